@@ -1,0 +1,34 @@
+// The demo chat: messages are echoed by a small bot. Voice input fills #message-input.
+(function () {
+  'use strict';
+  var log = document.getElementById('chat-log');
+  var input = document.getElementById('message-input');
+  var send = document.getElementById('send-btn');
+  if (!log || !input || !send) return;
+
+  function add(text, who) {
+    var item = document.createElement('div');
+    item.className = 'msg ' + who;
+    item.textContent = text;
+    log.appendChild(item);
+    log.scrollTop = log.scrollHeight;
+  }
+
+  function submit() {
+    var text = input.value.trim();
+    if (!text) return;
+    add(text, 'me');
+    input.value = '';
+    setTimeout(function () {
+      add('شما نوشتید: «' + text + '»', 'bot');
+    }, 300);
+  }
+
+  send.addEventListener('click', submit);
+  input.addEventListener('keydown', function (event) {
+    if (event.key === 'Enter' && !event.shiftKey) {
+      event.preventDefault();
+      submit();
+    }
+  });
+})();

@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Every test, in order: types, lint, unit and component tests, the Android bundle, the browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$1"; }
+
+step 'page script module is up to date'
+npx tsx scripts/generate-assets.ts --check
+step 'typecheck'
+npx tsc --noEmit -p .
+step 'lint'
+npx eslint .
+npx prettier --check .
+step 'jest'
+npx jest --ci
+step 'android bundle'
+TEYO_SITE_BASE_URL="${TEYO_SITE_BASE_URL:-https://teyo.example}" \
+  npx expo export --platform android --output-dir .android-bundle --clear > .android-bundle.log 2>&1 \
+  || { cat .android-bundle.log; exit 1; }
+echo 'the Android bundle builds'
+step 'browser tests'
+node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts

@@ -1,0 +1,25 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TeyoHome } from './TeyoHome';
+import { theme } from './theme';
+
+/**
+ * The application root: one light theme, left-to-right layout whatever the device's language
+ * (the app's locale is en-US; its Persian texts set their own direction), one screen.
+ */
+export function MainApp() {
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <View style={styles.root}>
+        <TeyoHome />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'ltr', backgroundColor: theme.background },
+});

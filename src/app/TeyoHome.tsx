@@ -1,0 +1,56 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BrowserView } from '../webview/BrowserView';
+import { TeyoHomeState, type HomePorts } from './main';
+import { MenuButton } from './MenuButton';
+import { MenuOverlay } from './MenuOverlay';
+import { ProgressBar } from './ProgressBar';
+import { appPorts } from './ports';
+import { useRebuild } from './useHomeState';
+
+/** The app's only screen: it creates one home state and draws it in four layers. */
+export function TeyoHome({ ports }: { ports?: HomePorts }) {
+  const [state] = useState(() => {
+    const created = new TeyoHomeState(ports ?? appPorts());
+    created.attach();
+    created.initState();
+    return created;
+  });
+  useRebuild(state);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  // Created by the first build and kept across rebuilds.
+  const browser = useMemo(
+    () => (
+      <BrowserView
+        initialUrl={state.site.homeUrl}
+        serviceOrigin={state.site.serviceOrigin}
+        callbacks={state}
+        pullToRefresh={state._pullToRefreshController}
+      />
+    ),
+    [state],
+  );
+
+  return (
+    <View testID="home" style={styles.screen}>
+      {state._progress < 1.0 ? <ProgressBar value={state._progress} /> : null}
+      <View style={StyleSheet.absoluteFill}>{browser}</View>
+      {state._isDrawerOpen ? (
+        <MenuOverlay width={width} onClose={() => state.closeDrawer()} />
+      ) : null}
+      <MenuButton top={insets.top + 10} onPress={() => state.toggleDrawer()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

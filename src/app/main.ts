@@ -1,0 +1,226 @@
+// The home screen state: the one object that holds all mutable state of the app. Each
+// subsystem's logic lives in its own folder; the methods here say what runs when.
+import type { AssetReader } from '../bridge/assets';
+import type { ScreenProtection } from '../device/screenProtection.types';
+import { SidebarItem } from '../menu/SidebarItem';
+import type { SpeechRecognizerService } from '../voice/speechRecognizer';
+import type { TtsEngine } from '../voice/tts';
+import type { BrowserCallbacks, BrowserController } from '../webview/controller';
+import { runLoadStopSequence } from '../webview/lifecycle';
+import { PullToRefreshController } from '../webview/pullToRefresh';
+import { textOf, type DeviceLog } from './log';
+import type { SiteAddresses } from './siteBase';
+import { theme } from './theme';
+
+/** The platform services the state works through; the app passes adapters, tests pass fakes. */
+export interface HomePorts {
+  site: SiteAddresses;
+  log: DeviceLog;
+  /** Runs the callback once before the next frame is drawn. */
+  requestFrame: (callback: () => void) => void;
+  readAsset: AssetReader;
+  speech: SpeechRecognizerService;
+  screenProtection: ScreenProtection;
+}
+
+type Listener = () => void;
+
+export class TeyoHomeState implements BrowserCallbacks {
+  _controller: BrowserController | null = null;
+  private _webViewController: BrowserController | undefined = undefined;
+  _pullToRefreshController: PullToRefreshController | null = null;
+  readonly _speech: SpeechRecognizerService;
+  _isListening = false;
+  _speechEnabled = false;
+  _tts: TtsEngine | null = null;
+  _pendingText = '';
+  _ttsLanguage = 'en-US';
+  _isPaused = false;
+  _speechRate = 0.5;
+  _pitch = 1.0;
+  _volume = 1.0;
+  _isDrawerOpen = false;
+  _progress = 0.0;
+  _bannerUrl: string;
+  _menuTitle = 'Teyo';
+  _menuItems: SidebarItem[] = [];
+
+  /** Whether the screen is still attached. */
+  mounted = false;
+
+  /** The screen is attached. */
+  attach(): void {
+    this.mounted = true;
+  }
+
+  /** The screen goes away. */
+  detach(): void {
+    this.mounted = false;
+    this.dispose();
+  }
+
+  readonly site: SiteAddresses;
+  readonly log: DeviceLog;
+  readonly readAsset: AssetReader;
+  private readonly ports: HomePorts;
+  private readonly listeners = new Set<Listener>();
+  private rebuildScheduled = false;
+  private _version = 0;
+
+  constructor(ports: HomePorts) {
+    this.ports = ports;
+    this.site = ports.site;
+    this.log = ports.log;
+    this.readAsset = ports.readAsset;
+    this._speech = ports.speech;
+    this._bannerUrl = ports.site.defaultBannerUrl;
+  }
+
+  /** Set once by the created callback; reading it before then fails. */
+  get webViewController(): BrowserController {
+    if (this._webViewController === undefined) {
+      throw new Error('webViewController has not been initialized');
+    }
+    return this._webViewController;
+  }
+
+  set webViewController(controller: BrowserController) {
+    this._webViewController = controller;
+  }
+
+  // ---- set-and-rebuild -------------------------------------------------------------------
+
+  /** Runs the change, then rebuilds once before the next frame, however many changes come. */
+  setState(change: () => void): void {
+    change();
+    this._version++;
+    if (this.rebuildScheduled) return;
+    this.rebuildScheduled = true;
+    this.ports.requestFrame(() => {
+      this.rebuildScheduled = false;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  /** Counts the changes; the screen reads it to know when to rebuild. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------
+
+  /** The start-up step: runs once, after creation and before the first build. */
+  initState(): void {
+    const settings = { color: theme.primary, enabled: true };
+    this._pullToRefreshController = new PullToRefreshController(
+      settings,
+      () => this.onRefresh(),
+      (error) => this.log(`Refresh failed: ${textOf(error)}`),
+    );
+    // Started in this order; none is waited for.
+    this.startUnwaited(this._requestPermissions());
+    this.startUnwaited(this._fetchSidebarData());
+    this._initScreenProtection();
+    this.startUnwaited(this._initTts());
+    this.startUnwaited(this._initSpeech());
+  }
+
+  dispose(): void {
+    if (this._tts) void this._tts.stop();
+    if (this._pullToRefreshController) this._pullToRefreshController.dispose();
+  }
+
+  private startUnwaited(task: Promise<unknown>): void {
+    task.catch((error: unknown) => this.log(`Unhandled error: ${textOf(error)}`));
+  }
+
+  // ---- the screen's taps -----------------------------------------------------------------
+
+  toggleDrawer(): void {
+    this.setState(() => {
+      this._isDrawerOpen = !this._isDrawerOpen;
+    });
+  }
+
+  closeDrawer(): void {
+    this.setState(() => {
+      this._isDrawerOpen = false;
+    });
+  }
+
+  // ---- browser callbacks -----------------------------------------------------------------
+
+  onWebViewCreated(controller: BrowserController): void {
+    this.webViewController = controller;
+    this._controller = controller;
+    this.registerPageHandlers(controller);
+  }
+
+  onLoadStart(): void {
+    this.setState(() => {
+      this._progress = 0.0;
+    });
+  }
+
+  onProgressChanged(progress: number): void {
+    this.setState(() => {
+      this._progress = progress / 100;
+    });
+  }
+
+  onLoadStop(controller: BrowserController): void {
+    runLoadStopSequence(this, controller).catch((error: unknown) =>
+      this.log(`Page injection stopped: ${textOf(error)}`),
+    );
+  }
+
+  onConsoleMessage(_message: string): void {
+    // Page console messages go nowhere.
+  }
+
+  /** The pull-to-refresh action: reload the page once the browser exists. */
+  async onRefresh(): Promise<void> {
+    if (this._controller) await this._controller.reload();
+  }
+
+  // ---- page bridge -----------------------------------------------------------------------
+
+  private registerPageHandlers(_controller: BrowserController): void {
+    // The six page handlers come with the page bridge.
+  }
+
+  async _enableWebFeatures(_controller: BrowserController): Promise<void> {
+    // The two load-stop handlers come with the page bridge.
+  }
+
+  // ---- start-up calls --------------------------------------------------------------------
+
+  async _requestPermissions(): Promise<void> {
+    // Comes with the permission request.
+  }
+
+  async _fetchSidebarData(): Promise<void> {
+    // Comes with the menu feed.
+  }
+
+  _initScreenProtection(): void {
+    this.ports.screenProtection().catch((error: unknown) => {
+      this.log(`امکان فعالسازی محافظت از صفحه وجود ندارد: ${textOf(error)}`);
+    });
+  }
+
+  async _initTts(): Promise<void> {
+    // Comes with voice output.
+  }
+
+  async _initSpeech(): Promise<void> {
+    // Comes with voice input.
+  }
+}

@@ -1,0 +1,8 @@
+/** One side-menu entry. */
+export class SidebarItem {
+  constructor(
+    readonly title: string,
+    readonly icon: string,
+    readonly link: string,
+  ) {}
+}

@@ -1,0 +1,142 @@
+import * as Crypto from 'expo-crypto';
+import {
+  forwardRef,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentRef,
+} from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import NativeWebView, {
+  type NativeProps,
+} from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import type { BrowserViewProps } from './BrowserView.types';
+import { LoadError } from './LoadError';
+import { createNativeBrowser, type PageState } from './nativeBrowser';
+import { pageStubScript } from './pageStub';
+import { browserSettings } from './settings';
+
+type NativeRef = ComponentRef<typeof NativeWebView>;
+
+/** The embedded browser on Android, over react-native-webview. */
+export function BrowserView({
+  initialUrl,
+  serviceOrigin,
+  callbacks,
+  pullToRefresh,
+}: BrowserViewProps) {
+  const webViewRef = useRef<WebView>(null);
+  const nativeRef = useRef<NativeRef | null>(null);
+  const page = useRef<PageState>({ url: initialUrl, canGoBack: false });
+  const [atTop, setAtTop] = useState(true);
+
+  const secret = useMemo(() => Crypto.randomUUID(), []);
+  const stub = useMemo(
+    () => pageStubScript({ kind: 'android', serviceOrigin, secret }),
+    [serviceOrigin, secret],
+  );
+  // The library renders our component as its native view, which hands us the native handle
+  // for its load command: a load through it never reaches the navigation policy.
+  const nativeConfig = useMemo(
+    () => ({
+      component: forwardRef<NativeRef, NativeProps>(function CapturedNativeWebView(props, ref) {
+        return (
+          <NativeWebView
+            {...props}
+            ref={(handle) => {
+              nativeRef.current = handle;
+              if (typeof ref === 'function') ref(handle);
+              else if (ref) ref.current = handle;
+            }}
+          />
+        );
+      }) as unknown as typeof NativeWebView,
+    }),
+    [],
+  );
+
+  const { channel, controller } = useMemo(
+    () =>
+      // The controller reads the refs only when it is called, never while rendering.
+      // eslint-disable-next-line react-hooks/refs
+      createNativeBrowser({
+        serviceOrigin,
+        secret,
+        webView: webViewRef,
+        nativeHandle: nativeRef,
+        page,
+      }),
+    [serviceOrigin, secret],
+  );
+
+  useEffect(() => {
+    callbacks.onWebViewCreated(controller);
+  }, [callbacks, controller]);
+
+  const refreshing = useSyncExternalStore(
+    (listener) => pullToRefresh?.subscribe(listener) ?? (() => undefined),
+    () => pullToRefresh?.refreshing ?? false,
+  );
+
+  const track = (navigation: { url: string; canGoBack: boolean }) => {
+    page.current = { url: navigation.url || null, canGoBack: navigation.canGoBack };
+  };
+
+  const webView = (
+    <WebView
+      ref={webViewRef}
+      {...browserSettings}
+      style={styles.fill}
+      source={{ uri: initialUrl }}
+      nativeConfig={nativeConfig}
+      injectedJavaScriptBeforeContentLoaded={stub}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={(event) => channel.receive(event.nativeEvent.url, event.nativeEvent.data)}
+      onLoadStart={(event) => {
+        track(event.nativeEvent);
+        callbacks.onLoadStart();
+      }}
+      onLoadProgress={(event) => {
+        track(event.nativeEvent);
+        callbacks.onProgressChanged(Math.round(event.nativeEvent.progress * 100));
+      }}
+      onLoad={(event) => {
+        track(event.nativeEvent);
+        channel.pageFinished();
+        callbacks.onLoadStop(controller);
+      }}
+      onNavigationStateChange={track}
+      onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+      renderError={() => <LoadError onRetry={() => void controller.reload()} />}
+    />
+  );
+
+  if (!pullToRefresh) return webView;
+  // The library's own pull-to-refresh is iOS only; the gesture is on only while the page is
+  // scrolled to its top, so that scrolling up inside the page does not refresh it.
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      scrollEnabled={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          enabled={atTop && pullToRefresh.settings.enabled}
+          colors={[pullToRefresh.settings.color]}
+          onRefresh={() => pullToRefresh.beginRefreshing()}
+        />
+      }
+    >
+      {webView}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

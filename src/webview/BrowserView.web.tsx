@@ -1,0 +1,131 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+import type { BrowserViewProps } from './BrowserView.types';
+import type { BrowserController, JsonValue } from './controller';
+import { toJson } from './handlerRegistry';
+import { MessageChannel } from './messageChannel';
+import { AGENT_MESSAGE } from './previewAgent';
+import { PreviewHistory } from './previewHistory';
+
+type PageWindow = Window & { eval(source: string): unknown };
+
+/**
+ * The embedded browser in the preview: an iframe on the preview's own origin. The preview
+ * server puts the page stub and the page agent into every page it serves.
+ */
+export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const lastKnownUrl = useRef<string | null>(initialUrl);
+
+  const { channel, controller, history } = useMemo(() => {
+    const pageWindow = (): PageWindow | null =>
+      (frameRef.current?.contentWindow as PageWindow | null | undefined) ?? null;
+    // The page's own address when the app may read it; elsewhere what the agent told.
+    const currentUrl = (): string | null => {
+      try {
+        const href = pageWindow()?.location.href;
+        if (href && href !== 'about:blank') return href;
+      } catch {
+        // another origin: fall back to what its agent reported
+      }
+      return lastKnownUrl.current;
+    };
+    const servicePage = (): PageWindow | null => {
+      const win = pageWindow();
+      try {
+        return win && win.location.origin === serviceOrigin ? win : null;
+      } catch {
+        return null;
+      }
+    };
+    const evaluate = (source: string): JsonValue | undefined => {
+      const win = servicePage();
+      if (!win) return undefined;
+      try {
+        return toJson(win.eval(source));
+      } catch (error) {
+        // Like a native browser: the page's console shows it, the evaluation gives no value.
+        win.setTimeout(() => {
+          throw error;
+        });
+        return undefined;
+      }
+    };
+    const messages = new MessageChannel(serviceOrigin, (script) => void evaluate(script), null);
+    const visited = new PreviewHistory();
+    const browser: BrowserController = {
+      evaluateJavascript: async (source) => evaluate(source),
+      addJavaScriptHandler: (name, handler) => messages.register(name, handler),
+      loadUrl: async (url) => {
+        const frame = frameRef.current;
+        if (!frame) throw new Error('The browser is not ready');
+        lastKnownUrl.current = url;
+        frame.src = url;
+      },
+      reload: async () => {
+        const frame = frameRef.current;
+        const url = currentUrl();
+        if (frame && url) frame.src = url;
+      },
+      getUrl: async () => currentUrl(),
+      canGoBack: async () => visited.canGoBack(),
+      goBack: async () => {
+        visited.goingBack();
+        window.history.back();
+      },
+    };
+    return { channel: messages, controller: browser, history: visited, currentUrl };
+  }, [serviceOrigin]);
+
+  useEffect(() => {
+    callbacks.onWebViewCreated(controller);
+  }, [callbacks, controller]);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frameRef.current?.contentWindow) return;
+      const data: unknown = event.data;
+      if (typeof data !== 'object' || data === null) return;
+      const agent = (data as Record<string, unknown>)[AGENT_MESSAGE];
+      if (typeof agent === 'object' && agent !== null) {
+        const { phase, href } = agent as { phase?: unknown; href?: unknown };
+        if (typeof href === 'string') lastKnownUrl.current = href;
+        if (phase === 'start') {
+          callbacks.onLoadStart();
+          callbacks.onProgressChanged(10);
+        } else if (phase === 'interactive') {
+          callbacks.onProgressChanged(70);
+        }
+        return;
+      }
+      const bridge = (data as Record<string, unknown>).teyo;
+      if (typeof bridge === 'string') channel.receive(event.origin, bridge);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [callbacks, channel]);
+
+  const onLoad = () => {
+    let url = lastKnownUrl.current;
+    try {
+      url = frameRef.current?.contentWindow?.location.href ?? url;
+    } catch {
+      // another origin
+    }
+    if (url) history.committed(url);
+    callbacks.onProgressChanged(100);
+    callbacks.onLoadStop(controller);
+  };
+
+  return (
+    <iframe
+      ref={frameRef}
+      title="Teyo"
+      data-testid="browser-frame"
+      src={initialUrl}
+      onLoad={onLoad}
+      allow="microphone; autoplay; geolocation"
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
+    />
+  );
+}

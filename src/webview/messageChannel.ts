@@ -1,0 +1,97 @@
+import type { JsonValue, PageHandler } from './controller';
+import { HandlerRegistry } from './handlerRegistry';
+import { evaluationScript, replyScript } from './pageStub';
+
+/** Runs a script in the page without waiting for anything. */
+export type Inject = (script: string) => void;
+
+type PendingEvaluation = { resolve: (value: JsonValue | undefined) => void; generation: number };
+
+/**
+ * The app's end of the page stub: page calls in, replies and evaluation results back. A
+ * message counts only when it comes from the service's origin and, where the transport signs
+ * them, carries this run's secret.
+ */
+export class MessageChannel {
+  private readonly registry = new HandlerRegistry();
+  private readonly evaluations = new Map<number, PendingEvaluation>();
+  private nextEvaluation = 1;
+  private generation = 0;
+
+  constructor(
+    private readonly serviceOrigin: string,
+    private readonly inject: Inject,
+    private readonly secret: string | null,
+  ) {}
+
+  register(name: string, handler: PageHandler): void {
+    this.registry.register(name, handler);
+  }
+
+  evaluate(source: string): Promise<JsonValue | undefined> {
+    const id = this.nextEvaluation++;
+    return new Promise((resolve) => {
+      this.evaluations.set(id, { resolve, generation: this.generation });
+      this.inject(evaluationScript(this.serviceOrigin, id, source));
+    });
+  }
+
+  /**
+   * A page has finished loading: evaluations sent before the load before it can no longer
+   * answer, because their page is gone or was never the service's.
+   */
+  pageFinished(): void {
+    for (const [id, pending] of this.evaluations) {
+      if (pending.generation < this.generation) {
+        this.evaluations.delete(id);
+        pending.resolve(undefined);
+      }
+    }
+    this.generation++;
+  }
+
+  /** A message posted by a page; `senderOrigin` is what the browser reports of its sender. */
+  receive(senderOrigin: string, data: string): void {
+    if (!sameOrigin(senderOrigin, this.serviceOrigin)) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isRecord(message)) return;
+    if (this.secret !== null && message.s !== this.secret) return;
+    const id = message.id;
+    if (typeof id !== 'number') return;
+    if (message.t === 'eval') {
+      const pending = this.evaluations.get(id);
+      if (!pending) return;
+      this.evaluations.delete(id);
+      pending.resolve((message.value ?? undefined) as JsonValue | undefined);
+    } else if (message.t === 'call' && typeof message.name === 'string') {
+      const args = Array.isArray(message.args) ? (message.args as JsonValue[]) : [];
+      void this.registry.dispatch(message.name, args).then((outcome) => {
+        this.inject(
+          replyScript(
+            this.serviceOrigin,
+            id,
+            outcome.ok ? outcome : { ok: false, message: outcome.message },
+          ),
+        );
+      });
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Compares an origin or address with the service's origin: scheme, host and port. */
+export function sameOrigin(address: string, origin: string): boolean {
+  try {
+    return new URL(address).origin === origin;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,44 @@
+import type { RefObject } from 'react';
+import type { WebView } from 'react-native-webview';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import type { BrowserController } from './controller';
+import { MessageChannel } from './messageChannel';
+
+type NativeHandle = Parameters<typeof Commands.loadUrl>[0];
+
+/** What the Android view keeps of the page shown, from the library's navigation events. */
+export interface PageState {
+  url: string | null;
+  canGoBack: boolean;
+}
+
+/** The browser controller over react-native-webview's view and its native handle. */
+export function createNativeBrowser(options: {
+  serviceOrigin: string;
+  secret: string;
+  webView: RefObject<WebView | null>;
+  nativeHandle: RefObject<NativeHandle | null>;
+  page: RefObject<PageState>;
+}): { channel: MessageChannel; controller: BrowserController } {
+  const channel = new MessageChannel(
+    options.serviceOrigin,
+    (script) => options.webView.current?.injectJavaScript(script),
+    options.secret,
+  );
+  const controller: BrowserController = {
+    evaluateJavascript: (source) => channel.evaluate(source),
+    addJavaScriptHandler: (name, handler) => channel.register(name, handler),
+    loadUrl: async (url) => {
+      const handle = options.nativeHandle.current;
+      if (!handle) throw new Error('The browser is not ready');
+      // The native load command, unlike a new `source`, also loads the address shown now.
+      Commands.loadUrl(handle, url);
+    },
+    reload: async () => options.webView.current?.reload(),
+    getUrl: async () => options.page.current.url,
+    canGoBack: async () => options.page.current.canGoBack,
+    goBack: async () => options.webView.current?.goBack(),
+  };
+  return { channel, controller };
+}

@@ -1,0 +1,121 @@
+import { jsString } from '../bridge/jsString';
+
+/** How the stub's messages leave the page. */
+export type StubTransport =
+  | { kind: 'android'; serviceOrigin: string; secret: string }
+  // In the preview the service is the app page's own origin, so the stub finds it at run time.
+  | { kind: 'preview' };
+
+/** The page global that the stub keeps for the app's own replies and evaluation results. */
+export const STUB_INTERNAL = '__teyoBridgeInternal';
+
+/** The event a page can wait for when its scripts may run before the stub. */
+export const READY_EVENT = 'TeyoBridgeReady';
+
+/**
+ * The page-side handler call, run at document start. It installs `window.TeyoBridge` only in
+ * the browser's main frame and only while the page is on the service's origin, so that no
+ * other page or frame can reach the app's handlers.
+ */
+export function pageStubScript(transport: StubTransport): string {
+  const trusted =
+    transport.kind === 'android'
+      ? `window.top === window && window.location.origin === ${jsString(transport.serviceOrigin)}`
+      : // The browser is an iframe of the app's page; reading the parent's origin throws
+        // unless the page is on the app's own origin.
+        `window.parent !== window && window.parent === window.top &&
+      (function () {
+        try { return window.parent.location.origin === window.location.origin; }
+        catch (e) { return false; }
+      })()`;
+  const send =
+    transport.kind === 'android'
+      ? `function send(message) {
+      message.s = ${jsString(transport.secret)};
+      window.ReactNativeWebView.postMessage(JSON.stringify(message));
+    }`
+      : `function send(message) {
+      window.parent.postMessage({ teyo: JSON.stringify(message) }, window.location.origin);
+    }`;
+  return `(function () {
+  try {
+    if (!(${trusted})) return;
+    if (Object.prototype.hasOwnProperty.call(window, 'TeyoBridge')) return;
+    var pending = {};
+    var nextId = 1;
+    ${send}
+    function encode(value) {
+      try {
+        var json = JSON.stringify(value);
+        return json === undefined ? null : JSON.parse(json);
+      } catch (e) {
+        return null;
+      }
+    }
+    var internal = {
+      reply: function (id, ok, json) {
+        var call = pending[id];
+        if (!call) return;
+        delete pending[id];
+        if (ok) call.resolve(JSON.parse(json));
+        else call.reject(new Error(JSON.parse(json)));
+      },
+      evalResult: function (id, value) {
+        send({ t: 'eval', id: id, value: encode(value) });
+      },
+    };
+    Object.defineProperty(window, ${jsString(STUB_INTERNAL)}, { value: internal });
+    var bridge = {
+      callHandler: function (name) {
+        var args = encode(Array.prototype.slice.call(arguments, 1)) || [];
+        return new Promise(function (resolve, reject) {
+          var id = nextId++;
+          pending[id] = { resolve: resolve, reject: reject };
+          send({ t: 'call', id: id, name: String(name), args: args });
+        });
+      },
+    };
+    Object.defineProperty(window, 'TeyoBridge', { value: Object.freeze(bridge), enumerable: true });
+    window.dispatchEvent(new Event(${jsString(READY_EVENT)}));
+  } catch (e) {
+    console.error('TeyoBridge could not start: ' + e);
+  }
+})();
+true;`;
+}
+
+/** Delivers a handler's outcome to the page's pending call. */
+export function replyScript(
+  serviceOrigin: string,
+  id: number,
+  outcome: { ok: true; value: unknown } | { ok: false; message: string },
+): string {
+  const json = JSON.stringify(outcome.ok ? (outcome.value ?? null) : outcome.message);
+  return `(function () {
+  if (window.location.origin !== ${jsString(serviceOrigin)}) return;
+  var b = window[${jsString(STUB_INTERNAL)}];
+  if (b) b.reply(${id}, ${outcome.ok}, ${jsString(json)});
+})();
+true;`;
+}
+
+/**
+ * Wraps a script so that it runs only in the service's main-frame page and reports its last
+ * expression's value back through the stub. A script that throws reports nothing of its own:
+ * its exception goes to the page's console and the evaluation completes with no value.
+ */
+export function evaluationScript(serviceOrigin: string, id: number, source: string): string {
+  return `(function () {
+  if (window.top !== window || window.location.origin !== ${jsString(serviceOrigin)}) return;
+  var b = window[${jsString(STUB_INTERNAL)}];
+  var value;
+  try {
+    value = (0, eval)(${jsString(source)});
+  } catch (e) {
+    setTimeout(function () { throw e; });
+    value = undefined;
+  }
+  if (b) b.evalResult(${id}, value);
+})();
+true;`;
+}
