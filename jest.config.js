@@ -1,7 +1,7 @@
 // Unit and component tests: the Android code under jest-expo's Android preset, and the
 // preview's own adapters under its web preset.
-const android = require('jest-expo/android/jest-preset');
-const web = require('jest-expo/web/jest-preset');
+const { watchPlugins: _a, ...android } = require('jest-expo/android/jest-preset');
+const { watchPlugins: _w, ...web } = require('jest-expo/web/jest-preset');
 
 module.exports = {
   projects: [

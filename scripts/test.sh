@@ -20,4 +20,5 @@ TEYO_SITE_BASE_URL="${TEYO_SITE_BASE_URL:-https://teyo.example}" \
   || { cat .android-bundle.log; exit 1; }
 echo 'the Android bundle builds'
 step 'browser tests'
+npx tsx scripts/build-preview.ts
 node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts

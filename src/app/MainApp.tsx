@@ -1,7 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appPorts } from './ports';
 import { TeyoHome } from './TeyoHome';
 import { theme } from './theme';
 
@@ -10,11 +12,12 @@ import { theme } from './theme';
  * (the app's locale is en-US; its Persian texts set their own direction), one screen.
  */
 export function MainApp() {
+  const [ports] = useState(appPorts);
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
       <View style={styles.root}>
-        <TeyoHome />
+        <TeyoHome ports={ports} />
       </View>
     </SafeAreaProvider>
   );

@@ -7,13 +7,12 @@ import { TeyoHomeState, type HomePorts } from './main';
 import { MenuButton } from './MenuButton';
 import { MenuOverlay } from './MenuOverlay';
 import { ProgressBar } from './ProgressBar';
-import { appPorts } from './ports';
 import { useRebuild } from './useHomeState';
 
 /** The app's only screen: it creates one home state and draws it in four layers. */
-export function TeyoHome({ ports }: { ports?: HomePorts }) {
+export function TeyoHome({ ports }: { ports: HomePorts }) {
   const [state] = useState(() => {
-    const created = new TeyoHomeState(ports ?? appPorts());
+    const created = new TeyoHomeState(ports);
     created.attach();
     created.initState();
     return created;
@@ -42,7 +41,9 @@ export function TeyoHome({ ports }: { ports?: HomePorts }) {
   return (
     <View testID="home" style={styles.screen}>
       {state._progress < 1.0 ? <ProgressBar value={state._progress} /> : null}
-      <View style={StyleSheet.absoluteFill}>{browser}</View>
+      <View testID="browser-layer" style={StyleSheet.absoluteFill}>
+        {browser}
+      </View>
       {state._isDrawerOpen ? (
         <MenuOverlay width={width} onClose={() => state.closeDrawer()} />
       ) : null}

@@ -79,6 +79,9 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
 
   useEffect(() => {
     callbacks.onWebViewCreated(controller);
+    // For the site's developers and the browser tests: the controller, from the console.
+    const preview = window as Window & { teyoPreview?: Record<string, unknown> };
+    preview.teyoPreview = { ...preview.teyoPreview, controller };
   }, [callbacks, controller]);
 
   useEffect(() => {

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startPreview, waitForLoadStop, type Preview } from './harness';
+
+type PreviewWindow = Window & {
+  teyoPreview: {
+    controller: {
+      evaluateJavascript(source: string): Promise<unknown>;
+      addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
+    };
+  };
+  echoCalls: unknown[][];
+};
+
+describe('the app in the preview', () => {
+  let preview: Preview;
+
+  before(async () => {
+    preview = await startPreview();
+  });
+
+  after(async () => {
+    await preview?.close();
+  });
+
+  it('shows the service home page inside the app and hides the bar at load stop', async () => {
+    await waitForLoadStop(preview);
+    const site = preview.site();
+    assert.equal(site.url(), `${preview.origin}/?mobileView=yes`);
+    assert.equal(await site.locator('#message-input').count(), 1);
+    assert.equal(await site.evaluate(() => typeof window.TeyoBridge?.callHandler), 'function');
+  });
+
+  it('opens and closes the menu overlay with the menu button', async () => {
+    const { page } = preview;
+    const button = page.getByRole('button', { name: 'منو' });
+    await button.click();
+    await page.waitForSelector('[data-testid="menu-overlay"]');
+    const panel = await page.locator('[data-testid="menu-panel"]').boundingBox();
+    assert.equal(panel?.width, 300);
+    assert.equal(panel?.x, 100);
+    await button.click();
+    await page.waitForSelector('[data-testid="menu-overlay"]', { state: 'detached' });
+    await button.click();
+    await page.locator('[data-testid="menu-overlay-outside"]').click();
+    await page.waitForSelector('[data-testid="menu-overlay"]', { state: 'detached' });
+  });
+
+  it('returns the value of a script evaluated through the controller', async () => {
+    const value = await preview.page.evaluate(() =>
+      (window as unknown as PreviewWindow).teyoPreview.controller.evaluateJavascript(
+        "document.getElementById('send-btn').textContent + ':' + (6 * 7)",
+      ),
+    );
+    assert.equal(value, 'ارسال:42');
+  });
+
+  it('answers TeyoBridge.callHandler from the page, and nothing from another origin', async () => {
+    const { page, otherOrigin } = preview;
+    await page.evaluate(() => {
+      const app = window as unknown as PreviewWindow;
+      app.echoCalls = [];
+      app.teyoPreview.controller.addJavaScriptHandler('echo', (args) => {
+        app.echoCalls.push(args);
+        return { status: 'ok', args };
+      });
+    });
+    const site = preview.site();
+    const reply = await site.evaluate(() => window.TeyoBridge.callHandler('echo', 1, 'دو', { x: null }));
+    assert.deepEqual(reply, { status: 'ok', args: [1, 'دو', { x: null }] });
+    assert.equal(await site.evaluate(() => window.TeyoBridge.callHandler('no such handler')), null);
+
+    // A frame from another host inside the service's page: no bridge, and posting the
+    // bridge's message by hand reaches no handler.
+    await site.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'foreign';
+      frame.src = src;
+      document.body.appendChild(frame);
+      return new Promise((resolve) => frame.addEventListener('load', resolve));
+    }, `${otherOrigin}/other.html`);
+    const foreign = page.frames().find((f) => f.url().startsWith(otherOrigin));
+    assert.ok(foreign, 'the foreign frame loaded');
+    assert.equal(await foreign.evaluate(() => typeof window.TeyoBridge), 'undefined');
+    await foreign.evaluate(() => {
+      const forged = { teyo: JSON.stringify({ t: 'call', id: 1, name: 'echo', args: ['forged'] }) };
+      window.parent.postMessage(forged, '*');
+      window.top?.postMessage(forged, '*');
+    });
+    // A same-origin sub-frame is not the browser's main frame either.
+    const inner = await site.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>inner</p>';
+      document.body.appendChild(frame);
+      return new Promise<string>((resolve) =>
+        frame.addEventListener('load', () =>
+          resolve(typeof (frame.contentWindow as Window & { TeyoBridge?: unknown }).TeyoBridge),
+        ),
+      );
+    });
+    assert.equal(inner, 'undefined');
+    await page.waitForTimeout(300);
+    const calls = await page.evaluate(() => (window as unknown as PreviewWindow).echoCalls);
+    assert.deepEqual(calls, [[1, 'دو', { x: null }]]);
+  });
+});

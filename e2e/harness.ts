@@ -1,0 +1,70 @@
+// Starts the preview with a site and the app in Chromium, for the browser tests.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+
+import { APP_BUILD_DIR, buildWebApp } from '../preview/build';
+import { APP_PATH, createPreviewServer } from '../preview/server';
+
+export const DEMO_DIR = join(__dirname, '..', 'preview', 'demo');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+export interface Preview {
+  origin: string;
+  otherOrigin: string;
+  page: Page;
+  /** The iframe that shows the site. */
+  site(): Frame;
+  close(): Promise<void>;
+}
+
+export async function startPreview(siteDir = DEMO_DIR): Promise<Preview> {
+  if (!existsSync(join(APP_BUILD_DIR, 'index.html'))) await buildWebApp();
+  const server = createPreviewServer({ port: 0, appDir: APP_BUILD_DIR, siteDir });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  const origin = `http://127.0.0.1:${port}`;
+  await page.goto(`${origin}${APP_PATH}`);
+  const site = (): Frame => {
+    const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    if (!frame) throw new Error('the site frame is not there');
+    return frame;
+  };
+  return {
+    origin,
+    otherOrigin: `http://localhost:${port}`,
+    page,
+    site,
+    close: async () => {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** Waits until the app has injected its scripts into the page shown. */
+export async function waitForLoadStop(preview: Preview): Promise<void> {
+  await preview.page.waitForSelector('[data-testid="progress-bar"]', { state: 'detached' });
+}

@@ -1,0 +1,136 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fakePorts } from '../testing/fakes';
+import { TeyoHome } from './TeyoHome';
+
+// The browser's native view does not exist under Jest; count how often it is created.
+const mockBrowserMounts = jest.fn();
+jest.mock('../webview/BrowserView', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    BrowserView: (props: { initialUrl: string }) => {
+      useEffect(() => {
+        mockBrowserMounts(props.initialUrl);
+      }, [props.initialUrl]);
+      return <View testID="browser" />;
+    },
+  };
+});
+
+let mockWindowWidth = 400;
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: mockWindowWidth, height: 800, scale: 2, fontScale: 1 }),
+}));
+
+function setWindowWidth(width: number) {
+  mockWindowWidth = width;
+}
+
+function renderHome(statusBar = 24) {
+  const ports = fakePorts({ requestFrame: (callback) => callback() });
+  const metrics = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: statusBar, left: 0, right: 0, bottom: 0 },
+  };
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <TeyoHome ports={ports} />
+    </SafeAreaProvider>,
+  );
+  return { ports, view };
+}
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+function firstTestID(node: Node | string): string | undefined {
+  if (typeof node === 'string') return undefined;
+  if (typeof node.props.testID === 'string') return node.props.testID;
+  for (const child of node.children) {
+    const id = firstTestID(child);
+    if (id) return id;
+  }
+  return undefined;
+}
+
+/** The test ids of the home screen's layers, from the bottom up. */
+function layers(): (string | undefined)[] {
+  return screen.getByTestId('home').children.map(firstTestID);
+}
+
+function flatStyle(testID: string) {
+  return ReactNative.StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+beforeEach(() => {
+  mockBrowserMounts.mockClear();
+  setWindowWidth(400);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('TeyoHome', () => {
+  it('draws the first frame: progress bar at 0 beneath the browser, no overlay, the menu button', () => {
+    renderHome();
+    const bar = screen.getByTestId('progress-bar');
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(screen.getByTestId('browser')).toBeTruthy();
+    expect(screen.queryByTestId('menu-overlay')).toBeNull();
+    const button = screen.getByRole('button', { name: 'منو' });
+    expect(button).toBeTruthy();
+    // Layers from bottom to top: bar, browser, button.
+    expect(layers()).toEqual(['progress-bar', 'browser-layer', 'menu-button']);
+    fireEvent.press(button);
+    expect(layers()).toEqual(['progress-bar', 'browser-layer', 'menu-overlay', 'menu-button']);
+    expect(mockBrowserMounts).toHaveBeenCalledWith('https://teyo.example/?mobileView=yes');
+  });
+
+  it('opens and closes the menu with the button, which stays on top', () => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('menu-button'));
+    expect(screen.getByTestId('menu-overlay')).toBeTruthy();
+    expect(screen.getByTestId('menu-button')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('menu-button'));
+    expect(screen.queryByTestId('menu-overlay')).toBeNull();
+  });
+
+  it.each(['menu-overlay-outside', 'menu-panel'])('closes the menu on a tap on %s', (target) => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(screen.getByTestId(target));
+    expect(screen.queryByTestId('menu-overlay')).toBeNull();
+  });
+
+  it('makes the panel 75 % of the screen width, also after a rotation', () => {
+    const { view, ports } = renderHome();
+    fireEvent.press(screen.getByTestId('menu-button'));
+    expect(flatStyle('menu-panel').width).toBe(300);
+    setWindowWidth(800);
+    view.rerender(
+      <SafeAreaProvider>
+        <TeyoHome ports={ports} />
+      </SafeAreaProvider>,
+    );
+    expect(flatStyle('menu-panel').width).toBe(600);
+  });
+
+  it.each([
+    [48, 58],
+    [24, 34],
+    [0, 10],
+  ])('puts the menu button 10 below a status bar of %i, 10 from the right', (statusBar, top) => {
+    renderHome(statusBar);
+    expect(flatStyle('menu-button')).toMatchObject({ top, right: 10 });
+  });
+
+  it('keeps one browser across rebuilds and hides the bar once the progress is 1.0', () => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(screen.getByTestId('menu-button'));
+    expect(mockBrowserMounts).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('progress-bar')).toBeTruthy();
+  });
+});

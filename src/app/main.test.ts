@@ -1,0 +1,301 @@
+import { FakeController, fakePorts, settle, SITE } from '../testing/fakes';
+import { TeyoHomeState } from './main';
+
+function newState(overrides: Parameters<typeof fakePorts>[0] = {}) {
+  const ports = fakePorts(overrides);
+  return { ports, state: new TeyoHomeState(ports) };
+}
+
+describe('TeyoHomeState at creation', () => {
+  it('holds every field at its initial value and does nothing else', () => {
+    const { ports, state } = newState();
+    expect({
+      _controller: state._controller,
+      _pullToRefreshController: state._pullToRefreshController,
+      _speech: state._speech,
+      _isListening: state._isListening,
+      _speechEnabled: state._speechEnabled,
+      _tts: state._tts,
+      _pendingText: state._pendingText,
+      _ttsLanguage: state._ttsLanguage,
+      _isPaused: state._isPaused,
+      _speechRate: state._speechRate,
+      _pitch: state._pitch,
+      _volume: state._volume,
+      _isDrawerOpen: state._isDrawerOpen,
+      _progress: state._progress,
+      _bannerUrl: state._bannerUrl,
+      _menuTitle: state._menuTitle,
+      _menuItems: state._menuItems,
+    }).toEqual({
+      _controller: null,
+      _pullToRefreshController: null,
+      _speech: ports.speech,
+      _isListening: false,
+      _speechEnabled: false,
+      _tts: null,
+      _pendingText: '',
+      _ttsLanguage: 'en-US',
+      _isPaused: false,
+      _speechRate: 0.5,
+      _pitch: 1.0,
+      _volume: 1.0,
+      _isDrawerOpen: false,
+      _progress: 0.0,
+      _bannerUrl: 'https://teyo.example/ui/images/banners/app-drawer-banner-720x450.png',
+      _menuTitle: 'Teyo',
+      _menuItems: [],
+    });
+    expect(ports.lines).toEqual([]);
+  });
+
+  it('fails to read webViewController before the browser exists', () => {
+    const { state } = newState();
+    expect(() => state.webViewController).toThrow(/not been initialized/);
+  });
+});
+
+describe('set-and-rebuild', () => {
+  it('merges the changes made before the next frame into one rebuild', () => {
+    const { ports, state } = newState();
+    const rebuilds = jest.fn();
+    state.subscribe(rebuilds);
+    state.setState(() => (state._progress = 0.3));
+    state.setState(() => (state._isDrawerOpen = true));
+    state.onProgressChanged(50);
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(state._progress).toBe(0.5);
+    expect(ports.flushFrame()).toBe(1);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    state.toggleDrawer();
+    ports.flushFrame();
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+    expect(state._isDrawerOpen).toBe(false);
+  });
+
+  it('stops telling a listener that unsubscribed', () => {
+    const { ports, state } = newState();
+    const rebuilds = jest.fn();
+    const unsubscribe = state.subscribe(rebuilds);
+    unsubscribe();
+    state.closeDrawer();
+    ports.flushFrame();
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up step', () => {
+  it('makes the blue pull-to-refresh controller, then starts the five calls in order without waiting', () => {
+    const { state } = newState();
+    const order: string[] = [];
+    const never = new Promise<void>(() => undefined);
+    const pending = (name: string) => () => {
+      order.push(name);
+      return never;
+    };
+    jest.spyOn(state, '_requestPermissions').mockImplementation(pending('permissions'));
+    jest.spyOn(state, '_fetchSidebarData').mockImplementation(pending('sidebar'));
+    jest.spyOn(state, '_initScreenProtection').mockImplementation(() => {
+      order.push('protection');
+    });
+    jest.spyOn(state, '_initTts').mockImplementation(pending('tts'));
+    jest.spyOn(state, '_initSpeech').mockImplementation(pending('speech'));
+    state.initState();
+    expect(state._pullToRefreshController?.settings).toEqual({ color: '#2196F3', enabled: true });
+    expect(order).toEqual(['permissions', 'sidebar', 'protection', 'tts', 'speech']);
+  });
+
+  it('logs a failing screen protection with its prefix', async () => {
+    const { ports, state } = newState({
+      screenProtection: async () => {
+        throw new Error('no window');
+      },
+    });
+    state.initState();
+    await settle();
+    expect(ports.lines).toContain('امکان فعالسازی محافظت از صفحه وجود ندارد: Error: no window');
+  });
+});
+
+describe('dispose', () => {
+  it('stops the speech engine without waiting, then releases the pull-to-refresh controller', () => {
+    const { state } = newState();
+    state.initState();
+    const order: string[] = [];
+    state._tts = {
+      stop: () => {
+        order.push('tts stop');
+        return new Promise(() => undefined);
+      },
+    };
+    const ptr = state._pullToRefreshController!;
+    jest.spyOn(ptr, 'dispose').mockImplementation(() => order.push('ptr dispose'));
+    state.dispose();
+    expect(order).toEqual(['tts stop', 'ptr dispose']);
+  });
+
+  it('copes with neither being there', () => {
+    const { state } = newState();
+    expect(() => state.dispose()).not.toThrow();
+  });
+});
+
+describe('browser callbacks', () => {
+  it('keeps the controller in both fields when the browser is created, without a rebuild', () => {
+    const { ports, state } = newState();
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    expect(state._controller).toBe(controller);
+    expect(state.webViewController).toBe(controller);
+    expect(ports.flushFrame()).toBe(0);
+  });
+
+  it.each([
+    ['load start', (s: TeyoHomeState) => s.onLoadStart(), 0.0],
+    ['progress 42', (s: TeyoHomeState) => s.onProgressChanged(42), 0.42],
+    ['progress 100', (s: TeyoHomeState) => s.onProgressChanged(100), 1.0],
+    ['load stop', (s: TeyoHomeState) => s.onLoadStop(new FakeController()), 1.0],
+  ])('%s sets the progress through a rebuild', (_name, event, progress) => {
+    const { ports, state } = newState();
+    state._progress = 0.7;
+    event(state);
+    expect(state._progress).toBe(progress);
+    expect(ports.flushFrame()).toBe(1);
+  });
+
+  it('a progress event after a load stop shows the bar again', () => {
+    const { state } = newState();
+    state.onLoadStop(new FakeController());
+    state.onProgressChanged(30);
+    expect(state._progress).toBe(0.3);
+  });
+
+  it('a console message causes nothing', () => {
+    const { ports, state } = newState();
+    state.onConsoleMessage('anything at all </script>');
+    expect(ports.lines).toEqual([]);
+    expect(ports.flushFrame()).toBe(0);
+  });
+});
+
+describe('load-stop sequence', () => {
+  const assets = ['/* enhancements */', '/* microphone */', '/* recognition */', '/* bridge */'];
+
+  it('runs its steps in order on the controller that came with the event', async () => {
+    const { state } = newState();
+    const created = new FakeController();
+    state.onWebViewCreated(created);
+    const order: string[] = [];
+    jest.spyOn(state, '_enableWebFeatures').mockImplementation(async () => {
+      order.push('enable web features');
+    });
+    const eventController = new FakeController();
+    const evaluate = eventController.evaluateJavascript.bind(eventController);
+    jest.spyOn(eventController, 'evaluateJavascript').mockImplementation(async (source) => {
+      order.push(`evaluate ${eventController.scripts.length}`);
+      return evaluate(source);
+    });
+    state.onLoadStop(eventController);
+    await settle();
+    expect(order).toEqual([
+      'enable web features',
+      'evaluate 0',
+      'evaluate 1',
+      'evaluate 2',
+      'evaluate 3',
+      'evaluate 4',
+      'evaluate 5',
+      'evaluate 6',
+    ]);
+    expect(eventController.scripts.slice(2, 6)).toEqual(assets);
+    expect(created.scripts).toEqual([]);
+  });
+
+  it('ends the pull-to-refresh indicator at load stop', () => {
+    const { state } = newState();
+    state.initState();
+    const ptr = state._pullToRefreshController!;
+    ptr.beginRefreshing();
+    expect(ptr.refreshing).toBe(true);
+    state.onLoadStop(new FakeController());
+    expect(ptr.refreshing).toBe(false);
+  });
+
+  it('stops at a script file that cannot be read and runs again from the start on the next load', async () => {
+    const { ports, state } = newState();
+    ports.assetTexts.delete('assets/speech_recognition.js');
+    const controller = new FakeController();
+    state.onLoadStop(controller);
+    await settle();
+    expect(controller.scripts).toEqual([
+      '(function () {})();',
+      '(function () {})();',
+      ...assets.slice(0, 2),
+    ]);
+    expect(ports.lines).toEqual([
+      'Page injection stopped: Error: Unable to load asset "assets/speech_recognition.js"',
+    ]);
+
+    ports.assetTexts.set('assets/speech_recognition.js', '/* recognition */');
+    const next = new FakeController();
+    state.onLoadStop(next);
+    await settle();
+    expect(next.scripts).toHaveLength(7);
+    // Files read once stay in memory; the one that failed is read again.
+    expect(ports.assetReads).toEqual([
+      'assets/webview_enhancements.js',
+      'assets/microphone_handler.js',
+      'assets/speech_recognition.js',
+      'assets/speech_recognition.js',
+      'assets/speech_bridge.js',
+    ]);
+  });
+
+  it('stops at a failing evaluation', async () => {
+    const { state } = newState();
+    const controller = new FakeController();
+    controller.failEvaluation = (source) => source === '/* microphone */';
+    state.onLoadStop(controller);
+    await settle();
+    expect(controller.scripts.at(-1)).toBe('/* microphone */');
+    expect(controller.scripts).toHaveLength(4);
+  });
+
+  it('runs the whole sequence again when a page reports load stop twice', async () => {
+    const { state } = newState();
+    const controller = new FakeController();
+    state.onLoadStop(controller);
+    state.onLoadStop(controller);
+    await settle();
+    expect(controller.scripts).toHaveLength(14);
+  });
+});
+
+describe('pull-to-refresh action', () => {
+  it('does nothing before the browser exists', async () => {
+    const { state } = newState();
+    state.initState();
+    state._pullToRefreshController!.beginRefreshing();
+    await settle();
+    expect(state._controller).toBeNull();
+  });
+
+  it('reloads through the controller and keeps spinning until the next load stop', async () => {
+    const { state } = newState();
+    state.initState();
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    const ptr = state._pullToRefreshController!;
+    ptr.beginRefreshing();
+    await settle();
+    expect(controller.calls).toEqual(['reload']);
+    expect(ptr.refreshing).toBe(true);
+    state.onLoadStop(controller);
+    expect(ptr.refreshing).toBe(false);
+  });
+});
+
+it('uses the service addresses it was given', () => {
+  const { state } = newState();
+  expect(state.site).toBe(SITE);
+});

@@ -1,0 +1,118 @@
+import { MessageChannel, sameOrigin } from './messageChannel';
+
+const ORIGIN = 'https://teyo.example';
+
+function channel(secret: string | null = 'secret-1') {
+  const injected: string[] = [];
+  const messages = new MessageChannel(ORIGIN, (script) => injected.push(script), secret);
+  return { messages, injected };
+}
+
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function call(id: number, name: string, args: unknown[] = [], s: string | null = 'secret-1') {
+  return JSON.stringify({ s, t: 'call', id, name, args });
+}
+
+describe('MessageChannel', () => {
+  it('runs the handler for a signed call from the service and replies to the page', async () => {
+    const { messages, injected } = channel();
+    const handler = jest.fn(async () => ({ status: 'started' }));
+    messages.register('startListening', handler);
+    messages.receive('https://teyo.example', call(7, 'startListening', [1, 'a']));
+    await settle();
+    expect(handler).toHaveBeenCalledWith([1, 'a']);
+    expect(injected).toHaveLength(1);
+    expect(injected[0]).toContain('.reply(7, true, ');
+    expect(injected[0]).toContain('{"status":"started"}');
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example', call(1, 'x')],
+    ['a subdomain', 'https://a.teyo.example', call(1, 'x')],
+    ['another port', 'https://teyo.example:8443', call(1, 'x')],
+    ['plain http', 'http://teyo.example', call(1, 'x')],
+    ['no secret', 'https://teyo.example', call(1, 'x', [], null)],
+    ['a wrong secret', 'https://teyo.example', call(1, 'x', [], 'guess')],
+    ['not JSON', 'https://teyo.example', 'startListening'],
+    ['no id', 'https://teyo.example', JSON.stringify({ s: 'secret-1', t: 'call', name: 'x' })],
+    ['an unparsable sender', 'null', call(1, 'x')],
+  ])('ignores a call from %s', async (_name, sender, data) => {
+    const { messages, injected } = channel();
+    const handler = jest.fn(async () => ({ status: 'ok' }));
+    messages.register('x', handler);
+    messages.receive(sender, data);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(injected).toEqual([]);
+  });
+
+  it('answers null for a name without a handler, and the failure text for a failing one', async () => {
+    const { messages, injected } = channel();
+    messages.register('broken', async () => {
+      throw new Error('stop request failed');
+    });
+    messages.receive(ORIGIN, call(1, 'messageFromJS'));
+    messages.receive(ORIGIN, call(2, 'broken'));
+    await settle();
+    expect(injected[0]).toContain(".reply(1, true, 'null')");
+    expect(injected[1]).toContain('.reply(2, false, ');
+    expect(injected[1]).toContain('Error: stop request failed');
+  });
+
+  it('replaces a handler registered again under the same name', async () => {
+    const { messages } = channel();
+    const first = jest.fn(async () => ({ status: 'first' }));
+    const second = jest.fn(async () => ({ status: 'second' }));
+    messages.register('h', first);
+    messages.register('h', second);
+    messages.receive(ORIGIN, call(1, 'h'));
+    await settle();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalled();
+  });
+
+  it('resolves an evaluation with the value the page reports', async () => {
+    const { messages, injected } = channel();
+    const result = messages.evaluate('1 + 1');
+    expect(injected[0]).toContain("(0, eval)('1 + 1')");
+    messages.receive(ORIGIN, JSON.stringify({ s: 'secret-1', t: 'eval', id: 1, value: 2 }));
+    await expect(result).resolves.toBe(2);
+  });
+
+  it('gives up on evaluations whose page is gone once a later page has loaded', async () => {
+    const { messages } = channel();
+    const lost = messages.evaluate('x');
+    messages.pageFinished();
+    const current = messages.evaluate('y');
+    messages.pageFinished();
+    await expect(lost).resolves.toBeUndefined();
+    messages.receive(ORIGIN, JSON.stringify({ s: 'secret-1', t: 'eval', id: 2, value: 'y' }));
+    await expect(current).resolves.toBe('y');
+  });
+
+  it('takes unsigned messages when the transport does not sign', async () => {
+    const { messages } = channel(null);
+    const handler = jest.fn(async () => ({ status: 'ok' }));
+    messages.register('h', handler);
+    messages.receive(ORIGIN, JSON.stringify({ t: 'call', id: 1, name: 'h', args: [] }));
+    await settle();
+    expect(handler).toHaveBeenCalled();
+  });
+});
+
+describe('sameOrigin', () => {
+  it.each([
+    ['https://teyo.example', true],
+    ['https://teyo.example/', true],
+    ['https://TEYO.example/page?x=1', true],
+    ['https://teyo.example:443/', true],
+    ['https://teyo.example.evil.example', false],
+    ['https://evil.example/?https://teyo.example', false],
+    ['', false],
+  ])('%j is the service origin: %s', (address, expected) => {
+    expect(sameOrigin(address, ORIGIN)).toBe(expected);
+  });
+});
