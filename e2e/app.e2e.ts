@@ -67,7 +67,9 @@ describe('the app in the preview', () => {
       });
     });
     const site = preview.site();
-    const reply = await site.evaluate(() => window.TeyoBridge.callHandler('echo', 1, 'دو', { x: null }));
+    const reply = await site.evaluate(() =>
+      window.TeyoBridge.callHandler('echo', 1, 'دو', { x: null }),
+    );
     assert.deepEqual(reply, { status: 'ok', args: [1, 'دو', { x: null }] });
     assert.equal(await site.evaluate(() => window.TeyoBridge.callHandler('no such handler')), null);
 

@@ -6,6 +6,7 @@ import { toJson } from './handlerRegistry';
 import { MessageChannel } from './messageChannel';
 import { AGENT_MESSAGE } from './previewAgent';
 import { PreviewHistory } from './previewHistory';
+import { PreviewLoads } from './previewLoads';
 
 type PageWindow = Window & { eval(source: string): unknown };
 
@@ -17,7 +18,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
   const frameRef = useRef<HTMLIFrameElement>(null);
   const lastKnownUrl = useRef<string | null>(initialUrl);
 
-  const { channel, controller, history } = useMemo(() => {
+  const { channel, controller, loads } = useMemo(() => {
     const pageWindow = (): PageWindow | null =>
       (frameRef.current?.contentWindow as PageWindow | null | undefined) ?? null;
     // The page's own address when the app may read it; elsewhere what the agent told.
@@ -74,8 +75,17 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         window.history.back();
       },
     };
-    return { channel: messages, controller: browser, history: visited, currentUrl };
-  }, [serviceOrigin]);
+    const pageLoads = new PreviewLoads({
+      start: () => callbacks.onLoadStart(),
+      progress: (percent) => callbacks.onProgressChanged(percent),
+      stop: () => {
+        const url = currentUrl();
+        if (url) visited.committed(url);
+        callbacks.onLoadStop(browser);
+      },
+    });
+    return { channel: messages, controller: browser, loads: pageLoads };
+  }, [serviceOrigin, callbacks]);
 
   useEffect(() => {
     callbacks.onWebViewCreated(controller);
@@ -93,12 +103,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       if (typeof agent === 'object' && agent !== null) {
         const { phase, href } = agent as { phase?: unknown; href?: unknown };
         if (typeof href === 'string') lastKnownUrl.current = href;
-        if (phase === 'start') {
-          callbacks.onLoadStart();
-          callbacks.onProgressChanged(10);
-        } else if (phase === 'interactive') {
-          callbacks.onProgressChanged(70);
-        }
+        if (phase === 'start' || phase === 'interactive' || phase === 'load') loads.agent(phase);
         return;
       }
       const bridge = (data as Record<string, unknown>).teyo;
@@ -106,19 +111,9 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [callbacks, channel]);
+  }, [callbacks, channel, loads]);
 
-  const onLoad = () => {
-    let url = lastKnownUrl.current;
-    try {
-      url = frameRef.current?.contentWindow?.location.href ?? url;
-    } catch {
-      // another origin
-    }
-    if (url) history.committed(url);
-    callbacks.onProgressChanged(100);
-    callbacks.onLoadStop(controller);
-  };
+  const onLoad = () => loads.frameLoad();
 
   return (
     <iframe

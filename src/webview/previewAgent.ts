@@ -20,6 +20,7 @@ export function previewAgentScript(): string {
     }
     report('start');
     document.addEventListener('DOMContentLoaded', function () { report('interactive'); });
+    window.addEventListener('load', function () { report('load'); });
   } catch (e) {
     console.error('Teyo preview agent: ' + e);
   }
