@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackPress } from '../webview/backButton';
 import { BrowserView } from '../webview/BrowserView';
 import { TeyoHomeState, type HomePorts } from './main';
 import { MenuButton } from './MenuButton';
@@ -22,6 +23,12 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
     state.attach();
     return () => state.detach();
   }, [state]);
+  const onBack = useCallback(() => {
+    state
+      .onBackPressed()
+      .catch((error: unknown) => state.log(`Back press failed: ${String(error)}`));
+  }, [state]);
+  useBackPress(onBack);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 

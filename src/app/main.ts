@@ -6,8 +6,11 @@ import { SidebarItem } from '../menu/SidebarItem';
 import type { SpeechRecognizerService } from '../voice/speechRecognizer';
 import type { TtsEngine } from '../voice/tts';
 import type { BrowserCallbacks, BrowserController } from '../webview/controller';
+import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
+import { handleBackPress } from '../webview/back';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { PullToRefreshController } from '../webview/pullToRefresh';
+import type { Dialogs } from './dialogs';
 import { textOf, type DeviceLog } from './log';
 import type { SiteAddresses } from './siteBase';
 import { theme } from './theme';
@@ -21,6 +24,9 @@ export interface HomePorts {
   readAsset: AssetReader;
   speech: SpeechRecognizerService;
   screenProtection: ScreenProtection;
+  dialogs: Dialogs;
+  /** Asks the platform to close the app. */
+  exitApp: () => void;
 }
 
 type Listener = () => void;
@@ -62,6 +68,7 @@ export class TeyoHomeState implements BrowserCallbacks {
   readonly site: SiteAddresses;
   readonly log: DeviceLog;
   readonly readAsset: AssetReader;
+  readonly dialogs: Dialogs;
   private readonly ports: HomePorts;
   private readonly listeners = new Set<Listener>();
   private rebuildScheduled = false;
@@ -72,6 +79,7 @@ export class TeyoHomeState implements BrowserCallbacks {
     this.site = ports.site;
     this.log = ports.log;
     this.readAsset = ports.readAsset;
+    this.dialogs = ports.dialogs;
     this._speech = ports.speech;
     this._bannerUrl = ports.site.defaultBannerUrl;
   }
@@ -188,6 +196,41 @@ export class TeyoHomeState implements BrowserCallbacks {
   /** The pull-to-refresh action: reload the page once the browser exists. */
   async onRefresh(): Promise<void> {
     if (this._controller) await this._controller.reload();
+  }
+
+  // ---- navigation and back ---------------------------------------------------------------
+
+  /** The navigation policy: true lets the page's navigation go on, false cancels it. */
+  shouldOverrideUrlLoading(address: string): boolean {
+    if (this._isSameOrigin(address)) return true;
+    // The load is requested before the navigation is cancelled.
+    this._openExternal(address).catch((error: unknown) =>
+      this.log(`Unhandled error: ${textOf(error)}`),
+    );
+    return false;
+  }
+
+  _isSameOrigin(address: string): boolean {
+    return isSameOrigin(address, this.site.siteBaseUrl);
+  }
+
+  /** Loads the address in the same browser; returns once the load has been requested. */
+  async _openExternal(address: string): Promise<void> {
+    if (!this._controller) return;
+    void this._controller.loadUrl(address);
+  }
+
+  _checkIsHomePage(address: string): boolean {
+    return checkIsHomePage(address, this.site.siteBaseUrl);
+  }
+
+  /** Runs on every back press; the system never leaves the screen by itself. */
+  onBackPressed(): Promise<void> {
+    return handleBackPress(this);
+  }
+
+  exitApp(): void {
+    this.ports.exitApp();
   }
 
   // ---- page bridge -----------------------------------------------------------------------

@@ -2,6 +2,8 @@ import { bundledAssetReader, cachedAssetReader } from '../bridge/assets';
 import { enableScreenProtection } from '../device/screenProtection';
 import { unavailableSpeechRecognizer } from '../voice/speechRecognizer';
 import { site } from './config';
+import { platformDialogs } from './platformDialogs';
+import { exitApp } from './exitApp';
 import { deviceLog } from './log';
 import type { HomePorts } from './main';
 
@@ -16,5 +18,7 @@ export function appPorts(): HomePorts {
     readAsset: cachedAssetReader(bundledAssetReader),
     speech: unavailableSpeechRecognizer,
     screenProtection: enableScreenProtection,
+    dialogs: platformDialogs,
+    exitApp,
   };
 }

@@ -81,6 +81,8 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
     }),
     speech: { initialize: async () => false },
     screenProtection: async () => undefined,
+    dialogs: { show: async () => null },
+    exitApp: () => undefined,
     ...overrides,
     lines,
     assetReads,

@@ -110,6 +110,7 @@ export function BrowserView({
         callbacks.onLoadStop(controller);
       }}
       onNavigationStateChange={track}
+      onShouldStartLoadWithRequest={(request) => callbacks.shouldOverrideUrlLoading(request.url)}
       onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
       renderError={() => <LoadError onRetry={() => void controller.reload()} />}
     />

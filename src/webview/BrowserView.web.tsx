@@ -4,7 +4,7 @@ import type { BrowserViewProps } from './BrowserView.types';
 import type { BrowserController, JsonValue } from './controller';
 import { toJson } from './handlerRegistry';
 import { MessageChannel } from './messageChannel';
-import { AGENT_MESSAGE } from './previewAgent';
+import { AGENT_MESSAGE, APP_LOAD_NAME, POLICY_GLOBAL } from './previewAgent';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';
 
@@ -18,7 +18,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
   const frameRef = useRef<HTMLIFrameElement>(null);
   const lastKnownUrl = useRef<string | null>(initialUrl);
 
-  const { channel, controller, loads } = useMemo(() => {
+  const { channel, controller, loads, load } = useMemo(() => {
     const pageWindow = (): PageWindow | null =>
       (frameRef.current?.contentWindow as PageWindow | null | undefined) ?? null;
     // The page's own address when the app may read it; elsewhere what the agent told.
@@ -52,17 +52,21 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         return undefined;
       }
     };
+    // The app's own load: the page shown lets exactly this navigation through.
+    const appLoad = (url: string) => {
+      const frame = frameRef.current;
+      if (!frame) throw new Error('The browser is not ready');
+      const address = new URL(url, currentUrl() ?? undefined).href;
+      lastKnownUrl.current = address;
+      frame.name = APP_LOAD_NAME + address;
+      frame.src = address;
+    };
     const messages = new MessageChannel(serviceOrigin, (script) => void evaluate(script), null);
     const visited = new PreviewHistory();
     const browser: BrowserController = {
       evaluateJavascript: async (source) => evaluate(source),
       addJavaScriptHandler: (name, handler) => messages.register(name, handler),
-      loadUrl: async (url) => {
-        const frame = frameRef.current;
-        if (!frame) throw new Error('The browser is not ready');
-        lastKnownUrl.current = url;
-        frame.src = url;
-      },
+      loadUrl: async (url) => appLoad(url),
       reload: async () => {
         const frame = frameRef.current;
         const url = currentUrl();
@@ -84,7 +88,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         callbacks.onLoadStop(browser);
       },
     });
-    return { channel: messages, controller: browser, loads: pageLoads };
+    return { channel: messages, controller: browser, loads: pageLoads, load: appLoad };
   }, [serviceOrigin, callbacks]);
 
   useEffect(() => {
@@ -101,7 +105,16 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       if (typeof data !== 'object' || data === null) return;
       const agent = (data as Record<string, unknown>)[AGENT_MESSAGE];
       if (typeof agent === 'object' && agent !== null) {
-        const { phase, href } = agent as { phase?: unknown; href?: unknown };
+        const { phase, href, url } = agent as { phase?: unknown; href?: unknown; url?: unknown };
+        if (phase === 'back') {
+          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+          return;
+        }
+        if (phase === 'navigate') {
+          // A page on another origin asked to navigate; it has already cancelled.
+          if (typeof url === 'string' && callbacks.shouldOverrideUrlLoading(url)) load(url);
+          return;
+        }
         if (typeof href === 'string') lastKnownUrl.current = href;
         if (phase === 'start' || phase === 'interactive' || phase === 'load') loads.agent(phase);
         return;
@@ -111,7 +124,15 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [callbacks, channel, loads]);
+  }, [callbacks, channel, loads, load]);
+
+  useEffect(() => {
+    const app = window as unknown as Record<string, unknown>;
+    app[POLICY_GLOBAL] = (url: string) => callbacks.shouldOverrideUrlLoading(url);
+    return () => {
+      delete app[POLICY_GLOBAL];
+    };
+  }, [callbacks]);
 
   const onLoad = () => loads.frameLoad();
 

@@ -3,6 +3,12 @@ import { jsString } from '../bridge/jsString';
 /** Marks the preview agent's messages to the app's page. */
 export const AGENT_MESSAGE = 'teyoPage';
 
+/** The iframe's name while the app loads an address itself: that load skips the policy. */
+export const APP_LOAD_NAME = 'teyo-app-load ';
+
+/** The app page's synchronous navigation policy, for pages on its own origin. */
+export const POLICY_GLOBAL = '__teyoNavigationPolicy';
+
 /**
  * The preview's page agent, put into every page the preview serves, of any origin. It tells
  * the app's page what a native browser would report by itself: that a page has started, the
@@ -12,15 +18,42 @@ export function previewAgentScript(): string {
   return `(function () {
   try {
     if (window.parent === window || window.parent !== window.top) return;
-    function report(phase) {
+    function report(phase, url) {
       var message = {};
-      message[${jsString(AGENT_MESSAGE)}] = { phase: phase, href: String(window.location.href) };
+      message[${jsString(AGENT_MESSAGE)}] = { phase: phase, href: String(window.location.href), url: url };
       // Only the page's address and phase: nothing a page would keep from its parent.
       window.parent.postMessage(message, '*');
     }
     report('start');
     document.addEventListener('DOMContentLoaded', function () { report('interactive'); });
     window.addEventListener('load', function () { report('load'); });
+    // The device's back button: Escape, also while the page has the focus.
+    document.addEventListener('keydown', function (event) {
+      if (event.key === 'Escape') report('back');
+    });
+    // Every navigation the page starts goes to the app's policy before it happens. Pages on
+    // the app's origin ask it at once; others cancel and let the app decide and load.
+    var appLoad = ${jsString(APP_LOAD_NAME)};
+    if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+      window.navigation.addEventListener('navigate', function (event) {
+        if (!event.cancelable || event.navigationType === 'traverse' || event.navigationType === 'reload') return;
+        if (event.destination.sameDocument) return;
+        var url = event.destination.url;
+        if (window.name === appLoad + url) return;
+        var policy = null;
+        try {
+          policy = window.parent[${jsString(POLICY_GLOBAL)}];
+        } catch (e) {
+          policy = null;
+        }
+        if (typeof policy === 'function') {
+          if (!policy(url)) event.preventDefault();
+          return;
+        }
+        event.preventDefault();
+        report('navigate', url);
+      });
+    }
   } catch (e) {
     console.error('Teyo preview agent: ' + e);
   }

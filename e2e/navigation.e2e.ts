@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startPreview, waitForLoadStop, type Preview } from './harness';
+
+async function siteUrl(preview: Preview, expected: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (preview.site().url() === expected) return;
+    await preview.page.waitForTimeout(50);
+  }
+  assert.equal(preview.site().url(), expected);
+}
+
+describe('navigation and back in the preview', () => {
+  let preview: Preview;
+
+  before(async () => {
+    preview = await startPreview();
+    await waitForLoadStop(preview);
+  });
+
+  after(async () => {
+    await preview?.close();
+  });
+
+  it('follows links on the service host and walks back through the history', async () => {
+    const { page, origin } = preview;
+    await preview.site().click('a[href="/shop.php?mobileView=yes"]');
+    await siteUrl(preview, `${origin}/shop.php?mobileView=yes`);
+    await waitForLoadStop(preview);
+    await preview.site().click('a[href="/help.php?mobileView=yes"]');
+    await siteUrl(preview, `${origin}/help.php?mobileView=yes`);
+    await waitForLoadStop(preview);
+    await page.keyboard.press('Escape');
+    await siteUrl(preview, `${origin}/shop.php?mobileView=yes`);
+    await waitForLoadStop(preview);
+    await page.keyboard.press('Escape');
+    await siteUrl(preview, `${origin}/?mobileView=yes`);
+  });
+
+  it('shows a page on another host in the app, without the bridge, and its links do not loop', async () => {
+    const { origin, otherOrigin } = preview;
+    await waitForLoadStop(preview);
+    await preview.site().click('#other-host-link');
+    await siteUrl(preview, `${otherOrigin}/other.html`);
+    await waitForLoadStop(preview);
+    assert.equal(await preview.site().evaluate(() => typeof window.TeyoBridge), 'undefined');
+    // From the other host, a link to a third address and then back to the service.
+    await preview.site().evaluate((target) => {
+      const link = document.createElement('a');
+      link.id = 'third';
+      link.href = target;
+      link.textContent = 'third';
+      document.body.appendChild(link);
+    }, `${otherOrigin}/help.php?mobileView=yes`);
+    await preview.site().click('#third');
+    await siteUrl(preview, `${otherOrigin}/help.php?mobileView=yes`);
+    await waitForLoadStop(preview);
+    await preview.site().evaluate(() => {
+      window.location.href = (
+        document.querySelector('a[href$="/?mobileView=yes"]') as HTMLAnchorElement
+      ).href.replace(/\/\/localhost:/, '//127.0.0.1:');
+    });
+    await siteUrl(preview, `${origin}/?mobileView=yes`);
+    await waitForLoadStop(preview);
+    assert.equal(await preview.site().evaluate(() => typeof window.TeyoBridge), 'object');
+  });
+
+  it('asks before leaving on the home page: "خیر" stays, "بله" closes', async () => {
+    const { page } = preview;
+    await waitForLoadStop(preview);
+    await page.keyboard.press('Escape');
+    const dialog = page.getByRole('alertdialog', { name: 'خروج از برنامه' });
+    await dialog.waitFor();
+    assert.match(await dialog.innerText(), /آیا قصد خروج از برنامه را دارید؟/);
+    await dialog.getByRole('button', { name: 'خیر' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('closed').count(), 0);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('closed').count(), 0);
+    await page.keyboard.press('Escape');
+    await dialog.getByRole('button', { name: 'بله' }).click();
+    await page.getByTestId('closed').waitFor();
+  });
+});

@@ -1,0 +1,4 @@
+import { BackHandler } from 'react-native';
+
+/** Asks the platform to close the app. */
+export const exitApp = (): void => BackHandler.exitApp();

@@ -1,0 +1,1 @@
+export { platformDialogs } from './platformDialogs.native';

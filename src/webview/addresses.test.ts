@@ -1,0 +1,84 @@
+import { checkIsHomePage, isSameOrigin, parseAddress } from './addresses';
+
+const SITE = 'https://teyo.example';
+
+describe('isSameOrigin', () => {
+  it.each([
+    ['https://teyo.example/shop.php?mobileView=yes', true],
+    ['https://teyo.example', true],
+    ['http://teyo.example/', true],
+    ['https://teyo.example:8443/x', true],
+    ['https://TEYO.Example/x', true],
+    ['https://user:pw@teyo.example/', true],
+    ['https://a.teyo.example/', false],
+    ['https://teyo.example.evil.example/', false],
+    ['https://teyo.example@evil.example/', false],
+    ['https://evil.example/?https://teyo.example', false],
+    ['https://evil.example/#teyo.example', false],
+    ['https://تیو.example/', false],
+    ['mailto:info@teyo.example', false],
+    ['tel:+982100000000', false],
+    ['javascript:alert(1)', false],
+    ['intent://teyo.example#Intent;scheme=https;end', true],
+    ['intent:#Intent;end', false],
+    ['https:teyo.example', false],
+    ['shop.php?mobileView=yes', false],
+    ['//teyo.example/x', true],
+    ['', false],
+    ['https://te yo.example/', false],
+    ['https://teyo.example:port/', false],
+  ])('%j is on the service host: %s', (address, expected) => {
+    expect(isSameOrigin(address, SITE)).toBe(expected);
+  });
+
+  it('compares an IDN host as the browser reports it, in its ASCII form', () => {
+    const site = 'https://xn--pgb4d8t.example';
+    expect(isSameOrigin('https://xn--pgb4d8t.example/x', site)).toBe(true);
+    // The app's URL parser has no Unicode host handling: a Unicode spelling is another host.
+    expect(isSameOrigin('https://تیو.example/x', site)).toBe(false);
+  });
+});
+
+describe('checkIsHomePage', () => {
+  it.each([
+    ['https://teyo.example/?mobileView=yes', true],
+    ['https://teyo.example', true],
+    ['https://teyo.example/', true],
+    ['https://teyo.example/?utm=1', true],
+    ['https://teyo.example/#top', true],
+    ['https://teyo.example/shop.php?mobileView=yes', false],
+    ['https://teyo.example/shop/?mobileView=yes', true],
+    ['https://teyo.example/shop.php?x=1&/?mobileView=yes', true],
+    ['https://teyo.example/?mobileview=yes&a', true],
+    ['https://teyo.example/shop.php?mobileview=YES', false],
+    ['https://teyo.example/Shop.php', false],
+    ['https://other.example/', true],
+    ['https://other.example', true],
+    ['https://other.example/page', false],
+    ['', true],
+    ['?a=1', true],
+  ])('%j is the home page: %s', (address, expected) => {
+    expect(checkIsHomePage(address, SITE)).toBe(expected);
+  });
+
+  it('fails on an address that does not parse', () => {
+    expect(() => checkIsHomePage('https://teyo.example/%zz', SITE)).toThrow(/Invalid address/);
+  });
+});
+
+describe('parseAddress', () => {
+  it('splits an address the RFC 3986 way', () => {
+    expect(parseAddress('HTTPS://Teyo.Example:8080/a/B?x=Y#f')).toEqual({
+      scheme: 'HTTPS',
+      host: 'teyo.example',
+      path: '/a/B',
+      query: 'x=Y',
+    });
+    expect(parseAddress('mailto:a@b.c')).toEqual({
+      scheme: 'mailto',
+      host: '',
+      path: 'a@b.c',
+      query: null,
+    });
+  });
+});

@@ -1,0 +1,52 @@
+/** An address split into its parts the way RFC 3986 reads it, or null when it does not parse. */
+export interface ParsedAddress {
+  scheme: string | null;
+  /** The host in lower case; empty when the address has no authority. */
+  host: string;
+  path: string;
+  query: string | null;
+}
+
+const REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*$/;
+const BAD_ESCAPE = /%(?![0-9a-fA-F]{2})/;
+
+export function parseAddress(address: string): ParsedAddress | null {
+  const parts = REFERENCE.exec(address);
+  if (!parts) return null;
+  const [, scheme, authority, path = '', query] = parts;
+  if (scheme !== undefined && !SCHEME.test(scheme)) return null;
+  if (BAD_ESCAPE.test(address)) return null;
+  let host = '';
+  if (authority !== undefined) {
+    // The platform's parser gives the host in lower case, IDN names in their ASCII form, and
+    // refuses bad ports and hosts; a scheme without an authority never has a host.
+    try {
+      host = new URL(`${scheme ?? 'https'}://${authority}/`).hostname.toLowerCase();
+    } catch {
+      return null;
+    }
+  }
+  return { scheme: scheme ?? null, host, path, query: query ?? null };
+}
+
+/** Whether the address is on the service's host; scheme, port and user information do not count. */
+export function isSameOrigin(address: string, siteBaseUrl: string): boolean {
+  const page = parseAddress(address);
+  const site = parseAddress(siteBaseUrl);
+  if (!page || !site) return false;
+  return page.host === site.host;
+}
+
+/** The home-page test: five exact, case-sensitive tests in this order. */
+export function checkIsHomePage(address: string, siteBaseUrl: string): boolean {
+  const parsed = parseAddress(address);
+  if (!parsed) throw new Error(`Invalid address: ${address}`);
+  return (
+    address === siteBaseUrl ||
+    address === `${siteBaseUrl}/` ||
+    parsed.path === '' ||
+    parsed.path === '/' ||
+    address.includes('/?mobileView=yes')
+  );
+}
