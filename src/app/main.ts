@@ -217,7 +217,9 @@ export class TeyoHomeState implements BrowserCallbacks {
   /** Loads the address in the same browser; returns once the load has been requested. */
   async _openExternal(address: string): Promise<void> {
     if (!this._controller) return;
-    void this._controller.loadUrl(address);
+    this._controller
+      .loadUrl(address)
+      .catch((error: unknown) => this.log(`Unhandled error: ${textOf(error)}`));
   }
 
   _checkIsHomePage(address: string): boolean {
