@@ -204,9 +204,7 @@ export class TeyoHomeState implements BrowserCallbacks {
   shouldOverrideUrlLoading(address: string): boolean {
     if (this._isSameOrigin(address)) return true;
     // The load is requested before the navigation is cancelled.
-    this._openExternal(address).catch((error: unknown) =>
-      this.log(`Unhandled error: ${textOf(error)}`),
-    );
+    this.startUnwaited(this._openExternal(address));
     return false;
   }
 
@@ -217,9 +215,7 @@ export class TeyoHomeState implements BrowserCallbacks {
   /** Loads the address in the same browser; returns once the load has been requested. */
   async _openExternal(address: string): Promise<void> {
     if (!this._controller) return;
-    this._controller
-      .loadUrl(address)
-      .catch((error: unknown) => this.log(`Unhandled error: ${textOf(error)}`));
+    this.startUnwaited(this._controller.loadUrl(address));
   }
 
   _checkIsHomePage(address: string): boolean {

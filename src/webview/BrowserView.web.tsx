@@ -68,9 +68,8 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       addJavaScriptHandler: (name, handler) => messages.register(name, handler),
       loadUrl: async (url) => appLoad(url),
       reload: async () => {
-        const frame = frameRef.current;
         const url = currentUrl();
-        if (frame && url) frame.src = url;
+        if (url) appLoad(url);
       },
       getUrl: async () => currentUrl(),
       canGoBack: async () => visited.canGoBack(),
