@@ -25,6 +25,7 @@ describe('navigation and back in the preview', () => {
 
   it('follows links on the service host and walks back through the history', async () => {
     const { page, origin } = preview;
+    const historyLength = await page.evaluate(() => window.history.length);
     await preview.site().click('a[href="/shop.php?mobileView=yes"]');
     await siteUrl(preview, `${origin}/shop.php?mobileView=yes`);
     await waitForLoadStop(preview);
@@ -34,8 +35,12 @@ describe('navigation and back in the preview', () => {
     await page.keyboard.press('Escape');
     await siteUrl(preview, `${origin}/shop.php?mobileView=yes`);
     await waitForLoadStop(preview);
-    await page.keyboard.press('Escape');
+    // The site's pages never enter the browser's history.
+    assert.equal(await page.evaluate(() => window.history.length), historyLength);
+    // The browser's own Back button is the device's back button too.
+    await page.goBack({ waitUntil: 'commit' });
     await siteUrl(preview, `${origin}/?mobileView=yes`);
+    await waitForLoadStop(preview);
   });
 
   it('shows a page on another host in the app, without the bridge, and its links do not loop', async () => {
@@ -81,7 +86,11 @@ describe('navigation and back in the preview', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('closed').count(), 0);
-    await page.keyboard.press('Escape');
+    await page.goBack({ waitUntil: 'commit' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'خیر' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.goBack({ waitUntil: 'commit' });
     await dialog.getByRole('button', { name: 'بله' }).click();
     await page.getByTestId('closed').waitFor();
   });

@@ -59,7 +59,11 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       const address = new URL(url, currentUrl() ?? undefined).href;
       lastKnownUrl.current = address;
       frame.name = APP_LOAD_NAME + address;
-      frame.src = address;
+      // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
+      // Location.replace is open to the parent for pages of every origin.
+      const win = frame.contentWindow;
+      if (win) win.location.replace(address);
+      else frame.src = address;
     };
     const messages = new MessageChannel(serviceOrigin, (script) => void evaluate(script), null);
     const visited = new PreviewHistory();
@@ -74,8 +78,8 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       getUrl: async () => currentUrl(),
       canGoBack: async () => visited.canGoBack(),
       goBack: async () => {
-        visited.goingBack();
-        window.history.back();
+        const previous = visited.goingBack();
+        if (previous) appLoad(previous);
       },
     };
     const pageLoads = new PreviewLoads({
@@ -133,14 +137,27 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     };
   }, [callbacks]);
 
-  const onLoad = () => loads.frameLoad();
+  // The first page too is loaded with replace: an iframe's first load may otherwise be
+  // entered into the browser's history after the app page's back entry.
+  useEffect(() => {
+    load(initialUrl);
+  }, [load, initialUrl]);
+
+  const onLoad = () => {
+    try {
+      // The empty document the frame starts with is not a page of the site.
+      if (frameRef.current?.contentWindow?.location.href === 'about:blank') return;
+    } catch {
+      // another origin's page
+    }
+    loads.frameLoad();
+  };
 
   return (
     <iframe
       ref={frameRef}
       title="Teyo"
       data-testid="browser-frame"
-      src={initialUrl}
       onLoad={onLoad}
       allow="microphone; autoplay; geolocation"
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}

@@ -34,12 +34,13 @@ export function previewAgentScript(): string {
     // Every navigation the page starts goes to the app's policy before it happens. Pages on
     // the app's origin ask it at once; others cancel and let the app decide and load.
     var appLoad = ${jsString(APP_LOAD_NAME)};
+    var replacing = null;
     if (window.navigation && typeof window.navigation.addEventListener === 'function') {
       window.navigation.addEventListener('navigate', function (event) {
         if (!event.cancelable || event.navigationType === 'traverse' || event.navigationType === 'reload') return;
         if (event.destination.sameDocument) return;
         var url = event.destination.url;
-        if (window.name === appLoad + url) return;
+        if (window.name === appLoad + url || url === replacing) return;
         var policy = null;
         try {
           policy = window.parent[${jsString(POLICY_GLOBAL)}];
@@ -47,7 +48,18 @@ export function previewAgentScript(): string {
           policy = null;
         }
         if (typeof policy === 'function') {
-          if (!policy(url)) event.preventDefault();
+          if (!policy(url)) {
+            event.preventDefault();
+            return;
+          }
+          // Allowed: load it again with replace, so that the page does not enter the
+          // browser's history and the Back button stays the app's. Forms that post and
+          // downloads go as they are.
+          if (event.navigationType === 'push' && !event.formData && !event.downloadRequest) {
+            event.preventDefault();
+            replacing = url;
+            setTimeout(function () { window.location.replace(url); }, 0);
+          }
           return;
         }
         event.preventDefault();

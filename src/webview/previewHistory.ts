@@ -1,18 +1,21 @@
 /**
- * The preview's record of the iframe's history. The iframe shares its history with the app's
- * page and another origin's entries cannot be read, so the preview keeps its own list of the
- * documents it has seen.
+ * The preview's own record of the site's history. Every page in the site's frame is loaded
+ * with replace, so the browser's history holds none of them; going back loads the entry
+ * before the current one.
  */
 export class PreviewHistory {
   private entries: string[] = [];
   private index = -1;
   private backPending = false;
 
-  goingBack(): void {
+  /** The address to load for going back, or null when there is none. */
+  goingBack(): string | null {
+    if (this.index <= 0) return null;
     this.backPending = true;
+    return this.entries[this.index - 1] ?? null;
   }
 
-  /** A document has loaded in the iframe. */
+  /** A document has loaded in the frame. */
   committed(url: string): void {
     if (this.backPending && this.index > 0) {
       this.backPending = false;
