@@ -1,6 +1,25 @@
-// Teyo page script: microphone_handler. Runs after every load stop, also on a page that already ran it.
+// Teyo page script: a tap on #voice-btn starts voice input, a second tap stops it. The app
+// gives the button the class "recording" while it listens, which is how a tap knows which one
+// it is. Runs after every load stop, also on a page that already ran it: the one listener sits
+// on the document, so a button the page puts in later works too.
 (function () {
   'use strict';
-  window.__teyoAssets = window.__teyoAssets || {};
-  window.__teyoAssets['microphone_handler'] = (window.__teyoAssets['microphone_handler'] || 0) + 1;
+  try {
+    if (window.__teyoMicrophoneHandler) return;
+    Object.defineProperty(window, '__teyoMicrophoneHandler', { value: true });
+    document.addEventListener('click', function (event) {
+      var target = event.target;
+      var button = target && target.closest ? target.closest('#voice-btn') : null;
+      // A page that handles the button itself marks it with data-teyo-manual.
+      if (!button || button.hasAttribute('data-teyo-manual')) return;
+      var bridge = window.TeyoBridge;
+      if (!bridge || typeof bridge.callHandler !== 'function') return;
+      var name = button.classList.contains('recording') ? 'stopListening' : 'startListening';
+      bridge.callHandler(name).catch(function (e) {
+        console.error('Teyo: ' + name + ' failed: ' + e.message);
+      });
+    });
+  } catch (e) {
+    console.error('Teyo microphone_handler: ' + e);
+  }
 })();

@@ -1,7 +1,28 @@
-// Teyo page script: webview_enhancements. Runs after every load stop, also on a page that already ran it.
+// Teyo page script: makes the site feel at home in the app. Runs after every load stop, also on
+// a page that already ran it. Every style here has no specificity (:where), so any rule of the
+// page wins over it.
 (function () {
   'use strict';
-  window.__teyoAssets = window.__teyoAssets || {};
-  window.__teyoAssets['webview_enhancements'] =
-    (window.__teyoAssets['webview_enhancements'] || 0) + 1;
+  try {
+    var root = document.documentElement;
+    // Lets a page style itself for the app: html.teyo-app { ... }
+    if (!root.classList.contains('teyo-app')) root.classList.add('teyo-app');
+    if (document.getElementById('teyo-enhancements')) return;
+    var style = document.createElement('style');
+    style.id = 'teyo-enhancements';
+    style.textContent = [
+      // The microphone button while the app listens, and its pulsing dot.
+      ':where(#voice-btn.recording) { background-color: #e53935; color: #ffffff; border-color: #e53935; }',
+      ':where(#voice-btn .recording-dot) { display: inline-block; color: #ffffff; animation: teyo-recording-pulse 1s ease-in-out infinite; }',
+      '@keyframes teyo-recording-pulse { 0%, 100% { opacity: 1; } 50% { opacity: 0.25; } }',
+      '@media (prefers-reduced-motion: reduce) { :where(#voice-btn .recording-dot) { animation: none; } }',
+      // The microphone icon the app puts back, for pages without an icon font.
+      ':where(#voice-btn i.fa-microphone:empty)::before { content: "\\1F3A4"; font-style: normal; }',
+      // Taps do not flash a grey box, as in native apps.
+      ':where(html.teyo-app) { -webkit-tap-highlight-color: transparent; }',
+    ].join('\n');
+    (document.head || root).appendChild(style);
+  } catch (e) {
+    console.error('Teyo webview_enhancements: ' + e);
+  }
 })();

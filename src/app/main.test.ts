@@ -1,3 +1,8 @@
+import {
+  BRIDGE_BOOTSTRAP_SCRIPT,
+  SEND_BUTTON_HOOK_SCRIPT,
+  SPEECH_SYNTHESIS_SCRIPT,
+} from '../bridge/injectedScripts';
 import { FakeController, fakePorts, settle, SITE } from '../testing/fakes';
 import { TeyoHomeState } from './main';
 
@@ -141,13 +146,21 @@ describe('dispose', () => {
 });
 
 describe('browser callbacks', () => {
-  it('keeps the controller in both fields when the browser is created, without a rebuild', () => {
+  it('keeps the controller in both fields when the browser is created, without a rebuild, then registers the six handlers', () => {
     const { ports, state } = newState();
     const controller = new FakeController();
     state.onWebViewCreated(controller);
     expect(state._controller).toBe(controller);
     expect(state.webViewController).toBe(controller);
     expect(ports.flushFrame()).toBe(0);
+    expect(controller.calls).toEqual([
+      'register speakText',
+      'register stopSpeaking',
+      'register pauseSpeaking',
+      'register resumeSpeaking',
+      'register stopListening',
+      'register startListening',
+    ]);
   });
 
   it.each([
@@ -207,7 +220,12 @@ describe('load-stop sequence', () => {
       'evaluate 5',
       'evaluate 6',
     ]);
-    expect(eventController.scripts.slice(2, 6)).toEqual(assets);
+    expect(eventController.scripts).toEqual([
+      BRIDGE_BOOTSTRAP_SCRIPT,
+      SPEECH_SYNTHESIS_SCRIPT,
+      ...assets,
+      SEND_BUTTON_HOOK_SCRIPT,
+    ]);
     expect(created.scripts).toEqual([]);
   });
 
@@ -228,11 +246,12 @@ describe('load-stop sequence', () => {
     state.onLoadStop(controller);
     await settle();
     expect(controller.scripts).toEqual([
-      '(function () {})();',
-      '(function () {})();',
+      BRIDGE_BOOTSTRAP_SCRIPT,
+      SPEECH_SYNTHESIS_SCRIPT,
       ...assets.slice(0, 2),
     ]);
     expect(ports.lines).toEqual([
+      'Web features enabled successfully',
       'Page injection stopped: Error: Unable to load asset "assets/speech_recognition.js"',
     ]);
 
@@ -288,7 +307,7 @@ describe('pull-to-refresh action', () => {
     const ptr = state._pullToRefreshController!;
     ptr.beginRefreshing();
     await settle();
-    expect(controller.calls).toEqual(['reload']);
+    expect(controller.calls.filter((call) => !call.startsWith('register'))).toEqual(['reload']);
     expect(ptr.refreshing).toBe(true);
     state.onLoadStop(controller);
     expect(ptr.refreshing).toBe(false);

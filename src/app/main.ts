@@ -5,7 +5,13 @@ import type { ScreenProtection } from '../device/screenProtection.types';
 import { SidebarItem } from '../menu/SidebarItem';
 import type { SpeechRecognizerService } from '../voice/speechRecognizer';
 import type { TtsEngine } from '../voice/tts';
-import type { BrowserCallbacks, BrowserController } from '../webview/controller';
+import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
+import type {
+  BrowserCallbacks,
+  BrowserController,
+  JsonValue,
+  ReplyMap,
+} from '../webview/controller';
 import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
 import { runLoadStopSequence } from '../webview/lifecycle';
@@ -31,7 +37,7 @@ export interface HomePorts {
 
 type Listener = () => void;
 
-export class TeyoHomeState implements BrowserCallbacks {
+export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   _controller: BrowserController | null = null;
   private _webViewController: BrowserController | undefined = undefined;
   _pullToRefreshController: PullToRefreshController | null = null;
@@ -233,12 +239,45 @@ export class TeyoHomeState implements BrowserCallbacks {
 
   // ---- page bridge -----------------------------------------------------------------------
 
-  private registerPageHandlers(_controller: BrowserController): void {
-    // The six page handlers come with the page bridge.
+  private registerPageHandlers(controller: BrowserController): void {
+    registerPageHandlers(this, controller);
   }
 
-  async _enableWebFeatures(_controller: BrowserController): Promise<void> {
-    // The two load-stop handlers come with the page bridge.
+  _enableWebFeatures(controller: BrowserController): Promise<void> {
+    return enableWebFeatures(this, controller);
+  }
+
+  // ---- voice input -----------------------------------------------------------------------
+
+  async _startListening(): Promise<void> {
+    // Comes with voice input.
+  }
+
+  async _stopListening(): Promise<void> {
+    // Comes with voice input.
+  }
+
+  // ---- voice output ----------------------------------------------------------------------
+
+  async _speakText(args: JsonValue[]): Promise<ReplyMap> {
+    this.log('speakText called from JavaScript (enhanced)');
+    if (args.length === 0) return { status: 'error', message: 'no_text' };
+    return { status: 'error', message: 'Text-to-speech is not available' };
+  }
+
+  async _stopSpeaking(): Promise<ReplyMap> {
+    this.log('stopSpeaking called from JavaScript');
+    return { status: 'stopped' };
+  }
+
+  async _pauseSpeaking(): Promise<ReplyMap> {
+    this.log('pauseSpeaking called from JavaScript (enhanced)');
+    return { status: 'paused', remaining: '' };
+  }
+
+  async _resumeSpeaking(): Promise<ReplyMap> {
+    this.log('resumeSpeaking called from JavaScript (enhanced)');
+    return { status: 'no_op' };
   }
 
   // ---- start-up calls --------------------------------------------------------------------

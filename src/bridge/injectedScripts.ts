@@ -1,8 +1,108 @@
-// The three fixed scripts of the load-stop injection. Their page-side behaviour comes with the
-// page bridge; until then each is an empty, self-contained function.
+// The three fixed scripts of the load-stop injection. Each defines what it defines and catches
+// only the failures of its own run; the functions it leaves in the page catch nothing.
+import { jsString } from './jsString';
 
-export const BRIDGE_BOOTSTRAP_SCRIPT = '(function () {})();';
+/** The page's handler call: defined at document start by the page stub. */
+const CALL = 'window.TeyoBridge.callHandler';
 
-export const SPEECH_SYNTHESIS_SCRIPT = '(function () {})();';
+/** Marks the speech-synthesis shim, so that the speech bridge file knows it is ours. */
+export const SHIM_MARK = '__teyoSpeechShim';
 
-export const SEND_BUTTON_HOOK_SCRIPT = '(function () {})();';
+/** The page's record of the elements that already carry the app's stop listener. */
+export const STOP_HOOKS = '__teyoStopHooks';
+
+/** Defines `window.FlutterJS` when the page has none. Its posts reach no handler. */
+export const BRIDGE_BOOTSTRAP_SCRIPT = `(function () {
+  try {
+    if (window.FlutterJS) return;
+    window.FlutterJS = {
+      postMessage: function (handlerName, args) {
+        var message = JSON.stringify({ handler: handlerName, args: arguments.length < 2 ? [] : args });
+        ${CALL}('messageFromJS', message);
+      },
+    };
+  } catch (e) {
+    console.error('Teyo: FlutterJS could not be defined: ' + e);
+  }
+})();`;
+
+/** Installs the speech-synthesis shim when the page has no `speechSynthesis`. */
+export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
+  try {
+    if (window.speechSynthesis) return;
+    var shim = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      speak: function (text) {
+        if (text === undefined || text === null || text === '') return;
+        var lang = document.documentElement.getAttribute('lang') || 'en-US';
+        window.FlutterJS.postMessage('speakText', [String(text), lang]);
+        shim.speaking = true;
+        if (shim.onstart) shim.onstart();
+      },
+      cancel: function () {
+        window.FlutterJS.postMessage('stopSpeaking', []);
+        shim.speaking = false;
+        shim.paused = false;
+        if (shim.onend) shim.onend();
+      },
+      pause: function () {
+        if (!shim.speaking || shim.paused) return;
+        window.FlutterJS.postMessage('pauseSpeaking', []);
+        shim.paused = true;
+        if (shim.onpause) shim.onpause();
+      },
+      resume: function () {
+        if (!shim.speaking || !shim.paused) return;
+        window.FlutterJS.postMessage('resumeSpeaking', []);
+        shim.paused = false;
+        if (shim.onresume) shim.onresume();
+      },
+      getVoices: function () {
+        return [
+          { name: 'فارسی', lang: 'en-US' },
+          { name: 'English', lang: 'en-US' },
+        ];
+      },
+    };
+    Object.defineProperty(shim, ${jsString(SHIM_MARK)}, { value: true });
+    window.speechSynthesis = shim;
+  } catch (e) {
+    console.error('Teyo: the speechSynthesis shim could not be installed: ' + e);
+  }
+})();`;
+
+/**
+ * Stops voice input when the message is sent. The listeners go on an element once per
+ * document, however many load stops it reports, so that one tap stops listening once.
+ */
+export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
+  try {
+    var hooked = window[${jsString(STOP_HOOKS)}];
+    if (!hooked) {
+      hooked = new WeakSet();
+      Object.defineProperty(window, ${jsString(STOP_HOOKS)}, { value: hooked });
+    }
+    function stop() {
+      if (!window.TeyoBridge || typeof window.TeyoBridge.callHandler !== 'function') return;
+      ${CALL}('stopListening').catch(function (e) {
+        console.error('Teyo: stopListening failed: ' + e.message);
+      });
+    }
+    var send = document.getElementById('send-btn');
+    if (send && !hooked.has(send)) {
+      hooked.add(send);
+      send.addEventListener('click', stop);
+    }
+    var input = document.getElementById('message-input');
+    if (input && !hooked.has(input)) {
+      hooked.add(input);
+      input.addEventListener('keydown', function (event) {
+        if (event.key === 'Enter' && !event.shiftKey) stop();
+      });
+    }
+  } catch (e) {
+    console.error('Teyo: the send-button hook failed: ' + e);
+  }
+})();`;

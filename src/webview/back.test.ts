@@ -41,6 +41,7 @@ describe('back handler', () => {
   ])('on the home page asks first, even with history behind it: %s', async (_n, answer, exits) => {
     const { state, controller, exits: exited, dialogs } = setup(answer);
     state.onWebViewCreated(controller);
+    controller.calls.length = 0;
     controller.history = true;
     await state.onBackPressed();
     expect(dialogs).toEqual([DIALOG]);
@@ -51,6 +52,7 @@ describe('back handler', () => {
   it('does not close a screen that went away while the dialog showed', async () => {
     const { state, controller, exits } = setup(true);
     state.onWebViewCreated(controller);
+    controller.calls.length = 0;
     const pressed = state.onBackPressed();
     state.detach();
     await pressed;
@@ -63,6 +65,7 @@ describe('back handler', () => {
   ])('shows the exit dialog for %s', async (_n, url) => {
     const { state, controller, dialogs } = setup();
     state.onWebViewCreated(controller);
+    controller.calls.length = 0;
     controller.url = url;
     await state.onBackPressed();
     expect(dialogs).toHaveLength(1);
@@ -71,6 +74,7 @@ describe('back handler', () => {
   it('goes back when the history can, else loads the home page', async () => {
     const { state, controller } = setup();
     state.onWebViewCreated(controller);
+    controller.calls.length = 0;
     controller.url = `${SITE.siteBaseUrl}/shop.php?mobileView=yes`;
     controller.history = true;
     await state.onBackPressed();
@@ -84,6 +88,7 @@ describe('back handler', () => {
   it('ends a press without effect when the current address does not parse', async () => {
     const { state, controller, dialogs } = setup();
     state.onWebViewCreated(controller);
+    controller.calls.length = 0;
     controller.url = 'https://teyo.example/%zz';
     await expect(state.onBackPressed()).rejects.toThrow(/Invalid address/);
     expect(controller.calls).toEqual(['getUrl']);
@@ -93,6 +98,7 @@ describe('back handler', () => {
   it('does not guard the controller: a failing step ends the press', async () => {
     const { state, controller } = setup();
     state.onWebViewCreated(controller);
+    controller.calls.length = 0;
     controller.url = `${SITE.siteBaseUrl}/help.php`;
     jest.spyOn(controller, 'canGoBack').mockRejectedValue(new Error('gone'));
     await expect(state.onBackPressed()).rejects.toThrow('gone');
@@ -111,6 +117,7 @@ describe('navigation policy', () => {
   ])('for %s answers %s, loading other addresses in the same browser', async (_n, url, allow) => {
     const { state, controller } = setup();
     state.onWebViewCreated(controller);
+    controller.calls.length = 0;
     expect(state.shouldOverrideUrlLoading(url)).toBe(allow);
     // The load was requested before the answer.
     expect(controller.calls).toEqual(allow ? [] : [`load ${url}`]);

@@ -1,0 +1,73 @@
+import type { DeviceLog } from '../app/log';
+import { textOf } from '../app/log';
+import type { BrowserController, JsonValue, PageHandler, ReplyMap } from '../webview/controller';
+
+/** What the page handlers run in the home state. */
+export interface BridgeHost {
+  readonly log: DeviceLog;
+  _startListening(): Promise<void>;
+  _stopListening(): Promise<void>;
+  _speakText(args: JsonValue[]): Promise<ReplyMap>;
+  _stopSpeaking(): Promise<ReplyMap>;
+  _pauseSpeaking(): Promise<ReplyMap>;
+  _resumeSpeaking(): Promise<ReplyMap>;
+}
+
+function startHandler(host: BridgeHost, line: string): PageHandler {
+  return async () => {
+    host.log(line);
+    await host._startListening();
+    // The request was passed on; the recognizer's state comes with its status.
+    return { status: 'started' };
+  };
+}
+
+function stopHandler(host: BridgeHost, line: string): PageHandler {
+  return async () => {
+    host.log(line);
+    // A failed stop request fails the page's call: no reply map.
+    await host._stopListening();
+    return { status: 'stopped' };
+  };
+}
+
+/** The six handlers registered when the browser is created, in their order. */
+export function createdHandlers(host: BridgeHost): [string, PageHandler][] {
+  return [
+    ['speakText', (args) => host._speakText(args)],
+    ['stopSpeaking', () => host._stopSpeaking()],
+    ['pauseSpeaking', () => host._pauseSpeaking()],
+    ['resumeSpeaking', () => host._resumeSpeaking()],
+    ['stopListening', stopHandler(host, 'stopListening called from JavaScript')],
+    ['startListening', startHandler(host, 'startListening called from JavaScript')],
+  ];
+}
+
+/** The two handlers every load stop registers again. */
+export function loadStopHandlers(host: BridgeHost): [string, PageHandler][] {
+  return [
+    ['startSpeechRecognition', startHandler(host, 'درخواست شروع تشخیص گفتار از JavaScript')],
+    ['stopSpeechRecognition', stopHandler(host, 'درخواست توقف تشخیص گفتار از JavaScript')],
+  ];
+}
+
+export function registerPageHandlers(host: BridgeHost, controller: BrowserController): void {
+  for (const [name, handler] of createdHandlers(host)) {
+    controller.addJavaScriptHandler(name, handler);
+  }
+}
+
+/** Never fails: the load-stop sequence goes on whatever happens here. */
+export async function enableWebFeatures(
+  host: BridgeHost,
+  controller: BrowserController,
+): Promise<void> {
+  try {
+    for (const [name, handler] of loadStopHandlers(host)) {
+      controller.addJavaScriptHandler(name, handler);
+    }
+    host.log('Web features enabled successfully');
+  } catch (error) {
+    host.log(`Error enabling web features: ${textOf(error)}`);
+  }
+}
