@@ -21,6 +21,19 @@ function chromiumPath(): string {
   }
 }
 
+/** The machine's Chromium, quiet: no network of its own. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
 export interface Preview {
   origin: string;
   otherOrigin: string;
@@ -35,15 +48,7 @@ export async function startPreview(siteDir = DEMO_DIR): Promise<Preview> {
   const server = createPreviewServer({ port: 0, appDir: APP_BUILD_DIR, siteDir });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
   const origin = `http://127.0.0.1:${port}`;
   await page.goto(`${origin}${APP_PATH}`);

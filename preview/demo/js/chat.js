@@ -24,6 +24,12 @@
     }, 300);
   }
 
+  // In the app: when voice input is stopped from the microphone button, send what was heard.
+  // After a tap on send the field is already empty, so nothing goes twice.
+  window.addEventListener('teyo:finalresult', function (event) {
+    if (event.detail && event.detail.text.trim()) submit();
+  });
+
   send.addEventListener('click', submit);
   input.addEventListener('keydown', function (event) {
     if (event.key === 'Enter' && !event.shiftKey) {

@@ -1,0 +1,489 @@
+// The injected scripts and the four page script files, run in a plain Chromium page with a
+// recording stand-in for the page-side handler call.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  BRIDGE_BOOTSTRAP_SCRIPT,
+  SEND_BUTTON_HOOK_SCRIPT,
+  SPEECH_SYNTHESIS_SCRIPT,
+} from '../src/bridge/injectedScripts';
+import { launchChromium } from './harness';
+
+const file = (name: string) => readFileSync(join(__dirname, '..', 'assets', name), 'utf8');
+const ENHANCEMENTS = file('webview_enhancements.js');
+const MICROPHONE = file('microphone_handler.js');
+const RECOGNITION = file('speech_recognition.js');
+const SPEECH_BRIDGE = file('speech_bridge.js');
+
+type Call = { name: string; args: unknown[] };
+
+// Records every handler call; a reply per name can be set in window.replies.
+const FAKE_BRIDGE = `
+  window.calls = [];
+  window.replies = {};
+  window.TeyoBridge = {
+    callHandler: function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      window.calls.push({ name: name, args: args });
+      var reply = window.replies[name];
+      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply === undefined ? null : reply);
+    },
+  };`;
+
+const CHAT = `
+  <button id="voice-btn" type="button"><i class="icon">🎤</i></button>
+  <textarea id="message-input"></textarea>
+  <button id="send-btn" type="button">ارسال</button>`;
+
+describe('injected page scripts', () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  before(async () => {
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  let pages: Page[] = [];
+
+  beforeEach(async () => {
+    await Promise.all(pages.map((p) => p.close()));
+    pages = [];
+    errors = [];
+  });
+
+  // Every call opens a fresh page: a document written over an old one keeps its window.
+  async function open(body: string, options: { lang?: string; head?: string } = {}) {
+    page = await browser.newPage();
+    pages.push(page);
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const lang = options.lang === undefined ? '' : ` lang="${options.lang}"`;
+    await page.setContent(
+      `<!doctype html><html${lang}><head><script>${FAKE_BRIDGE}</script>${options.head ?? ''}</head><body>${body}</body></html>`,
+    );
+  }
+
+  const run = (script: string) => page.evaluate(script);
+  const calls = () => page.evaluate(() => (window as unknown as { calls: Call[] }).calls);
+  const names = async () => (await calls()).map((call) => call.name);
+  // Lets the page's pending promise callbacks run.
+  const tick = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  // A page without a speechSynthesis of its own, like Android's WebView.
+  const NO_SPEECH = '<script>delete window.speechSynthesis;</script>';
+
+  describe('bridge bootstrap', () => {
+    it('posts the bridge message under "messageFromJS", with an empty list when no args came', async () => {
+      await open('');
+      await run(BRIDGE_BOOTSTRAP_SCRIPT);
+      const results = await page.evaluate(() => {
+        const js = (window as unknown as { FlutterJS: { postMessage(...a: unknown[]): unknown } })
+          .FlutterJS;
+        return [js.postMessage('speakText', ['سلام']), js.postMessage('stopSpeaking')];
+      });
+      assert.deepEqual(results, [undefined, undefined]);
+      assert.deepEqual(await calls(), [
+        { name: 'messageFromJS', args: ['{"handler":"speakText","args":["سلام"]}'] },
+        { name: 'messageFromJS', args: ['{"handler":"stopSpeaking","args":[]}'] },
+      ]);
+    });
+
+    it("keeps a page's own FlutterJS, and throws in the page without the handler call", async () => {
+      await open('', { head: '<script>window.FlutterJS = { own: true };</script>' });
+      await run(BRIDGE_BOOTSTRAP_SCRIPT);
+      assert.equal(await page.evaluate('window.FlutterJS.own'), true);
+
+      await open('');
+      await page.evaluate('delete window.TeyoBridge');
+      await run(BRIDGE_BOOTSTRAP_SCRIPT);
+      await assert.rejects(page.evaluate('window.FlutterJS.postMessage("speakText", ["x"])'));
+    });
+  });
+
+  describe('speech-synthesis shim', () => {
+    async function shim(options: { lang?: string } = {}) {
+      await open('', { ...options, head: NO_SPEECH });
+      await run(BRIDGE_BOOTSTRAP_SCRIPT);
+      await run(SPEECH_SYNTHESIS_SCRIPT);
+      await page.evaluate(() => {
+        const w = window as unknown as { events: string[]; speechSynthesis: object };
+        w.events = [];
+        for (const name of ['onstart', 'onend', 'onpause', 'onresume']) {
+          (w.speechSynthesis as Record<string, unknown>)[name] = () => w.events.push(name);
+        }
+      });
+    }
+    const state = () =>
+      page.evaluate(() => {
+        const s = window.speechSynthesis as unknown as Record<string, unknown>;
+        const w = window as unknown as { events: string[] };
+        return { speaking: s.speaking, paused: s.paused, pending: s.pending, events: w.events };
+      });
+    const posts = async () =>
+      (await calls()).map((call) => JSON.parse(call.args[0] as string) as unknown);
+
+    it('starts with its flags down and speaks nothing for an empty text', async () => {
+      await shim();
+      assert.deepEqual(await state(), {
+        speaking: false,
+        paused: false,
+        pending: false,
+        events: [],
+      });
+      await run('speechSynthesis.speak(""); speechSynthesis.speak()');
+      assert.deepEqual(await state(), {
+        speaking: false,
+        paused: false,
+        pending: false,
+        events: [],
+      });
+      assert.deepEqual(await posts(), []);
+    });
+
+    it('speak posts the text with the document language, sets speaking and calls onstart at once', async () => {
+      await shim({ lang: 'fa' });
+      const atOnce = await page.evaluate(() => {
+        const w = window as unknown as { events: string[] };
+        window.speechSynthesis.speak(42 as unknown as SpeechSynthesisUtterance);
+        return [...w.events];
+      });
+      assert.deepEqual(atOnce, ['onstart']);
+      assert.equal((await state()).speaking, true);
+      assert.deepEqual(await posts(), [{ handler: 'speakText', args: ['42', 'fa'] }]);
+
+      await shim();
+      await run('speechSynthesis.speak("hi")');
+      assert.deepEqual(await posts(), [{ handler: 'speakText', args: ['hi', 'en-US'] }]);
+    });
+
+    it('pause and resume act only while speaking, once each', async () => {
+      await shim();
+      await run('speechSynthesis.pause(); speechSynthesis.resume()');
+      assert.deepEqual((await state()).events, []);
+      await run('speechSynthesis.speak("hi"); speechSynthesis.resume()');
+      await run('speechSynthesis.pause(); speechSynthesis.pause()');
+      assert.deepEqual(await state(), {
+        speaking: true,
+        paused: true,
+        pending: false,
+        events: ['onstart', 'onpause'],
+      });
+      await run('speechSynthesis.resume(); speechSynthesis.resume()');
+      assert.deepEqual((await state()).events, ['onstart', 'onpause', 'onresume']);
+      assert.deepEqual(
+        (await posts()).map((post) => (post as { handler: string }).handler),
+        ['speakText', 'pauseSpeaking', 'resumeSpeaking'],
+      );
+    });
+
+    it('cancel always calls onend, also when nothing was spoken', async () => {
+      await shim();
+      await run('speechSynthesis.cancel()');
+      assert.deepEqual(await state(), {
+        speaking: false,
+        paused: false,
+        pending: false,
+        events: ['onend'],
+      });
+      await run('speechSynthesis.speak("hi"); speechSynthesis.pause(); speechSynthesis.cancel()');
+      assert.deepEqual(await state(), {
+        speaking: false,
+        paused: false,
+        pending: false,
+        events: ['onend', 'onstart', 'onpause', 'onend'],
+      });
+      assert.deepEqual(await posts(), [
+        { handler: 'stopSpeaking', args: [] },
+        { handler: 'speakText', args: ['hi', 'en-US'] },
+        { handler: 'pauseSpeaking', args: [] },
+        { handler: 'stopSpeaking', args: [] },
+      ]);
+    });
+
+    it('getVoices gives a new list of two voices, both "en-US", the first named "فارسی"', async () => {
+      await shim();
+      const voices = await page.evaluate(() => {
+        const a = window.speechSynthesis.getVoices();
+        return { a, fresh: a !== window.speechSynthesis.getVoices() };
+      });
+      assert.deepEqual(voices, {
+        a: [
+          { name: 'فارسی', lang: 'en-US' },
+          { name: 'English', lang: 'en-US' },
+        ],
+        fresh: true,
+      });
+    });
+
+    it("keeps the browser's or the page's own speechSynthesis", async () => {
+      await open('');
+      await run(SPEECH_SYNTHESIS_SCRIPT);
+      assert.equal(await page.evaluate('window.speechSynthesis instanceof SpeechSynthesis'), true);
+      await open('', {
+        head: "<script>Object.defineProperty(window, 'speechSynthesis', { value: { own: true } });</script>",
+      });
+      await run(SPEECH_SYNTHESIS_SCRIPT);
+      assert.equal(await page.evaluate('window.speechSynthesis.own'), true);
+    });
+  });
+
+  describe('send-button hook', () => {
+    async function press(options: { shift?: boolean } = {}) {
+      await page.focus('#message-input');
+      await page.keyboard.press(options.shift ? 'Shift+Enter' : 'Enter');
+    }
+
+    it('calls "stopListening" on a click and on Enter, not on Shift+Enter, and leaves the events alone', async () => {
+      await open(CHAT);
+      await page.evaluate(() => {
+        const w = window as unknown as { seen: string[] };
+        w.seen = [];
+        document.getElementById('send-btn')!.addEventListener('click', () => w.seen.push('click'));
+        document.getElementById('message-input')!.addEventListener('keydown', (event) => {
+          if (event.key === 'Enter') w.seen.push(event.defaultPrevented ? 'prevented' : 'Enter');
+        });
+      });
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await page.click('#send-btn');
+      assert.deepEqual(await names(), ['stopListening']);
+      await press({ shift: true });
+      assert.deepEqual(await names(), ['stopListening']);
+      await press();
+      assert.deepEqual(await calls(), [
+        { name: 'stopListening', args: [] },
+        { name: 'stopListening', args: [] },
+      ]);
+      assert.deepEqual(await page.evaluate('window.seen'), ['click', 'Enter', 'Enter']);
+    });
+
+    it('adds its listeners once per element and document, however many load stops ran it', async () => {
+      await open(CHAT);
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await page.click('#send-btn');
+      await press();
+      assert.deepEqual(await names(), ['stopListening', 'stopListening']);
+      // A send button the page puts in later gets its listener at the next load stop.
+      await page.evaluate(() => {
+        const old = document.getElementById('send-btn')!;
+        const fresh = old.cloneNode(true);
+        old.replaceWith(fresh);
+      });
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await page.click('#send-btn');
+      assert.equal((await names()).length, 3);
+    });
+
+    it('does nothing on a page without the elements or without the handler call', async () => {
+      await open('<p>no chat here</p>');
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await open(CHAT);
+      await page.evaluate('delete window.TeyoBridge');
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await page.click('#send-btn');
+      await press();
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  describe('microphone_handler.js', () => {
+    it('starts on a tap and stops on a tap while the app shows the button recording, bound once', async () => {
+      await open(CHAT);
+      await run(MICROPHONE);
+      await run(MICROPHONE);
+      await page.click('#voice-btn i');
+      assert.deepEqual(await names(), ['startListening']);
+      await page.evaluate(() => document.getElementById('voice-btn')!.classList.add('recording'));
+      await page.click('#voice-btn');
+      assert.deepEqual(await calls(), [
+        { name: 'startListening', args: [] },
+        { name: 'stopListening', args: [] },
+      ]);
+    });
+
+    it('leaves a button marked data-teyo-manual, and other clicks, to the page', async () => {
+      await open(`${CHAT}<p id="other">other</p>`);
+      await run(MICROPHONE);
+      await page.click('#other');
+      await page.evaluate(() =>
+        document.getElementById('voice-btn')!.setAttribute('data-teyo-manual', ''),
+      );
+      await page.click('#voice-btn');
+      assert.deepEqual(await calls(), []);
+    });
+
+    it('logs a failing handler call to the console', async () => {
+      await open(CHAT);
+      await page.evaluate('window.replies.startListening = new Error("no recognizer")');
+      await run(MICROPHONE);
+      await page.click('#voice-btn');
+      await tick();
+      assert.deepEqual(errors, ['Teyo: startListening failed: no recognizer']);
+    });
+  });
+
+  describe('speech_recognition.js', () => {
+    it('finalResult hands the message field to the page in a "teyo:finalresult" event', async () => {
+      await open(CHAT);
+      await run(RECOGNITION);
+      const first = await page.evaluate('window.speechRecognition');
+      await run(RECOGNITION);
+      const detail = await page.evaluate(() => {
+        const w = window as unknown as { speechRecognition: { finalResult(): void } };
+        let seen: unknown = null;
+        window.addEventListener('teyo:finalresult', (event) => {
+          seen = (event as CustomEvent).detail;
+        });
+        (document.getElementById('message-input') as HTMLTextAreaElement).value = ' سلام ';
+        w.speechRecognition.finalResult();
+        return seen;
+      });
+      assert.deepEqual(detail, { text: ' سلام ' });
+      assert.deepEqual(first, await page.evaluate('window.speechRecognition'));
+      await page.evaluate('window.speechRecognition.start(); window.speechRecognition.stop()');
+      assert.deepEqual(await names(), ['startSpeechRecognition', 'stopSpeechRecognition']);
+    });
+
+    it("keeps the page's own speechRecognition", async () => {
+      await open('', { head: '<script>window.speechRecognition = { own: true };</script>' });
+      await run(RECOGNITION);
+      assert.equal(await page.evaluate('window.speechRecognition.own'), true);
+    });
+  });
+
+  describe('speech_bridge.js', () => {
+    async function bridged(options: { lang?: string } = {}) {
+      await open('', { ...options, head: NO_SPEECH });
+      await run(BRIDGE_BOOTSTRAP_SCRIPT);
+      await run(SPEECH_SYNTHESIS_SCRIPT);
+      await run(SPEECH_BRIDGE);
+      await run(SPEECH_BRIDGE);
+    }
+
+    it('speaks an utterance through "speakText" with its language and the app\'s scales', async () => {
+      await bridged({ lang: 'fa' });
+      await page.evaluate('window.replies.speakText = { status: "ed" }');
+      const events = await page.evaluate(`(async function () {
+        var seen = [];
+        speechSynthesis.speak({
+          text: 'سلام دنیا',
+          lang: 'fa-IR',
+          rate: 1,
+          pitch: 1.2,
+          volume: 0.5,
+          onstart: function () { seen.push('start'); },
+          onend: function () { seen.push('end'); },
+        });
+        seen.push('speaking ' + speechSynthesis.speaking);
+        await new Promise(function (resolve) { setTimeout(resolve, 0); });
+        return seen;
+      })()`);
+      assert.deepEqual(events, ['start', 'speaking true', 'end']);
+      await run('speechSynthesis.speak("plain text")');
+      assert.deepEqual(await calls(), [
+        { name: 'speakText', args: ['سلام دنیا', 'fa-IR', 0.5, 1.2, 0.5] },
+        { name: 'speakText', args: ['plain text', 'fa'] },
+      ]);
+    });
+
+    it('sends pause, resume and cancel to their handlers and tells the utterance its end once', async () => {
+      await bridged();
+      // Speaking ends only when the test lets it.
+      await run(`
+        window.ends = 0;
+        var call = window.TeyoBridge.callHandler;
+        window.TeyoBridge.callHandler = function (name) {
+          var pending = call.apply(null, arguments);
+          if (name !== 'speakText') return pending;
+          return new Promise(function (resolve) { window.finish = resolve; });
+        };
+        window.replies.resumeSpeaking = { status: 'resumed' };
+        speechSynthesis.speak({ text: 'one two three', onend: function () { window.ends++; } });
+        speechSynthesis.pause();
+        speechSynthesis.pause();
+        // The interrupted speaking ends: the utterance is paused, not ended.
+        window.finish({ status: 'ed' });
+      `);
+      await tick();
+      assert.equal(await page.evaluate('window.ends'), 0);
+      await run('speechSynthesis.resume(); speechSynthesis.resume()');
+      await tick();
+      assert.equal(await page.evaluate('window.ends'), 1);
+      await run('speechSynthesis.cancel()');
+      assert.deepEqual(await names(), [
+        'speakText',
+        'pauseSpeaking',
+        'resumeSpeaking',
+        'stopSpeaking',
+      ]);
+      assert.equal(await page.evaluate('window.ends'), 1);
+    });
+
+    it('tells the utterance an error reply', async () => {
+      await bridged();
+      await page.evaluate('window.replies.speakText = { status: "error", message: "engine gone" }');
+      const error = await page.evaluate(`(async function () {
+        var seen = null;
+        speechSynthesis.speak({ text: 'x', onerror: function (event) { seen = event.error; } });
+        await new Promise(function (resolve) { setTimeout(resolve, 0); });
+        return seen;
+      })()`);
+      assert.equal(error, 'engine gone');
+    });
+
+    it("leaves FlutterJS posts and the browser's own speechSynthesis alone", async () => {
+      await bridged();
+      await run('FlutterJS.postMessage("speakText", ["x"])');
+      assert.deepEqual(await names(), ['messageFromJS']);
+      await open('');
+      await run(SPEECH_SYNTHESIS_SCRIPT);
+      await run(SPEECH_BRIDGE);
+      assert.equal(
+        await page.evaluate('speechSynthesis.speak === SpeechSynthesis.prototype.speak'),
+        true,
+      );
+    });
+  });
+
+  describe('webview_enhancements.js', () => {
+    it("marks the page as shown in the app and adds its styles once, below the page's own", async () => {
+      await open(CHAT, {
+        head: '<style>#voice-btn.recording { background-color: rgb(0, 128, 0); }</style>',
+      });
+      await run(ENHANCEMENTS);
+      await run(ENHANCEMENTS);
+      const result = await page.evaluate(() => {
+        const button = document.getElementById('voice-btn')!;
+        button.classList.add('recording');
+        button.innerHTML = '<span class="recording-dot">●</span> ضبط';
+        return {
+          app: document.documentElement.classList.contains('teyo-app'),
+          styles: document.querySelectorAll('#teyo-enhancements').length,
+          background: getComputedStyle(button).backgroundColor,
+          color: getComputedStyle(button).color,
+          dot: getComputedStyle(button.querySelector('.recording-dot')!).animationName,
+        };
+      });
+      assert.deepEqual(result, {
+        app: true,
+        styles: 1,
+        background: 'rgb(0, 128, 0)',
+        color: 'rgb(255, 255, 255)',
+        dot: 'teyo-recording-pulse',
+      });
+      assert.deepEqual(errors, []);
+    });
+  });
+});
