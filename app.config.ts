@@ -20,7 +20,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'app.teyo.android',
-    permissions: ['android.permission.RECORD_AUDIO', 'android.permission.INTERNET'],
+    // Storage is asked for only where Android still has it (up to Android 12).
+    permissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.INTERNET',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     // The site's chat field must stay above the on-screen keyboard.
     softwareKeyboardLayoutMode: 'resize',
     predictiveBackGestureEnabled: false,

@@ -30,6 +30,8 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      // A microphone that hears nothing, so that granted requests get a stream.
+      '--use-fake-device-for-media-stream',
     ],
   });
 }
@@ -43,13 +45,24 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-export async function startPreview(siteDir = DEMO_DIR): Promise<Preview> {
+export interface PreviewOptions {
+  siteDir?: string;
+  /** Whether the browser grants the microphone; refused, like a user saying no, otherwise. */
+  microphone?: boolean;
+}
+
+export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const siteDir = options.siteDir ?? DEMO_DIR;
   if (!existsSync(join(APP_BUILD_DIR, 'index.html'))) await buildWebApp();
   const server = createPreviewServer({ port: 0, appDir: APP_BUILD_DIR, siteDir });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const browser = await launchChromium();
-  const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    permissions: options.microphone === false ? [] : ['microphone'],
+  });
+  const page = await context.newPage();
   const origin = `http://127.0.0.1:${port}`;
   await page.goto(`${origin}${APP_PATH}`);
   const site = (): Frame => {

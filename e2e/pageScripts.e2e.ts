@@ -12,6 +12,7 @@ import {
   SEND_BUTTON_HOOK_SCRIPT,
   SPEECH_SYNTHESIS_SCRIPT,
 } from '../src/bridge/injectedScripts';
+import { pageStubScript } from '../src/webview/pageStub';
 import { launchChromium } from './harness';
 
 const file = (name: string) => readFileSync(join(__dirname, '..', 'assets', name), 'utf8');
@@ -454,6 +455,60 @@ describe('injected page scripts', () => {
         await page.evaluate('speechSynthesis.speak === SpeechSynthesis.prototype.speak'),
         true,
       );
+    });
+  });
+
+  describe("Android's page stub", () => {
+    const stub = pageStubScript({
+      kind: 'android',
+      serviceOrigin: 'https://teyo.example',
+      secret: 'run-secret',
+    });
+
+    async function visit(url: string) {
+      page = await browser.newPage();
+      pages.push(page);
+      await page.route('**/*', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>page</p>' }),
+      );
+      await page.goto(url);
+      await page.evaluate(stub);
+    }
+
+    const microphone = () =>
+      page.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ audio: true }).then(
+          () => 'granted',
+          (e: Error) => e.name,
+        ),
+      );
+
+    it('refuses the devices to a page of another origin and gives it no bridge', async () => {
+      await visit('https://other.example/');
+      assert.equal(await microphone(), 'NotAllowedError');
+      assert.equal(await page.evaluate('typeof window.TeyoBridge'), 'undefined');
+      // The page cannot put the browser's own back.
+      await page.evaluate(() => {
+        try {
+          Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
+            value: () => Promise.resolve('restored'),
+          });
+        } catch {
+          // non-configurable: stays refused
+        }
+      });
+      assert.equal(await microphone(), 'NotAllowedError');
+    });
+
+    it("leaves the service's page its devices and gives it the bridge", async () => {
+      await visit('https://teyo.example/');
+      assert.equal(
+        await page.evaluate(
+          'navigator.mediaDevices.getUserMedia === MediaDevices.prototype.getUserMedia',
+        ),
+        true,
+      );
+      assert.equal(await page.evaluate('typeof window.TeyoBridge.callHandler'), 'function');
     });
   });
 

@@ -5,6 +5,7 @@ import {
 } from '../bridge/injectedScripts';
 import { FakeController, fakePorts, settle, SITE } from '../testing/fakes';
 import { TeyoHomeState } from './main';
+import { prepareStartup } from './startup';
 
 function newState(overrides: Parameters<typeof fakePorts>[0] = {}) {
   const ports = fakePorts(overrides);
@@ -120,6 +121,28 @@ describe('start-up step', () => {
     await settle();
     expect(ports.lines).toContain('امکان فعالسازی محافظت از صفحه وجود ندارد: Error: no window');
   });
+});
+
+it('turns a failing screen protection on twice, at entry and at start-up, and logs it twice', async () => {
+  let calls = 0;
+  const failing = async () => {
+    calls++;
+    throw new Error('no window');
+  };
+  const { ports, state } = newState({ screenProtection: failing });
+  await prepareStartup({
+    allowAllOrientations: async () => undefined,
+    enableScreenProtection: failing,
+    log: ports.log,
+  });
+  state.initState();
+  await settle();
+  expect(calls).toBe(2);
+  expect(
+    ports.lines.filter(
+      (line) => line === 'امکان فعالسازی محافظت از صفحه وجود ندارد: Error: no window',
+    ),
+  ).toHaveLength(2);
 });
 
 describe('dispose', () => {

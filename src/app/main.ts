@@ -1,6 +1,13 @@
 // The home screen state: the one object that holds all mutable state of the app. Each
 // subsystem's logic lives in its own folder; the methods here say what runs when.
 import type { AssetReader } from '../bridge/assets';
+import {
+  handlePagePermissionRequest,
+  requestPermissions,
+  showPermissionGuideDialog,
+  type PermissionHost,
+} from '../device/permissionRequests';
+import type { PermissionService } from '../device/permissions.types';
 import type { ScreenProtection } from '../device/screenProtection.types';
 import { SidebarItem } from '../menu/SidebarItem';
 import type { SpeechRecognizerService } from '../voice/speechRecognizer';
@@ -10,6 +17,8 @@ import type {
   BrowserCallbacks,
   BrowserController,
   JsonValue,
+  PagePermissionRequest,
+  PagePermissionResponse,
   ReplyMap,
 } from '../webview/controller';
 import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
@@ -30,6 +39,7 @@ export interface HomePorts {
   readAsset: AssetReader;
   speech: SpeechRecognizerService;
   screenProtection: ScreenProtection;
+  permissions: PermissionService;
   dialogs: Dialogs;
   /** Asks the platform to close the app. */
   exitApp: () => void;
@@ -37,7 +47,7 @@ export interface HomePorts {
 
 type Listener = () => void;
 
-export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
+export class TeyoHomeState implements BrowserCallbacks, BridgeHost, PermissionHost {
   _controller: BrowserController | null = null;
   private _webViewController: BrowserController | undefined = undefined;
   _pullToRefreshController: PullToRefreshController | null = null;
@@ -75,6 +85,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   readonly log: DeviceLog;
   readonly readAsset: AssetReader;
   readonly dialogs: Dialogs;
+  readonly permissions: PermissionService;
   private readonly ports: HomePorts;
   private readonly listeners = new Set<Listener>();
   private rebuildScheduled = false;
@@ -86,6 +97,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
     this.log = ports.log;
     this.readAsset = ports.readAsset;
     this.dialogs = ports.dialogs;
+    this.permissions = ports.permissions;
     this._speech = ports.speech;
     this._bannerUrl = ports.site.defaultBannerUrl;
   }
@@ -282,8 +294,20 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
 
   // ---- start-up calls --------------------------------------------------------------------
 
-  async _requestPermissions(): Promise<void> {
-    // Comes with the permission request.
+  _requestPermissions(): Promise<void> {
+    return requestPermissions(this);
+  }
+
+  _showPermissionGuideDialog(): void {
+    showPermissionGuideDialog(this);
+  }
+
+  /** A page asks for device resources. */
+  onPermissionRequest(
+    _controller: BrowserController,
+    request: PagePermissionRequest,
+  ): Promise<PagePermissionResponse> {
+    return handlePagePermissionRequest(this, request);
   }
 
   async _fetchSidebarData(): Promise<void> {

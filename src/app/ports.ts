@@ -1,4 +1,5 @@
 import { bundledAssetReader, cachedAssetReader } from '../bridge/assets';
+import { permissionService } from '../device/permissions';
 import { enableScreenProtection } from '../device/screenProtection';
 import { unavailableSpeechRecognizer } from '../voice/speechRecognizer';
 import { site } from './config';
@@ -18,6 +19,7 @@ export function appPorts(): HomePorts {
     readAsset: cachedAssetReader(bundledAssetReader),
     speech: unavailableSpeechRecognizer,
     screenProtection: enableScreenProtection,
+    permissions: permissionService,
     dialogs: platformDialogs,
     exitApp,
   };

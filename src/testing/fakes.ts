@@ -81,6 +81,7 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
     }),
     speech: { initialize: async () => false },
     screenProtection: async () => undefined,
+    permissions: { request: async () => 'granted', openAppSettings: async () => true },
     dialogs: { show: async () => null },
     exitApp: () => undefined,
     ...overrides,

@@ -4,7 +4,7 @@ import type { BrowserViewProps } from './BrowserView.types';
 import type { BrowserController, JsonValue } from './controller';
 import { toJson } from './handlerRegistry';
 import { MessageChannel } from './messageChannel';
-import { AGENT_MESSAGE, APP_LOAD_NAME, POLICY_GLOBAL } from './previewAgent';
+import { AGENT_MESSAGE, APP_LOAD_NAME, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';
 
@@ -132,10 +132,13 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
   useEffect(() => {
     const app = window as unknown as Record<string, unknown>;
     app[POLICY_GLOBAL] = (url: string) => callbacks.shouldOverrideUrlLoading(url);
+    app[PERMISSION_GLOBAL] = async (origin: string, resources: string[]) =>
+      (await callbacks.onPermissionRequest(controller, { origin, resources })).action;
     return () => {
       delete app[POLICY_GLOBAL];
+      delete app[PERMISSION_GLOBAL];
     };
-  }, [callbacks]);
+  }, [callbacks, controller]);
 
   // The first page too is loaded with replace: an iframe's first load may otherwise be
   // entered into the browser's history after the app page's back entry.
@@ -159,7 +162,9 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       title="Teyo"
       data-testid="browser-frame"
       onLoad={onLoad}
-      allow="microphone; autoplay; geolocation"
+      // Only the service's pages may use the devices; every other origin is refused by the
+      // browser itself.
+      allow={`microphone ${serviceOrigin}; camera ${serviceOrigin}; autoplay; geolocation ${serviceOrigin}`}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
     />
   );

@@ -23,6 +23,19 @@ export interface BrowserController {
   goBack(): Promise<void>;
 }
 
+/** Device resources a page asks for, in the browser's resource kinds. */
+export interface PagePermissionRequest {
+  /** The requesting page's origin. */
+  origin: string;
+  resources: string[];
+}
+
+/** The answer: grant or deny, always for the request's whole list. */
+export interface PagePermissionResponse {
+  action: 'grant' | 'deny';
+  resources: string[];
+}
+
 /** The callbacks the home state hands to the browser when it creates it. */
 export interface BrowserCallbacks {
   onWebViewCreated(controller: BrowserController): void;
@@ -32,4 +45,8 @@ export interface BrowserCallbacks {
   onConsoleMessage(message: string): void;
   /** The navigation policy, for navigations the page starts: true allows, false cancels. */
   shouldOverrideUrlLoading(address: string): boolean;
+  onPermissionRequest(
+    controller: BrowserController,
+    request: PagePermissionRequest,
+  ): Promise<PagePermissionResponse>;
 }

@@ -9,6 +9,23 @@ export type StubTransport =
 /** The page global that the stub keeps for the app's own replies and evaluation results. */
 export const STUB_INTERNAL = '__teyoBridgeInternal';
 
+/**
+ * Android's WebView grants the microphone and camera to any page while the app holds the
+ * permission; a page of another origin shown in the app gets a getUserMedia that refuses.
+ */
+const ANDROID_DEVICE_GUARD = `function guardDevices() {
+      var refuse = function () {
+        return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      };
+      var media = navigator.mediaDevices;
+      try {
+        if (media) Object.defineProperty(media, 'getUserMedia', { value: refuse });
+        Object.defineProperty(navigator, 'webkitGetUserMedia', { value: undefined });
+      } catch (e) {
+        console.error('Teyo: the device guard failed: ' + e);
+      }
+    }`;
+
 /** The event a page can wait for when its scripts may run before the stub. */
 export const READY_EVENT = 'TeyoBridgeReady';
 
@@ -37,8 +54,17 @@ export function pageStubScript(transport: StubTransport): string {
       : `function send(message) {
       window.parent.postMessage({ teyo: JSON.stringify(message) }, window.location.origin);
     }`;
+  const guard =
+    transport.kind === 'android'
+      ? `${ANDROID_DEVICE_GUARD}
+    if (window.top === window && window.location.origin !== ${jsString(transport.serviceOrigin)}) {
+      guardDevices();
+      return;
+    }`
+      : '';
   return `(function () {
   try {
+    ${guard}
     if (!(${trusted})) return;
     if (Object.prototype.hasOwnProperty.call(window, 'TeyoBridge')) return;
     var pending = {};

@@ -6,6 +6,13 @@ export const AGENT_MESSAGE = 'teyoPage';
 /** The iframe's name while the app loads an address itself: that load skips the policy. */
 export const APP_LOAD_NAME = 'teyo-app-load ';
 
+/** The app page's answer to a page's permission request, for pages on its own origin. */
+export const PERMISSION_GLOBAL = '__teyoPermissionRequest';
+
+/** The browser's resource kinds, as Android's WebView names them. */
+export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
+
 /** The app page's synchronous navigation policy, for pages on its own origin. */
 export const POLICY_GLOBAL = '__teyoNavigationPolicy';
 
@@ -65,6 +72,29 @@ export function previewAgentScript(): string {
         event.preventDefault();
         report('navigate', url);
       });
+    }
+    // A page's request for the microphone or the camera goes to the app's permission handler
+    // first, as Android's WebView hands it to the app. Only the app's own origin can reach it;
+    // the frame's permissions policy keeps every other origin from the devices.
+    var media = navigator.mediaDevices;
+    if (media && typeof media.getUserMedia === 'function') {
+      var getUserMedia = media.getUserMedia.bind(media);
+      media.getUserMedia = function (constraints) {
+        var ask = null;
+        try {
+          ask = window.parent[${jsString(PERMISSION_GLOBAL)}];
+        } catch (e) {
+          ask = null;
+        }
+        if (typeof ask !== 'function') return getUserMedia(constraints);
+        var resources = [];
+        if (constraints && constraints.audio) resources.push(${jsString(AUDIO_CAPTURE)});
+        if (constraints && constraints.video) resources.push(${jsString(VIDEO_CAPTURE)});
+        return Promise.resolve(ask(window.location.origin, resources)).then(function (action) {
+          if (action !== 'grant') throw new DOMException('Permission denied', 'NotAllowedError');
+          return getUserMedia(constraints);
+        });
+      };
     }
   } catch (e) {
     console.error('Teyo preview agent: ' + e);

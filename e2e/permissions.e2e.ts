@@ -1,0 +1,96 @@
+// The microphone permission in the preview: the start-up request, the guide dialog and the
+// page's own requests.
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import { startPreview, waitForLoadStop, type Preview } from './harness';
+
+const GUIDE = 'مجوز میکروفن لازم است';
+
+describe('microphone permission in the preview', () => {
+  let preview: Preview | undefined;
+
+  after(async () => {
+    await preview?.close();
+  });
+
+  it('shows the guide when the microphone is refused, with its two actions', async () => {
+    preview = await startPreview({ microphone: false });
+    const { page } = preview;
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const guide = page.getByRole('alertdialog', { name: GUIDE });
+    await guide.waitFor();
+    assert.equal(
+      await guide.locator('p').innerText(),
+      'برای استفاده از میکروفن:\n1. به تنظیمات اپ بروید\n2. مجوز میکروفن را فعال کنید\n3. اپ را restart کنید',
+    );
+    assert.equal(await guide.getAttribute('dir'), 'rtl');
+    // "تنظیمات" opens the preview's note and leaves the guide open beneath it.
+    await guide.getByRole('button', { name: 'تنظیمات' }).click();
+    const note = page.getByRole('alertdialog', { name: 'تنظیمات' });
+    await note.waitFor();
+    await note.getByRole('button', { name: 'باشه' }).click();
+    await note.waitFor({ state: 'detached' });
+    assert.equal(await guide.count(), 1);
+    await guide.getByRole('button', { name: 'باشه' }).click();
+    await guide.waitFor({ state: 'detached' });
+
+    // The page asks for the microphone itself: refused again, one more guide, and the page's
+    // request fails as a browser refusal does.
+    await waitForLoadStop(preview);
+    const error = await preview.site().evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        () => 'granted',
+        (e: Error) => e.name,
+      ),
+    );
+    assert.equal(error, 'NotAllowedError');
+    await guide.waitFor();
+    assert.ok(
+      lines.includes('WebView permission request: ["android.webkit.resource.AUDIO_CAPTURE"]'),
+    );
+    // A tap outside closes it.
+    await page.mouse.click(5, 5);
+    await guide.waitFor({ state: 'detached' });
+    await preview.close();
+    preview = undefined;
+  });
+
+  it('grants a page the microphone once the browser has, without a dialog', async () => {
+    preview = await startPreview();
+    const { page } = preview;
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await waitForLoadStop(preview);
+    const result = await preview.site().evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        (stream) => {
+          stream.getTracks().forEach((track) => track.stop());
+          return 'granted';
+        },
+        (e: Error) => e.name,
+      ),
+    );
+    assert.equal(result, 'granted');
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    assert.ok(
+      lines.includes('WebView permission request: ["android.webkit.resource.AUDIO_CAPTURE"]'),
+    );
+  });
+
+  it('keeps the microphone from a page on another host', async () => {
+    assert.ok(preview);
+    await preview.site().click('#other-host-link');
+    await waitForLoadStop(preview);
+    const result = await preview.site().evaluate(() =>
+      navigator.mediaDevices
+        ? navigator.mediaDevices.getUserMedia({ audio: true }).then(
+            () => 'granted',
+            (e: Error) => e.name,
+          )
+        : 'no devices',
+    );
+    assert.notEqual(result, 'granted');
+  });
+});

@@ -1,0 +1,45 @@
+import { platformDialogs } from '../app/platformDialogs';
+import type { Permission, PermissionService, PermissionStatus } from './permissions.types';
+
+export type { Permission, PermissionService, PermissionStatus } from './permissions.types';
+
+/** The browser's microphone permission, asking for it when the browser has not decided yet. */
+async function microphone(): Promise<PermissionStatus> {
+  try {
+    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    if (status.state === 'granted') return 'granted';
+    // Blocked for this site: only the browser's site settings can change it.
+    if (status.state === 'denied') return 'permanentlyDenied';
+  } catch {
+    // A browser without the microphone in its permissions API asks below.
+  }
+  if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (error) {
+    const name = error instanceof Error ? error.name : '';
+    if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+    // No microphone on this computer, or one that cannot be opened.
+    if (name === 'NotFoundError' || name === 'NotReadableError') return 'restricted';
+    throw error;
+  }
+}
+
+export const permissionService: PermissionService = {
+  // A browser has no storage permission: pages keep their storage without asking.
+  request: async (permission: Permission) =>
+    permission === 'microphone' ? microphone() : 'granted',
+  async openAppSettings() {
+    void platformDialogs.show({
+      title: 'تنظیمات',
+      message:
+        'در پیش‌نمایش، مجوز میکروفن در تنظیمات سایت مرورگر است (نماد کنار نشانی).\n' +
+        "In the preview, the microphone permission lives in the browser's site settings.",
+      buttons: [{ label: 'باشه', value: true }],
+      rtl: true,
+    });
+    return true;
+  },
+};
