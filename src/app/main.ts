@@ -10,6 +10,14 @@ import {
 import type { PermissionService } from '../device/permissions.types';
 import type { ScreenProtection } from '../device/screenProtection.types';
 import { SidebarItem } from '../menu/SidebarItem';
+import {
+  initSpeech,
+  sendTextToInputField,
+  startListening,
+  stopListening,
+  updateWebViewButtonState,
+  type SpeechInputHost,
+} from '../voice/speechInput';
 import type { SpeechRecognizerService } from '../voice/speechRecognizer';
 import type { TtsEngine } from '../voice/tts';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
@@ -47,7 +55,9 @@ export interface HomePorts {
 
 type Listener = () => void;
 
-export class TeyoHomeState implements BrowserCallbacks, BridgeHost, PermissionHost {
+export class TeyoHomeState
+  implements BrowserCallbacks, BridgeHost, PermissionHost, SpeechInputHost
+{
   _controller: BrowserController | null = null;
   private _webViewController: BrowserController | undefined = undefined;
   _pullToRefreshController: PullToRefreshController | null = null;
@@ -167,6 +177,11 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost, PermissionHo
     task.catch((error: unknown) => this.log(`Unhandled error: ${textOf(error)}`));
   }
 
+  /** Runs a task nobody waits for; its failure goes to the device log. */
+  unwaited(task: Promise<unknown>): void {
+    this.startUnwaited(task);
+  }
+
   // ---- the screen's taps -----------------------------------------------------------------
 
   toggleDrawer(): void {
@@ -261,12 +276,26 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost, PermissionHo
 
   // ---- voice input -----------------------------------------------------------------------
 
-  async _startListening(): Promise<void> {
-    // Comes with voice input.
+  _pendingStop: Promise<void> | null = null;
+
+  _initSpeech(): Promise<void> {
+    return initSpeech(this);
   }
 
-  async _stopListening(): Promise<void> {
-    // Comes with voice input.
+  _startListening(): Promise<void> {
+    return startListening(this);
+  }
+
+  _stopListening(): Promise<void> {
+    return stopListening(this);
+  }
+
+  _updateWebViewButtonState(recording: boolean): void {
+    updateWebViewButtonState(this, recording);
+  }
+
+  _sendTextToInputField(text: string): void {
+    sendTextToInputField(this, text);
   }
 
   // ---- voice output ----------------------------------------------------------------------
@@ -322,9 +351,5 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost, PermissionHo
 
   async _initTts(): Promise<void> {
     // Comes with voice output.
-  }
-
-  async _initSpeech(): Promise<void> {
-    // Comes with voice input.
   }
 }

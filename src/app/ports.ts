@@ -1,7 +1,8 @@
 import { bundledAssetReader, cachedAssetReader } from '../bridge/assets';
 import { permissionService } from '../device/permissions';
 import { enableScreenProtection } from '../device/screenProtection';
-import { unavailableSpeechRecognizer } from '../voice/speechRecognizer';
+import { createRecognitionEngine } from '../voice/deviceRecognizer';
+import { SpeechRecognizer } from '../voice/speechRecognizer';
 import { site } from './config';
 import { platformDialogs } from './platformDialogs';
 import { exitApp } from './exitApp';
@@ -17,7 +18,7 @@ export function appPorts(): HomePorts {
       requestAnimationFrame(() => callback());
     },
     readAsset: cachedAssetReader(bundledAssetReader),
-    speech: unavailableSpeechRecognizer,
+    speech: new SpeechRecognizer(createRecognitionEngine()),
     screenProtection: enableScreenProtection,
     permissions: permissionService,
     dialogs: platformDialogs,

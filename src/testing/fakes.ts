@@ -79,7 +79,11 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
       if (text === undefined) throw new Error(`Unable to load asset "${name}"`);
       return text;
     }),
-    speech: { initialize: async () => false },
+    speech: {
+      initialize: async () => false,
+      listen: async () => undefined,
+      stop: async () => undefined,
+    },
     screenProtection: async () => undefined,
     permissions: { request: async () => 'granted', openAppSettings: async () => true },
     dialogs: { show: async () => null },

@@ -1,0 +1,264 @@
+import { TeyoHomeState } from '../app/main';
+import { jsString } from '../bridge/jsString';
+import { FakeController, fakePorts, settle } from '../testing/fakes';
+import { buttonScript, FINAL_RESULT_SCRIPT, inputScript, LISTEN_SETTINGS } from './speechInput';
+import {
+  SpeechRecognitionError,
+  type ErrorHandler,
+  type ListenSettings,
+  type ResultHandler,
+  type SpeechRecognizerService,
+  type StatusHandler,
+} from './speechRecognizer';
+
+/** Records the requests and lets the test answer them and send events. */
+class FakeService implements SpeechRecognizerService {
+  calls: string[] = [];
+  settings: ListenSettings[] = [];
+  available: boolean | Error = true;
+  listenFailure: Error | null = null;
+  onError: ErrorHandler = () => undefined;
+  onStatus: StatusHandler = () => undefined;
+  onResult: ResultHandler = () => undefined;
+  private stopAnswers: { resolve: () => void; reject: (e: Error) => void }[] = [];
+
+  async initialize(onError: ErrorHandler, onStatus: StatusHandler, options?: object) {
+    this.calls.push(`initialize ${JSON.stringify(options)}`);
+    this.onError = onError;
+    this.onStatus = onStatus;
+    if (this.available instanceof Error) throw this.available;
+    return this.available;
+  }
+
+  async listen(onResult: ResultHandler, settings: ListenSettings) {
+    this.calls.push('listen');
+    this.onResult = onResult;
+    this.settings.push(settings);
+    if (this.listenFailure) throw this.listenFailure;
+  }
+
+  stop() {
+    this.calls.push('stop');
+    return new Promise<void>((resolve, reject) => this.stopAnswers.push({ resolve, reject }));
+  }
+
+  answerStop(failure?: Error) {
+    for (const answer of this.stopAnswers.splice(0)) {
+      if (failure) answer.reject(failure);
+      else answer.resolve();
+    }
+  }
+
+  hear(words: string, finalResult = false) {
+    this.onResult({ alternates: [{ transcript: words, confidence: 0.8 }], finalResult });
+  }
+}
+
+async function setUp(options: { available?: boolean | Error; controller?: boolean } = {}) {
+  const service = new FakeService();
+  service.available = options.available ?? true;
+  const ports = fakePorts({ speech: service });
+  const state = new TeyoHomeState(ports);
+  const controller = new FakeController();
+  if (options.controller !== false) state.onWebViewCreated(controller);
+  await state._initSpeech();
+  ports.lines.length = 0;
+  service.calls.length = 0;
+  return { service, ports, state, controller };
+}
+
+/** Puts the recognizer in the listening state, as its status event does. */
+async function listening(setup: Awaited<ReturnType<typeof setUp>>) {
+  await setup.state._startListening();
+  setup.service.onStatus('listening');
+  setup.controller.scripts.length = 0;
+  setup.ports.lines.length = 0;
+  setup.service.calls.length = 0;
+}
+
+describe('_initSpeech', () => {
+  it.each([
+    [true, true, 'Speech recognition initialized'],
+    [false, false, 'Speech recognition not available'],
+    [new Error('no service'), false, 'Error initializing speech recognition: Error: no service'],
+  ])('initialization answering %s', async (available, enabled, line) => {
+    const service = new FakeService();
+    service.available = available;
+    const ports = fakePorts({ speech: service });
+    const state = new TeyoHomeState(ports);
+    await expect(state._initSpeech()).resolves.toBeUndefined();
+    expect(state._speechEnabled).toBe(enabled);
+    expect(ports.lines).toEqual([line]);
+    expect(service.calls).toEqual(['initialize {"debugLogging":false}']);
+    // Set directly, without a rebuild.
+    expect(ports.flushFrame()).toBe(0);
+  });
+});
+
+describe('_startListening', () => {
+  it('only logs while recognition is not enabled', async () => {
+    const { service, ports, state } = await setUp({ available: false });
+    await state._startListening();
+    expect(service.calls).toEqual([]);
+    expect(ports.lines).toEqual(['Speech recognition not enabled']);
+  });
+
+  it('sends a listen request with the settings for every start, without looking at the state', async () => {
+    const { service, state } = await setUp();
+    await state._startListening();
+    await state._startListening();
+    expect(service.calls).toEqual(['listen', 'listen']);
+    expect(service.settings[0]).toEqual(LISTEN_SETTINGS);
+    expect(LISTEN_SETTINGS).toEqual({
+      localeId: 'en-US',
+      listenFor: 30_000,
+      pauseFor: 5_000,
+      partialResults: true,
+      listenMode: 'confirmation',
+      onDevice: false,
+      sampleRate: 0,
+      enableHapticFeedback: false,
+      autoPunctuation: false,
+    });
+    expect(state._isListening).toBe(false);
+  });
+
+  it('logs a failing listen request and completes', async () => {
+    const { service, ports, state } = await setUp();
+    service.listenFailure = new Error('busy');
+    await expect(state._startListening()).resolves.toBeUndefined();
+    expect(ports.lines).toEqual(['Error starting speech recognition: Error: busy']);
+  });
+});
+
+describe('status and error events', () => {
+  it.each([
+    [['listening'], true, [true]],
+    [['listening', 'notListening'], false, [true, false]],
+    [['listening', 'done'], false, [true, false]],
+    [['done'], false, [false]],
+  ])('statuses %j leave the state listening: %s', async (statuses, listens, looks) => {
+    const { service, ports, state, controller } = await setUp();
+    for (const status of statuses) service.onStatus(status);
+    expect(state._isListening).toBe(listens);
+    expect(ports.lines).toEqual(statuses.map((status) => `Speech status: ${status}`));
+    expect(controller.scripts).toEqual(looks.map((look) => buttonScript(look)));
+    expect(ports.flushFrame()).toBe(1);
+  });
+
+  it('an error clears the listening state and restores the button', async () => {
+    const setup = await setUp();
+    await listening(setup);
+    setup.service.onError(new SpeechRecognitionError('network', true));
+    expect(setup.state._isListening).toBe(false);
+    expect(setup.ports.lines).toEqual([
+      'Speech error: SpeechRecognitionError msg: network, permanent: true',
+    ]);
+    expect(setup.controller.scripts).toEqual([buttonScript(false)]);
+  });
+
+  it('changes the state but runs no script before the browser exists', async () => {
+    const { service, state, ports } = await setUp({ controller: false });
+    service.onStatus('listening');
+    expect(state._isListening).toBe(true);
+    await state._startListening();
+    service.hear('hello');
+    const stopped = state._stopListening();
+    service.answerStop();
+    await stopped;
+    expect(state._isListening).toBe(false);
+    expect(ports.lines).toEqual(['Speech status: listening']);
+  });
+});
+
+describe('results', () => {
+  it.each([
+    ['empty words', '', false],
+    ['only white space', ' \n\t ', false],
+    ['words with spaces at both ends, kept', ' hello there ', true],
+    ['quotes, a backslash, line breaks', 'it\'s "a" \\ test\nline\r\u2028end', true],
+  ])('%s', async (_name, words, written) => {
+    const { service, state, controller } = await setUp();
+    await state._startListening();
+    service.hear(words);
+    expect(controller.scripts).toEqual(written ? [inputScript(words)] : []);
+    if (written) expect(controller.scripts[0]).toContain(`input.value = ${jsString(words)};`);
+  });
+
+  it('writes partial and final results alike, each replacing the field', async () => {
+    const { service, state, controller } = await setUp();
+    await state._startListening();
+    service.hear('one');
+    service.hear('one two');
+    service.hear('one two three', true);
+    expect(controller.scripts).toEqual([
+      inputScript('one'),
+      inputScript('one two'),
+      inputScript('one two three'),
+    ]);
+  });
+});
+
+describe('_stopListening', () => {
+  it('does nothing while not listening', async () => {
+    const { service, state, controller } = await setUp();
+    await state._stopListening();
+    expect(service.calls).toEqual([]);
+    expect(controller.scripts).toEqual([]);
+  });
+
+  it('stops, then clears the state, restores the button and asks for the final result', async () => {
+    const setup = await setUp();
+    await listening(setup);
+    const stopped = setup.state._stopListening();
+    await settle();
+    expect(setup.state._isListening).toBe(true);
+    setup.service.answerStop();
+    await stopped;
+    expect(setup.state._isListening).toBe(false);
+    expect(setup.service.calls).toEqual(['stop']);
+    expect(setup.controller.scripts).toEqual([buttonScript(false), FINAL_RESULT_SCRIPT]);
+    // A result that still comes after the stop is written.
+    setup.service.hear('late words', true);
+    expect(setup.controller.scripts.at(-1)).toBe(inputScript('late words'));
+  });
+
+  it('lets stop calls during a pending stop share it: one request, one final result', async () => {
+    const setup = await setUp();
+    await listening(setup);
+    const calls = [
+      setup.state._stopListening(),
+      setup.state._stopListening(),
+      setup.state._stopListening(),
+    ];
+    setup.service.answerStop();
+    await Promise.all(calls);
+    expect(setup.service.calls).toEqual(['stop']);
+    expect(setup.controller.scripts.filter((s) => s === FINAL_RESULT_SCRIPT)).toHaveLength(1);
+    // The next stop, once listening again, is a request of its own.
+    setup.service.onStatus('listening');
+    const next = setup.state._stopListening();
+    setup.service.answerStop();
+    await next;
+    expect(setup.service.calls).toEqual(['stop', 'stop']);
+  });
+
+  it('passes a failed stop request on and keeps the listening state and button', async () => {
+    const setup = await setUp();
+    await listening(setup);
+    const first = setup.state._stopListening();
+    const second = setup.state._stopListening();
+    setup.service.answerStop(new Error('recognizer stuck'));
+    await expect(first).rejects.toThrow('recognizer stuck');
+    await expect(second).rejects.toThrow('recognizer stuck');
+    expect(setup.state._isListening).toBe(true);
+    expect(setup.controller.scripts).toEqual([]);
+  });
+});
+
+describe('the page scripts', () => {
+  it('writes the recording flag into the button script', () => {
+    expect(buttonScript(true)).toContain('if (true)');
+    expect(buttonScript(false)).toContain('if (false)');
+  });
+});

@@ -1,0 +1,196 @@
+import type { DeviceLog } from '../app/log';
+import { textOf } from '../app/log';
+import { STOP_HOOKS } from '../bridge/injectedScripts';
+import { jsString } from '../bridge/jsString';
+import type { BrowserController } from '../webview/controller';
+import {
+  recognizedWords,
+  type ListenSettings,
+  type SpeechRecognitionError,
+  type SpeechRecognitionResult,
+  type SpeechRecognizerService,
+} from './speechRecognizer';
+
+/** Every listen request: English, partial results, 30 seconds at most, 5 seconds of pause. */
+export const LISTEN_SETTINGS: ListenSettings = {
+  localeId: 'en-US',
+  listenFor: 30_000,
+  pauseFor: 5_000,
+  partialResults: true,
+  listenMode: 'confirmation',
+  onDevice: false,
+  sampleRate: 0,
+  enableHapticFeedback: false,
+  autoPunctuation: false,
+};
+
+/** What voice input needs of the home state. */
+export interface SpeechInputHost {
+  readonly log: DeviceLog;
+  readonly _speech: SpeechRecognizerService;
+  _speechEnabled: boolean;
+  _isListening: boolean;
+  readonly _controller: BrowserController | null;
+  /** The stop request that stop calls arriving meanwhile share. */
+  _pendingStop: Promise<void> | null;
+  setState(change: () => void): void;
+  _updateWebViewButtonState(recording: boolean): void;
+  _sendTextToInputField(text: string): void;
+  /** Runs a task nobody waits for; its failure goes to the device log. */
+  unwaited(task: Promise<unknown>): void;
+}
+
+export async function initSpeech(host: SpeechInputHost): Promise<void> {
+  try {
+    const available = await host._speech.initialize(
+      (error) => onSpeechError(host, error),
+      (status) => onSpeechStatus(host, status),
+      { debugLogging: false },
+    );
+    if (available) {
+      host._speechEnabled = true;
+      host.log('Speech recognition initialized');
+    } else {
+      host.log('Speech recognition not available');
+    }
+  } catch (error) {
+    host.log(`Error initializing speech recognition: ${textOf(error)}`);
+    host._speechEnabled = false;
+  }
+}
+
+export async function startListening(host: SpeechInputHost): Promise<void> {
+  if (!host._speechEnabled) {
+    host.log('Speech recognition not enabled');
+    return;
+  }
+  try {
+    await host._speech.listen((result) => onSpeechResult(host, result), LISTEN_SETTINGS);
+  } catch (error) {
+    host.log(`Error starting speech recognition: ${textOf(error)}`);
+  }
+}
+
+/**
+ * Stops listening and asks the page for its final result. Stop calls that come while a stop
+ * request is pending share it, so one tap gives one stop request and one final result.
+ */
+export function stopListening(host: SpeechInputHost): Promise<void> {
+  if (host._pendingStop) return host._pendingStop;
+  if (!host._isListening) return Promise.resolve();
+  const stop = (async () => {
+    try {
+      await host._speech.stop();
+    } finally {
+      host._pendingStop = null;
+    }
+    host.setState(() => {
+      host._isListening = false;
+    });
+    host._updateWebViewButtonState(false);
+    const controller = host._controller;
+    if (controller) host.unwaited(controller.evaluateJavascript(FINAL_RESULT_SCRIPT));
+  })();
+  host._pendingStop = stop;
+  return stop;
+}
+
+export function onSpeechStatus(host: SpeechInputHost, status: string): void {
+  host.log(`Speech status: ${status}`);
+  const listening = status === 'listening';
+  host.setState(() => {
+    host._isListening = listening;
+  });
+  host._updateWebViewButtonState(listening);
+}
+
+export function onSpeechError(host: SpeechInputHost, error: SpeechRecognitionError): void {
+  host.log(`Speech error: ${String(error)}`);
+  host.setState(() => {
+    host._isListening = false;
+  });
+  host._updateWebViewButtonState(false);
+}
+
+export function onSpeechResult(host: SpeechInputHost, result: SpeechRecognitionResult): void {
+  const words = recognizedWords(result);
+  if (words !== '') host._sendTextToInputField(words);
+}
+
+export function updateWebViewButtonState(host: SpeechInputHost, recording: boolean): void {
+  const controller = host._controller;
+  if (!controller) return;
+  host.unwaited(controller.evaluateJavascript(buttonScript(recording)));
+}
+
+export function sendTextToInputField(host: SpeechInputHost, text: string): void {
+  const controller = host._controller;
+  if (!controller) return;
+  if (text.trim() === '') return;
+  host.unwaited(controller.evaluateJavascript(inputScript(text)));
+}
+
+/** Calls the page's final-result function when it has one. */
+export const FINAL_RESULT_SCRIPT = `(function () {
+  try {
+    if (window.speechRecognition && window.speechRecognition.finalResult) {
+      window.speechRecognition.finalResult();
+    }
+  } catch (e) {
+    console.error('Teyo: finalResult failed: ' + e);
+  }
+})();`;
+
+/** The microphone button's recording look, or its normal one. */
+export function buttonScript(recording: boolean): string {
+  return `(function () {
+  try {
+    var button = document.getElementById('voice-btn');
+    if (!button) return;
+    if (${recording ? 'true' : 'false'}) {
+      button.classList.add('recording');
+      button.innerHTML = '<span class="recording-dot">●</span> ضبط';
+    } else {
+      button.classList.remove('recording');
+      button.innerHTML = '<i class="fa fa-microphone"></i>';
+    }
+  } catch (e) {
+    console.log('خطا در بهروزرسانی دکمه');
+  }
+})();`;
+}
+
+/**
+ * Writes the text into the message field, as typing would, and makes sure the send button
+ * stops listening: its listener is added once per element and document, shared with the
+ * load-stop hook, so one tap stops once.
+ */
+export function inputScript(text: string): string {
+  return `(function () {
+  try {
+    var input = document.getElementById('message-input');
+    if (!input) return;
+    input.value = ${jsString(text)};
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.focus();
+    var send = document.getElementById('send-btn');
+    if (!send) return;
+    var hooked = window[${jsString(STOP_HOOKS)}];
+    if (!hooked) {
+      hooked = new WeakSet();
+      Object.defineProperty(window, ${jsString(STOP_HOOKS)}, { value: hooked });
+    }
+    if (hooked.has(send)) return;
+    hooked.add(send);
+    send.addEventListener('click', function () {
+      if (window.TeyoBridge && typeof window.TeyoBridge.callHandler === 'function') {
+        window.TeyoBridge.callHandler('stopListening').catch(function (e) {
+          console.error('Teyo: stopListening failed: ' + e.message);
+        });
+      }
+    });
+  } catch (e) {
+    console.log('خطا در ارسال متن به فیلد ورودی');
+  }
+})();`;
+}

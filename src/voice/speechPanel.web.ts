@@ -1,0 +1,118 @@
+import type { EngineEvent, EngineSettings } from './recognitionEngine';
+
+export interface SpeechPanel {
+  start(settings: EngineSettings): void;
+  stop(): void;
+}
+
+/** What a browser test can do with the typing panel, as `window.teyoPreview.speech`. */
+export interface ScriptedSpeech {
+  readonly listening: boolean;
+  readonly settings: EngineSettings | null;
+  /** A hypothesis; `final` ends the listening period after it. */
+  say(text: string, final?: boolean): void;
+  error(code: string): void;
+  /** The recognizer ends by itself. */
+  end(): void;
+}
+
+/**
+ * The preview's scriptable recognizer: while listening, a panel at the bottom of the app
+ * where a person types what they would say. Each change is a partial result; Enter gives the
+ * final one and ends listening.
+ */
+export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPanel {
+  let listening = false;
+  let settings: EngineSettings | null = null;
+  let element: HTMLElement | null = null;
+  let input: HTMLInputElement | null = null;
+
+  const hide = () => {
+    element?.remove();
+    element = null;
+    input = null;
+  };
+  const end = () => {
+    if (!listening) return;
+    listening = false;
+    hide();
+    // Engines tell their end on a later turn, as the device does.
+    setTimeout(() => emit({ type: 'end' }));
+  };
+  const say = (text: string, final = false) => {
+    if (!listening) return;
+    emit({ type: 'result', alternatives: [{ transcript: text, confidence: 1 }], isFinal: final });
+    if (final) end();
+  };
+
+  const show = () => {
+    const panel = document.createElement('div');
+    panel.setAttribute('data-testid', 'speech-panel');
+    panel.dir = 'rtl';
+    Object.assign(panel.style, {
+      position: 'fixed',
+      left: '0',
+      right: '0',
+      bottom: '0',
+      padding: '10px 12px',
+      background: '#263238',
+      color: '#fff',
+      fontFamily: 'sans-serif',
+      fontSize: '13px',
+      zIndex: '900',
+    });
+    const label = document.createElement('label');
+    label.textContent = 'ورودی صوتی پیش‌نمایش: آنچه می‌گویید را بنویسید (Enter برای پایان)';
+    const field = document.createElement('input');
+    field.setAttribute('aria-label', 'speech');
+    Object.assign(field.style, {
+      display: 'block',
+      width: '100%',
+      marginTop: '6px',
+      fontSize: '15px',
+    });
+    field.addEventListener('input', () => say(field.value));
+    field.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        say(field.value, true);
+      }
+    });
+    label.appendChild(field);
+    panel.appendChild(label);
+    document.body.appendChild(panel);
+    element = panel;
+    input = field;
+    field.focus();
+  };
+
+  const scripted: ScriptedSpeech = {
+    get listening() {
+      return listening;
+    },
+    get settings() {
+      return settings;
+    },
+    say,
+    error: (code) => emit({ type: 'error', code, message: code }),
+    end,
+  };
+  const preview = window as Window & { teyoPreview?: Record<string, unknown> };
+  preview.teyoPreview = { ...preview.teyoPreview, speech: scripted };
+
+  return {
+    start: (next) => {
+      settings = next;
+      if (!listening) {
+        listening = true;
+        show();
+      } else if (input) {
+        input.value = '';
+      }
+      setTimeout(() => {
+        if (listening) emit({ type: 'start' });
+      });
+    },
+    stop: end,
+  };
+}
