@@ -90,6 +90,17 @@ describe('the page bridge on the demo service', () => {
   });
 
   it('a tap on the microphone button asks to start listening', async () => {
+    // The calls above left the recognizer listening: end that first.
+    await preview.page.evaluate(() =>
+      (window as unknown as { teyoPreview: { speech: { end(): void } } }).teyoPreview.speech.end(),
+    );
+    await until(
+      () =>
+        preview
+          .site()
+          .evaluate(() => !document.getElementById('voice-btn')!.classList.contains('recording')),
+      'the normal look',
+    );
     const before = count('startListening called from JavaScript');
     await preview.site().click('#voice-btn');
     await until(() => count('startListening called from JavaScript') === before + 1, 'the start');

@@ -64,7 +64,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   });
   const page = await context.newPage();
   const origin = `http://127.0.0.1:${port}`;
-  await page.goto(`${origin}${APP_PATH}`);
+  // The typing panel stands in for the recognizer, so that tests can speak.
+  await page.goto(`${origin}${APP_PATH}?speech=panel`);
   const site = (): Frame => {
     const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
     if (!frame) throw new Error('the site frame is not there');

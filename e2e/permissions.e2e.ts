@@ -82,6 +82,10 @@ describe('microphone permission in the preview', () => {
   it('keeps the microphone from a page on another host', async () => {
     assert.ok(preview);
     await preview.site().click('#other-host-link');
+    for (let i = 0; i < 100 && !preview.site().url().startsWith(preview.otherOrigin); i++) {
+      await preview.page.waitForTimeout(30);
+    }
+    assert.equal(preview.site().url(), `${preview.otherOrigin}/other.html`);
     await waitForLoadStop(preview);
     const result = await preview.site().evaluate(() =>
       navigator.mediaDevices
