@@ -3,7 +3,8 @@ import {
   SEND_BUTTON_HOOK_SCRIPT,
   SPEECH_SYNTHESIS_SCRIPT,
 } from '../bridge/injectedScripts';
-import { FakeController, fakePorts, settle, SITE } from '../testing/fakes';
+import { FakeController, fakePorts, FakeSpeechDevice, settle, SITE } from '../testing/fakes';
+import { DeviceTtsEngine } from '../voice/tts';
 import { TeyoHomeState } from './main';
 import { prepareStartup } from './startup';
 
@@ -150,12 +151,12 @@ describe('dispose', () => {
     const { state } = newState();
     state.initState();
     const order: string[] = [];
-    state._tts = {
-      stop: () => {
-        order.push('tts stop');
-        return new Promise(() => undefined);
-      },
+    const device = new FakeSpeechDevice();
+    device.stop = () => {
+      order.push('tts stop');
+      return new Promise(() => undefined);
     };
+    state._tts = new DeviceTtsEngine(device);
     const ptr = state._pullToRefreshController!;
     jest.spyOn(ptr, 'dispose').mockImplementation(() => order.push('ptr dispose'));
     state.dispose();

@@ -11,6 +11,14 @@ import type { PermissionService } from '../device/permissions.types';
 import type { ScreenProtection } from '../device/screenProtection.types';
 import { SidebarItem } from '../menu/SidebarItem';
 import {
+  initTts,
+  pauseSpeaking,
+  resumeSpeaking,
+  speakText,
+  stopSpeaking,
+  type SpeechOutputHost,
+} from '../voice/speechOutput';
+import {
   initSpeech,
   sendTextToInputField,
   startListening,
@@ -48,6 +56,8 @@ export interface HomePorts {
   speech: SpeechRecognizerService;
   screenProtection: ScreenProtection;
   permissions: PermissionService;
+  /** Makes a new text-to-speech engine handle. */
+  tts: () => TtsEngine;
   dialogs: Dialogs;
   /** Asks the platform to close the app. */
   exitApp: () => void;
@@ -169,7 +179,7 @@ export class TeyoHomeState
   }
 
   dispose(): void {
-    if (this._tts) void this._tts.stop();
+    if (this._tts) this.startUnwaited(this._tts.stop());
     if (this._pullToRefreshController) this._pullToRefreshController.dispose();
   }
 
@@ -300,25 +310,20 @@ export class TeyoHomeState
 
   // ---- voice output ----------------------------------------------------------------------
 
-  async _speakText(args: JsonValue[]): Promise<ReplyMap> {
-    this.log('speakText called from JavaScript (enhanced)');
-    if (args.length === 0) return { status: 'error', message: 'no_text' };
-    return { status: 'error', message: 'Text-to-speech is not available' };
+  _speakText(args: JsonValue[]): Promise<ReplyMap> {
+    return speakText(this, args);
   }
 
-  async _stopSpeaking(): Promise<ReplyMap> {
-    this.log('stopSpeaking called from JavaScript');
-    return { status: 'stopped' };
+  _stopSpeaking(): Promise<ReplyMap> {
+    return stopSpeaking(this);
   }
 
-  async _pauseSpeaking(): Promise<ReplyMap> {
-    this.log('pauseSpeaking called from JavaScript (enhanced)');
-    return { status: 'paused', remaining: '' };
+  _pauseSpeaking(): Promise<ReplyMap> {
+    return pauseSpeaking(this);
   }
 
-  async _resumeSpeaking(): Promise<ReplyMap> {
-    this.log('resumeSpeaking called from JavaScript (enhanced)');
-    return { status: 'no_op' };
+  _resumeSpeaking(): Promise<ReplyMap> {
+    return resumeSpeaking(this);
   }
 
   // ---- start-up calls --------------------------------------------------------------------
@@ -349,7 +354,7 @@ export class TeyoHomeState
     });
   }
 
-  async _initTts(): Promise<void> {
-    // Comes with voice output.
+  _initTts(): Promise<void> {
+    return initTts(this, this.ports.tts);
   }
 }

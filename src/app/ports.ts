@@ -2,7 +2,9 @@ import { bundledAssetReader, cachedAssetReader } from '../bridge/assets';
 import { permissionService } from '../device/permissions';
 import { enableScreenProtection } from '../device/screenProtection';
 import { createRecognitionEngine } from '../voice/deviceRecognizer';
+import { createSpeechDevice } from '../voice/speechDevice';
 import { SpeechRecognizer } from '../voice/speechRecognizer';
+import { DeviceTtsEngine } from '../voice/tts';
 import { site } from './config';
 import { platformDialogs } from './platformDialogs';
 import { exitApp } from './exitApp';
@@ -21,6 +23,7 @@ export function appPorts(): HomePorts {
     speech: new SpeechRecognizer(createRecognitionEngine()),
     screenProtection: enableScreenProtection,
     permissions: permissionService,
+    tts: () => new DeviceTtsEngine(createSpeechDevice()),
     dialogs: platformDialogs,
     exitApp,
   };

@@ -2,6 +2,12 @@
 import type { HomePorts } from '../app/main';
 import { siteAddresses } from '../app/siteBase';
 import { cachedAssetReader } from '../bridge/assets';
+import {
+  DeviceTtsEngine,
+  type SpeechDevice,
+  type UtteranceEvents,
+  type VoiceSettings,
+} from '../voice/tts';
 import type { BrowserController, JsonValue, PageHandler } from '../webview/controller';
 
 export const SITE = siteAddresses('https://teyo.example');
@@ -15,12 +21,14 @@ export class FakeController implements BrowserController {
   history = false;
   /** Makes the evaluation of matching scripts fail. */
   failEvaluation: (source: string) => boolean = () => false;
+  /** The value the page gives for a script. */
+  answer: (source: string) => JsonValue | undefined = () => undefined;
 
   async evaluateJavascript(source: string): Promise<JsonValue | undefined> {
     this.calls.push('evaluate');
     this.scripts.push(source);
     if (this.failEvaluation(source)) throw new Error('evaluation failed');
-    return undefined;
+    return this.answer(source);
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
@@ -48,6 +56,44 @@ export class FakeController implements BrowserController {
 
   async goBack(): Promise<void> {
     this.calls.push('goBack');
+  }
+}
+
+/**
+ * Speech output that behaves like expo-speech: utterances wait in a queue until spoken to
+ * their end, a stop ends every waiting one as stopped, failures come as an error event.
+ */
+export class FakeSpeechDevice implements SpeechDevice {
+  readonly spoken: ({ text: string } & VoiceSettings)[] = [];
+  readonly calls: string[] = [];
+  failStop: Error | null = null;
+  failSpeak: Error | null = null;
+  private queue: UtteranceEvents[] = [];
+
+  speak(text: string, settings: VoiceSettings, events: UtteranceEvents): void {
+    this.calls.push(`speak ${text}`);
+    this.spoken.push({ text, ...settings });
+    const failure = this.failSpeak;
+    if (failure) {
+      void Promise.resolve().then(() => events.onError(failure));
+      return;
+    }
+    this.queue.push(events);
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    if (this.failStop) throw this.failStop;
+    for (const events of this.queue.splice(0)) events.onStopped();
+  }
+
+  /** The utterance being spoken reaches its end. */
+  finish(): void {
+    this.queue.shift()?.onDone();
+  }
+
+  get speaking(): boolean {
+    return this.queue.length > 0;
   }
 }
 
@@ -86,6 +132,7 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
     },
     screenProtection: async () => undefined,
     permissions: { request: async () => 'granted', openAppSettings: async () => true },
+    tts: () => new DeviceTtsEngine(new FakeSpeechDevice()),
     dialogs: { show: async () => null },
     exitApp: () => undefined,
     ...overrides,

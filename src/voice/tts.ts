@@ -1,4 +1,83 @@
-/** The text-to-speech engine handle. Built out with voice output. */
+/** The text-to-speech engine the voice-output handlers drive. */
 export interface TtsEngine {
+  setLanguage(language: string): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  /** With true, a speak request completes only when the engine has finished speaking. */
+  awaitSpeakCompletion(wait: boolean): Promise<void>;
+  /** Completes when speaking has ended (with wait for completion on), or fails. */
+  speak(text: string): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The settings one utterance is spoken with, on the app's scales (rate 0.5 is normal). */
+export interface VoiceSettings {
+  language: string;
+  pitch: number;
+  volume: number;
+  rate: number;
+}
+
+/** What a device's speech output tells about one utterance. */
+export interface UtteranceEvents {
+  onDone(): void;
+  onStopped(): void;
+  onError(error: Error): void;
+}
+
+/** A device's speech output. Adapters only forward the library's callbacks. */
+export interface SpeechDevice {
+  speak(text: string, settings: VoiceSettings, events: UtteranceEvents): void;
+  /** Stops speaking; a pending utterance then tells that it was stopped. */
+  stop(): Promise<void>;
+}
+
+/** The engine over a device: it keeps the settings and does the waiting for completion. */
+export class DeviceTtsEngine implements TtsEngine {
+  private settings: VoiceSettings = { language: 'en-US', pitch: 1.0, volume: 1.0, rate: 0.5 };
+  private waitForCompletion = false;
+
+  constructor(private readonly device: SpeechDevice) {}
+
+  async setLanguage(language: string): Promise<void> {
+    this.settings = { ...this.settings, language };
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    this.settings = { ...this.settings, pitch };
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.settings = { ...this.settings, volume };
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    this.settings = { ...this.settings, rate };
+  }
+
+  async awaitSpeakCompletion(wait: boolean): Promise<void> {
+    this.waitForCompletion = wait;
+  }
+
+  speak(text: string): Promise<void> {
+    const wait = this.waitForCompletion;
+    return new Promise<void>((resolve, reject) => {
+      // A stop ends the waiting too: the speaking has ended, if not by itself.
+      this.device.speak(
+        text,
+        { ...this.settings },
+        {
+          onDone: resolve,
+          onStopped: resolve,
+          onError: reject,
+        },
+      );
+      if (!wait) resolve();
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.device.stop();
+  }
 }

@@ -1,0 +1,68 @@
+import type { SpeechDevice, UtteranceEvents, VoiceSettings } from './tts';
+
+/** What a browser test can do with the scripted voice, as `window.teyoPreview.tts`. */
+export interface ScriptedTts {
+  /** Every utterance asked for, with its settings, on the app's scales. */
+  readonly spoken: ({ text: string } & VoiceSettings)[];
+  readonly speaking: boolean;
+  /** The current utterance has been spoken to its end. */
+  end(): void;
+  fail(message: string): void;
+}
+
+/**
+ * The preview's voice: the browser's speechSynthesis on the app's own window, or, with
+ * `?tts=script` in the address, a scripted voice that speaks until a test ends it. The
+ * scales are those of the Android adapter: the app's rate 0.5 is normal speed.
+ */
+export function createSpeechDevice(): SpeechDevice {
+  const spoken: ScriptedTts['spoken'] = [];
+  // Utterances wait behind one another, as on Android.
+  const queue: UtteranceEvents[] = [];
+  const scripted =
+    new URLSearchParams(window.location.search).get('tts') === 'script' ||
+    typeof window.speechSynthesis === 'undefined';
+
+  const settle = (how: (events: UtteranceEvents) => void) => {
+    const events = queue.shift();
+    if (events) how(events);
+  };
+  const tts: ScriptedTts = {
+    spoken,
+    get speaking() {
+      return queue.length > 0;
+    },
+    end: () => settle((events) => events.onDone()),
+    fail: (message) => settle((events) => events.onError(new Error(message))),
+  };
+  const preview = window as Window & { teyoPreview?: Record<string, unknown> };
+  preview.teyoPreview = { ...preview.teyoPreview, tts };
+
+  return {
+    speak: (text, settings, events) => {
+      spoken.push({ text, ...settings });
+      if (scripted) {
+        queue.push(events);
+        return;
+      }
+      const utterance = new SpeechSynthesisUtterance(text);
+      utterance.lang = settings.language;
+      utterance.pitch = settings.pitch;
+      utterance.rate = settings.rate * 2;
+      utterance.volume = Math.min(settings.volume, 1);
+      utterance.onend = () => events.onDone();
+      utterance.onerror = (event) => {
+        if (event.error === 'interrupted' || event.error === 'canceled') events.onStopped();
+        else events.onError(new Error(event.error));
+      };
+      window.speechSynthesis.speak(utterance);
+    },
+    stop: async () => {
+      if (!scripted) {
+        window.speechSynthesis.cancel();
+        return;
+      }
+      for (const events of queue.splice(0)) events.onStopped();
+    },
+  };
+}

@@ -1,0 +1,359 @@
+import { TeyoHomeState } from '../app/main';
+import { FakeController, fakePorts, FakeSpeechDevice, settle } from '../testing/fakes';
+import type { JsonValue, ReplyMap } from '../webview/controller';
+import {
+  estimatedDuration,
+  numberArgument,
+  PAUSED_EVENT_SCRIPT,
+  REMAINING_TEXT_SCRIPT,
+  RESUME_END_SCRIPT,
+  RESUMED_EVENT_SCRIPT,
+  SPEECH_END_SCRIPT,
+  speechErrorScript,
+  speechStartScript,
+  START_EVENT_SCRIPT,
+  STOP_SCRIPT,
+  textForm,
+  wordCount,
+} from './speechOutput';
+import { DeviceTtsEngine, type TtsEngine } from './tts';
+
+async function setUp() {
+  const device = new FakeSpeechDevice();
+  const ports = fakePorts({ tts: () => new DeviceTtsEngine(device) });
+  const state = new TeyoHomeState(ports);
+  const controller = new FakeController();
+  state.onWebViewCreated(controller);
+  await state._initTts();
+  controller.calls.length = 0;
+  const page = () => controller.scripts.splice(0);
+  return { device, ports, state, controller, page };
+}
+
+/** Starts a handler and lets it run until it waits for the engine. */
+async function start(promise: Promise<ReplyMap>) {
+  await settle();
+  return promise;
+}
+
+describe('reading the arguments', () => {
+  it.each<[JsonValue | undefined, number | null]>([
+    ['1.5', 1.5],
+    [' 2 ', 2],
+    [0.75, 0.75],
+    ['-1e-1', -0.1],
+    ['+.5', 0.5],
+    ['', null],
+    [null, null],
+    ['fast', null],
+    ['1.5x', null],
+    ['NaN', null],
+    ['Infinity', null],
+    [[1], null],
+    [true, null],
+  ])('%j reads as %s', (value, number) => {
+    expect(numberArgument(value)).toBe(number);
+  });
+
+  it.each<[JsonValue, string]>([
+    ['سلام', 'سلام'],
+    [42, '42'],
+    [1.5, '1.5'],
+    [null, 'null'],
+    [false, 'false'],
+    [['a'], '["a"]'],
+  ])('the text form of %j is %j', (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+
+  it.each([
+    ['', 0, 0],
+    ['   ', 0, 0],
+    ['one', 1, 333],
+    ['  one    two  ', 2, 667],
+    ['one two three', 3, 1000],
+    ['one\ttwo\nthree four', 4, 1333],
+  ])('%j has %i words, estimated at %i ms', (text, words, duration) => {
+    expect(wordCount(text)).toBe(words);
+    expect(estimatedDuration(wordCount(text))).toBe(duration);
+  });
+});
+
+describe('"speakText"', () => {
+  it('refuses an empty list without touching the engine or the page', async () => {
+    const { device, ports, state, page } = await setUp();
+    await expect(state._speakText([])).resolves.toEqual({ status: 'error', message: 'no_text' });
+    expect(device.calls).toEqual([]);
+    expect(page()).toEqual([]);
+    expect(ports.lines).toEqual(['speakText called from JavaScript (enhanced)']);
+  });
+
+  it('speaks one text in "en-US" with the start-up settings, replying when speaking has ended', async () => {
+    const { device, state, page } = await setUp();
+    const reply = state._speakText(['hello there world']);
+    await settle();
+    expect(device.spoken).toEqual([
+      { text: 'hello there world', language: 'en-US', pitch: 1, volume: 1, rate: 0.5 },
+    ]);
+    expect(page()).toEqual([speechStartScript(1000, 'hello there world'), START_EVENT_SCRIPT]);
+    let replied = false;
+    void reply.then(() => (replied = true));
+    await settle();
+    expect(replied).toBe(false);
+    device.finish();
+    await expect(reply).resolves.toEqual({
+      status: 'ed',
+      estimatedDuration: 1000,
+      wordCount: 3,
+      applied: { rate: 0.5, pitch: 1, volume: 1 },
+    });
+    expect(page()).toEqual([SPEECH_END_SCRIPT]);
+    // Stopped silently before speaking.
+    expect(device.calls).toEqual(['stop', 'speak hello there world']);
+  });
+
+  it.each<[string, JsonValue[], { rate: number; pitch: number; volume: number }]>([
+    ['rate "1.5"', ['x', 'fa', '1.5'], { rate: 1.5, pitch: 1, volume: 1 }],
+    ['rate 0', ['x', 'fa', 0], { rate: 0.5, pitch: 1, volume: 1 }],
+    ['rate 2', ['x', 'fa', 2], { rate: 2, pitch: 1, volume: 1 }],
+    ['rate 2.5', ['x', 'fa', 2.5], { rate: 0.5, pitch: 1, volume: 1 }],
+    ['pitch 0.49', ['x', 'fa', null, 0.49], { rate: 0.5, pitch: 1, volume: 1 }],
+    ['pitch 0.5', ['x', 'fa', null, 0.5], { rate: 0.5, pitch: 0.5, volume: 1 }],
+    ['pitch 2', ['x', 'fa', null, 2], { rate: 0.5, pitch: 2, volume: 1 }],
+    ['volume 0.05', ['x', 'fa', '', '', 0.05], { rate: 0.5, pitch: 1, volume: 1 }],
+    ['volume 0.1', ['x', 'fa', '', '', 0.1], { rate: 0.5, pitch: 1, volume: 0.1 }],
+    ['volume 2', ['x', 'fa', '', '', '2'], { rate: 0.5, pitch: 1, volume: 2 }],
+  ])('%s', async (_name, args, applied) => {
+    const { device, state } = await setUp();
+    const reply = start(state._speakText(args));
+    await settle();
+    device.finish();
+    expect((await reply).applied).toEqual(applied);
+    expect(device.spoken[0]).toMatchObject({ language: 'fa', ...applied });
+    expect([state._speechRate, state._pitch, state._volume]).toEqual([
+      applied.rate,
+      applied.pitch,
+      applied.volume,
+    ]);
+  });
+
+  it('keeps an accepted value for the next requests, a refused one changes nothing', async () => {
+    const { device, state } = await setUp();
+    const first = start(state._speakText(['a', 'en-US', '1.5', '2', '0.5']));
+    await settle();
+    device.finish();
+    await first;
+    const second = start(state._speakText(['b', '', 'fast', 9, -1]));
+    await settle();
+    device.finish();
+    expect(await second).toMatchObject({ applied: { rate: 1.5, pitch: 2, volume: 0.5 } });
+    // A second item, even an empty text, is the language.
+    expect(device.spoken[1]).toMatchObject({ text: 'b', language: '' });
+  });
+
+  it('keeps the values of step 5 when the engine fails later, and tells the page', async () => {
+    const { device, ports, state, page } = await setUp();
+    device.failSpeak = new Error('engine gone');
+    const reply = await start(state._speakText(['hi', 'en-US', 1]));
+    expect(reply).toEqual({ status: 'error', message: 'Error: engine gone' });
+    expect(state._speechRate).toBe(1);
+    expect(state._pendingText).toBe('hi');
+    expect(ports.lines).toContain('Error in enhanced TTS: Error: engine gone');
+    expect(page()).toEqual([
+      speechStartScript(333, 'hi'),
+      START_EVENT_SCRIPT,
+      speechErrorScript('Error: engine gone'),
+    ]);
+  });
+
+  it.each<[string, (tts: TtsEngine) => void]>([
+    ['the language', (tts) => (tts.setLanguage = () => Promise.reject(new Error('boom')))],
+    [
+      'wait for completion',
+      (tts) => (tts.awaitSpeakCompletion = () => Promise.reject(new Error('boom'))),
+    ],
+  ])('a failure in %s gives the error reply', async (_name, breakIt) => {
+    const { state, page } = await setUp();
+    breakIt(state._tts!);
+    await expect(start(state._speakText(['hi']))).resolves.toEqual({
+      status: 'error',
+      message: 'Error: boom',
+    });
+    expect(page()).toEqual([speechErrorScript('Error: boom')]);
+  });
+
+  it('ignores a failing stop just before speaking', async () => {
+    const { device, ports, state } = await setUp();
+    device.failStop = new Error('not speaking');
+    const reply = start(state._speakText(['hi']));
+    await settle();
+    device.finish();
+    expect(await reply).toMatchObject({ status: 'ed' });
+    expect(ports.lines).toEqual(['speakText called from JavaScript (enhanced)']);
+  });
+
+  it('makes the engine first when there is none, and fails without a reply when that fails', async () => {
+    const device = new FakeSpeechDevice();
+    let made = 0;
+    const ports = fakePorts({
+      tts: () => {
+        made++;
+        const engine = new DeviceTtsEngine(device);
+        engine.setLanguage = () => Promise.reject(new Error('no engine'));
+        return engine;
+      },
+    });
+    const state = new TeyoHomeState(ports);
+    await expect(state._speakText(['hi'])).rejects.toThrow('no engine');
+    expect(made).toBe(1);
+    // Stored before its first wait, so it is there now.
+    expect(state._tts).not.toBeNull();
+  });
+
+  it('a new speak during speaking stops the first, which then replies as usual', async () => {
+    const { device, state } = await setUp();
+    const first = start(state._speakText(['one']));
+    await settle();
+    const second = start(state._speakText(['two words']));
+    await settle();
+    expect(await first).toMatchObject({ status: 'ed', wordCount: 1 });
+    device.finish();
+    expect(await second).toMatchObject({ status: 'ed', wordCount: 2 });
+    expect(device.calls).toEqual(['stop', 'speak one', 'stop', 'speak two words']);
+  });
+});
+
+describe('pause, resume and stop', () => {
+  it("pauses during speaking: the rest by the page's estimate, then resumes it once", async () => {
+    const { device, ports, state, controller, page } = await setUp();
+    controller.answer = (source) =>
+      source === REMAINING_TEXT_SCRIPT ? 'rest of the text' : undefined;
+    const speaking = start(state._speakText(['the whole of the text']));
+    await settle();
+    page();
+    await expect(state._pauseSpeaking()).resolves.toEqual({
+      status: 'paused',
+      remaining: 'rest of the text',
+    });
+    // The stop ended the waiting speak request, which goes on as usual.
+    expect(await speaking).toMatchObject({ status: 'ed' });
+    expect(state._isPaused).toBe(true);
+    expect(state._pendingText).toBe('rest of the text');
+    // The interrupted speak's end script may come before or after the pause's scripts.
+    expect(page().sort()).toEqual(
+      [REMAINING_TEXT_SCRIPT, PAUSED_EVENT_SCRIPT, SPEECH_END_SCRIPT].sort(),
+    );
+
+    const resumed = start(state._resumeSpeaking());
+    await settle();
+    expect(device.spoken.at(-1)).toMatchObject({ text: 'rest of the text' });
+    expect(state._pendingText).toBe('');
+    expect(state._isPaused).toBe(false);
+    device.finish();
+    await expect(resumed).resolves.toEqual({ status: 'resumed' });
+    expect(page()).toEqual([RESUMED_EVENT_SCRIPT, RESUME_END_SCRIPT]);
+    await expect(state._resumeSpeaking()).resolves.toEqual({ status: 'no_op' });
+    expect(ports.lines.filter((l) => l.startsWith('resumeSpeaking'))).toHaveLength(2);
+  });
+
+  it.each<[string, JsonValue | undefined, string]>([
+    ['no value', undefined, ''],
+    ['an empty rest', '', ''],
+    ['a number', 12, '12'],
+  ])('pause with %s from the page', async (_name, value, remaining) => {
+    const { state, controller } = await setUp();
+    controller.answer = () => value;
+    await expect(state._pauseSpeaking()).resolves.toEqual({ status: 'paused', remaining });
+    expect(state._isPaused).toBe(true);
+    if (remaining === '')
+      await expect(state._resumeSpeaking()).resolves.toEqual({ status: 'no_op' });
+  });
+
+  it('logs a failing engine stop on pause and goes on; a failing page gives the error reply', async () => {
+    const { device, ports, state, controller } = await setUp();
+    device.failStop = new Error('stuck');
+    controller.failEvaluation = (source) => source === REMAINING_TEXT_SCRIPT;
+    await expect(state._pauseSpeaking()).resolves.toEqual({
+      status: 'error',
+      message: 'Error: evaluation failed',
+    });
+    expect(ports.lines).toEqual([
+      'pauseSpeaking called from JavaScript (enhanced)',
+      'Error stopping TTS for pause: Error: stuck',
+      'Error while computing remaining text for pause: Error: evaluation failed',
+    ]);
+    expect(state._isPaused).toBe(false);
+  });
+
+  it('gives the error reply when resuming fails, leaving the pause cleared', async () => {
+    const { device, ports, state } = await setUp();
+    state._isPaused = true;
+    state._pendingText = 'rest';
+    device.failSpeak = new Error('engine gone');
+    await expect(start(state._resumeSpeaking())).resolves.toEqual({
+      status: 'error',
+      message: 'Error: engine gone',
+    });
+    expect(state._isPaused).toBe(false);
+    expect(ports.lines).toContain('Error resuming TTS: Error: engine gone');
+  });
+
+  it.each([
+    ['idle', async () => undefined],
+    [
+      'speaking',
+      async (s: TeyoHomeState) => {
+        void s._speakText(['words']);
+        await settle();
+      },
+    ],
+    [
+      'paused',
+      async (s: TeyoHomeState) => {
+        s._isPaused = true;
+        s._pendingText = 'rest';
+      },
+    ],
+  ])('stops from %s: engine stopped, state cleared, page told', async (_name, into) => {
+    const { device, state, page } = await setUp();
+    await into(state);
+    page();
+    await expect(state._stopSpeaking()).resolves.toEqual({ status: 'stopped' });
+    expect(device.speaking).toBe(false);
+    expect([state._isPaused, state._pendingText]).toEqual([false, '']);
+    expect(page()).toContain(STOP_SCRIPT);
+    await expect(state._resumeSpeaking()).resolves.toEqual({ status: 'no_op' });
+  });
+
+  it('logs a failing engine stop and still replies "stopped"', async () => {
+    const { device, ports, state } = await setUp();
+    device.failStop = new Error('stuck');
+    await expect(state._stopSpeaking()).resolves.toEqual({ status: 'stopped' });
+    expect(ports.lines).toEqual([
+      'stopSpeaking called from JavaScript',
+      'Error stopping TTS: Error: stuck',
+    ]);
+  });
+});
+
+describe('_initTts', () => {
+  it('applies the start-up settings in order, after storing the engine', async () => {
+    const order: string[] = [];
+    const ports = fakePorts({
+      tts: () => {
+        const engine = new DeviceTtsEngine(new FakeSpeechDevice());
+        for (const name of ['setLanguage', 'setPitch', 'setVolume', 'setSpeechRate'] as const) {
+          engine[name] = async (value: never) => {
+            order.push(`${name} ${value}`);
+          };
+        }
+        return engine;
+      },
+    });
+    const state = new TeyoHomeState(ports);
+    const init = state._initTts();
+    expect(state._tts).not.toBeNull();
+    await init;
+    expect(order).toEqual(['setLanguage en-US', 'setPitch 1', 'setVolume 1', 'setSpeechRate 0.5']);
+  });
+});
