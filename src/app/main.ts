@@ -66,7 +66,7 @@ export interface HomePorts {
 type Listener = () => void;
 
 export class TeyoHomeState
-  implements BrowserCallbacks, BridgeHost, PermissionHost, SpeechInputHost
+  implements BrowserCallbacks, BridgeHost, PermissionHost, SpeechInputHost, SpeechOutputHost
 {
   _controller: BrowserController | null = null;
   private _webViewController: BrowserController | undefined = undefined;
