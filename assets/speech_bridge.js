@@ -11,6 +11,24 @@
     if (!shim || shim.__teyoSpeechShim !== true || shim.__teyoBridged) return;
     Object.defineProperty(shim, '__teyoBridged', { value: true });
 
+    // Android's WebView has no SpeechSynthesisUtterance either: a plain one, so that pages
+    // written for the Web Speech API run unchanged.
+    if (typeof window.SpeechSynthesisUtterance !== 'function') {
+      window.SpeechSynthesisUtterance = function SpeechSynthesisUtterance(text) {
+        this.text = text === undefined ? '' : String(text);
+        this.lang = '';
+        this.rate = 1;
+        this.pitch = 1;
+        this.volume = 1;
+        this.voice = null;
+        this.onstart = null;
+        this.onend = null;
+        this.onerror = null;
+        this.onpause = null;
+        this.onresume = null;
+      };
+    }
+
     function call(name, args) {
       return window.TeyoBridge.callHandler.apply(window.TeyoBridge, [name].concat(args || []));
     }

@@ -49,15 +49,16 @@ describe('the page bridge on the demo service', () => {
       styles: document.querySelectorAll('#teyo-enhancements').length,
       recognition: typeof (window as unknown as { speechRecognition?: { finalResult?: unknown } })
         .speechRecognition?.finalResult,
-      // Chromium has its own speechSynthesis, which the page keeps.
-      ownSpeech: window.speechSynthesis instanceof SpeechSynthesis,
+      // The preview's pages have no speechSynthesis of their own, as on the phone: the
+      // app's stand-in is there, bridged.
+      shim: '__teyoBridged' in window.speechSynthesis,
     }));
     assert.deepEqual(injected, {
       flutter: 'function',
       app: true,
       styles: 1,
       recognition: 'function',
-      ownSpeech: true,
+      shim: true,
     });
   });
 

@@ -64,8 +64,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   });
   const page = await context.newPage();
   const origin = `http://127.0.0.1:${port}`;
-  // The typing panel stands in for the recognizer, so that tests can speak.
-  await page.goto(`${origin}${APP_PATH}?speech=panel`);
+  // The typing panel and the scripted voice stand in for the device, so that tests can
+  // speak and listen.
+  await page.goto(`${origin}${APP_PATH}?speech=panel&tts=script`);
   const site = (): Frame => {
     const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
     if (!frame) throw new Error('the site frame is not there');

@@ -12,6 +12,7 @@ import {
   SEND_BUTTON_HOOK_SCRIPT,
   SPEECH_SYNTHESIS_SCRIPT,
 } from '../src/bridge/injectedScripts';
+import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
 import { pageStubScript } from '../src/webview/pageStub';
 import { launchChromium } from './harness';
 
@@ -455,6 +456,72 @@ describe('injected page scripts', () => {
         await page.evaluate('speechSynthesis.speak === SpeechSynthesis.prototype.speak'),
         true,
       );
+    });
+  });
+
+  describe('the remaining-text script', () => {
+    const TEXT = 'one two three four five sixsixsixsixsixs'; // 40 characters, 6 words
+
+    assert.equal(TEXT.length, 40);
+
+    // The page's clock stands at 1 000 000 ms.
+    async function pauseAt(globals: Record<string, unknown>) {
+      await open('');
+      await page.evaluate((values) => {
+        Date.now = () => 1_000_000;
+        Object.assign(window, values);
+      }, globals);
+      const value = await page.evaluate(REMAINING_TEXT_SCRIPT);
+      return { value, speechText: await page.evaluate('window.speechText') };
+    }
+
+    const cases: [string, Record<string, unknown>, string, string | undefined][] = [
+      [
+        '1 s into a text estimated at 2000 ms: the last 20 characters',
+        { speechStartTime: 999_000, estimatedSpeechDuration: 2000, speechText: TEXT },
+        TEXT.slice(20),
+        TEXT.slice(20),
+      ],
+      [
+        'long after the end: nothing',
+        { speechStartTime: 900_000, estimatedSpeechDuration: 2000, speechText: TEXT },
+        '',
+        '',
+      ],
+      ['no timing globals: the empty text', {}, '', undefined],
+      [
+        'no estimate: the whole text, untouched',
+        { speechStartTime: 999_000, estimatedSpeechDuration: null, speechText: TEXT },
+        TEXT,
+        TEXT,
+      ],
+      [
+        'a start in the future counts as none gone by',
+        { speechStartTime: 1_500_000, estimatedSpeechDuration: 2000, speechText: TEXT },
+        TEXT,
+        TEXT,
+      ],
+    ];
+    for (const [name, globals, value, speechText] of cases) {
+      it(name, async () => {
+        assert.deepEqual(await pauseAt(globals), { value, speechText });
+      });
+    }
+
+    it('cuts the already shortened text on a second pause, timed from the first start', async () => {
+      await open('');
+      await page.evaluate((text) => {
+        Object.assign(window, {
+          speechStartTime: 999_000,
+          estimatedSpeechDuration: 2000,
+          speechText: text,
+        });
+        Date.now = () => 1_000_000;
+      }, TEXT);
+      assert.equal(await page.evaluate(REMAINING_TEXT_SCRIPT), TEXT.slice(20));
+      await page.evaluate(() => (Date.now = () => 1_000_500));
+      // 1.5 s of 2 s: three quarters of the 20 left are cut.
+      assert.equal(await page.evaluate(REMAINING_TEXT_SCRIPT), TEXT.slice(35));
     });
   });
 

@@ -31,6 +31,13 @@ export function previewAgentScript(): string {
       // Only the page's address and phase: nothing a page would keep from its parent.
       window.parent.postMessage(message, '*');
     }
+    // Android's WebView has no speechSynthesis; the preview's pages do not either, so that a
+    // site meets the app's stand-in here as it does on the phone.
+    try {
+      delete window.speechSynthesis;
+    } catch (e) {
+      console.error('Teyo preview agent: speechSynthesis stays: ' + e);
+    }
     report('start');
     document.addEventListener('DOMContentLoaded', function () { report('interactive'); });
     window.addEventListener('load', function () { report('load'); });

@@ -6,12 +6,74 @@
   var send = document.getElementById('send-btn');
   if (!log || !input || !send) return;
 
+  // Reads a message aloud with the Web Speech API; in the app it speaks on the device.
+  function readAloud(text) {
+    if (!window.speechSynthesis || typeof window.SpeechSynthesisUtterance !== 'function') return;
+    var utterance = new SpeechSynthesisUtterance(text);
+    utterance.lang = 'fa-IR';
+    utterance.onend = function () {
+      document.body.classList.remove('speaking');
+    };
+    document.body.classList.add('speaking');
+    window.speechSynthesis.speak(utterance);
+  }
+
   function add(text, who) {
     var item = document.createElement('div');
     item.className = 'msg ' + who;
-    item.textContent = text;
+    var words = document.createElement('span');
+    words.textContent = text;
+    item.appendChild(words);
+    if (who === 'bot') {
+      var speak = document.createElement('button');
+      speak.type = 'button';
+      speak.className = 'read-aloud';
+      speak.textContent = '🔊';
+      speak.setAttribute('aria-label', 'خواندن');
+      speak.addEventListener('click', function () {
+        readAloud(text);
+      });
+      item.appendChild(speak);
+    }
     log.appendChild(item);
     log.scrollTop = log.scrollHeight;
+  }
+
+  // The first message is in the page already: give it its button too.
+  var first = log.querySelector('.msg.bot');
+  if (first) {
+    var text = first.textContent;
+    first.textContent = '';
+    log.removeChild(first);
+    add(text, 'bot');
+  }
+
+  var pause = document.getElementById('speech-pause');
+  var stop = document.getElementById('speech-stop');
+  if (pause) {
+    pause.addEventListener('click', function () {
+      var synth = window.speechSynthesis;
+      if (!synth) return;
+      if (pause.getAttribute('data-paused') === 'true') {
+        pause.setAttribute('data-paused', 'false');
+        pause.textContent = '⏸ مکث';
+        synth.resume();
+      } else {
+        pause.setAttribute('data-paused', 'true');
+        pause.textContent = '▶ ادامه';
+        synth.pause();
+      }
+    });
+  }
+  if (stop) {
+    stop.addEventListener('click', function () {
+      if (pause) {
+        pause.setAttribute('data-paused', 'false');
+        pause.textContent = '⏸ مکث';
+      }
+      if (window.speechSynthesis) window.speechSynthesis.cancel();
+      document.body.classList.remove('speaking');
+    });
   }
 
   function submit() {

@@ -1,0 +1,207 @@
+// Voice output on the demo page, through the preview's scripted voice.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { startPreview, waitForLoadStop, type Preview } from './harness';
+
+type Spoken = { text: string; language: string; rate: number; pitch: number; volume: number };
+type AppWindow = Window & {
+  teyoPreview: {
+    tts: { spoken: Spoken[]; speaking: boolean; end(): void; fail(message: string): void };
+    controller: { evaluateJavascript(source: string): Promise<unknown> };
+  };
+};
+type PageWindow = Window & {
+  events: string[];
+  speechText: string;
+  speechStartTime: number | null;
+  estimatedSpeechDuration: number | null;
+  reply: Promise<unknown>;
+};
+
+describe('voice output on the demo page', () => {
+  let preview: Preview;
+
+  before(async () => {
+    preview = await startPreview();
+    await waitForLoadStop(preview);
+  });
+
+  after(async () => {
+    await preview?.close();
+  });
+
+  const tts = () =>
+    preview.page.evaluate(() => {
+      const t = (window as unknown as AppWindow).teyoPreview.tts;
+      return { spoken: t.spoken, speaking: t.speaking };
+    });
+  const endSpeaking = () =>
+    preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.tts.end());
+
+  async function until(check: () => Promise<boolean> | boolean, what: string) {
+    for (let i = 0; i < 100; i++) {
+      if (await check()) return;
+      await preview.page.waitForTimeout(30);
+    }
+    assert.fail(`timed out waiting for ${what}`);
+  }
+
+  /** Records the shim's (or the page's own object's) callbacks in window.events. */
+  const record = () =>
+    preview.site().evaluate(() => {
+      const w = window as unknown as PageWindow;
+      w.events = [];
+      const synth = window.speechSynthesis as unknown as Record<string, unknown>;
+      for (const name of ['onstart', 'onend', 'onpause', 'onresume', 'onerror']) {
+        synth[name] = (arg?: unknown) => w.events.push(arg === undefined ? name : `${name} ${arg}`);
+      }
+    });
+  const events = () => preview.site().evaluate(() => (window as unknown as PageWindow).events);
+  const flags = () =>
+    preview.site().evaluate(() => ({
+      speaking: window.speechSynthesis.speaking,
+      paused: window.speechSynthesis.paused,
+    }));
+
+  beforeEach(async () => {
+    // Nothing left speaking from the test before.
+    await preview.site().evaluate(() => window.TeyoBridge.callHandler('stopSpeaking'));
+  });
+
+  it("gives the page the app's speechSynthesis, as on the phone", async () => {
+    assert.equal(
+      await preview.site().evaluate(() => Object.keys(window.speechSynthesis).sort().join()),
+      'cancel,getVoices,pause,paused,pending,resume,speak,speaking',
+    );
+  });
+
+  it('speaks a SpeechSynthesisUtterance through speech_bridge.js and tells its end', async () => {
+    await record();
+    await preview.site().evaluate(() => {
+      const w = window as unknown as PageWindow;
+      const utterance = new SpeechSynthesisUtterance('سلام دنیا');
+      utterance.rate = 1.5;
+      utterance.onend = () => w.events.push('utterance end');
+      window.speechSynthesis.speak(utterance);
+    });
+    await until(async () => (await tts()).speaking, 'the voice');
+    const { spoken } = await tts();
+    assert.deepEqual(spoken.at(-1), {
+      text: 'سلام دنیا',
+      language: 'fa',
+      rate: 0.75,
+      pitch: 1,
+      volume: 1,
+    });
+    await until(async () => (await events()).includes('onstart'), 'onstart');
+    assert.deepEqual(await flags(), { speaking: true, paused: false });
+    await endSpeaking();
+    await until(async () => (await events()).includes('utterance end'), 'the end');
+    assert.deepEqual(await events(), ['onstart', 'onend', 'utterance end']);
+    assert.deepEqual(await flags(), { speaking: false, paused: false });
+  });
+
+  it('reads a bot message aloud from its button', async () => {
+    const before = (await tts()).spoken.length;
+    await preview.site().click('.msg.bot .read-aloud');
+    await until(async () => (await tts()).spoken.length === before + 1, 'the reading');
+    assert.match((await tts()).spoken.at(-1)!.text, /^سلام!/);
+    await endSpeaking();
+  });
+
+  it('keeps quotes, backslashes and line breaks in window.speechText', async () => {
+    const text = 'it\'s "a" \\ test\r\nnext\u2028line';
+    await preview.site().evaluate((t) => {
+      (window as unknown as PageWindow).reply = window.TeyoBridge.callHandler('speakText', t);
+    }, text);
+    await until(async () => (await tts()).speaking, 'the voice');
+    assert.equal(
+      await preview.site().evaluate(() => (window as unknown as PageWindow).speechText),
+      text,
+    );
+    await endSpeaking();
+    const reply = await preview.site().evaluate(() => (window as unknown as PageWindow).reply);
+    assert.deepEqual(reply, {
+      status: 'ed',
+      estimatedDuration: 2000,
+      wordCount: 6,
+      applied: { rate: 0.5, pitch: 1, volume: 1 },
+    });
+  });
+
+  it('pauses at the estimated point and resumes the rest, on the shim', async () => {
+    await record();
+    const text = 'one two three four five six and fortyish'; // 40 characters, 8 words
+    assert.equal(text.length, 40);
+    await preview.site().evaluate((t) => {
+      (window as unknown as PageWindow).reply = window.TeyoBridge.callHandler('speakText', t);
+    }, text);
+    await until(async () => (await tts()).speaking, 'the voice');
+    // Half of the estimate has gone by, on a clock that stands still.
+    await preview.site().evaluate(() => {
+      const w = window as unknown as PageWindow & { realNow: () => number };
+      const now = Date.now();
+      w.realNow = Date.now;
+      Date.now = () => now;
+      w.speechStartTime = now - (w.estimatedSpeechDuration as number) / 2;
+    });
+    const paused = await preview
+      .site()
+      .evaluate(() => window.TeyoBridge.callHandler('pauseSpeaking'));
+    await preview.site().evaluate(() => {
+      Date.now = (window as unknown as { realNow: () => number }).realNow;
+    });
+    assert.deepEqual(paused, { status: 'paused', remaining: 'ive six and fortyish' });
+    await until(async () => (await events()).includes('onpause'), 'onpause');
+    const resumed = preview.site().evaluate(() => window.TeyoBridge.callHandler('resumeSpeaking'));
+    await until(
+      async () => (await tts()).spoken.at(-1)!.text === 'ive six and fortyish',
+      'the rest',
+    );
+    await until(async () => (await tts()).speaking, 'the voice again');
+    await endSpeaking();
+    assert.deepEqual(await resumed, { status: 'resumed' });
+    assert.deepEqual(
+      await preview.site().evaluate(() => window.TeyoBridge.callHandler('resumeSpeaking')),
+      { status: 'no_op' },
+    );
+    const seen = await events();
+    assert.deepEqual(seen.slice(0, 1), ['onstart']);
+    for (const name of ['onpause', 'onresume']) assert.ok(seen.includes(name), name);
+    assert.equal(seen.at(-1), 'onend');
+  });
+
+  it("tells a failing voice to the page's onerror", async () => {
+    await record();
+    const reply = preview.site().evaluate(() => window.TeyoBridge.callHandler('speakText', 'x'));
+    await until(async () => (await tts()).speaking, 'the voice');
+    await preview.page.evaluate(() =>
+      (window as unknown as AppWindow).teyoPreview.tts.fail('no voice'),
+    );
+    assert.deepEqual(await reply, { status: 'error', message: 'Error: no voice' });
+    await until(async () => (await events()).some((e) => e.startsWith('onerror')), 'onerror');
+    assert.ok((await events()).includes('onerror Error: no voice'));
+  });
+
+  it("drives a page's own speechSynthesis-like object, and stop clears the timing", async () => {
+    await preview.site().evaluate(() => {
+      Object.defineProperty(window, 'speechSynthesis', {
+        value: { speaking: false, paused: false },
+        configurable: true,
+      });
+    });
+    await record();
+    void preview.site().evaluate(() => window.TeyoBridge.callHandler('speakText', 'own object'));
+    await until(async () => (await events()).includes('onstart'), 'onstart');
+    assert.deepEqual(await flags(), { speaking: true, paused: false });
+    await preview.site().evaluate(() => window.TeyoBridge.callHandler('stopSpeaking'));
+    await until(async () => (await events()).filter((e) => e === 'onend').length >= 1, 'onend');
+    const timing = await preview.site().evaluate(() => {
+      const w = window as unknown as PageWindow;
+      return [w.speechStartTime, w.estimatedSpeechDuration, w.speechText];
+    });
+    assert.deepEqual(timing, [null, null, '']);
+    assert.deepEqual(await flags(), { speaking: false, paused: false });
+  });
+});
