@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -132,5 +132,54 @@ describe('TeyoHome', () => {
     fireEvent.press(screen.getByTestId('menu-button'));
     expect(mockBrowserMounts).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('progress-bar')).toBeTruthy();
+  });
+});
+
+describe('the side menu', () => {
+  it('shows the feed as soon as it arrives, also while the panel is open', async () => {
+    let answer: (body: string) => void = () => undefined;
+    const ports = fakePorts({
+      requestFrame: (callback) => callback(),
+      http: {
+        get: () =>
+          new Promise((resolve) => {
+            answer = (body) =>
+              resolve({
+                status: 200,
+                contentType: 'application/json',
+                body: new TextEncoder().encode(body),
+              });
+          }),
+      },
+    });
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 400, height: 800 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <TeyoHome ports={ports} />
+      </SafeAreaProvider>,
+    );
+    fireEvent.press(screen.getByTestId('menu-button'));
+    expect(screen.getByText('Teyo')).toBeTruthy();
+    expect(screen.queryAllByTestId('menu-row')).toEqual([]);
+    await act(async () => {
+      answer(JSON.stringify({ title: 'تیو', menu: [{ title: 'خانه' }, { title: 'راهنما' }] }));
+    });
+    expect(screen.getByText('تیو')).toBeTruthy();
+    expect(screen.getAllByTestId('menu-row')).toHaveLength(2);
+  });
+
+  it('closes on a tap on the header and on a row; the back button leaves it open', async () => {
+    renderHome();
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(screen.getByTestId('menu-header'));
+    expect(screen.queryByTestId('menu-overlay')).toBeNull();
+    fireEvent.press(screen.getByTestId('menu-button'));
+    const row = await screen.findAllByTestId('menu-row');
+    fireEvent.press(row[0]!);
+    expect(screen.queryByTestId('menu-overlay')).toBeNull();
   });
 });

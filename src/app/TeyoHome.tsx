@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Drawer } from '../menu/Drawer';
 import { useBackPress } from '../webview/backButton';
 import { BrowserView } from '../webview/BrowserView';
 import { TeyoHomeState, type HomePorts } from './main';
@@ -52,7 +53,9 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
         {browser}
       </View>
       {state._isDrawerOpen ? (
-        <MenuOverlay width={width} onClose={() => state.closeDrawer()} />
+        <MenuOverlay width={width} onClose={() => state.closeDrawer()}>
+          <Drawer {...state._buildDrawer()} />
+        </MenuOverlay>
       ) : null}
       <MenuButton top={insets.top + 10} onPress={() => state.toggleDrawer()} />
     </View>

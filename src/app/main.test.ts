@@ -4,6 +4,7 @@ import {
   SPEECH_SYNTHESIS_SCRIPT,
 } from '../bridge/injectedScripts';
 import { FakeController, fakePorts, FakeSpeechDevice, settle, SITE } from '../testing/fakes';
+import { SidebarItem } from '../menu/SidebarItem';
 import { DeviceTtsEngine } from '../voice/tts';
 import { TeyoHomeState } from './main';
 import { prepareStartup } from './startup';
@@ -341,4 +342,48 @@ describe('pull-to-refresh action', () => {
 it('uses the service addresses it was given', () => {
   const { state } = newState();
   expect(state.site).toBe(SITE);
+});
+
+describe('a menu row tap', () => {
+  it.each([
+    ['shop.php?mobileView=yes', 'https://teyo.example/shop.php?mobileView=yes'],
+    ['/?mobileView=yes', 'https://teyo.example//?mobileView=yes'],
+    ['https://other.example/page', 'https://other.example/page'],
+  ])('closes the panel, then loads %s as %s without waiting', (link, url) => {
+    const { state } = newState();
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    controller.calls.length = 0;
+    state.toggleDrawer();
+    const order: string[] = [];
+    jest.spyOn(state, 'closeDrawer').mockImplementation(() => {
+      order.push('close');
+      state._isDrawerOpen = false;
+    });
+    jest.spyOn(controller, 'loadUrl').mockImplementation((address) => {
+      order.push(`load ${address}`);
+      return new Promise(() => undefined);
+    });
+    state.onMenuItemTap(new SidebarItem('x', 'home', link));
+    expect(order).toEqual(['close', `load ${url}`]);
+    expect(state._isDrawerOpen).toBe(false);
+  });
+
+  it('only closes the panel before the browser exists', () => {
+    const { ports, state } = newState();
+    state.toggleDrawer();
+    state.onMenuItemTap(new SidebarItem('x', 'home', 'shop.php'));
+    expect(state._isDrawerOpen).toBe(false);
+    expect(ports.lines).toEqual([]);
+  });
+
+  it('logs a load that fails', async () => {
+    const { ports, state } = newState();
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    controller.loadUrl = () => Promise.reject(new Error('gone'));
+    state.onMenuItemTap(new SidebarItem('x', 'home', 'shop.php'));
+    await settle();
+    expect(ports.lines).toEqual(['Unhandled error: Error: gone']);
+  });
 });

@@ -9,7 +9,11 @@ import {
 } from '../device/permissionRequests';
 import type { PermissionService } from '../device/permissions.types';
 import type { ScreenProtection } from '../device/screenProtection.types';
-import { SidebarItem } from '../menu/SidebarItem';
+import type { DrawerProps } from '../menu/drawerProps';
+import { defaultMenu, fetchSidebarData, type FeedHost, type HttpClient } from '../menu/feed';
+import { iconForName, type IconName } from '../menu/icons';
+import { resolveLink } from '../menu/links';
+import type { SidebarItem } from '../menu/SidebarItem';
 import {
   initTts,
   pauseSpeaking,
@@ -56,6 +60,7 @@ export interface HomePorts {
   speech: SpeechRecognizerService;
   screenProtection: ScreenProtection;
   permissions: PermissionService;
+  http: HttpClient;
   /** Makes a new text-to-speech engine handle. */
   tts: () => TtsEngine;
   dialogs: Dialogs;
@@ -66,7 +71,13 @@ export interface HomePorts {
 type Listener = () => void;
 
 export class TeyoHomeState
-  implements BrowserCallbacks, BridgeHost, PermissionHost, SpeechInputHost, SpeechOutputHost
+  implements
+    BrowserCallbacks,
+    BridgeHost,
+    FeedHost,
+    PermissionHost,
+    SpeechInputHost,
+    SpeechOutputHost
 {
   _controller: BrowserController | null = null;
   private _webViewController: BrowserController | undefined = undefined;
@@ -106,6 +117,7 @@ export class TeyoHomeState
   readonly readAsset: AssetReader;
   readonly dialogs: Dialogs;
   readonly permissions: PermissionService;
+  readonly http: HttpClient;
   private readonly ports: HomePorts;
   private readonly listeners = new Set<Listener>();
   private rebuildScheduled = false;
@@ -118,6 +130,7 @@ export class TeyoHomeState
     this.readAsset = ports.readAsset;
     this.dialogs = ports.dialogs;
     this.permissions = ports.permissions;
+    this.http = ports.http;
     this._speech = ports.speech;
     this._bannerUrl = ports.site.defaultBannerUrl;
   }
@@ -204,6 +217,30 @@ export class TeyoHomeState
     this.setState(() => {
       this._isDrawerOpen = false;
     });
+  }
+
+  // ---- the side menu ---------------------------------------------------------------------
+
+  /** The panel's content, from the current fields; the screen draws it. */
+  _buildDrawer(): DrawerProps {
+    return {
+      bannerUrl: this._bannerUrl,
+      title: this._menuTitle,
+      items: this._menuItems,
+      onItemPress: (item: SidebarItem) => this.onMenuItemTap(item),
+    };
+  }
+
+  _iconForName(name: string): IconName {
+    return iconForName(name);
+  }
+
+  /** A row is chosen: the panel closes first, then the entry's page loads, not waited for. */
+  onMenuItemTap(item: SidebarItem): void {
+    this.closeDrawer();
+    const url = resolveLink(item.link, this.site.siteBaseUrl);
+    if (!this._controller) return;
+    this.startUnwaited(this._controller.loadUrl(url));
   }
 
   // ---- browser callbacks -----------------------------------------------------------------
@@ -344,8 +381,12 @@ export class TeyoHomeState
     return handlePagePermissionRequest(this, request);
   }
 
-  async _fetchSidebarData(): Promise<void> {
-    // Comes with the menu feed.
+  _fetchSidebarData(): Promise<void> {
+    return fetchSidebarData(this);
+  }
+
+  _defaultMenu(): SidebarItem[] {
+    return defaultMenu(this.site);
   }
 
   _initScreenProtection(): void {

@@ -1,5 +1,6 @@
 import { bundledAssetReader, cachedAssetReader } from '../bridge/assets';
 import { permissionService } from '../device/permissions';
+import { httpClient } from '../menu/http';
 import { enableScreenProtection } from '../device/screenProtection';
 import { createRecognitionEngine } from '../voice/deviceRecognizer';
 import { createSpeechDevice } from '../voice/speechDevice';
@@ -23,6 +24,7 @@ export function appPorts(): HomePorts {
     speech: new SpeechRecognizer(createRecognitionEngine()),
     screenProtection: enableScreenProtection,
     permissions: permissionService,
+    http: httpClient,
     tts: () => new DeviceTtsEngine(createSpeechDevice()),
     dialogs: platformDialogs,
     exitApp,

@@ -133,6 +133,10 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
     screenProtection: async () => undefined,
     permissions: { request: async () => 'granted', openAppSettings: async () => true },
     tts: () => new DeviceTtsEngine(new FakeSpeechDevice()),
+    // No feed: the built-in menu.
+    http: {
+      get: async () => ({ status: 404, contentType: null, body: new Uint8Array() }),
+    },
     dialogs: { show: async () => null },
     exitApp: () => undefined,
     ...overrides,

@@ -1,0 +1,85 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Drawer } from './Drawer';
+import { SidebarItem } from './SidebarItem';
+
+const ITEMS = [
+  new SidebarItem('خانه', 'home', '/?mobileView=yes'),
+  new SidebarItem('فروشگاه', 'shop', 'shop.php?mobileView=yes'),
+  new SidebarItem('نامعلوم', 'rocket', 'x'),
+];
+
+function renderDrawer(items = ITEMS, insets = { top: 24, left: 0, right: 0, bottom: 16 }) {
+  const onItemPress = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets }}>
+      <Drawer
+        bannerUrl="https://teyo.example/banner.png"
+        title="منوی تیو"
+        items={items}
+        onItemPress={onItemPress}
+      />
+    </SafeAreaProvider>,
+  );
+  return { onItemPress };
+}
+
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('Drawer', () => {
+  it('draws the 200-high header: the banner covering it, the shade and the title at the bottom', () => {
+    renderDrawer();
+    expect(style('menu-header')).toMatchObject({ height: 200, justifyContent: 'flex-end' });
+    const banner = screen.getByTestId('menu-banner');
+    expect(banner.props.source).toEqual({ uri: 'https://teyo.example/banner.png' });
+    expect(banner.props.resizeMode).toBe('cover');
+    expect(style('menu-title')).toMatchObject({
+      color: '#FFFFFF',
+      fontSize: 22,
+      fontWeight: '700',
+      textAlign: 'center',
+    });
+    expect(screen.getByText('منوی تیو')).toBeTruthy();
+  });
+
+  it('keeps clear of the system insets on all sides', () => {
+    renderDrawer(ITEMS, { top: 24, left: 5, right: 7, bottom: 16 });
+    expect(style('drawer')).toMatchObject({
+      paddingTop: 24,
+      paddingLeft: 5,
+      paddingRight: 7,
+      paddingBottom: 16,
+      backgroundColor: '#FFFFFF',
+    });
+  });
+
+  it('shows a grey box where the banner cannot be loaded, with the shade and title still there', () => {
+    renderDrawer();
+    fireEvent(screen.getByTestId('menu-banner'), 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.queryByTestId('menu-banner')).toBeNull();
+    expect(style('menu-banner-fallback').backgroundColor).toBe('#9E9E9E');
+    expect(screen.getByText('منوی تیو')).toBeTruthy();
+  });
+
+  it('shows one right-to-left row per entry with its trailing icon, and hands a tap over', () => {
+    const { onItemPress } = renderDrawer();
+    const rows = screen.getAllByTestId('menu-row');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['خانه', 'فروشگاه', 'نامعلوم']);
+    expect(screen.getAllByTestId('menu-icon-home')).toHaveLength(2);
+    expect(screen.getAllByTestId('menu-icon-store')).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.getByText('فروشگاه').props.style)).toMatchObject({
+      textAlign: 'right',
+      writingDirection: 'rtl',
+    });
+    fireEvent.press(rows[1]!);
+    expect(onItemPress).toHaveBeenCalledWith(ITEMS[1]);
+  });
+
+  it('shows the header and no rows for an empty menu', () => {
+    renderDrawer([]);
+    expect(screen.getByTestId('menu-header')).toBeTruthy();
+    expect(screen.queryAllByTestId('menu-row')).toEqual([]);
+  });
+});

@@ -1,0 +1,64 @@
+import { parse } from 'content-type';
+
+type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+// The registered names and aliases (IANA character sets) of the three charsets read.
+const ALIASES: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  csutf8: 'utf-8',
+  'iso-8859-1': 'iso-8859-1',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  iso_8859_1: 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+  'us-ascii': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+};
+
+/**
+ * The charset a body is read in: the Content-Type's charset parameter; without one, UTF-8 for
+ * application/json and ISO-8859-1 for anything else or no header; an unknown name is read as
+ * ISO-8859-1.
+ */
+export function charsetOf(contentType: string | null): Charset {
+  if (contentType === null) return 'iso-8859-1';
+  let type = '';
+  let charset: string | undefined;
+  try {
+    const parsed = parse(contentType);
+    type = parsed.type.toLowerCase();
+    charset = parsed.parameters.charset;
+  } catch {
+    return 'iso-8859-1';
+  }
+  if (charset === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return ALIASES[charset.trim().toLowerCase()] ?? 'iso-8859-1';
+}
+
+/** Reads the bytes in the charset; bytes that are not valid in it are a failure. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] as number;
+    if (charset === 'us-ascii' && byte > 0x7f) {
+      throw new RangeError(`byte ${byte} at ${i} is not US-ASCII`);
+    }
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}

@@ -1,0 +1,121 @@
+import { SidebarItem } from './SidebarItem';
+import { decodeBody } from './charset';
+
+/** What a GET gives: the last response's status, its Content-Type and the whole body. */
+export interface HttpResponse {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+/** An HTTPS client: one GET with no extra headers, following redirects. */
+export interface HttpClient {
+  get(url: string, options: { maxRedirects: number; signal: AbortSignal }): Promise<HttpResponse>;
+}
+
+/** The whole response, body included, must be there within this time of the request. */
+export const FEED_TIME_LIMIT = 5000;
+
+export const MAX_REDIRECTS = 5;
+
+/** What the menu feed needs of the home state. */
+export interface FeedHost {
+  readonly site: { siteBaseUrl: string; homeUrl: string };
+  readonly http: HttpClient;
+  _bannerUrl: string;
+  _menuTitle: string;
+  _menuItems: SidebarItem[];
+  setState(change: () => void): void;
+  _defaultMenu(): SidebarItem[];
+}
+
+/** The nine built-in entries, a new list on every call. */
+export function defaultMenu(site: { siteBaseUrl: string; homeUrl: string }): SidebarItem[] {
+  const base = site.siteBaseUrl;
+  return [
+    new SidebarItem('خانه', 'home', site.homeUrl),
+    new SidebarItem('پروفایل', 'person', `${base}/user.profile.php?mobileView=yes`),
+    new SidebarItem('فروشگاه', 'shop', `${base}/shop.php?mobileView=yes`),
+    new SidebarItem('تماس با ما', 'contacts', `${base}/contact.php?mobileView=yes`),
+    new SidebarItem('درباره ما', 'info', `${base}/about.php?mobileView=yes`),
+    new SidebarItem('راهنما', 'help', `${base}/help.php?mobileView=yes`),
+    new SidebarItem('تعیین سطح', 'school', `${base}/level.determination.php?mobileView=yes`),
+    new SidebarItem('قوانین و مقررات', 'gavel', `${base}/rules.php?mobileView=yes`),
+    new SidebarItem('در آینده', 'update', `${base}/coming-soon.php?mobileView=yes`),
+  ];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member's value, when the object has it as its own and it is not null. */
+function present(object: Record<string, unknown>, name: string): unknown {
+  const value = Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
+  return value === null ? undefined : value;
+}
+
+/** Applies the feed step by step; a failing step leaves the earlier ones in effect. */
+export function applyFeed(host: FeedHost, feed: unknown): void {
+  if (!isObject(feed)) throw new TypeError('the feed is not an object');
+  const banner = present(feed, 'banner');
+  if (banner !== undefined) {
+    if (typeof banner !== 'string') throw new TypeError('"banner" is not a string');
+    host._bannerUrl = banner;
+  }
+  const title = present(feed, 'title');
+  if (title !== undefined) {
+    if (typeof title !== 'string') throw new TypeError('"title" is not a string');
+    host._menuTitle = title;
+  }
+  const menu = present(feed, 'menu');
+  if (menu === undefined) {
+    host._menuItems = host._defaultMenu();
+    return;
+  }
+  if (!Array.isArray(menu)) throw new TypeError('"menu" is not an array');
+  host._menuItems = menu.map((element: unknown) => {
+    if (!isObject(element)) throw new TypeError('a menu entry is not an object');
+    return SidebarItem.fromJson(element);
+  });
+}
+
+/** The GET with its time limit: a late answer is ignored and the request aborted. */
+async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error('the menu feed took too long'));
+    }, FEED_TIME_LIMIT);
+  });
+  try {
+    return await Promise.race([
+      http.get(url, { maxRedirects: MAX_REDIRECTS, signal: abort.signal }),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Fetches the menu feed once and applies it; on any failure the built-in menu. Nothing is
+ * logged and nothing is shown for a failure.
+ */
+export async function fetchSidebarData(host: FeedHost): Promise<void> {
+  try {
+    const response = await getFeed(host.http, `${host.site.siteBaseUrl}/sidebar.json`);
+    if (response.status === 200) {
+      const feed: unknown = JSON.parse(decodeBody(response.body, response.contentType));
+      host.setState(() => applyFeed(host, feed));
+      return;
+    }
+  } catch {
+    // Every failure ends in the built-in menu below.
+  }
+  host.setState(() => {
+    host._menuItems = host._defaultMenu();
+  });
+}
