@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startPreview, waitForLoadStop, type Preview } from './harness';
+import { startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
 
 describe('the page bridge on the demo service', () => {
   let preview: Preview;
@@ -22,13 +22,8 @@ describe('the page bridge on the demo service', () => {
 
   const count = (line: string) => lines.filter((l) => l === line).length;
 
-  async function until(check: () => boolean | Promise<boolean>, what: string) {
-    for (let i = 0; i < 100; i++) {
-      if (await check()) return;
-      await preview.page.waitForTimeout(30);
-    }
-    assert.fail(`timed out waiting for ${what}`);
-  }
+  const until = (check: () => boolean | Promise<boolean>, what: string) =>
+    waitUntil(preview, check, what);
 
   /** The browser reports one more load stop for the document it shows. */
   async function reportLoadStopAgain() {

@@ -84,6 +84,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
 }
 
+/** Polls the check until it holds, for about 3 seconds; fails naming what it waited for. */
+export async function until(
+  preview: Preview,
+  check: () => boolean | Promise<boolean>,
+  what: string,
+): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await preview.page.waitForTimeout(30);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Waits until the site's frame shows the address. */
+export async function siteAt(preview: Preview, url: string): Promise<void> {
+  await until(preview, () => preview.site().url() === url, url);
+}
+
 /** Waits until the app has injected its scripts into the page shown. */
 export async function waitForLoadStop(preview: Preview): Promise<void> {
   await preview.page.waitForSelector('[data-testid="progress-bar"]', { state: 'detached' });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { startPreview, waitForLoadStop, type Preview } from './harness';
+import { siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
 
 describe('the side menu in the preview', () => {
   let preview: Preview | undefined;
@@ -40,10 +40,7 @@ describe('the side menu in the preview', () => {
     );
     await page.getByRole('button', { name: 'فروشگاه' }).click();
     await page.getByTestId('menu-overlay').waitFor({ state: 'detached' });
-    for (let i = 0; i < 100 && preview.site().url() !== `${origin}/shop.php?mobileView=yes`; i++) {
-      await page.waitForTimeout(30);
-    }
-    assert.equal(preview.site().url(), `${origin}/shop.php?mobileView=yes`);
+    await siteAt(preview, `${origin}/shop.php?mobileView=yes`);
     await preview.close();
     preview = undefined;
   });

@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startPreview, waitForLoadStop, type Preview } from './harness';
-
-async function siteUrl(preview: Preview, expected: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (preview.site().url() === expected) return;
-    await preview.page.waitForTimeout(50);
-  }
-  assert.equal(preview.site().url(), expected);
-}
+import { siteAt as siteUrl, startPreview, waitForLoadStop, type Preview } from './harness';
 
 describe('navigation and back in the preview', () => {
   let preview: Preview;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { startPreview, waitForLoadStop, type Preview } from './harness';
+import { siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
 
 const GUIDE = 'مجوز میکروفن لازم است';
 
@@ -82,10 +82,7 @@ describe('microphone permission in the preview', () => {
   it('keeps the microphone from a page on another host', async () => {
     assert.ok(preview);
     await preview.site().click('#other-host-link');
-    for (let i = 0; i < 100 && !preview.site().url().startsWith(preview.otherOrigin); i++) {
-      await preview.page.waitForTimeout(30);
-    }
-    assert.equal(preview.site().url(), `${preview.otherOrigin}/other.html`);
+    await siteAt(preview, `${preview.otherOrigin}/other.html`);
     await waitForLoadStop(preview);
     const result = await preview.site().evaluate(() =>
       navigator.mediaDevices

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startPreview, waitForLoadStop, type Preview } from './harness';
+import { startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
 
 type Speech = {
   listening: boolean;
@@ -24,13 +24,8 @@ describe('voice input on the demo chat', () => {
     await preview?.close();
   });
 
-  async function until(check: () => Promise<boolean> | boolean, what: string) {
-    for (let i = 0; i < 100; i++) {
-      if (await check()) return;
-      await preview.page.waitForTimeout(30);
-    }
-    assert.fail(`timed out waiting for ${what}`);
-  }
+  const until = (check: () => boolean | Promise<boolean>, what: string) =>
+    waitUntil(preview, check, what);
 
   const say = (text: string, final = false) =>
     preview.page.evaluate(

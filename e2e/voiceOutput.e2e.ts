@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { startPreview, waitForLoadStop, type Preview } from './harness';
+import { startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
 
 type Spoken = { text: string; language: string; rate: number; pitch: number; volume: number };
 type AppWindow = Window & {
@@ -39,13 +39,8 @@ describe('voice output on the demo page', () => {
   const endSpeaking = () =>
     preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.tts.end());
 
-  async function until(check: () => Promise<boolean> | boolean, what: string) {
-    for (let i = 0; i < 100; i++) {
-      if (await check()) return;
-      await preview.page.waitForTimeout(30);
-    }
-    assert.fail(`timed out waiting for ${what}`);
-  }
+  const until = (check: () => boolean | Promise<boolean>, what: string) =>
+    waitUntil(preview, check, what);
 
   /** Records the shim's (or the page's own object's) callbacks in window.events. */
   const record = () =>
