@@ -1,6 +1,7 @@
 // The home screen state: the one object that holds all mutable state of the app. Each
 // subsystem's logic lives in its own folder; the methods here say what runs when.
 import type { AssetReader } from '../bridge/assets';
+import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
 import {
   handlePagePermissionRequest,
   requestPermissions,
@@ -32,7 +33,6 @@ import {
 } from '../voice/speechInput';
 import type { SpeechRecognizerService } from '../voice/speechRecognizer';
 import type { TtsEngine } from '../voice/tts';
-import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
 import type {
   BrowserCallbacks,
   BrowserController,
