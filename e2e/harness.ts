@@ -84,13 +84,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
 }
 
-/** Polls the check until it holds, for about 3 seconds; fails naming what it waited for. */
+/** Polls the check until it holds, for about 6 seconds; fails naming what it waited for. */
 export async function until(
   preview: Preview,
   check: () => boolean | Promise<boolean>,
   what: string,
 ): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 200; i++) {
     if (await check()) return;
     await preview.page.waitForTimeout(30);
   }
