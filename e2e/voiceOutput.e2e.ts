@@ -187,11 +187,23 @@ describe('voice output on the demo page', () => {
       });
     });
     await record();
-    void preview.site().evaluate(() => window.TeyoBridge.callHandler('speakText', 'own object'));
+    // Thirty words: ten seconds by the estimate, so that the pause leaves a rest to resume.
+    const words = Array.from({ length: 30 }, (_, i) => `word${i}`).join(' ');
+    void preview.site().evaluate((t) => window.TeyoBridge.callHandler('speakText', t), words);
     await until(async () => (await events()).includes('onstart'), 'onstart');
     assert.deepEqual(await flags(), { speaking: true, paused: false });
+    // Pause: the interrupted speaking ends (onend), the pause is told (onpause, paused).
+    await preview.site().evaluate(() => window.TeyoBridge.callHandler('pauseSpeaking'));
+    await until(async () => (await events()).includes('onpause'), 'onpause');
+    await until(
+      async () => (await events()).includes('onend'),
+      'the end of the interrupted speaking',
+    );
+    void preview.site().evaluate(() => window.TeyoBridge.callHandler('resumeSpeaking'));
+    await until(async () => (await events()).includes('onresume'), 'onresume');
+    assert.equal((await flags()).paused, false);
     await preview.site().evaluate(() => window.TeyoBridge.callHandler('stopSpeaking'));
-    await until(async () => (await events()).filter((e) => e === 'onend').length >= 1, 'onend');
+    await until(async () => (await events()).filter((e) => e === 'onend').length >= 2, 'onend');
     const timing = await preview.site().evaluate(() => {
       const w = window as unknown as PageWindow;
       return [w.speechStartTime, w.estimatedSpeechDuration, w.speechText];
