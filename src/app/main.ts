@@ -184,25 +184,21 @@ export class TeyoHomeState
       (error) => this.log(`Refresh failed: ${textOf(error)}`),
     );
     // Started in this order; none is waited for.
-    this.startUnwaited(this._requestPermissions());
-    this.startUnwaited(this._fetchSidebarData());
+    this.unwaited(this._requestPermissions());
+    this.unwaited(this._fetchSidebarData());
     this._initScreenProtection();
-    this.startUnwaited(this._initTts());
-    this.startUnwaited(this._initSpeech());
+    this.unwaited(this._initTts());
+    this.unwaited(this._initSpeech());
   }
 
   dispose(): void {
-    if (this._tts) this.startUnwaited(this._tts.stop());
+    if (this._tts) this.unwaited(this._tts.stop());
     if (this._pullToRefreshController) this._pullToRefreshController.dispose();
-  }
-
-  private startUnwaited(task: Promise<unknown>): void {
-    task.catch((error: unknown) => this.log(`Unhandled error: ${textOf(error)}`));
   }
 
   /** Runs a task nobody waits for; its failure goes to the device log. */
   unwaited(task: Promise<unknown>): void {
-    this.startUnwaited(task);
+    task.catch((error: unknown) => this.log(`Unhandled error: ${textOf(error)}`));
   }
 
   // ---- the screen's taps -----------------------------------------------------------------
@@ -240,7 +236,7 @@ export class TeyoHomeState
     this.closeDrawer();
     const url = resolveLink(item.link, this.site.siteBaseUrl);
     if (!this._controller) return;
-    this.startUnwaited(this._controller.loadUrl(url));
+    this.unwaited(this._controller.loadUrl(url));
   }
 
   // ---- browser callbacks -----------------------------------------------------------------
@@ -284,7 +280,7 @@ export class TeyoHomeState
   shouldOverrideUrlLoading(address: string): boolean {
     if (this._isSameOrigin(address)) return true;
     // The load is requested before the navigation is cancelled.
-    this.startUnwaited(this._openExternal(address));
+    this.unwaited(this._openExternal(address));
     return false;
   }
 
@@ -295,7 +291,7 @@ export class TeyoHomeState
   /** Loads the address in the same browser; returns once the load has been requested. */
   async _openExternal(address: string): Promise<void> {
     if (!this._controller) return;
-    this.startUnwaited(this._controller.loadUrl(address));
+    this.unwaited(this._controller.loadUrl(address));
   }
 
   _checkIsHomePage(address: string): boolean {

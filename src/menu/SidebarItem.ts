@@ -19,7 +19,7 @@ export class SidebarItem {
 }
 
 /** A string member, or the fallback when it is missing or null. */
-export function member(object: Record<string, unknown>, name: string, fallback: string): string {
+function member(object: Record<string, unknown>, name: string, fallback: string): string {
   const value = Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw new TypeError(`"${name}" is not a string`);

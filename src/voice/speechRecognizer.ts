@@ -95,7 +95,8 @@ export class SpeechRecognizer implements SpeechRecognizerService {
   private stopLimit: unknown = null;
   private pauseFor = 0;
   private endWaiters: (() => void)[] = [];
-  private unsubscribe: (() => void) | null = null;
+  // The engine is subscribed to once, however often initialize runs.
+  private subscription: (() => void) | null = null;
 
   constructor(
     private readonly engine: RecognitionEngine,
@@ -105,7 +106,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
   async initialize(onError: ErrorHandler, onStatus: StatusHandler): Promise<boolean> {
     this.onError = onError;
     this.onStatus = onStatus;
-    this.unsubscribe ??= this.engine.subscribe((event) => this.onEngine(event));
+    this.subscription ??= this.engine.subscribe((event) => this.onEngine(event));
     const available = await this.engine.isAvailable();
     this.initialized = available;
     return available;
