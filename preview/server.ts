@@ -12,7 +12,7 @@ import { request as httpsRequest } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { previewAgentScript } from '../src/webview/previewAgent';
-import { pageStubScript } from '../src/webview/pageStub';
+import { shippedPageStubScript } from '../src/webview/shippedStub';
 
 export const APP_PATH = '/_teyo/';
 
@@ -44,7 +44,7 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const injection = `<script>${previewAgentScript()}\n${pageStubScript({ kind: 'preview' })}</script>`;
+const injection = `<script>${previewAgentScript()}\n${shippedPageStubScript({ kind: 'preview' })}</script>`;
 
 /** Puts the page agent and the page stub first into the document's head. */
 export function injectIntoHtml(html: string): string {
