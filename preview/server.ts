@@ -27,7 +27,12 @@ export interface PreviewOptions {
   upstream?: string;
   /** Shown instead of the app while it is being built. */
   building?: () => boolean;
+  /** Settles when the build is there, so that the waiting page can move on at once. */
+  whenBuilt?: () => Promise<void>;
 }
+
+/** Answers once the app's build is there; the waiting page asks it. */
+export const BUILT_PATH = `${APP_PATH}__built`;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -173,8 +178,18 @@ function proxy(req: IncomingMessage, res: ServerResponse, upstream: URL, ownOrig
   req.pipe(outgoing);
 }
 
-const BUILDING_PAGE =
-  '<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="2"><title>Teyo</title></head><body style="font-family:sans-serif"><p>Building the app…</p></body></html>';
+// Waits on the server for the build, then shows the app; without scripts it looks every 2 s.
+const BUILDING_PAGE = `<!doctype html><html><head><meta charset="utf-8"><noscript><meta http-equiv="refresh" content="2"></noscript><title>Teyo</title></head><body style="font-family:sans-serif"><p>Building the app…</p><script>
+(function wait() {
+  fetch(${JSON.stringify(BUILT_PATH)}, { cache: 'no-store' }).then(
+    function (answer) {
+      if (answer.ok) location.reload();
+      else setTimeout(wait, 1000);
+    },
+    function () { setTimeout(wait, 1000); }
+  );
+})();
+</script></body></html>`;
 
 export function createPreviewServer(options: PreviewOptions): Server {
   const upstream = options.upstream ? new URL(options.upstream) : null;
@@ -184,6 +199,19 @@ export function createPreviewServer(options: PreviewOptions): Server {
     if (url.pathname === '/_teyo') {
       res.writeHead(302, { location: APP_PATH });
       res.end();
+      return;
+    }
+    if (url.pathname === BUILT_PATH) {
+      const answer = () => {
+        res.writeHead(204, { 'cache-control': 'no-store' });
+        res.end();
+      };
+      if (!options.building?.()) answer();
+      else if (options.whenBuilt) options.whenBuilt().then(answer, answer);
+      else {
+        res.writeHead(503, { 'cache-control': 'no-store' });
+        res.end();
+      }
       return;
     }
     if (url.pathname.startsWith(APP_PATH)) {
