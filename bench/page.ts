@@ -69,10 +69,13 @@ async function loadFigures(bench: PageBench, counts: PageCounts): Promise<Figure
     const afterLoad: number[] = [];
     for (let i = 0; i < counts.loads; i++) {
       const url = `${bench.origin}/?mobileView=yes&load=${n++}`;
+      // A tab in the background gets one frame a second: each side runs in front.
+      await bench.app.bringToFront();
       await loadInApp(bench, url);
       const inApp = await timings(bench.site());
       app.push(inApp.load);
       afterLoad.push(inApp.stopAfterLoad);
+      await bench.direct.bringToFront();
       await bench.direct.goto(`${bench.origin}/?mobileView=yes&direct=${n}`, { waitUntil: 'load' });
       direct.push((await timings(bench.direct.mainFrame())).load);
     }
@@ -101,6 +104,7 @@ const median = (values: number[]) =>
 
 /** Page time of the app's evaluations while partial results come, and how many there were. */
 async function partialFigures(bench: PageBench, counts: PageCounts): Promise<Figure[]> {
+  await bench.app.bringToFront();
   const site = bench.site();
   await site.evaluate(() => window.TeyoBridge.callHandler('startListening'));
   await bench.app.waitForFunction(
@@ -184,6 +188,7 @@ async function partialFigures(bench: PageBench, counts: PageCounts): Promise<Fig
 
 /** A handler's round trip against the transport alone: a post up, a reply-sized script down. */
 async function roundTripFigures(bench: PageBench, counts: PageCounts): Promise<Figure[]> {
+  await bench.app.bringToFront();
   const replySize = replyScript(bench.origin, 1, { ok: true, value: { status: 'ok' } }).length;
   await bench.app.evaluate(
     ([name, size]) => {
@@ -246,6 +251,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 async function heapFigures(bench: PageBench, counts: PageCounts): Promise<Figure[]> {
+  await bench.app.bringToFront();
   const cdp = await bench.app.context().newCDPSession(bench.app);
   const start = await heapUsed(cdp);
   for (let i = 0; i < counts.heapLoads; i++)

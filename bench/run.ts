@@ -22,7 +22,7 @@ export const FULL: Counts = {
   loads: 10,
   partials: 1000,
   spacedPartials: 60,
-  calls: 200,
+  calls: 1000,
   heapLoads: 100,
   heapCalls: 1000,
   coldRounds: 1,
@@ -45,7 +45,10 @@ export interface BenchResult {
   chromium: string;
 }
 
-async function pageFigures(counts: Counts): Promise<{ figures: Figure[]; chromium: string }> {
+async function pageFigures(
+  counts: Counts,
+  progress: (line: string) => void,
+): Promise<{ figures: Figure[]; chromium: string }> {
   const server = createPreviewServer({
     port: 0,
     appDir: APP_BUILD_DIR,
@@ -71,8 +74,10 @@ async function pageFigures(counts: Counts): Promise<{ figures: Figure[]; chromiu
       return frame;
     };
     const figures: Figure[] = [];
-    for (const measure of PAGE_MEASUREMENTS)
+    for (const measure of PAGE_MEASUREMENTS) {
+      progress(`the page: ${measure.name}`);
       figures.push(...(await measure({ app, direct, origin, site }, counts)));
+    }
     if (errors.length) throw new Error(`page errors during the benchmark:\n${errors.join('\n')}`);
     return { figures, chromium: browser.version() };
   } finally {
@@ -91,8 +96,7 @@ export async function runBench(
     await ensureWebApp();
     progress('bytes');
     const figures = byteFigures();
-    progress('the page');
-    const page = await pageFigures(counts);
+    const page = await pageFigures(counts, progress);
     figures.push(...page.figures);
     progress('preview starts');
     const browser = await launchChromium();
