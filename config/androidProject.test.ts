@@ -160,6 +160,7 @@ describe('the generated Android project', () => {
       ['android.permission.WRITE_EXTERNAL_STORAGE', '32'],
     ]);
     expect(removed.map((item) => item['android:name']).sort()).toEqual([
+      'android.permission.CAMERA',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
