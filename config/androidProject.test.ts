@@ -77,6 +77,31 @@ async function gradleConfigStep(
   }
 }
 
+/** The Android folders of the libraries that autolinking puts into the build. */
+async function linkedAndroidLibraries(dir: string): Promise<string[]> {
+  const autolinking = async (command: string): Promise<unknown> =>
+    JSON.parse(
+      (
+        await run('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+          cwd: dir,
+          env: environment({}),
+        })
+      ).stdout,
+    );
+  const expoModules = (await autolinking('resolve')) as {
+    modules: { projects?: { sourceDir: string }[] }[];
+  };
+  const nativeModules = (await autolinking('react-native-config')) as {
+    dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
+  };
+  return [
+    ...expoModules.modules.flatMap((module) => (module.projects ?? []).map((p) => p.sourceDir)),
+    ...Object.values(nativeModules.dependencies).flatMap(
+      (dependency) => dependency.platforms?.android?.sourceDir ?? [],
+    ),
+  ];
+}
+
 const read = (dir: string, path: string): string =>
   readFileSync(join(dir, 'android', path), 'utf8');
 
@@ -164,6 +189,32 @@ describe('the generated Android project', () => {
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+    ]);
+  });
+
+  test('with the libraries linked in, a release holds these permissions and no more', async () => {
+    const kept = new Set<string>();
+    const removed = new Set<string>();
+    const collect = async (manifestPath: string): Promise<void> => {
+      if (!existsSync(manifestPath)) return;
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+      for (const { $ } of manifest.manifest['uses-permission'] ?? []) {
+        const attributes: Record<string, string | undefined> = $;
+        (attributes['tools:node'] === 'remove' ? removed : kept).add($['android:name']);
+      }
+    };
+    await collect(join(https.dir, 'android/app/src/main/AndroidManifest.xml'));
+    for (const dir of await linkedAndroidLibraries(https.dir)) {
+      await collect(join(dir, 'src/main/AndroidManifest.xml'));
+    }
+    expect([...kept].filter((name) => !removed.has(name)).sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.INTERNET',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
   });
 
