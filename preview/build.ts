@@ -67,6 +67,8 @@ const TOOLCHAIN_FILES = [
   'metro.config.js',
   'tsconfig.json',
 ];
+// What app.config.ts reads.
+const TOOLCHAIN_DIRS = ['config'];
 
 function filesBelow(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -97,7 +99,10 @@ export function currentStamp(
   return {
     toolchain: fingerprint(
       root,
-      TOOLCHAIN_FILES.map((name) => join(root, name)),
+      [
+        ...TOOLCHAIN_FILES.map((name) => join(root, name)),
+        ...TOOLCHAIN_DIRS.flatMap((dir) => filesBelow(join(root, dir))),
+      ],
       settings,
     ),
     sources: fingerprint(root, [

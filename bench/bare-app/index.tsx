@@ -13,6 +13,7 @@ import * as screenCapture from 'expo-screen-capture';
 import * as screenOrientation from 'expo-screen-orientation';
 import * as speech from 'expo-speech';
 import * as speechRecognition from 'expo-speech-recognition';
+import * as splashScreen from 'expo-splash-screen';
 import * as statusBar from 'expo-status-bar';
 import * as systemUi from 'expo-system-ui';
 import { Text } from 'react-native';
@@ -32,6 +33,7 @@ const libraries = [
   screenOrientation,
   speech,
   speechRecognition,
+  splashScreen,
   statusBar,
   systemUi,
   safeArea,
