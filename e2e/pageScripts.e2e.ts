@@ -6,6 +6,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { loadStopScript, SHIPPED_FILES, SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
+import { inputScript } from '../src/voice/speechInput';
 import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
 import { shippedPageStubScript } from '../src/webview/shippedStub';
 import { launchChromium } from './harness';
@@ -346,6 +347,52 @@ describe('injected page scripts', () => {
       await run(SEND_BUTTON_HOOK_SCRIPT);
       await page.click('#send-btn');
       await press();
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  describe('the field writer', () => {
+    it('writes each text as typing would: the value, a bubbling input event, the focus', async () => {
+      await open(CHAT);
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await page.evaluate(() => {
+        const w = window as unknown as { inputs: string[] };
+        w.inputs = [];
+        document.body.addEventListener('input', (event) =>
+          w.inputs.push((event.target as HTMLTextAreaElement).value),
+        );
+      });
+      const texts = ['one', 'it\'s "two" \\ </script>\nthree\u2028'];
+      for (const text of texts) await run(inputScript(text));
+      assert.deepEqual(await page.evaluate('window.inputs'), texts);
+      assert.equal(await page.inputValue('#message-input'), texts[1]);
+      assert.equal(await page.evaluate('document.activeElement.id'), 'message-input');
+      assert.deepEqual(errors, []);
+    });
+
+    it('gives a send button the stop listener once, also one the page put in later', async () => {
+      await open(CHAT);
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await page.evaluate(() => {
+        const old = document.getElementById('send-btn')!;
+        old.replaceWith(old.cloneNode(true));
+      });
+      for (const text of ['a', 'ab', 'abc', 'abcd']) await run(inputScript(text));
+      await page.click('#send-btn');
+      assert.deepEqual(await names(), ['stopListening']);
+    });
+
+    it('is installed once per document, and a text before it is there writes nothing', async () => {
+      await open(CHAT);
+      await run(inputScript('too early'));
+      assert.equal(await page.inputValue('#message-input'), '');
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      const writer = await page.evaluate('String(window.__teyoWriteField)');
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      assert.equal(await page.evaluate('String(window.__teyoWriteField)'), writer);
+      await open('<p>no chat here</p>');
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await run(inputScript('nowhere to go'));
       assert.deepEqual(errors, []);
     });
   });

@@ -6,7 +6,11 @@ import { minifyScript } from './generate-assets';
 describe('the shipped page stub', () => {
   const transports: StubTransport[] = [
     { kind: 'android', serviceOrigin: 'https://teyo.example', secret: 'a-secret' },
-    { kind: 'android', serviceOrigin: 'http://127.0.0.1:8080', secret: "it's <odd>\\" },
+    {
+      kind: 'android',
+      serviceOrigin: 'http://[::1]:8080',
+      secret: '0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b',
+    },
     { kind: 'preview' },
   ];
 
@@ -19,11 +23,18 @@ describe('the shipped page stub', () => {
 });
 
 describe('filling a stub template', () => {
-  it('puts escaped texts in the place of tokens in either quote', () => {
-    expect(fillStubTemplate(`a("@@teyo.x@@",'@@teyo.y@@')`, { x: "it's", y: '</script>' })).toBe(
-      `a('it\\'s','\\x3C/script>')`,
-    );
+  it('puts the texts in the place of their tokens, wherever they stand', () => {
+    expect(
+      fillStubTemplate(`a("@@teyo.x@@",'"@@teyo.y@@"')`, { x: 'https://a.example:8443', y: 'f-1' }),
+    ).toBe(`a("https://a.example:8443",'"f-1"')`);
   });
+
+  it.each(["it's", '</script>', 'a\\b', 'line\nbreak', '"'])(
+    'refuses a text to be quoted: %j',
+    (text) => {
+      expect(() => fillStubTemplate('"@@teyo.x@@"', { x: text })).toThrow('not plain');
+    },
+  );
 
   it('refuses a token it has no text for', () => {
     expect(() => fillStubTemplate('"@@teyo.nonce@@"', {})).toThrow('nonce');

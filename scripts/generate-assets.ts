@@ -46,7 +46,7 @@ async function stubTemplate(transport: StubTransport): Promise<string> {
   const readable = pageStubScript(transport);
   const minified = await minifyScript(readable);
   const tokens = (text: string) => (text.match(STUB_TOKEN_PATTERN) ?? []).length;
-  // Every token must survive as a whole string literal, or filling it in would break the stub.
+  // Every token must survive, or a text would be missing from the stub.
   if (tokens(minified) !== tokens(readable)) {
     throw new Error(`the ${transport.kind} stub's tokens did not survive minification`);
   }

@@ -57,6 +57,10 @@ describe('the fingerprints of a build', () => {
 
     writeFileSync(join(root, 'package-lock.json'), '{"v":2}');
     expect(stamp().toolchain).not.toBe(edited.toolchain);
+    const locked = stamp();
+    mkdirSync(join(root, 'config'));
+    writeFileSync(join(root, 'config/appIcon.js'), 'icon');
+    expect(stamp().toolchain).not.toBe(locked.toolchain);
     expect(stamp({ TEYO_SITE_BASE_URL: 'https://a.example' }).toolchain).not.toBe(
       stamp().toolchain,
     );

@@ -320,6 +320,11 @@ export class TeyoHomeState
   // ---- voice input -----------------------------------------------------------------------
 
   _pendingStop: Promise<void> | null = null;
+  _pendingFieldText: string | null = null;
+
+  requestFrame(callback: () => void): void {
+    this.ports.requestFrame(callback);
+  }
 
   _initSpeech(): Promise<void> {
     return initSpeech(this);

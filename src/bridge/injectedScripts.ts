@@ -30,6 +30,13 @@ export const BRIDGE_BOOTSTRAP_SCRIPT = `(function () {
 export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
   try {
     if (window.speechSynthesis) return;
+    // Posts the request, then sets the flags, then calls the shim's callback on the shim.
+    function tell(handlerName, args, speaking, paused, callback) {
+      window.FlutterJS.postMessage(handlerName, args);
+      shim.speaking = speaking;
+      shim.paused = paused;
+      if (shim[callback]) shim[callback]();
+    }
     var shim = {
       speaking: false,
       pending: false,
@@ -37,27 +44,18 @@ export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
       speak: function (text) {
         if (text === undefined || text === null || text === '') return;
         var lang = document.documentElement.getAttribute('lang') || 'en-US';
-        window.FlutterJS.postMessage('speakText', [String(text), lang]);
-        shim.speaking = true;
-        if (shim.onstart) shim.onstart();
+        tell('speakText', [String(text), lang], true, shim.paused, 'onstart');
       },
       cancel: function () {
-        window.FlutterJS.postMessage('stopSpeaking', []);
-        shim.speaking = false;
-        shim.paused = false;
-        if (shim.onend) shim.onend();
+        tell('stopSpeaking', [], false, false, 'onend');
       },
       pause: function () {
         if (!shim.speaking || shim.paused) return;
-        window.FlutterJS.postMessage('pauseSpeaking', []);
-        shim.paused = true;
-        if (shim.onpause) shim.onpause();
+        tell('pauseSpeaking', [], true, true, 'onpause');
       },
       resume: function () {
         if (!shim.speaking || !shim.paused) return;
-        window.FlutterJS.postMessage('resumeSpeaking', []);
-        shim.paused = false;
-        if (shim.onresume) shim.onresume();
+        tell('resumeSpeaking', [], true, false, 'onresume');
       },
       getVoices: function () {
         return [
@@ -73,9 +71,15 @@ export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
   }
 })();`;
 
+/** The page's field writer, which voice input calls with each text it writes. */
+export const FIELD_WRITER = '__teyoWriteField';
+
 /**
  * Stops voice input when the message is sent. The listeners go on an element once per
- * document, however many load stops it reports, so that one tap stops listening once.
+ * document, however many load stops it reports, so that one tap stops listening once. Also
+ * installs, once per document, the writer of recognized text into the message field, so that
+ * each text costs the page only a call: it writes as typing would, and gives a send button
+ * that came later the same stop listener.
  */
 export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
   try {
@@ -90,11 +94,14 @@ export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
         console.error('Teyo: stopListening failed: ' + e.message);
       });
     }
-    var send = document.getElementById('send-btn');
-    if (send && !hooked.has(send)) {
-      hooked.add(send);
-      send.addEventListener('click', stop);
+    function hookSend() {
+      var send = document.getElementById('send-btn');
+      if (send && !hooked.has(send)) {
+        hooked.add(send);
+        send.addEventListener('click', stop);
+      }
     }
+    hookSend();
     var input = document.getElementById('message-input');
     if (input && !hooked.has(input)) {
       hooked.add(input);
@@ -102,6 +109,21 @@ export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
         if (event.key === 'Enter' && !event.shiftKey) stop();
       });
     }
+    if (window[${jsString(FIELD_WRITER)}]) return;
+    Object.defineProperty(window, ${jsString(FIELD_WRITER)}, {
+      value: function (text) {
+        try {
+          var field = document.getElementById('message-input');
+          if (!field) return;
+          field.value = text;
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          field.focus();
+          hookSend();
+        } catch (e) {
+          console.log('خطا در ارسال متن به فیلد ورودی');
+        }
+      },
+    });
   } catch (e) {
     console.error('Teyo: the send-button hook failed: ' + e);
   }

@@ -178,24 +178,32 @@ describe('results', () => {
     ['words with spaces at both ends, kept', ' hello there ', true],
     ['quotes, a backslash, line breaks', 'it\'s "a" \\ test\nline\r\u2028end', true],
   ])('%s', async (_name, words, written) => {
-    const { service, state, controller } = await setUp();
+    const { service, state, controller, ports } = await setUp();
     await state._startListening();
     service.hear(words);
+    ports.flushFrame();
     expect(controller.scripts).toEqual(written ? [inputScript(words)] : []);
-    if (written) expect(controller.scripts[0]).toContain(`input.value = ${jsString(words)};`);
+    if (written) expect(controller.scripts[0]).toContain(`(${jsString(words)})`);
   });
 
-  it('writes partial and final results alike, each replacing the field', async () => {
-    const { service, state, controller } = await setUp();
+  it('writes partial and final results alike, at most once a frame, the latest winning', async () => {
+    const { service, state, controller, ports } = await setUp();
     await state._startListening();
     service.hear('one');
+    expect(controller.scripts).toEqual([]);
+    ports.flushFrame();
     service.hear('one two');
     service.hear('one two three', true);
-    expect(controller.scripts).toEqual([
-      inputScript('one'),
-      inputScript('one two'),
-      inputScript('one two three'),
-    ]);
+    ports.flushFrame();
+    expect(controller.scripts).toEqual([inputScript('one'), inputScript('one two three')]);
+    ports.flushFrame();
+    expect(controller.scripts).toHaveLength(2);
+  });
+
+  it('sends only a call with the text: the page has the writer', () => {
+    const text = 'hello world';
+    expect(inputScript(text)).toBe(`window.__teyoWriteField&&__teyoWriteField(${jsString(text)});`);
+    expect(inputScript(text).length - text.length).toBeLessThanOrEqual(100);
   });
 });
 
@@ -220,7 +228,24 @@ describe('_stopListening', () => {
     expect(setup.controller.scripts).toEqual([buttonScript(false), FINAL_RESULT_SCRIPT]);
     // A result that still comes after the stop is written.
     setup.service.hear('late words', true);
+    setup.ports.flushFrame();
     expect(setup.controller.scripts.at(-1)).toBe(inputScript('late words'));
+  });
+
+  it('writes the text waiting for the next frame before it asks for the final result', async () => {
+    const setup = await setUp();
+    await listening(setup);
+    setup.service.hear('last words');
+    const stopped = setup.state._stopListening();
+    setup.service.answerStop();
+    await stopped;
+    expect(setup.controller.scripts).toEqual([
+      buttonScript(false),
+      inputScript('last words'),
+      FINAL_RESULT_SCRIPT,
+    ]);
+    setup.ports.flushFrame();
+    expect(setup.controller.scripts).toHaveLength(3);
   });
 
   it('lets stop calls during a pending stop share it: one request, one final result', async () => {

@@ -1,6 +1,6 @@
 import type { DeviceLog } from '../app/log';
 import { textOf } from '../app/log';
-import { STOP_HOOKS } from '../bridge/injectedScripts';
+import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { jsString } from '../bridge/jsString';
 import type { BrowserController } from '../webview/controller';
 import {
@@ -33,6 +33,10 @@ export interface SpeechInputHost {
   readonly _controller: BrowserController | null;
   /** The stop request that stop calls arriving meanwhile share. */
   _pendingStop: Promise<void> | null;
+  /** The latest recognized text not yet written into the page; written at the next frame. */
+  _pendingFieldText: string | null;
+  /** Runs the callback once before the next frame is drawn. */
+  requestFrame(callback: () => void): void;
   setState(change: () => void): void;
   _updateWebViewButtonState(recording: boolean): void;
   _sendTextToInputField(text: string): void;
@@ -88,6 +92,8 @@ export function stopListening(host: SpeechInputHost): Promise<void> {
       host._isListening = false;
     });
     host._updateWebViewButtonState(false);
+    // The page's final result reads the field: the latest text goes in first.
+    writePendingText(host);
     const controller = host._controller;
     if (controller) host.unwaited(controller.evaluateJavascript(FINAL_RESULT_SCRIPT));
   })();
@@ -123,11 +129,25 @@ export function updateWebViewButtonState(host: SpeechInputHost, recording: boole
   host.unwaited(controller.evaluateJavascript(buttonScript(recording)));
 }
 
+/**
+ * Writes the text into the page's message field. Results can come faster than frames: the
+ * field is written at most once per frame, with the latest text, and the last one always.
+ */
 export function sendTextToInputField(host: SpeechInputHost, text: string): void {
-  const controller = host._controller;
-  if (!controller) return;
+  if (!host._controller) return;
   if (text.trim() === '') return;
-  host.unwaited(controller.evaluateJavascript(inputScript(text)));
+  const scheduled = host._pendingFieldText !== null;
+  host._pendingFieldText = text;
+  if (!scheduled) host.requestFrame(() => writePendingText(host));
+}
+
+/** Writes the text waiting for the next frame now, if there is one. */
+export function writePendingText(host: SpeechInputHost): void {
+  const text = host._pendingFieldText;
+  if (text === null) return;
+  host._pendingFieldText = null;
+  const controller = host._controller;
+  if (controller) host.unwaited(controller.evaluateJavascript(inputScript(text)));
 }
 
 /** Calls the page's final-result function when it has one. */
@@ -161,36 +181,10 @@ export function buttonScript(recording: boolean): string {
 }
 
 /**
- * Writes the text into the message field, as typing would, and makes sure the send button
- * stops listening: its listener is added once per element and document, shared with the
- * load-stop hook, so one tap stops once.
+ * Writes the text into the message field through the page's field writer, which the
+ * send-button hook installs once per document: the value, an input event, the focus, and the
+ * send button's stop listener.
  */
 export function inputScript(text: string): string {
-  return `(function () {
-  try {
-    var input = document.getElementById('message-input');
-    if (!input) return;
-    input.value = ${jsString(text)};
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.focus();
-    var send = document.getElementById('send-btn');
-    if (!send) return;
-    var hooked = window[${jsString(STOP_HOOKS)}];
-    if (!hooked) {
-      hooked = new WeakSet();
-      Object.defineProperty(window, ${jsString(STOP_HOOKS)}, { value: hooked });
-    }
-    if (hooked.has(send)) return;
-    hooked.add(send);
-    send.addEventListener('click', function () {
-      if (window.TeyoBridge && typeof window.TeyoBridge.callHandler === 'function') {
-        window.TeyoBridge.callHandler('stopListening').catch(function (e) {
-          console.error('Teyo: stopListening failed: ' + e.message);
-        });
-      }
-    });
-  } catch (e) {
-    console.log('خطا در ارسال متن به فیلد ورودی');
-  }
-})();`;
+  return `window.${FIELD_WRITER}&&${FIELD_WRITER}(${jsString(text)});`;
 }
