@@ -6,6 +6,7 @@ import {
   SEND_BUTTON_HOOK_SCRIPT,
   SPEECH_SYNTHESIS_SCRIPT,
 } from '../src/bridge/injectedScripts';
+import { jsString } from '../src/bridge/jsString';
 import { loadStopScript, SHIPPED_FILES, SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
 import { evaluationScript } from '../src/webview/pageStub';
@@ -46,12 +47,22 @@ export function byteFigures(): Figure[] {
     serviceOrigin: ORIGIN,
     secret: SECRET,
   });
-  const figures = steps.map(([name, text]) =>
-    fixed(`bytes.step.${name}`, '8 KB', 'B', bytes(text), BUDGET),
-  );
+  // A step's share of the one script: quoted once in the preview, twice on Android.
+  const figures = steps.flatMap(([name, text]) => [
+    fixed(`bytes.step.${name}`, '8 KB (preview)', 'B', bytes(jsString(text)) + 1, BUDGET),
+    fixed(
+      `bytes.step.${name}.android`,
+      '8 KB (Android)',
+      'B',
+      bytes(jsString(jsString(text))) + 1,
+      BUDGET,
+    ),
+  ]);
   const preview = bytes(previewStub) + bytes(sequence);
   const android = bytes(androidStub) + bytes(androidForm(sequence));
   figures.push(
+    fixed('bytes.stub.preview', '8 KB', 'B', bytes(previewStub), BUDGET),
+    fixed('bytes.stub.android', '8 KB', 'B', bytes(androidStub), BUDGET),
     fixed(
       'bytes.steps.readable',
       '8 KB (the steps unminified)',
@@ -73,13 +84,13 @@ export function byteFigures(): Figure[] {
       100,
       1,
     ),
+    // Android wraps every evaluation in the same envelope; the goal is the app's own script.
     fixed(
       'bytes.partial.android',
-      '100 B beyond the text',
+      '100 B beyond the text (with the envelope of every Android evaluation)',
       'B',
       bytes(androidForm(partial)) - bytes(text),
       100,
-      1,
     ),
   );
   return figures;
