@@ -122,18 +122,25 @@ async function partialFigures(bench: PageBench, counts: PageCounts): Promise<Fig
       const log = (window as unknown as BenchWindow).__benchEvals;
       return { time: log.reduce((t, e) => t + e.end - e.start, 0), count: log.length };
     });
-  // What the page would do for itself: the same writes, straight into the field.
-  const direct = (count: number) =>
-    site.evaluate((n) => {
-      const input = document.getElementById('message-input') as HTMLTextAreaElement;
-      const start = performance.now();
-      for (let i = 0; i < n; i++) {
-        input.value = `direct partial ${i}`;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        input.focus();
-      }
-      return performance.now() - start;
-    }, count);
+  // What the page would do for itself: the same writes, straight into the field, in a burst
+  // or one a frame, timed as the app's evaluations are.
+  const direct = (count: number, spaced: boolean) =>
+    site.evaluate(
+      async ([n, everyFrame]) => {
+        const input = document.getElementById('message-input') as HTMLTextAreaElement;
+        let time = 0;
+        for (let i = 0; i < (n as number); i++) {
+          if (everyFrame) await new Promise((resolve) => requestAnimationFrame(resolve));
+          const start = performance.now();
+          input.value = `direct partial ${i}`;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          input.focus();
+          time += performance.now() - start;
+        }
+        return time;
+      },
+      [count, spaced] as const,
+    );
   const say = (count: number, spaced: boolean) =>
     bench.app.evaluate(
       async ([n, everyFrame]) => {
@@ -153,14 +160,14 @@ async function partialFigures(bench: PageBench, counts: PageCounts): Promise<Fig
     await clear();
     await say(counts.partials, false);
     const burstTime = await pageTime();
-    burst.push({ value: burstTime.time, baseline: await direct(counts.partials) });
+    burst.push({ value: burstTime.time, baseline: await direct(counts.partials, false) });
     evaluations.push({ value: (burstTime.count * 1000) / counts.partials, baseline: 1000 });
     await clear();
     await say(counts.spacedPartials, true);
     const spacedTime = await pageTime();
     single.push({
       value: spacedTime.time / counts.spacedPartials,
-      baseline: (await direct(counts.spacedPartials)) / counts.spacedPartials,
+      baseline: (await direct(counts.spacedPartials, true)) / counts.spacedPartials,
     });
   }
   await site.evaluate(() => window.TeyoBridge.callHandler('stopListening'));
@@ -190,27 +197,21 @@ async function partialFigures(bench: PageBench, counts: PageCounts): Promise<Fig
 async function roundTripFigures(bench: PageBench, counts: PageCounts): Promise<Figure[]> {
   await bench.app.bringToFront();
   const replySize = replyScript(bench.origin, 1, { ok: true, value: { status: 'ok' } }).length;
-  await bench.app.evaluate(
-    ([name, size]) => {
-      const app = window as unknown as {
-        teyoPreview: { controller: { addJavaScriptHandler(n: string, h: () => unknown): void } };
-        __benchRaw?: boolean;
+  await registerEcho(bench);
+  await bench.app.evaluate((size) => {
+    const app = window as unknown as { __benchRaw?: boolean };
+    if (app.__benchRaw) return;
+    app.__benchRaw = true;
+    window.addEventListener('message', (event) => {
+      const data = event.data as { benchRaw?: number } | null;
+      if (!data || typeof data.benchRaw !== 'number') return;
+      const frame = document.querySelector('iframe')!.contentWindow as Window & {
+        eval(s: string): unknown;
       };
-      app.teyoPreview.controller.addJavaScriptHandler(name as string, () => ({ status: 'ok' }));
-      if (app.__benchRaw) return;
-      app.__benchRaw = true;
-      window.addEventListener('message', (event) => {
-        const data = event.data as { benchRaw?: number } | null;
-        if (!data || typeof data.benchRaw !== 'number') return;
-        const frame = document.querySelector('iframe')!.contentWindow as Window & {
-          eval(s: string): unknown;
-        };
-        const script = `(function(){window.__benchRawReply(${data.benchRaw})})();`;
-        frame.eval(script + ' '.repeat(Math.max(0, (size as number) - script.length)));
-      });
-    },
-    [ECHO, replySize] as const,
-  );
+      const script = `(function(){window.__benchRawReply(${data.benchRaw})})();`;
+      frame.eval(script + ' '.repeat(Math.max(0, size - script.length)));
+    });
+  }, replySize);
   const site = bench.site();
   const measure = (kind: 'echo' | 'missing' | 'raw') =>
     site.evaluate(
@@ -244,6 +245,16 @@ async function roundTripFigures(bench: PageBench, counts: PageCounts): Promise<F
   ];
 }
 
+/** A handler that answers at once and writes no log line. */
+async function registerEcho(bench: PageBench): Promise<void> {
+  await bench.app.evaluate((name) => {
+    const app = window as unknown as {
+      teyoPreview: { controller: { addJavaScriptHandler(n: string, h: () => unknown): void } };
+    };
+    app.teyoPreview.controller.addJavaScriptHandler(name, () => ({ status: 'ok' }));
+  }, ECHO);
+}
+
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -252,6 +263,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 async function heapFigures(bench: PageBench, counts: PageCounts): Promise<Figure[]> {
   await bench.app.bringToFront();
+  await registerEcho(bench);
   const cdp = await bench.app.context().newCDPSession(bench.app);
   const start = await heapUsed(cdp);
   for (let i = 0; i < counts.heapLoads; i++)
@@ -280,8 +292,9 @@ async function heapFigures(bench: PageBench, counts: PageCounts): Promise<Figure
 
 /** Each measurement is a step of its own; a new figure is a new entry here. */
 export const PAGE_MEASUREMENTS: ((bench: PageBench, counts: PageCounts) => Promise<Figure[]>)[] = [
+  // First, so that its start is the app's.
+  heapFigures,
   loadFigures,
   partialFigures,
   roundTripFigures,
-  heapFigures,
 ];

@@ -25,7 +25,7 @@ export const FULL: Counts = {
   calls: 1000,
   heapLoads: 100,
   heapCalls: 1000,
-  coldRounds: 1,
+  coldRounds: 2,
 };
 
 export const SMOKE: Counts = {

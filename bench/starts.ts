@@ -95,14 +95,18 @@ export async function startFigures(
   const env = { ...process.env, TMPDIR: tmp };
   const npmStart = ['tsx', 'preview/start.ts'];
   const serveLast = ['tsx', 'bench/serveLastBuild.ts'];
+  const asBefore = ['tsx', 'bench/startAsBefore.ts'];
   const warm: Sample[] = [];
   const cold: Sample[] = [];
+  const coldAsBefore: Sample[] = [];
   for (let round = 0; round < counts.coldRounds; round++) {
     // Nothing to go on: no record of the last build and an empty cache.
     rmSync(join(APP_BUILD_DIR, '.teyo-build.json'), { force: true });
     rmSync(join(tmp, 'metro-cache'), { recursive: true, force: true });
     const value = await timeStart(browser, npmStart, env);
     cold.push({ value, baseline: await timeStart(browser, serveLast, env) });
+    rmSync(join(tmp, 'metro-cache'), { recursive: true, force: true });
+    coldAsBefore.push({ value, baseline: await timeStart(browser, asBefore, env) });
   }
   for (let round = 0; round < counts.rounds; round++) {
     const baseline = await timeStart(browser, serveLast, env);

@@ -24,6 +24,7 @@ describe('the benchmark', () => {
       'bridge.unregistered',
       'start.warm',
       'start.cold',
+      'start.cold.asBefore',
       'bundle.android',
       'heap.loads',
       'heap.calls',
