@@ -178,12 +178,7 @@ async function partialFigures(bench: PageBench, counts: PageCounts): Promise<Fig
       'ms',
       burst,
     ),
-    figure(
-      'partial.single',
-      'one direct field write (one partial per frame, page time)',
-      'ms',
-      single,
-    ),
+    figure('partial.single', 'one direct field write (one a frame, page time)', 'ms', single),
     figure(
       'partial.evaluations',
       'one evaluation per partial (per 1,000 partials in a burst)',

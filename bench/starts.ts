@@ -108,6 +108,8 @@ export async function startFigures(
     rmSync(join(tmp, 'metro-cache'), { recursive: true, force: true });
     coldAsBefore.push({ value, baseline: await timeStart(browser, asBefore, env) });
   }
+  // The start as it was leaves a build without its record: one start to make it again.
+  if (counts.coldRounds > 0) await timeStart(browser, npmStart, env);
   for (let round = 0; round < counts.rounds; round++) {
     const baseline = await timeStart(browser, serveLast, env);
     warm.push({ value: await timeStart(browser, npmStart, env), baseline });
@@ -119,6 +121,13 @@ export async function startFigures(
       'serving the last build (npm start with no build and no cache)',
       'ms',
       cold,
+    ),
+    figure(
+      'start.cold.asBefore',
+      'the start as it was: a build from nothing on every start',
+      'ms',
+      coldAsBefore,
+      1.1,
     ),
   ];
 }
