@@ -7,7 +7,6 @@ const SCRIPT_SCHEMES = new Set(['javascript', 'data', 'vbscript']);
  * reads it: surrounding spaces and control characters and any tab or newline do not count.
  */
 export function isScriptAddress(address: string): boolean {
-  // eslint-disable-next-line no-control-regex
   const cleaned = address.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned)?.[1];
   return scheme !== undefined && SCRIPT_SCHEMES.has(scheme.toLowerCase());
