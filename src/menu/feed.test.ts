@@ -1,7 +1,6 @@
 import { TeyoHomeState } from '../app/main';
 import { fakePorts, settle, SITE } from '../testing/fakes';
-import { charsetOf } from './charset';
-import { decodeBody } from './charset';
+import { charsetOf, decodeBody } from './charset';
 import {
   FEED_TIME_LIMIT,
   MAX_FEED_BYTES,

@@ -1,5 +1,5 @@
 // Generated feeds: any status, headers and bytes end in a row of the failure table.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { TeyoHomeState } from '../app/main';
 import { fakePorts, SITE } from '../testing/fakes';
