@@ -1,6 +1,6 @@
 // Attacks on the page bridge, each beside the honest path it must leave working.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -72,6 +72,11 @@ const HOSTILE = `
   hook(Array.prototype, 'map');
   hook(window, 'dispatchEvent');
   hook(Crypto.prototype, 'getRandomValues');
+  // A getter that every property descriptor's reading calls.
+  Object.defineProperty(Object.prototype, 'enumerable', {
+    configurable: true,
+    get: function enumerable() { if (!busy) { busy = true; reach(enumerable.caller); busy = false; } },
+  });
   var media = navigator.mediaDevices;
   Object.defineProperty(navigator, 'mediaDevices', {
     get: function mediaDevices() { reach(mediaDevices.caller); return media; },
@@ -177,13 +182,15 @@ describe('the page bridge in the preview, attacked', () => {
   let preview: Preview;
   const errors: string[] = [];
 
-  before(async () => {
+  // Each attack on a preview of its own, so that no load of one reaches the other.
+  beforeEach(async () => {
+    errors.length = 0;
     preview = await startPreview();
     preview.page.on('pageerror', (error) => errors.push(error.message));
     await waitForLoadStop(preview);
   });
 
-  after(async () => {
+  afterEach(async () => {
     await preview?.close();
   });
 
@@ -204,15 +211,21 @@ describe('the page bridge in the preview, attacked', () => {
     // The honest part of that: a navigation it asked for is still put to the policy.
     await siteAt(preview, `${origin}/help.php?mobileView=yes`);
     await waitForLoadStop(preview);
+    // Back leaves the page; the forged address would have run in it instead.
+    const help = preview.site().url();
     await page.keyboard.press('Escape');
-    await siteAt(preview, `${otherOrigin}/other.html`);
+    const pwned = () => page.evaluate(() => 'pwned' in window);
+    await until(
+      preview,
+      async () => (await pwned()) || preview.site().url() !== help,
+      'the back press',
+    );
+    assert.equal(await pwned(), false);
     await waitForLoadStop(preview);
-    assert.equal(await page.evaluate(() => 'pwned' in window), false);
   });
 
   it("answers each page's call itself, never with an earlier page's reply", async () => {
     const { page, origin } = preview;
-    errors.length = 0;
     const tts = (action: 'end' | 'speaking') =>
       page.evaluate((what) => {
         const t = (
@@ -220,14 +233,6 @@ describe('the page bridge in the preview, attacked', () => {
         ).teyoPreview.tts;
         return what === 'end' ? (t.end(), true) : t.speaking;
       }, action);
-    await page.evaluate((home) => {
-      const app = window as unknown as {
-        teyoPreview: { controller: { loadUrl(url: string): Promise<void> } };
-      };
-      return app.teyoPreview.controller.loadUrl(home);
-    }, `${origin}/?mobileView=yes`);
-    await siteAt(preview, `${origin}/?mobileView=yes`);
-    await waitForLoadStop(preview);
     // Page 1 asks to speak, and leaves before the answer.
     await preview.site().evaluate(() => {
       void window.TeyoBridge.callHandler('speakText', 'one two three four five six');
