@@ -67,7 +67,10 @@ const SLICE = 0x2000;
 function latin1(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let at = 0; at < bytes.length; at += SLICE) {
-    parts.push(String.fromCharCode(...bytes.subarray(at, at + SLICE)));
+    // A typed array is an array-like argument list, and much quicker so than spread.
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(at, at + SLICE) as unknown as number[]),
+    );
   }
   return parts.join('');
 }
