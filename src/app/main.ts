@@ -21,6 +21,7 @@ import {
   resumeSpeaking,
   speakText,
   stopSpeaking,
+  type SpeakRequest,
   type SpeechOutputHost,
 } from '../voice/speechOutput';
 import {
@@ -92,6 +93,7 @@ export class TeyoHomeState
   _speechRate = 0.5;
   _pitch = 1.0;
   _volume = 1.0;
+  _speaking: SpeakRequest | null = null;
   _isDrawerOpen = false;
   _progress = 0.0;
   _bannerUrl: string;
