@@ -322,6 +322,7 @@ export class TeyoHomeState
   // ---- voice input -----------------------------------------------------------------------
 
   _pendingStop: Promise<void> | null = null;
+  _resultsAreLate = false;
 
   _initSpeech(): Promise<void> {
     return initSpeech(this);
