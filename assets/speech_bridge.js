@@ -50,19 +50,13 @@
     // Calls an utterance's callback, or dispatches the event when it is a real one.
     function fire(utterance, type, extra) {
       if (!utterance || typeof utterance !== 'object') return;
-      var event;
-      if (typeof utterance.dispatchEvent === 'function' && typeof Event === 'function') {
-        event = new Event(type);
-        if (extra) for (var key in extra) event[key] = extra[key];
-        utterance.dispatchEvent(event);
-        return;
-      }
+      var real = typeof utterance.dispatchEvent === 'function' && typeof Event === 'function';
       var callback = utterance['on' + type];
-      if (typeof callback === 'function') {
-        event = { type: type, utterance: utterance };
-        if (extra) for (var name in extra) event[name] = extra[name];
-        callback.call(utterance, event);
-      }
+      if (!real && typeof callback !== 'function') return;
+      var event = real ? new Event(type) : { type: type, utterance: utterance };
+      if (extra) for (var key in extra) event[key] = extra[key];
+      if (real) utterance.dispatchEvent(event);
+      else callback.call(utterance, event);
     }
 
     // The utterance being spoken: its end is told once, after its speaking or its resumed rest.

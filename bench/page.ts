@@ -191,7 +191,10 @@ async function partialFigures(bench: PageBench, counts: PageCounts): Promise<Fig
 /** A handler's round trip against the transport alone: a post up, a reply-sized script down. */
 async function roundTripFigures(bench: PageBench, counts: PageCounts): Promise<Figure[]> {
   await bench.app.bringToFront();
-  const replySize = replyScript(bench.origin, 1, { ok: true, value: { status: 'ok' } }).length;
+  const replySize = replyScript(bench.origin, 'page1-page2-page3-page4', 1, {
+    ok: true,
+    value: { status: 'ok' },
+  }).length;
   await registerEcho(bench);
   await bench.app.evaluate((size) => {
     const app = window as unknown as { __benchRaw?: boolean };

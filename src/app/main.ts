@@ -21,6 +21,7 @@ import {
   resumeSpeaking,
   speakText,
   stopSpeaking,
+  type SpeakRequest,
   type SpeechOutputHost,
 } from '../voice/speechOutput';
 import {
@@ -29,6 +30,7 @@ import {
   startListening,
   stopListening,
   updateWebViewButtonState,
+  type PendingFieldWrite,
   type SpeechInputHost,
 } from '../voice/speechInput';
 import type { SpeechRecognizerService } from '../voice/speechRecognizer';
@@ -45,6 +47,7 @@ import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { PullToRefreshController } from '../webview/pullToRefresh';
+import { isScriptAddress } from '../webview/scriptAddress';
 import type { Dialogs } from './dialogs';
 import { textOf, type DeviceLog } from './log';
 import type { SiteAddresses } from './siteBase';
@@ -92,6 +95,7 @@ export class TeyoHomeState
   _speechRate = 0.5;
   _pitch = 1.0;
   _volume = 1.0;
+  _speaking: SpeakRequest | null = null;
   _isDrawerOpen = false;
   _progress = 0.0;
   _bannerUrl: string;
@@ -236,7 +240,16 @@ export class TeyoHomeState
     this.closeDrawer();
     const url = resolveLink(item.link, this.site.siteBaseUrl);
     if (!this._controller) return;
-    this.unwaited(this._controller.loadUrl(url));
+    this.loadAddress(this._controller, url);
+  }
+
+  /** The app's own loads: an address that would run script in the page shown is refused. */
+  private loadAddress(controller: BrowserController, url: string): void {
+    if (isScriptAddress(url)) {
+      this.log(`Load refused: ${url}`);
+      return;
+    }
+    this.unwaited(controller.loadUrl(url));
   }
 
   // ---- browser callbacks -----------------------------------------------------------------
@@ -291,7 +304,7 @@ export class TeyoHomeState
   /** Loads the address in the same browser; returns once the load has been requested. */
   async _openExternal(address: string): Promise<void> {
     if (!this._controller) return;
-    this.unwaited(this._controller.loadUrl(address));
+    this.loadAddress(this._controller, address);
   }
 
   _checkIsHomePage(address: string): boolean {
@@ -320,7 +333,8 @@ export class TeyoHomeState
   // ---- voice input -----------------------------------------------------------------------
 
   _pendingStop: Promise<void> | null = null;
-  _pendingFieldText: string | null = null;
+  _resultsAreLate = false;
+  _pendingFieldWrite: PendingFieldWrite | null = null;
 
   requestFrame(callback: () => void): void {
     this.ports.requestFrame(callback);

@@ -33,8 +33,13 @@ export interface SpeechInputHost {
   readonly _controller: BrowserController | null;
   /** The stop request that stop calls arriving meanwhile share. */
   _pendingStop: Promise<void> | null;
+  /**
+   * Results now are late: a stop was asked for or listening has ended. A late result is
+   * written only over the app's own last text, never over what the page or the person made.
+   */
+  _resultsAreLate: boolean;
   /** The latest recognized text not yet written into the page; written at the next frame. */
-  _pendingFieldText: string | null;
+  _pendingFieldWrite: PendingFieldWrite | null;
   /** Runs the callback once before the next frame is drawn. */
   requestFrame(callback: () => void): void;
   setState(change: () => void): void;
@@ -68,6 +73,9 @@ export async function startListening(host: SpeechInputHost): Promise<void> {
     host.log('Speech recognition not enabled');
     return;
   }
+  host._resultsAreLate = false;
+  // A stop asked for after this listen is a request of its own, not the one still waiting.
+  host._pendingStop = null;
   try {
     await host._speech.listen((result) => onSpeechResult(host, result), LISTEN_SETTINGS);
   } catch (error) {
@@ -82,11 +90,15 @@ export async function startListening(host: SpeechInputHost): Promise<void> {
 export function stopListening(host: SpeechInputHost): Promise<void> {
   if (host._pendingStop) return host._pendingStop;
   if (!host._isListening) return Promise.resolve();
-  const stop = (async () => {
+  // What was heard before the stop goes in as it was heard; what comes after is late.
+  writePendingText(host);
+  host._resultsAreLate = true;
+  let stop: Promise<void> | null = null;
+  stop = (async () => {
     try {
       await host._speech.stop();
     } finally {
-      host._pendingStop = null;
+      if (host._pendingStop === stop) host._pendingStop = null;
     }
     host.setState(() => {
       host._isListening = false;
@@ -104,6 +116,7 @@ export function stopListening(host: SpeechInputHost): Promise<void> {
 export function onSpeechStatus(host: SpeechInputHost, status: string): void {
   host.log(`Speech status: ${status}`);
   const listening = status === 'listening';
+  if (!listening) host._resultsAreLate = true;
   host.setState(() => {
     host._isListening = listening;
   });
@@ -112,6 +125,7 @@ export function onSpeechStatus(host: SpeechInputHost, status: string): void {
 
 export function onSpeechError(host: SpeechInputHost, error: SpeechRecognitionError): void {
   host.log(`Speech error: ${String(error)}`);
+  host._resultsAreLate = true;
   host.setState(() => {
     host._isListening = false;
   });
@@ -129,6 +143,12 @@ export function updateWebViewButtonState(host: SpeechInputHost, recording: boole
   host.unwaited(controller.evaluateJavascript(buttonScript(recording)));
 }
 
+/** A text for the message field, with how it is to be written. */
+export interface PendingFieldWrite {
+  text: string;
+  options: InputScriptOptions;
+}
+
 /**
  * Writes the text into the page's message field. Results can come faster than frames: the
  * field is written at most once per frame, with the latest text, and the last one always.
@@ -136,18 +156,25 @@ export function updateWebViewButtonState(host: SpeechInputHost, recording: boole
 export function sendTextToInputField(host: SpeechInputHost, text: string): void {
   if (!host._controller) return;
   if (text.trim() === '') return;
-  const scheduled = host._pendingFieldText !== null;
-  host._pendingFieldText = text;
+  const options: InputScriptOptions = {
+    // The preview's typing panel keeps the keyboard while it listens.
+    focus: !(host._speech.holdsKeyboard?.() ?? false),
+    onlyOverOwnText: host._resultsAreLate,
+  };
+  const scheduled = host._pendingFieldWrite !== null;
+  host._pendingFieldWrite = { text, options };
   if (!scheduled) host.requestFrame(() => writePendingText(host));
 }
 
 /** Writes the text waiting for the next frame now, if there is one. */
 export function writePendingText(host: SpeechInputHost): void {
-  const text = host._pendingFieldText;
-  if (text === null) return;
-  host._pendingFieldText = null;
+  const pending = host._pendingFieldWrite;
+  if (pending === null) return;
+  host._pendingFieldWrite = null;
   const controller = host._controller;
-  if (controller) host.unwaited(controller.evaluateJavascript(inputScript(text)));
+  if (controller) {
+    host.unwaited(controller.evaluateJavascript(inputScript(pending.text, pending.options)));
+  }
 }
 
 /** Calls the page's final-result function when it has one. */
@@ -180,11 +207,23 @@ export function buttonScript(recording: boolean): string {
 })();`;
 }
 
+export interface InputScriptOptions {
+  /** Gives the field the focus, as the phone's keyboard would follow the text. */
+  focus: boolean;
+  /** Writes only while the field still holds what the app last wrote into it. */
+  onlyOverOwnText: boolean;
+}
+
 /**
  * Writes the text into the message field through the page's field writer, which the
- * send-button hook installs once per document: the value, an input event, the focus, and the
- * send button's stop listener.
+ * send-button hook installs once per document: the value, an input event, the focus when
+ * asked for, and the send button's stop listener. A late text is written only while the field
+ * still holds what the app last wrote into it.
  */
-export function inputScript(text: string): string {
-  return `window.${FIELD_WRITER}&&${FIELD_WRITER}(${jsString(text)});`;
+export function inputScript(
+  text: string,
+  options: InputScriptOptions = { focus: true, onlyOverOwnText: false },
+): string {
+  const flags = `${options.focus ? 1 : 0},${options.onlyOverOwnText ? 1 : 0}`;
+  return `window.${FIELD_WRITER}&&${FIELD_WRITER}(${jsString(text)},${flags});`;
 }
