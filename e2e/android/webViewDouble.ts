@@ -136,6 +136,8 @@ export class AndroidWebViewDouble {
   readonly injected: string[] = [];
   /** What the view reported to the library's JavaScript, in order. */
   readonly events: string[] = [];
+  /** Every message a frame posted, with the frame's origin, whatever the app made of it. */
+  readonly received: { origin: string; data: string }[] = [];
   /** Uncaught errors of the evaluated scripts and of the pages. */
   readonly pageErrors: string[] = [];
   /** While true, the JavaScript thread answers onShouldStartLoadWithRequest only after the wait. */
@@ -509,6 +511,7 @@ ${script};
    * WebMessageListener, the main frame's address with the old JavaScript interface.
    */
   private onPostMessage(frame: Frame, data: string): void {
+    this.received.push({ origin: originOf(frame), data });
     if (!this.props.messagingEnabled) return;
     const sourceUrl = this.messaging === 'webMessageListener' ? originOf(frame) : (this.url ?? '');
     this.events.push(`message ${sourceUrl}`);
