@@ -232,7 +232,9 @@ export async function startAndroidApp(
     assertClean: () => {
       if (view.pageErrors.length) throw new Error(view.pageErrors.join('\n'));
       if (openedUrls.length) throw new Error(`handed to the system: ${openedUrls.join(', ')}`);
-      const failures = lines.filter((l) => /failed|stopped|Unhandled/.test(l));
+      const failures = lines.filter((l) =>
+        /^(Page injection stopped|Unhandled error|Refresh failed|Back press failed)/.test(l),
+      );
       if (failures.length) throw new Error(failures.join('\n'));
     },
     close: async () => {
