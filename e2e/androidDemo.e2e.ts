@@ -229,3 +229,28 @@ describe('the demo service on the Android WebView double', () => {
     await app.until(() => errorView().length === 0, 'the page again');
   });
 });
+
+describe('a page that calls the app from its first script, on the Android double', () => {
+  for (const documentStart of ['beforePageScripts', 'afterPageScripts'] as const) {
+    it(`gets its reply when the stub runs ${documentStart === 'beforePageScripts' ? 'first' : 'late'}`, async () => {
+      const app = await startAndroidApp({ documentStart });
+      try {
+        await app.loaded(app.state.site.homeUrl);
+        const page = `${app.site.origin}/early-call.html`;
+        await app.state._controller!.loadUrl(page);
+        await app.loaded(page);
+        const seen = () =>
+          app.main().evaluate(() => (window as unknown as { seen: string[] }).seen);
+        await app.until(async () => (await seen()).length === 2, 'the reply');
+        assert.deepEqual(await seen(), [
+          documentStart === 'beforePageScripts' ? 'object' : 'undefined',
+          'started',
+        ]);
+        app.assertClean();
+      } finally {
+        await app.close();
+        await stopChromium();
+      }
+    });
+  }
+});

@@ -4,6 +4,7 @@
 import './modules';
 
 import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { createElement, type ReactElement } from 'react';
 import type { Browser, Frame } from 'playwright-core';
@@ -27,7 +28,11 @@ import { issuedUuids } from './expoCrypto';
 import { createNextViewOn } from './nativeView';
 import { openedUrls } from './reactNative';
 import { serveSite, type Site } from './site';
-import { AndroidWebViewDouble, type MessagingMode } from './webViewDouble';
+import {
+  AndroidWebViewDouble,
+  type DocumentStartTiming,
+  type MessagingMode,
+} from './webViewDouble';
 
 /** The part of react-test-renderer's API used here (the package has no types of its own). */
 export interface RenderedNode {
@@ -126,10 +131,13 @@ export interface AndroidApp {
 
 let browser: Browser | null = null;
 
+/** Pages of the tests' own, served beside the demo service's. */
+const FIXTURES_DIR = join(__dirname, '..', 'fixtures', 'android');
+
 export async function startAndroidApp(
-  options: { messaging?: MessagingMode } = {},
+  options: { messaging?: MessagingMode; documentStart?: DocumentStartTiming } = {},
 ): Promise<AndroidApp> {
-  const site = await serveSite(DEMO_DIR);
+  const site = await serveSite([DEMO_DIR, FIXTURES_DIR]);
   // Android's WebView keeps no back-forward cache by default and its error page never reloads
   // by itself.
   browser ??= await launchChromiumWith([
@@ -139,6 +147,7 @@ export async function startAndroidApp(
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
   const view = await AndroidWebViewDouble.create(page, options.messaging ?? 'webMessageListener');
+  view.documentStart = options.documentStart ?? 'beforePageScripts';
 
   const lines: string[] = [];
   const dialogs: DialogShown[] = [];

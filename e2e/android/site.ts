@@ -34,12 +34,12 @@ function fileFor(root: string, path: string): string | null {
   return file;
 }
 
-/** Any method gets the file, so that a form may post to a page. */
-export async function serveSite(root: string): Promise<Site> {
+/** Any method gets the file, so that a form may post to a page; the first folder that has it. */
+export async function serveSite(roots: string[]): Promise<Site> {
   let port = 0;
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://site.invalid');
-    const file = fileFor(root, url.pathname);
+    const file = roots.map((root) => fileFor(root, url.pathname)).find((found) => found !== null);
     req.resume();
     if (!file) {
       res.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });

@@ -16,6 +16,12 @@ export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
  */
 export type MessagingMode = 'webMessageListener' | 'javascriptInterface';
 
+/**
+ * When the document-start script runs. The library evaluates it from onPageStarted, which is
+ * usually before the page's own scripts and sometimes after them.
+ */
+export type DocumentStartTiming = 'beforePageScripts' | 'afterPageScripts';
+
 /** The props the library's WebView.android.js hands its native view, as far as we read them. */
 export interface NativeViewProps {
   source?: { uri?: string } | null;
@@ -142,6 +148,8 @@ export class AndroidWebViewDouble {
   readonly pageErrors: string[] = [];
   /** While true, the JavaScript thread answers onShouldStartLoadWithRequest only after the wait. */
   busyJavaScriptThread = false;
+  /** Set before the first load. */
+  documentStart: DocumentStartTiming = 'beforePageScripts';
 
   private props: NativeViewProps = {};
   private loadedSource: string | null = null;
@@ -152,7 +160,11 @@ export class AndroidWebViewDouble {
   private canGoBack = false;
   private canGoForward = false;
   private mainFrameId: string | null = null;
-  private beforeContentLoaded: { source: string; identifier: string } | null = null;
+  private beforeContentLoaded: {
+    source: string;
+    wrapped: string;
+    identifier: string | null;
+  } | null = null;
   private ownLoads: string[] = [];
   private readonly cancelled = new WeakSet<Request>();
   private readonly failures = new Map<string, (text: string) => void>();
@@ -190,7 +202,14 @@ export class AndroidWebViewDouble {
       this.serially(() => this.onMainFrameCommitted(frame.url, frame.unreachableUrl));
     });
     cdp.on('Page.domContentEventFired', () =>
-      this.serially(async () => this.onProgressChanged(70)),
+      this.serially(async () => {
+        // The late case: onPageStarted's evaluation came after the page's scripts had run.
+        const late = this.beforeContentLoaded;
+        if (late && !late.identifier && !this.lastLoadFailed) {
+          await this.retried(() => this.cdp.send('Runtime.evaluate', { expression: late.wrapped }));
+        }
+        this.onProgressChanged(70);
+      }),
     );
     cdp.on('Page.loadEventFired', () => this.serially(() => this.onPageLoaded()));
   }
@@ -232,19 +251,18 @@ export class AndroidWebViewDouble {
   private async applyProps(): Promise<void> {
     const script = this.props.injectedJavaScriptBeforeContentLoaded ?? '';
     if (script !== (this.beforeContentLoaded?.source ?? '')) {
-      if (this.beforeContentLoaded) {
-        const { identifier } = this.beforeContentLoaded;
+      const identifier = this.beforeContentLoaded?.identifier;
+      if (identifier) {
         await this.retried(() =>
           this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }),
         );
-        this.beforeContentLoaded = null;
       }
+      this.beforeContentLoaded = null;
       if (script) {
         // RNCWebViewClient.onPageStarted runs RNCWebView.callInjectedJavaScriptBeforeContentLoaded,
         // wrapped as "(function() {\n" + script + ";\n})();", then injectJavascriptObject. It is
         // an evaluateJavascript on the main frame: never in a sub-frame, whatever the "for main
-        // frame only" flag says (RNCWebView.java). Here it runs at the very start of the
-        // document, the case the phone usually, not always, gets.
+        // frame only" flag says (RNCWebView.java).
         const wrapped = `if (window.top === window) {
 (function() {
 ${script};
@@ -254,10 +272,17 @@ ${script};
     window.ReactNativeWebView.injectedObjectJson = function () { return ${this.props.injectedJavaScriptObject ? '`' + this.props.injectedJavaScriptObject + '`' : 'null'}; };
 })();
 }`;
-        const { identifier } = await this.retried(() =>
-          this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: wrapped }),
-        );
-        this.beforeContentLoaded = { source: script, identifier };
+        const early = this.documentStart === 'beforePageScripts';
+        const registered = early
+          ? await this.retried(() =>
+              this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: wrapped }),
+            )
+          : null;
+        this.beforeContentLoaded = {
+          source: script,
+          wrapped,
+          identifier: registered?.identifier ?? null,
+        };
       }
     }
     // RNCWebViewManagerImpl.loadSource: an address equal to the one shown is not loaded again.
