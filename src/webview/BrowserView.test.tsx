@@ -2,10 +2,12 @@
 // of the library reaches the home state's callbacks and the message channel.
 import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { RefreshControl } from 'react-native';
 
 import type { BrowserCallbacks, BrowserController } from './controller';
 import { BrowserView } from './BrowserView';
 import { pageStubScript } from './pageStub';
+import { PullToRefreshController } from './pullToRefresh';
 import { browserSettings } from './settings';
 
 type Props = Record<string, unknown> & {
@@ -18,6 +20,7 @@ type Props = Record<string, unknown> & {
   onNavigationStateChange(event: { url: string; canGoBack: boolean }): void;
   onShouldStartLoadWithRequest(request: { url: string }): boolean;
   renderError(): ReactElement;
+  onScroll(event: { nativeEvent: { contentOffset: { y: number } } }): void;
 };
 
 let mockProps: Props | null = null;
@@ -70,10 +73,15 @@ function callbacks(): BrowserCallbacks & { [K in keyof BrowserCallbacks]: jest.M
   };
 }
 
-function renderView() {
+function renderView(pullToRefresh: PullToRefreshController | null = null) {
   const cb = callbacks();
   const view = render(
-    <BrowserView initialUrl={HOME} serviceOrigin={ORIGIN} callbacks={cb} pullToRefresh={null} />,
+    <BrowserView
+      initialUrl={HOME}
+      serviceOrigin={ORIGIN}
+      callbacks={cb}
+      pullToRefresh={pullToRefresh}
+    />,
   );
   const props = mockProps!;
   const controller = cb.onWebViewCreated.mock.calls[0]?.[0] as BrowserController;
@@ -173,5 +181,28 @@ describe('the Android browser view', () => {
     expect(mockView.reload).not.toHaveBeenCalled();
     fireEvent.press(error.getByRole('button'));
     expect(mockView.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes on a pull only while the page is at its top, until the next load stop', () => {
+    const refreshes: string[] = [];
+    const pull = new PullToRefreshController(
+      { color: '#123456', enabled: true },
+      async () => {
+        refreshes.push('refresh');
+      },
+      () => undefined,
+    );
+    const { props, view } = renderView(pull);
+    const control = () => view.UNSAFE_getByType(RefreshControl).props;
+    expect(control()).toMatchObject({ enabled: true, refreshing: false, colors: ['#123456'] });
+    act(() => props.onScroll({ nativeEvent: { contentOffset: { y: 120 } } }));
+    expect(control().enabled).toBe(false);
+    act(() => props.onScroll({ nativeEvent: { contentOffset: { y: 0 } } }));
+    expect(control().enabled).toBe(true);
+    act(() => control().onRefresh());
+    expect(refreshes).toEqual(['refresh']);
+    expect(control().refreshing).toBe(true);
+    act(() => pull.endRefreshing());
+    expect(control().refreshing).toBe(false);
   });
 });
