@@ -33,11 +33,21 @@ async function addFrame(app: AndroidApp, url: string): Promise<Frame> {
   return frame;
 }
 
+function isCall(data: string): boolean {
+  try {
+    return (JSON.parse(data) as { t?: unknown }).t === 'call';
+  } catch {
+    return false;
+  }
+}
+
 /** A call the service's page really made, as it went to the library. */
 async function capturedCall(app: AndroidApp): Promise<string> {
   const before = app.view.received.length;
   await app.main().evaluate(() => window.TeyoBridge.callHandler('stopSpeaking'));
-  const message = app.view.received.slice(before).find((m) => m.origin === app.site.origin);
+  const message = app.view.received
+    .slice(before)
+    .find((m) => m.origin === app.site.origin && isCall(m.data));
   assert.ok(message, 'the page posted its call');
   return message.data;
 }
@@ -138,19 +148,60 @@ for (const messaging of ['webMessageListener', 'javascriptInterface'] as Messagi
       assert.equal(await ranFrom(app, app.main(), call), false, 'leaked');
     });
 
-    // Until the stub gives each page a nonce of its own, the run's secret lets a call captured
-    // on one page of the service be posted again on the next.
-    it(
-      'refuses a call replayed on a later page of the service',
-      { todo: 'a nonce per page' },
-      async () => {
-        const shop = `${app.site.origin}/shop.php?mobileView=yes`;
-        await app.state._controller!.loadUrl(shop);
-        await app.loaded(shop);
-        assert.equal(await ranFrom(app, app.main(), call), false, 'the replay');
-        const fresh = await capturedCall(app);
-        assert.equal(await ranFrom(app, app.main(), fresh), true, "this page's own call");
-      },
-    );
+    it("never settles a later page's call with the reply to a replayed one", async () => {
+      // A call made on one page of the service, posted again on the next: it comes from the
+      // service's origin with the secret, so it runs; its reply belongs to the page gone.
+      const shop = `${app.site.origin}/shop.php?mobileView=yes`;
+      await app.state._controller!.loadUrl(shop);
+      await app.loaded(shop);
+      const before = app.view.received.length;
+      assert.deepEqual(
+        await app.main().evaluate(() => window.TeyoBridge.callHandler('startListening')),
+        {
+          status: 'started',
+        },
+      );
+      const replayed = app.view.received
+        .slice(before)
+        .find((m) => m.origin === app.site.origin && isCall(m.data));
+      assert.ok(replayed);
+
+      const home = app.state.site.homeUrl;
+      await app.state._controller!.loadUrl(home);
+      await app.loaded(home);
+      // This page's first call, with the same number as the replayed one, waits for the voice.
+      await app.main().evaluate(() => {
+        const w = window as unknown as { reply: unknown };
+        w.reply = 'waiting';
+        void window.TeyoBridge.callHandler('speakText', 'one two').then((r) => (w.reply = r));
+      });
+      await app.until(() => app.voice.speaking, 'the voice');
+      const starts = app.count('startListening called from JavaScript');
+      await app
+        .main()
+        .evaluate(
+          (m) =>
+            (
+              window as unknown as { ReactNativeWebView: { postMessage(m: string): void } }
+            ).ReactNativeWebView.postMessage(m),
+          replayed.data,
+        );
+      await app.until(
+        () => app.count('startListening called from JavaScript') > starts,
+        'the replay',
+      );
+      await app.view.idle();
+      const reply = () =>
+        app.main().evaluate(() => (window as unknown as { reply: unknown }).reply);
+      assert.equal(await reply(), 'waiting');
+      app.voice.finish();
+      await app.until(async () => (await reply()) !== 'waiting', 'its own reply');
+      assert.deepEqual(await reply(), {
+        status: 'ed',
+        estimatedDuration: 667,
+        wordCount: 2,
+        applied: { rate: 0.5, pitch: 1, volume: 1 },
+      });
+    });
   });
 }

@@ -115,8 +115,11 @@ describe('the Android browser view', () => {
   it('passes the page events on, and keeps the address and history they tell', async () => {
     const { cb, props, controller } = renderView();
     const page = (url: string, canGoBack: boolean) => ({ nativeEvent: { url, canGoBack } });
+    // An evaluation the page before never answered ends when the next page starts.
+    const evaluation = controller.evaluateJavascript('1');
     act(() => props.onLoadStart(page(`${ORIGIN}/a`, false)));
     expect(cb.onLoadStart).toHaveBeenCalledTimes(1);
+    await expect(evaluation).resolves.toBeUndefined();
     act(() =>
       props.onLoadProgress({
         nativeEvent: { url: `${ORIGIN}/a`, canGoBack: false, progress: 0.376 },
@@ -147,7 +150,7 @@ describe('the Android browser view', () => {
       props.onMessage({
         nativeEvent: {
           url,
-          data: JSON.stringify({ t: 'call', id, name: 'probe', args: [], s: secret }),
+          data: JSON.stringify({ s: secret, t: 'call', p: 'page-1', id, name: 'probe', args: [] }),
         },
       });
     call('https://other.example', 'run-secret', 1);
@@ -158,7 +161,7 @@ describe('the Android browser view', () => {
     await act(async () => undefined);
     expect(handler).toHaveBeenCalledTimes(1);
     expect(mockView.injectJavaScript).toHaveBeenCalledTimes(1);
-    expect(mockView.injectJavaScript.mock.calls[0]![0]).toContain('reply(4, true');
+    expect(mockView.injectJavaScript.mock.calls[0]![0]).toContain("reply('page-1', 4, true");
   });
 
   it('drives the library through the controller', async () => {
