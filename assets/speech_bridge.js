@@ -33,13 +33,14 @@
       });
     }
 
-    // Tells the utterance how its speaking went, once the app answers.
-    function whenSpoken(record, reply, endUnlessPaused) {
+    // Tells the utterance how its speaking went, once the app answers; an answer that a pause
+    // brought early is no end (a second pause answers the resume before it).
+    function whenSpoken(record, reply) {
       reply.then(
         function (answer) {
           if (answer && answer.status === 'error')
             finish(record, 'error', { error: answer.message });
-          else if (!endUnlessPaused || !record.paused) finish(record, 'end');
+          else if (!record.paused) finish(record, 'end');
         },
         function (e) {
           finish(record, 'error', { error: e.message });
@@ -97,7 +98,7 @@
       shim.speaking = true;
       shim.paused = false;
       fire(record.utterance, 'start');
-      whenSpoken(record, call('speakText', args), true);
+      whenSpoken(record, call('speakText', args));
     };
 
     shim.cancel = function () {
@@ -121,7 +122,7 @@
       if (!record || !record.paused) return;
       record.paused = false;
       shim.speaking = true;
-      whenSpoken(record, call('resumeSpeaking'), false);
+      whenSpoken(record, call('resumeSpeaking'));
     };
   } catch (e) {
     console.error('Teyo speech_bridge: ' + e);

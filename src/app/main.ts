@@ -334,6 +334,7 @@ export class TeyoHomeState
 
   _pendingStop: Promise<void> | null = null;
   _resultsAreLate = false;
+  _listenStarting = false;
   _pendingFieldWrite: PendingFieldWrite | null = null;
 
   requestFrame(callback: () => void): void {
