@@ -144,16 +144,16 @@ it('turns a failing screen protection on twice, at entry and at start-up, and lo
 });
 
 describe('dispose', () => {
-  it('stops the speech engine without waiting, then releases the pull-to-refresh controller', () => {
-    const { state } = newState();
-    state.initState();
+  it('stops the speech engine without waiting, then releases the pull-to-refresh controller', async () => {
     const order: string[] = [];
     const device = new FakeSpeechDevice();
+    const { state } = newState({ tts: () => new DeviceTtsEngine(device) });
+    state.initState();
+    await settle();
     device.stop = () => {
       order.push('tts stop');
       return new Promise(() => undefined);
     };
-    state._tts = new DeviceTtsEngine(device);
     const ptr = state._pullToRefreshController!;
     jest.spyOn(ptr, 'dispose').mockImplementation(() => order.push('ptr dispose'));
     state.dispose();

@@ -2,37 +2,15 @@
 // subsystem's logic lives in its own folder; the methods here say what runs when.
 import type { AssetReader } from '../bridge/assets';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
-import {
-  handlePagePermissionRequest,
-  requestPermissions,
-  showPermissionGuideDialog,
-  type PermissionHost,
-} from '../device/permissionRequests';
+import { PermissionGuide } from '../device/permissionRequests';
 import type { PermissionService } from '../device/permissions.types';
 import type { ScreenProtection } from '../device/screenProtection.types';
 import type { DrawerProps } from '../menu/drawerProps';
-import { defaultMenu, fetchSidebarData, type FeedHost, type HttpClient } from '../menu/feed';
-import { iconForName, type IconName } from '../menu/icons';
+import { MenuFeed, type HttpClient } from '../menu/feed';
 import { resolveLink } from '../menu/links';
 import type { SidebarItem } from '../menu/SidebarItem';
-import {
-  initTts,
-  pauseSpeaking,
-  resumeSpeaking,
-  speakText,
-  stopSpeaking,
-  type SpeakRequest,
-  type SpeechOutputHost,
-} from '../voice/speechOutput';
-import {
-  initSpeech,
-  sendTextToInputField,
-  startListening,
-  stopListening,
-  updateWebViewButtonState,
-  type PendingFieldWrite,
-  type SpeechInputHost,
-} from '../voice/speechInput';
+import { SpeechOutput } from '../voice/speechOutput';
+import { VoiceInput } from '../voice/speechInput';
 import type { SpeechRecognizerService } from '../voice/speechRecognizer';
 import type { TtsEngine } from '../voice/tts';
 import type {
@@ -73,34 +51,17 @@ export interface HomePorts {
 
 type Listener = () => void;
 
-export class TeyoHomeState
-  implements
-    BrowserCallbacks,
-    BridgeHost,
-    FeedHost,
-    PermissionHost,
-    SpeechInputHost,
-    SpeechOutputHost
-{
+export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   _controller: BrowserController | null = null;
   private _webViewController: BrowserController | undefined = undefined;
   _pullToRefreshController: PullToRefreshController | null = null;
-  readonly _speech: SpeechRecognizerService;
-  _isListening = false;
-  _speechEnabled = false;
-  _tts: TtsEngine | null = null;
-  _pendingText = '';
-  _ttsLanguage = 'en-US';
-  _isPaused = false;
-  _speechRate = 0.5;
-  _pitch = 1.0;
-  _volume = 1.0;
-  _speaking: SpeakRequest | null = null;
   _isDrawerOpen = false;
   _progress = 0.0;
-  _bannerUrl: string;
-  _menuTitle = 'Teyo';
-  _menuItems: SidebarItem[] = [];
+
+  readonly voiceInput: VoiceInput;
+  readonly speechOutput: SpeechOutput;
+  readonly menuFeed: MenuFeed;
+  readonly permissionGuide: PermissionGuide;
 
   /** Whether the screen is still attached. */
   mounted = false;
@@ -120,8 +81,6 @@ export class TeyoHomeState
   readonly log: DeviceLog;
   readonly readAsset: AssetReader;
   readonly dialogs: Dialogs;
-  readonly permissions: PermissionService;
-  readonly http: HttpClient;
   private readonly ports: HomePorts;
   private readonly listeners = new Set<Listener>();
   private rebuildScheduled = false;
@@ -133,10 +92,80 @@ export class TeyoHomeState
     this.log = ports.log;
     this.readAsset = ports.readAsset;
     this.dialogs = ports.dialogs;
-    this.permissions = ports.permissions;
-    this.http = ports.http;
-    this._speech = ports.speech;
-    this._bannerUrl = ports.site.defaultBannerUrl;
+    const page = () => this._controller;
+    const setState = (change: () => void) => this.setState(change);
+    const unwaited = (task: Promise<unknown>) => this.unwaited(task);
+    this.voiceInput = new VoiceInput({
+      log: ports.log,
+      speech: ports.speech,
+      page,
+      requestFrame: ports.requestFrame,
+      setState,
+      unwaited,
+    });
+    this.speechOutput = new SpeechOutput({ log: ports.log, page, createTts: ports.tts, unwaited });
+    this.menuFeed = new MenuFeed({ site: ports.site, http: ports.http, setState });
+    this.permissionGuide = new PermissionGuide({
+      log: ports.log,
+      dialogs: ports.dialogs,
+      permissions: ports.permissions,
+      serviceOrigin: ports.site.serviceOrigin,
+      mounted: () => this.mounted,
+    });
+  }
+
+  // ---- the subsystems' fields, for the screen and for tests ------------------------------
+
+  get _speech(): SpeechRecognizerService {
+    return this.ports.speech;
+  }
+
+  get _isListening(): boolean {
+    return this.voiceInput.isListening;
+  }
+
+  get _speechEnabled(): boolean {
+    return this.voiceInput.speechEnabled;
+  }
+
+  get _tts(): TtsEngine | null {
+    return this.speechOutput.tts;
+  }
+
+  get _pendingText(): string {
+    return this.speechOutput.pendingText;
+  }
+
+  get _ttsLanguage(): string {
+    return this.speechOutput.ttsLanguage;
+  }
+
+  get _isPaused(): boolean {
+    return this.speechOutput.isPaused;
+  }
+
+  get _speechRate(): number {
+    return this.speechOutput.speechRate;
+  }
+
+  get _pitch(): number {
+    return this.speechOutput.pitch;
+  }
+
+  get _volume(): number {
+    return this.speechOutput.volume;
+  }
+
+  get _bannerUrl(): string {
+    return this.menuFeed.bannerUrl;
+  }
+
+  get _menuTitle(): string {
+    return this.menuFeed.menuTitle;
+  }
+
+  get _menuItems(): SidebarItem[] {
+    return this.menuFeed.menuItems;
   }
 
   /** Set once by the created callback; reading it before then fails. */
@@ -196,7 +225,7 @@ export class TeyoHomeState
   }
 
   dispose(): void {
-    if (this._tts) this.unwaited(this._tts.stop());
+    this.speechOutput.dispose();
     if (this._pullToRefreshController) this._pullToRefreshController.dispose();
   }
 
@@ -224,15 +253,11 @@ export class TeyoHomeState
   /** The panel's content, from the current fields; the screen draws it. */
   _buildDrawer(): DrawerProps {
     return {
-      bannerUrl: this._bannerUrl,
-      title: this._menuTitle,
-      items: this._menuItems,
+      bannerUrl: this.menuFeed.bannerUrl,
+      title: this.menuFeed.menuTitle,
+      items: this.menuFeed.menuItems,
       onItemPress: (item: SidebarItem) => this.onMenuItemTap(item),
     };
-  }
-
-  _iconForName(name: string): IconName {
-    return iconForName(name);
   }
 
   /** A row is chosen: the panel closes first, then the entry's page loads, not waited for. */
@@ -332,61 +357,56 @@ export class TeyoHomeState
 
   // ---- voice input -----------------------------------------------------------------------
 
-  _pendingStop: Promise<void> | null = null;
-  _resultsAreLate = false;
-  _listenStarting = false;
-  _pendingFieldWrite: PendingFieldWrite | null = null;
-
-  requestFrame(callback: () => void): void {
-    this.ports.requestFrame(callback);
-  }
-
   _initSpeech(): Promise<void> {
-    return initSpeech(this);
+    return this.voiceInput.initSpeech();
   }
 
   _startListening(): Promise<void> {
-    return startListening(this);
+    return this.voiceInput.startListening();
   }
 
   _stopListening(): Promise<void> {
-    return stopListening(this);
+    return this.voiceInput.stopListening();
   }
 
   _updateWebViewButtonState(recording: boolean): void {
-    updateWebViewButtonState(this, recording);
+    this.voiceInput.updateWebViewButtonState(recording);
   }
 
   _sendTextToInputField(text: string): void {
-    sendTextToInputField(this, text);
+    this.voiceInput.sendTextToInputField(text);
   }
 
   // ---- voice output ----------------------------------------------------------------------
 
   _speakText(args: JsonValue[]): Promise<ReplyMap> {
-    return speakText(this, args);
+    return this.speechOutput.speakText(args);
   }
 
   _stopSpeaking(): Promise<ReplyMap> {
-    return stopSpeaking(this);
+    return this.speechOutput.stopSpeaking();
   }
 
   _pauseSpeaking(): Promise<ReplyMap> {
-    return pauseSpeaking(this);
+    return this.speechOutput.pauseSpeaking();
   }
 
   _resumeSpeaking(): Promise<ReplyMap> {
-    return resumeSpeaking(this);
+    return this.speechOutput.resumeSpeaking();
+  }
+
+  _initTts(): Promise<void> {
+    return this.speechOutput.initTts();
   }
 
   // ---- start-up calls --------------------------------------------------------------------
 
   _requestPermissions(): Promise<void> {
-    return requestPermissions(this);
+    return this.permissionGuide.requestPermissions();
   }
 
   _showPermissionGuideDialog(): void {
-    showPermissionGuideDialog(this);
+    this.permissionGuide.showPermissionGuideDialog();
   }
 
   /** A page asks for device resources. */
@@ -394,24 +414,20 @@ export class TeyoHomeState
     _controller: BrowserController,
     request: PagePermissionRequest,
   ): Promise<PagePermissionResponse> {
-    return handlePagePermissionRequest(this, request);
+    return this.permissionGuide.handlePagePermissionRequest(request);
   }
 
   _fetchSidebarData(): Promise<void> {
-    return fetchSidebarData(this);
+    return this.menuFeed.fetchSidebarData();
   }
 
   _defaultMenu(): SidebarItem[] {
-    return defaultMenu(this.site);
+    return this.menuFeed.defaultMenu();
   }
 
   _initScreenProtection(): void {
     this.ports.screenProtection().catch((error: unknown) => {
       this.log(`امکان فعالسازی محافظت از صفحه وجود ندارد: ${textOf(error)}`);
     });
-  }
-
-  _initTts(): Promise<void> {
-    return initTts(this, this.ports.tts);
   }
 }

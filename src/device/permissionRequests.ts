@@ -18,72 +18,79 @@ export const PERMISSION_GUIDE_DIALOG = {
   rtl: true,
 };
 
-/** What the permission logic needs of the home state. */
-export interface PermissionHost {
-  readonly log: DeviceLog;
-  readonly mounted: boolean;
-  readonly dialogs: Dialogs;
-  readonly permissions: PermissionService;
-  readonly site: { serviceOrigin: string };
-  _showPermissionGuideDialog(): void;
+/** What the permission logic works with; none of it is the home state's. */
+export interface PermissionGuideDeps {
+  log: DeviceLog;
+  dialogs: Dialogs;
+  permissions: PermissionService;
+  /** Scheme, host and port of the service. */
+  serviceOrigin: string;
+  /** Whether the screen is still attached. */
+  mounted: () => boolean;
 }
 
-/** The start-up request: the microphone, then storage. Never fails. */
-export async function requestPermissions(host: PermissionHost): Promise<void> {
-  try {
-    const microphone = await host.permissions.request('microphone');
-    if (microphone === 'granted') {
-      host.log('مجوز میکروفن با موفقیت دریافت شد');
-    } else {
-      host.log(`Microphone permission not granted: ${microphone}`);
-      if (host.mounted) host._showPermissionGuideDialog();
+/** The microphone and storage permissions, for the app and for the pages, and the guide. */
+export class PermissionGuide {
+  constructor(private readonly deps: PermissionGuideDeps) {}
+
+  /** The start-up request: the microphone, then storage. Never fails. */
+  async requestPermissions(): Promise<void> {
+    const { log, permissions } = this.deps;
+    try {
+      const microphone = await permissions.request('microphone');
+      if (microphone === 'granted') {
+        log('مجوز میکروفن با موفقیت دریافت شد');
+      } else {
+        log(`Microphone permission not granted: ${microphone}`);
+        if (this.deps.mounted()) this.showPermissionGuideDialog();
+      }
+      await permissions.request('storage');
+    } catch (error) {
+      log(`خطا در دریافت مجوزها: ${textOf(error)}`);
     }
-    await host.permissions.request('storage');
-  } catch (error) {
-    host.log(`خطا در دریافت مجوزها: ${textOf(error)}`);
   }
-}
 
-/** Opens the guide and returns at once; several can be open, one per refusal. */
-export function showPermissionGuideDialog(host: PermissionHost): void {
-  if (!host.mounted) return;
-  const dialog = host.dialogs.show({
-    ...PERMISSION_GUIDE_DIALOG,
-    buttons: [
-      { label: 'باشه', value: null },
-      {
-        label: 'تنظیمات',
-        value: null,
-        keepOpen: () => {
-          host.permissions.openAppSettings().catch((error: unknown) => {
-            host.log(`Opening the app settings failed: ${textOf(error)}`);
-          });
+  /** Opens the guide and returns at once; several can be open, one per refusal. */
+  showPermissionGuideDialog(): void {
+    const { log, permissions } = this.deps;
+    if (!this.deps.mounted()) return;
+    const dialog = this.deps.dialogs.show({
+      ...PERMISSION_GUIDE_DIALOG,
+      buttons: [
+        { label: 'باشه', value: null },
+        {
+          label: 'تنظیمات',
+          value: null,
+          keepOpen: () => {
+            permissions.openAppSettings().catch((error: unknown) => {
+              log(`Opening the app settings failed: ${textOf(error)}`);
+            });
+          },
         },
-      },
-    ],
-  });
-  dialog.catch((error: unknown) => host.log(`Permission dialog failed: ${textOf(error)}`));
-}
+      ],
+    });
+    dialog.catch((error: unknown) => log(`Permission dialog failed: ${textOf(error)}`));
+  }
 
-/**
- * A page asks for device resources. Pages of other origins get nothing; otherwise the
- * microphone is asked for first when it is among them, and the whole list is granted or
- * denied together. A failing permission service is not caught: the browser gets the failure.
- */
-export async function handlePagePermissionRequest(
-  host: PermissionHost,
-  request: PagePermissionRequest,
-): Promise<PagePermissionResponse> {
-  const resources = request.resources;
-  host.log(`WebView permission request: ${JSON.stringify(resources)}`);
-  if (!sameOrigin(request.origin, host.site.serviceOrigin)) {
-    return { action: 'deny', resources };
+  /**
+   * A page asks for device resources. Pages of other origins get nothing; otherwise the
+   * microphone is asked for first when it is among them, and the whole list is granted or
+   * denied together. A failing permission service is not caught: the browser gets the failure.
+   */
+  async handlePagePermissionRequest(
+    request: PagePermissionRequest,
+  ): Promise<PagePermissionResponse> {
+    const resources = request.resources;
+    this.deps.log(`WebView permission request: ${JSON.stringify(resources)}`);
+    if (!sameOrigin(request.origin, this.deps.serviceOrigin)) {
+      return { action: 'deny', resources };
+    }
+    if (!resources.includes(MICROPHONE_RESOURCE)) return { action: 'grant', resources };
+    const status = await this.deps.permissions.request('microphone');
+    if (status !== 'granted') {
+      this.showPermissionGuideDialog();
+      return { action: 'deny', resources };
+    }
+    return { action: 'grant', resources };
   }
-  if (!resources.includes(MICROPHONE_RESOURCE)) return { action: 'grant', resources };
-  const status = await host.permissions.request('microphone');
-  if (status !== 'granted') {
-    host._showPermissionGuideDialog();
-    return { action: 'deny', resources };
-  }
-  return { action: 'grant', resources };
 }

@@ -27,15 +27,13 @@ export const FEED_TIME_LIMIT = 5000;
 
 export const MAX_REDIRECTS = 5;
 
-/** What the menu feed needs of the home state. */
-export interface FeedHost {
-  readonly site: { siteBaseUrl: string; homeUrl: string };
-  readonly http: HttpClient;
-  _bannerUrl: string;
-  _menuTitle: string;
-  _menuItems: SidebarItem[];
-  setState(change: () => void): void;
-  _defaultMenu(): SidebarItem[];
+/** What the menu feed works with; none of it is the home state's. */
+export interface MenuFeedDeps {
+  /** The banner's default is shown until a feed names another. */
+  site: { siteBaseUrl: string; homeUrl: string; sidebarUrl: string; defaultBannerUrl: string };
+  http: HttpClient;
+  /** Runs the change, then rebuilds the screen. */
+  setState: (change: () => void) => void;
 }
 
 /** The nine built-in entries, a new list on every call. */
@@ -62,31 +60,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function present(object: Record<string, unknown>, name: string): unknown {
   const value = Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
   return value === null ? undefined : value;
-}
-
-/** Applies the feed step by step; a failing step leaves the earlier ones in effect. */
-export function applyFeed(host: FeedHost, feed: unknown): void {
-  if (!isObject(feed)) throw new TypeError('the feed is not an object');
-  const banner = present(feed, 'banner');
-  if (banner !== undefined) {
-    if (typeof banner !== 'string') throw new TypeError('"banner" is not a string');
-    host._bannerUrl = banner;
-  }
-  const title = present(feed, 'title');
-  if (title !== undefined) {
-    if (typeof title !== 'string') throw new TypeError('"title" is not a string');
-    host._menuTitle = title;
-  }
-  const menu = present(feed, 'menu');
-  if (menu === undefined) {
-    host._menuItems = host._defaultMenu();
-    return;
-  }
-  if (!Array.isArray(menu)) throw new TypeError('"menu" is not an array');
-  host._menuItems = menu.map((element: unknown) => {
-    if (!isObject(element)) throw new TypeError('a menu entry is not an object');
-    return SidebarItem.fromJson(element);
-  });
 }
 
 /** The GET with its time limit: a late answer is ignored and the request aborted. */
@@ -119,22 +92,74 @@ async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
   }
 }
 
-/**
- * Fetches the menu feed once and applies it; on any failure the built-in menu. Nothing is
- * logged and nothing is shown for a failure.
- */
-export async function fetchSidebarData(host: FeedHost): Promise<void> {
-  try {
-    const response = await getFeed(host.http, `${host.site.siteBaseUrl}/sidebar.json`);
-    if (response.status === 200) {
-      const feed: unknown = JSON.parse(decodeBody(response.body, response.contentType));
-      host.setState(() => applyFeed(host, feed));
+/** The side menu's banner, title and rows: the site's feed, or the built-in menu. */
+export class MenuFeed {
+  private _bannerUrl: string;
+  private _menuTitle = 'Teyo';
+  private _menuItems: SidebarItem[] = [];
+
+  constructor(private readonly deps: MenuFeedDeps) {
+    this._bannerUrl = deps.site.defaultBannerUrl;
+  }
+
+  get bannerUrl(): string {
+    return this._bannerUrl;
+  }
+
+  get menuTitle(): string {
+    return this._menuTitle;
+  }
+
+  get menuItems(): SidebarItem[] {
+    return this._menuItems;
+  }
+
+  /**
+   * Fetches the menu feed once and applies it; on any failure the built-in menu. Nothing is
+   * logged and nothing is shown for a failure.
+   */
+  async fetchSidebarData(): Promise<void> {
+    try {
+      const response = await getFeed(this.deps.http, this.deps.site.sidebarUrl);
+      if (response.status === 200) {
+        const feed: unknown = JSON.parse(decodeBody(response.body, response.contentType));
+        this.deps.setState(() => this.applyFeed(feed));
+        return;
+      }
+    } catch {
+      // Every failure ends in the built-in menu below.
+    }
+    this.deps.setState(() => {
+      this._menuItems = this.defaultMenu();
+    });
+  }
+
+  defaultMenu(): SidebarItem[] {
+    return defaultMenu(this.deps.site);
+  }
+
+  /** Applies the feed step by step; a failing step leaves the earlier ones in effect. */
+  private applyFeed(feed: unknown): void {
+    if (!isObject(feed)) throw new TypeError('the feed is not an object');
+    const banner = present(feed, 'banner');
+    if (banner !== undefined) {
+      if (typeof banner !== 'string') throw new TypeError('"banner" is not a string');
+      this._bannerUrl = banner;
+    }
+    const title = present(feed, 'title');
+    if (title !== undefined) {
+      if (typeof title !== 'string') throw new TypeError('"title" is not a string');
+      this._menuTitle = title;
+    }
+    const menu = present(feed, 'menu');
+    if (menu === undefined) {
+      this._menuItems = this.defaultMenu();
       return;
     }
-  } catch {
-    // Every failure ends in the built-in menu below.
+    if (!Array.isArray(menu)) throw new TypeError('"menu" is not an array');
+    this._menuItems = menu.map((element: unknown) => {
+      if (!isObject(element)) throw new TypeError('a menu entry is not an object');
+      return SidebarItem.fromJson(element);
+    });
   }
-  host.setState(() => {
-    host._menuItems = host._defaultMenu();
-  });
 }

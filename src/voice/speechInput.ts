@@ -24,131 +24,18 @@ export const LISTEN_SETTINGS: ListenSettings = {
   autoPunctuation: false,
 };
 
-/** What voice input needs of the home state. */
-export interface SpeechInputHost {
-  readonly log: DeviceLog;
-  readonly _speech: SpeechRecognizerService;
-  _speechEnabled: boolean;
-  _isListening: boolean;
-  readonly _controller: BrowserController | null;
-  /** The stop request that stop calls arriving meanwhile share. */
-  _pendingStop: Promise<void> | null;
-  /**
-   * Results now are late: a stop was asked for or listening has ended. A late result is
-   * written only over the app's own last text, never over what the page or the person made.
-   */
-  _resultsAreLate: boolean;
-  /** The latest recognized text not yet written into the page; written at the next frame. */
-  _pendingFieldWrite: PendingFieldWrite | null;
+/** What voice input works with; none of it is the home state's. */
+export interface VoiceInputDeps {
+  log: DeviceLog;
+  speech: SpeechRecognizerService;
+  /** The browser shown, once it exists. */
+  page: () => BrowserController | null;
   /** Runs the callback once before the next frame is drawn. */
-  requestFrame(callback: () => void): void;
-  /** A listen was asked for and the recognizer has not told its status yet. */
-  _listenStarting: boolean;
-  setState(change: () => void): void;
-  _updateWebViewButtonState(recording: boolean): void;
-  _sendTextToInputField(text: string): void;
+  requestFrame: (callback: () => void) => void;
+  /** Runs the change, then rebuilds the screen. */
+  setState: (change: () => void) => void;
   /** Runs a task nobody waits for; its failure goes to the device log. */
-  unwaited(task: Promise<unknown>): void;
-}
-
-export async function initSpeech(host: SpeechInputHost): Promise<void> {
-  try {
-    const available = await host._speech.initialize(
-      (error) => onSpeechError(host, error),
-      (status) => onSpeechStatus(host, status),
-      { debugLogging: false },
-    );
-    if (available) {
-      host._speechEnabled = true;
-      host.log('Speech recognition initialized');
-    } else {
-      host.log('Speech recognition not available');
-    }
-  } catch (error) {
-    host.log(`Error initializing speech recognition: ${textOf(error)}`);
-    host._speechEnabled = false;
-  }
-}
-
-export async function startListening(host: SpeechInputHost): Promise<void> {
-  if (!host._speechEnabled) {
-    host.log('Speech recognition not enabled');
-    return;
-  }
-  host._resultsAreLate = false;
-  // A stop asked for after this listen is a request of its own, not the one still waiting.
-  host._pendingStop = null;
-  host._listenStarting = true;
-  try {
-    await host._speech.listen((result) => onSpeechResult(host, result), LISTEN_SETTINGS);
-  } catch (error) {
-    host._listenStarting = false;
-    host.log(`Error starting speech recognition: ${textOf(error)}`);
-  }
-}
-
-/**
- * Stops listening and asks the page for its final result. Stop calls that come while a stop
- * request is pending share it, so one tap gives one stop request and one final result.
- */
-export function stopListening(host: SpeechInputHost): Promise<void> {
-  if (host._pendingStop) return host._pendingStop;
-  // A stop that comes before the recognizer has told "listening" still ends that listen.
-  if (!host._isListening && !host._listenStarting) return Promise.resolve();
-  host._listenStarting = false;
-  // What was heard before the stop goes in as it was heard; what comes after is late.
-  writePendingText(host);
-  host._resultsAreLate = true;
-  let stop: Promise<void> | null = null;
-  stop = (async () => {
-    try {
-      await host._speech.stop();
-    } finally {
-      if (host._pendingStop === stop) host._pendingStop = null;
-    }
-    host.setState(() => {
-      host._isListening = false;
-    });
-    host._updateWebViewButtonState(false);
-    // The page's final result reads the field: the latest text goes in first.
-    writePendingText(host);
-    const controller = host._controller;
-    if (controller) host.unwaited(controller.evaluateJavascript(FINAL_RESULT_SCRIPT));
-  })();
-  host._pendingStop = stop;
-  return stop;
-}
-
-export function onSpeechStatus(host: SpeechInputHost, status: string): void {
-  host.log(`Speech status: ${status}`);
-  const listening = status === 'listening';
-  host._listenStarting = false;
-  if (!listening) host._resultsAreLate = true;
-  host.setState(() => {
-    host._isListening = listening;
-  });
-  host._updateWebViewButtonState(listening);
-}
-
-export function onSpeechError(host: SpeechInputHost, error: SpeechRecognitionError): void {
-  host.log(`Speech error: ${String(error)}`);
-  host._listenStarting = false;
-  host._resultsAreLate = true;
-  host.setState(() => {
-    host._isListening = false;
-  });
-  host._updateWebViewButtonState(false);
-}
-
-export function onSpeechResult(host: SpeechInputHost, result: SpeechRecognitionResult): void {
-  const words = recognizedWords(result);
-  if (words !== '') host._sendTextToInputField(words);
-}
-
-export function updateWebViewButtonState(host: SpeechInputHost, recording: boolean): void {
-  const controller = host._controller;
-  if (!controller) return;
-  host.unwaited(controller.evaluateJavascript(buttonScript(recording)));
+  unwaited: (task: Promise<unknown>) => void;
 }
 
 /** A text for the message field, with how it is to be written. */
@@ -157,31 +44,157 @@ export interface PendingFieldWrite {
   options: InputScriptOptions;
 }
 
-/**
- * Writes the text into the page's message field. Results can come faster than frames: the
- * field is written at most once per frame, with the latest text, and the last one always.
- */
-export function sendTextToInputField(host: SpeechInputHost, text: string): void {
-  if (!host._controller) return;
-  if (text.trim() === '') return;
-  const options: InputScriptOptions = {
-    // The preview's typing panel keeps the keyboard while it listens.
-    focus: !(host._speech.holdsKeyboard?.() ?? false),
-    onlyOverOwnText: host._resultsAreLate,
-  };
-  const scheduled = host._pendingFieldWrite !== null;
-  host._pendingFieldWrite = { text, options };
-  if (!scheduled) host.requestFrame(() => writePendingText(host));
-}
+/** Speech input into the page's message field, and the microphone button's look. */
+export class VoiceInput {
+  private _isListening = false;
+  private _speechEnabled = false;
+  /** The stop request that stop calls arriving meanwhile share. */
+  private _pendingStop: Promise<void> | null = null;
+  /**
+   * Results now are late: a stop was asked for or listening has ended. A late result is
+   * written only over the app's own last text, never over what the page or the person made.
+   */
+  private _resultsAreLate = false;
+  /** A listen was asked for and the recognizer has not told its status yet. */
+  private _listenStarting = false;
+  /** The latest recognized text not yet written into the page; written at the next frame. */
+  private _pendingFieldWrite: PendingFieldWrite | null = null;
 
-/** Writes the text waiting for the next frame now, if there is one. */
-export function writePendingText(host: SpeechInputHost): void {
-  const pending = host._pendingFieldWrite;
-  if (pending === null) return;
-  host._pendingFieldWrite = null;
-  const controller = host._controller;
-  if (controller) {
-    host.unwaited(controller.evaluateJavascript(inputScript(pending.text, pending.options)));
+  constructor(private readonly deps: VoiceInputDeps) {}
+
+  get isListening(): boolean {
+    return this._isListening;
+  }
+
+  get speechEnabled(): boolean {
+    return this._speechEnabled;
+  }
+
+  async initSpeech(): Promise<void> {
+    const { log } = this.deps;
+    try {
+      const available = await this.deps.speech.initialize(
+        (error) => this.onSpeechError(error),
+        (status) => this.onSpeechStatus(status),
+        { debugLogging: false },
+      );
+      if (available) {
+        this._speechEnabled = true;
+        log('Speech recognition initialized');
+      } else {
+        log('Speech recognition not available');
+      }
+    } catch (error) {
+      log(`Error initializing speech recognition: ${textOf(error)}`);
+      this._speechEnabled = false;
+    }
+  }
+
+  async startListening(): Promise<void> {
+    if (!this._speechEnabled) {
+      this.deps.log('Speech recognition not enabled');
+      return;
+    }
+    this._resultsAreLate = false;
+    // A stop asked for after this listen is a request of its own, not the one still waiting.
+    this._pendingStop = null;
+    this._listenStarting = true;
+    try {
+      await this.deps.speech.listen((result) => this.onSpeechResult(result), LISTEN_SETTINGS);
+    } catch (error) {
+      this._listenStarting = false;
+      this.deps.log(`Error starting speech recognition: ${textOf(error)}`);
+    }
+  }
+
+  /**
+   * Stops listening and asks the page for its final result. Stop calls that come while a stop
+   * request is pending share it, so one tap gives one stop request and one final result.
+   */
+  stopListening(): Promise<void> {
+    if (this._pendingStop) return this._pendingStop;
+    // A stop that comes before the recognizer has told "listening" still ends that listen.
+    if (!this._isListening && !this._listenStarting) return Promise.resolve();
+    this._listenStarting = false;
+    // What was heard before the stop goes in as it was heard; what comes after is late.
+    this.writePendingText();
+    this._resultsAreLate = true;
+    let stop: Promise<void> | null = null;
+    stop = (async () => {
+      try {
+        await this.deps.speech.stop();
+      } finally {
+        if (this._pendingStop === stop) this._pendingStop = null;
+      }
+      this.setListening(false);
+      // The page's final result reads the field: the latest text goes in first.
+      this.writePendingText();
+      this.evaluate(FINAL_RESULT_SCRIPT);
+    })();
+    this._pendingStop = stop;
+    return stop;
+  }
+
+  updateWebViewButtonState(recording: boolean): void {
+    this.evaluate(buttonScript(recording));
+  }
+
+  /**
+   * Writes the text into the page's message field. Results can come faster than frames: the
+   * field is written at most once per frame, with the latest text, and the last one always.
+   */
+  sendTextToInputField(text: string): void {
+    if (!this.deps.page()) return;
+    if (text.trim() === '') return;
+    const options: InputScriptOptions = {
+      // The preview's typing panel keeps the keyboard while it listens.
+      focus: !(this.deps.speech.holdsKeyboard?.() ?? false),
+      onlyOverOwnText: this._resultsAreLate,
+    };
+    const scheduled = this._pendingFieldWrite !== null;
+    this._pendingFieldWrite = { text, options };
+    if (!scheduled) this.deps.requestFrame(() => this.writePendingText());
+  }
+
+  private onSpeechStatus(status: string): void {
+    this.deps.log(`Speech status: ${status}`);
+    const listening = status === 'listening';
+    this._listenStarting = false;
+    if (!listening) this._resultsAreLate = true;
+    this.setListening(listening);
+  }
+
+  private onSpeechError(error: SpeechRecognitionError): void {
+    this.deps.log(`Speech error: ${String(error)}`);
+    this._listenStarting = false;
+    this._resultsAreLate = true;
+    this.setListening(false);
+  }
+
+  private onSpeechResult(result: SpeechRecognitionResult): void {
+    const words = recognizedWords(result);
+    if (words !== '') this.sendTextToInputField(words);
+  }
+
+  /** The listening flag goes through a rebuild; the page's button follows it. */
+  private setListening(listening: boolean): void {
+    this.deps.setState(() => {
+      this._isListening = listening;
+    });
+    this.updateWebViewButtonState(listening);
+  }
+
+  /** Writes the text waiting for the next frame now, if there is one. */
+  private writePendingText(): void {
+    const pending = this._pendingFieldWrite;
+    if (pending === null) return;
+    this._pendingFieldWrite = null;
+    this.evaluate(inputScript(pending.text, pending.options));
+  }
+
+  private evaluate(script: string): void {
+    const controller = this.deps.page();
+    if (controller) this.deps.unwaited(controller.evaluateJavascript(script));
   }
 }
 

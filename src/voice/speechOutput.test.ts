@@ -30,6 +30,18 @@ async function setUp() {
   return { device, ports, state, controller, page };
 }
 
+/** Speaks, then pauses with the given text left, as a page's pause does; clears the log. */
+async function pausedWith(state: TeyoHomeState, controller: FakeController, rest: string) {
+  const answer = controller.answer;
+  controller.answer = (source) => (source === REMAINING_TEXT_SCRIPT ? rest : answer(source));
+  void state._speakText(['the whole text']);
+  await settle();
+  await state._pauseSpeaking();
+  controller.answer = answer;
+  controller.scripts.length = 0;
+  controller.calls.length = 0;
+}
+
 /** Starts a handler and lets it run until it waits for the engine. */
 async function start(promise: Promise<ReplyMap>) {
   await settle();
@@ -299,9 +311,8 @@ describe('pause, resume and stop', () => {
   });
 
   it('gives the error reply when resuming fails, leaving the pause cleared', async () => {
-    const { device, ports, state } = await setUp();
-    state._isPaused = true;
-    state._pendingText = 'rest';
+    const { device, ports, state, controller } = await setUp();
+    await pausedWith(state, controller, 'rest');
     device.failSpeak = new Error('engine gone');
     await expect(start(state._resumeSpeaking())).resolves.toEqual({
       status: 'error',
@@ -322,14 +333,13 @@ describe('pause, resume and stop', () => {
     ],
     [
       'paused',
-      async (s: TeyoHomeState) => {
-        s._isPaused = true;
-        s._pendingText = 'rest';
+      async (s: TeyoHomeState, controller: FakeController) => {
+        await pausedWith(s, controller, 'rest');
       },
     ],
   ])('stops from %s: engine stopped, state cleared, page told', async (_name, into) => {
-    const { device, state, page } = await setUp();
-    await into(state);
+    const { device, state, page, controller } = await setUp();
+    await into(state, controller);
     page();
     await expect(state._stopSpeaking()).resolves.toEqual({ status: 'stopped' });
     expect(device.speaking).toBe(false);
@@ -344,9 +354,8 @@ describe('pause, resume and stop', () => {
   ])(
     "%s during a resume skips the resume's end script; its reply still comes",
     async (_name, interrupt, scripts) => {
-      const { state, page } = await setUp();
-      state._isPaused = true;
-      state._pendingText = 'the rest';
+      const { state, page, controller } = await setUp();
+      await pausedWith(state, controller, 'the rest');
       const resumed = start(state._resumeSpeaking());
       await settle();
       page();

@@ -4,22 +4,15 @@ import { jsString } from '../bridge/jsString';
 import type { BrowserController, JsonValue, ReplyMap } from '../webview/controller';
 import type { TtsEngine } from './tts';
 
-/** What voice output needs of the home state. */
-export interface SpeechOutputHost {
-  readonly log: DeviceLog;
-  readonly _controller: BrowserController | null;
-  _tts: TtsEngine | null;
-  _pendingText: string;
-  _ttsLanguage: string;
-  _isPaused: boolean;
-  _speechRate: number;
-  _pitch: number;
-  _volume: number;
-  /** The speak or resume request waiting for the engine, if any. */
-  _speaking: SpeakRequest | null;
-  _initTts(): Promise<void>;
+/** What voice output works with; none of it is the home state's. */
+export interface SpeechOutputDeps {
+  log: DeviceLog;
+  /** The browser shown, once it exists. */
+  page: () => BrowserController | null;
+  /** Makes a new text-to-speech engine handle. */
+  createTts: () => TtsEngine;
   /** Runs a task nobody waits for; its failure goes to the device log. */
-  unwaited(task: Promise<unknown>): void;
+  unwaited: (task: Promise<unknown>) => void;
 }
 
 /**
@@ -66,145 +59,195 @@ export function estimatedDuration(words: number): number {
 
 // ---- the handlers --------------------------------------------------------------------------
 
-function evaluate(host: SpeechOutputHost, script: string): void {
-  const controller = host._controller;
-  if (controller) host.unwaited(controller.evaluateJavascript(script));
-}
+/** The page's speech requests, spoken by the device's engine. */
+export class SpeechOutput {
+  private _tts: TtsEngine | null = null;
+  private _pendingText = '';
+  private _ttsLanguage = 'en-US';
+  private _isPaused = false;
+  private _speechRate = 0.5;
+  private _pitch = 1.0;
+  private _volume = 1.0;
+  /** The speak or resume request waiting for the engine, if any. */
+  private _speaking: SpeakRequest | null = null;
 
-async function applySettings(tts: TtsEngine | null, host: SpeechOutputHost): Promise<void> {
-  await tts?.setLanguage(host._ttsLanguage);
-  await tts?.setPitch(host._pitch);
-  await tts?.setVolume(host._volume);
-  await tts?.setSpeechRate(host._speechRate);
-}
+  constructor(private readonly deps: SpeechOutputDeps) {}
 
-export async function initTts(host: SpeechOutputHost, create: () => TtsEngine): Promise<void> {
-  const tts = create();
-  host._tts = tts;
-  await tts.setLanguage('en-US');
-  await tts.setPitch(1.0);
-  await tts.setVolume(1.0);
-  await tts.setSpeechRate(0.5);
-}
+  get tts(): TtsEngine | null {
+    return this._tts;
+  }
 
-export async function speakText(host: SpeechOutputHost, args: JsonValue[]): Promise<ReplyMap> {
-  host.log('speakText called from JavaScript (enhanced)');
-  // JSON has no undefined: a page's missing text or language arrives as null.
-  if (args.length === 0 || args[0] === null) return { status: 'error', message: 'no_text' };
-  const text = textForm(args[0]);
-  const language = args.length > 1 && args[1] !== null ? textForm(args[1]) : 'en-US';
-  const rate = inRange(numberArgument(args[2]), (n) => n > 0 && n <= 2);
-  const pitch = inRange(numberArgument(args[3]), (n) => n >= 0.5 && n <= 2);
-  // 0 is silence, as on the Web Speech scale; between it and 0.1 is refused.
-  const volume = inRange(numberArgument(args[4]), (n) => n === 0 || (n >= 0.1 && n <= 2));
-  // Kept even when a later step fails.
-  host._speechRate = rate ?? host._speechRate;
-  host._pitch = pitch ?? host._pitch;
-  host._volume = volume ?? host._volume;
-  const applied = { rate: host._speechRate, pitch: host._pitch, volume: host._volume };
-  if (!host._tts) await host._initTts();
-  try {
-    host._pendingText = text;
-    host._ttsLanguage = language;
-    host._isPaused = false;
-    await applySettings(host._tts, host);
-    const words = wordCount(text);
-    const duration = estimatedDuration(words);
+  get pendingText(): string {
+    return this._pendingText;
+  }
+
+  get ttsLanguage(): string {
+    return this._ttsLanguage;
+  }
+
+  get isPaused(): boolean {
+    return this._isPaused;
+  }
+
+  get speechRate(): number {
+    return this._speechRate;
+  }
+
+  get pitch(): number {
+    return this._pitch;
+  }
+
+  get volume(): number {
+    return this._volume;
+  }
+
+  async initTts(): Promise<void> {
+    const tts = this.deps.createTts();
+    this._tts = tts;
+    await tts.setLanguage('en-US');
+    await tts.setPitch(1.0);
+    await tts.setVolume(1.0);
+    await tts.setSpeechRate(0.5);
+  }
+
+  async speakText(args: JsonValue[]): Promise<ReplyMap> {
+    this.deps.log('speakText called from JavaScript (enhanced)');
+    // JSON has no undefined: a page's missing text or language arrives as null.
+    if (args.length === 0 || args[0] === null) return { status: 'error', message: 'no_text' };
+    const text = textForm(args[0]);
+    const language = args.length > 1 && args[1] !== null ? textForm(args[1]) : 'en-US';
+    const rate = inRange(numberArgument(args[2]), (n) => n > 0 && n <= 2);
+    const pitch = inRange(numberArgument(args[3]), (n) => n >= 0.5 && n <= 2);
+    // 0 is silence, as on the Web Speech scale; between it and 0.1 is refused.
+    const volume = inRange(numberArgument(args[4]), (n) => n === 0 || (n >= 0.1 && n <= 2));
+    // Kept even when a later step fails.
+    this._speechRate = rate ?? this._speechRate;
+    this._pitch = pitch ?? this._pitch;
+    this._volume = volume ?? this._volume;
+    const applied = { rate: this._speechRate, pitch: this._pitch, volume: this._volume };
+    if (!this._tts) await this.initTts();
     try {
-      await host._tts?.stop();
-    } catch {
-      // Stopping what may not be speaking: its failure does not matter.
+      this._pendingText = text;
+      this._ttsLanguage = language;
+      this._isPaused = false;
+      await this.applySettings();
+      const words = wordCount(text);
+      const duration = estimatedDuration(words);
+      try {
+        await this._tts?.stop();
+      } catch {
+        // Stopping what may not be speaking: its failure does not matter.
+      }
+      await this._tts?.awaitSpeakCompletion(true);
+      this.evaluate(speechStartScript(duration, text));
+      this.evaluate(START_EVENT_SCRIPT);
+      await this.speakWaiting(text, SPEECH_END_SCRIPT);
+      return { status: 'ed', estimatedDuration: duration, wordCount: words, applied };
+    } catch (error) {
+      const message = textOf(error);
+      this.deps.log(`Error in enhanced TTS: ${message}`);
+      this.evaluate(speechErrorScript(message));
+      return { status: 'error', message };
     }
-    await host._tts?.awaitSpeakCompletion(true);
-    evaluate(host, speechStartScript(duration, text));
-    evaluate(host, START_EVENT_SCRIPT);
-    await speakWaiting(host, text, SPEECH_END_SCRIPT);
-    return { status: 'ed', estimatedDuration: duration, wordCount: words, applied };
-  } catch (error) {
-    const message = textOf(error);
-    host.log(`Error in enhanced TTS: ${message}`);
-    evaluate(host, speechErrorScript(message));
-    return { status: 'error', message };
   }
-}
 
-/**
- * Speaks and waits, then tells the page the end with the given script, unless a pause or a
- * stop interrupted the speaking: a pause is not an end, and a stop tells its own.
- */
-async function speakWaiting(host: SpeechOutputHost, text: string, endScript: string) {
-  const request: SpeakRequest = { interrupted: false };
-  host._speaking = request;
-  try {
-    await host._tts?.speak(text);
-  } finally {
-    if (host._speaking === request) host._speaking = null;
+  async pauseSpeaking(): Promise<ReplyMap> {
+    this.deps.log('pauseSpeaking called from JavaScript (enhanced)');
+    this.interrupt();
+    try {
+      await this._tts?.stop();
+    } catch (error) {
+      this.deps.log(`Error stopping TTS for pause: ${textOf(error)}`);
+    }
+    try {
+      const controller = this.deps.page();
+      const value = controller
+        ? await controller.evaluateJavascript(REMAINING_TEXT_SCRIPT)
+        : undefined;
+      const remaining = value === undefined || value === null ? '' : textForm(value);
+      this._pendingText = remaining;
+      this._isPaused = true;
+      this.evaluate(PAUSED_EVENT_SCRIPT);
+      return { status: 'paused', remaining };
+    } catch (error) {
+      const message = textOf(error);
+      this.deps.log(`Error while computing remaining text for pause: ${message}`);
+      return { status: 'error', message };
+    }
   }
-  if (!request.interrupted) evaluate(host, endScript);
-}
 
-/** Marks the waiting request, before the engine's stop lets it go on. */
-function interrupt(host: SpeechOutputHost): void {
-  if (host._speaking) host._speaking.interrupted = true;
-  host._speaking = null;
-}
+  async resumeSpeaking(): Promise<ReplyMap> {
+    this.deps.log('resumeSpeaking called from JavaScript (enhanced)');
+    if (!this._isPaused || this._pendingText === '') return { status: 'no_op' };
+    try {
+      this._isPaused = false;
+      if (!this._tts) await this.initTts();
+      await this.applySettings();
+      await this._tts?.awaitSpeakCompletion(true);
+      this.evaluate(RESUMED_EVENT_SCRIPT);
+      const text = this._pendingText;
+      this._pendingText = '';
+      await this.speakWaiting(text, RESUME_END_SCRIPT);
+      return { status: 'resumed' };
+    } catch (error) {
+      const message = textOf(error);
+      this.deps.log(`Error resuming TTS: ${message}`);
+      return { status: 'error', message };
+    }
+  }
 
-export async function pauseSpeaking(host: SpeechOutputHost): Promise<ReplyMap> {
-  host.log('pauseSpeaking called from JavaScript (enhanced)');
-  interrupt(host);
-  try {
-    await host._tts?.stop();
-  } catch (error) {
-    host.log(`Error stopping TTS for pause: ${textOf(error)}`);
+  async stopSpeaking(): Promise<ReplyMap> {
+    this.deps.log('stopSpeaking called from JavaScript');
+    this.interrupt();
+    try {
+      await this._tts?.stop();
+    } catch (error) {
+      this.deps.log(`Error stopping TTS: ${textOf(error)}`);
+    }
+    this._isPaused = false;
+    this._pendingText = '';
+    this.evaluate(STOP_SCRIPT);
+    return { status: 'stopped' };
   }
-  try {
-    const value = host._controller
-      ? await host._controller.evaluateJavascript(REMAINING_TEXT_SCRIPT)
-      : undefined;
-    const remaining = value === undefined || value === null ? '' : textForm(value);
-    host._pendingText = remaining;
-    host._isPaused = true;
-    evaluate(host, PAUSED_EVENT_SCRIPT);
-    return { status: 'paused', remaining };
-  } catch (error) {
-    const message = textOf(error);
-    host.log(`Error while computing remaining text for pause: ${message}`);
-    return { status: 'error', message };
-  }
-}
 
-export async function resumeSpeaking(host: SpeechOutputHost): Promise<ReplyMap> {
-  host.log('resumeSpeaking called from JavaScript (enhanced)');
-  if (!host._isPaused || host._pendingText === '') return { status: 'no_op' };
-  try {
-    host._isPaused = false;
-    if (!host._tts) await host._initTts();
-    await applySettings(host._tts, host);
-    await host._tts?.awaitSpeakCompletion(true);
-    evaluate(host, RESUMED_EVENT_SCRIPT);
-    const text = host._pendingText;
-    host._pendingText = '';
-    await speakWaiting(host, text, RESUME_END_SCRIPT);
-    return { status: 'resumed' };
-  } catch (error) {
-    const message = textOf(error);
-    host.log(`Error resuming TTS: ${message}`);
-    return { status: 'error', message };
+  /** The screen goes away: the engine stops, not waited for. */
+  dispose(): void {
+    if (this._tts) this.deps.unwaited(this._tts.stop());
   }
-}
 
-export async function stopSpeaking(host: SpeechOutputHost): Promise<ReplyMap> {
-  host.log('stopSpeaking called from JavaScript');
-  interrupt(host);
-  try {
-    await host._tts?.stop();
-  } catch (error) {
-    host.log(`Error stopping TTS: ${textOf(error)}`);
+  private async applySettings(): Promise<void> {
+    const tts = this._tts;
+    await tts?.setLanguage(this._ttsLanguage);
+    await tts?.setPitch(this._pitch);
+    await tts?.setVolume(this._volume);
+    await tts?.setSpeechRate(this._speechRate);
   }
-  host._isPaused = false;
-  host._pendingText = '';
-  evaluate(host, STOP_SCRIPT);
-  return { status: 'stopped' };
+
+  /**
+   * Speaks and waits, then tells the page the end with the given script, unless a pause or a
+   * stop interrupted the speaking: a pause is not an end, and a stop tells its own.
+   */
+  private async speakWaiting(text: string, endScript: string): Promise<void> {
+    const request: SpeakRequest = { interrupted: false };
+    this._speaking = request;
+    try {
+      await this._tts?.speak(text);
+    } finally {
+      if (this._speaking === request) this._speaking = null;
+    }
+    if (!request.interrupted) this.evaluate(endScript);
+  }
+
+  /** Marks the waiting request, before the engine's stop lets it go on. */
+  private interrupt(): void {
+    if (this._speaking) this._speaking.interrupted = true;
+    this._speaking = null;
+  }
+
+  private evaluate(script: string): void {
+    const controller = this.deps.page();
+    if (controller) this.deps.unwaited(controller.evaluateJavascript(script));
+  }
 }
 
 // ---- the scripts ---------------------------------------------------------------------------
