@@ -1,17 +1,24 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakePorts } from '../testing/fakes';
+import { fakePorts, settle } from '../testing/fakes';
+import type { BrowserViewProps } from '../webview/BrowserView.types';
+import type { Permission } from '../device/permissions.types';
 import { TeyoHome } from './TeyoHome';
 
-// The browser's native view does not exist under Jest; count how often it is created.
+// The browser's native view does not exist under Jest; count how often it is created and keep
+// the props it was last drawn with.
 const mockBrowserMounts = jest.fn();
+const mockBrowserProps: BrowserViewProps[] = [];
 jest.mock('../webview/BrowserView', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    BrowserView: (props: { initialUrl: string }) => {
+    BrowserView: (props: BrowserViewProps) => {
+      mockBrowserProps.push(props);
       useEffect(() => {
         mockBrowserMounts(props.initialUrl);
       }, [props.initialUrl]);
@@ -19,6 +26,14 @@ jest.mock('../webview/BrowserView', () => {
     },
   };
 });
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// The icon font is loaded before any test draws, so no icon redraws itself after the test.
+beforeAll(() => MaterialIcons.loadFont());
 
 let mockWindowWidth = 400;
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -30,7 +45,8 @@ function setWindowWidth(width: number) {
   mockWindowWidth = width;
 }
 
-function renderHome(statusBar = 24) {
+/** Draws the screen and lets the start-up step's tasks finish, their rebuilds included. */
+async function renderHome(statusBar = 24) {
   const ports = fakePorts({ requestFrame: (callback) => callback() });
   const metrics = {
     frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -41,6 +57,7 @@ function renderHome(statusBar = 24) {
       <TeyoHome ports={ports} />
     </SafeAreaProvider>,
   );
+  await act(settle);
   return { ports, view };
 }
 
@@ -67,14 +84,15 @@ function flatStyle(testID: string) {
 
 beforeEach(() => {
   mockBrowserMounts.mockClear();
+  mockBrowserProps.length = 0;
   setWindowWidth(400);
 });
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('TeyoHome', () => {
-  it('draws the first frame: progress bar at 0 beneath the browser, no overlay, the menu button', () => {
-    renderHome();
+  it('draws the first frame: progress bar at 0 beneath the browser, no overlay, the menu button', async () => {
+    await renderHome();
     const bar = screen.getByTestId('progress-bar');
     expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
     expect(screen.getByTestId('browser')).toBeTruthy();
@@ -88,8 +106,8 @@ describe('TeyoHome', () => {
     expect(mockBrowserMounts).toHaveBeenCalledWith('https://teyo.example/?mobileView=yes');
   });
 
-  it('opens and closes the menu with the button, which stays on top', () => {
-    renderHome();
+  it('opens and closes the menu with the button, which stays on top', async () => {
+    await renderHome();
     fireEvent.press(screen.getByTestId('menu-button'));
     expect(screen.getByTestId('menu-overlay')).toBeTruthy();
     expect(screen.getByTestId('menu-button')).toBeTruthy();
@@ -97,15 +115,18 @@ describe('TeyoHome', () => {
     expect(screen.queryByTestId('menu-overlay')).toBeNull();
   });
 
-  it.each(['menu-overlay-outside', 'menu-panel'])('closes the menu on a tap on %s', (target) => {
-    renderHome();
-    fireEvent.press(screen.getByTestId('menu-button'));
-    fireEvent.press(screen.getByTestId(target));
-    expect(screen.queryByTestId('menu-overlay')).toBeNull();
-  });
+  it.each(['menu-overlay-outside', 'menu-panel'])(
+    'closes the menu on a tap on %s',
+    async (target) => {
+      await renderHome();
+      fireEvent.press(screen.getByTestId('menu-button'));
+      fireEvent.press(screen.getByTestId(target));
+      expect(screen.queryByTestId('menu-overlay')).toBeNull();
+    },
+  );
 
-  it('makes the panel 75 % of the screen width, also after a rotation', () => {
-    const { view, ports } = renderHome();
+  it('makes the panel 75 % of the screen width, also after a rotation', async () => {
+    const { view, ports } = await renderHome();
     fireEvent.press(screen.getByTestId('menu-button'));
     expect(flatStyle('menu-panel').width).toBe(300);
     setWindowWidth(800);
@@ -121,13 +142,16 @@ describe('TeyoHome', () => {
     [48, 58],
     [24, 34],
     [0, 10],
-  ])('puts the menu button 10 below a status bar of %i, 10 from the right', (statusBar, top) => {
-    renderHome(statusBar);
-    expect(flatStyle('menu-button')).toMatchObject({ top, right: 10 });
-  });
+  ])(
+    'puts the menu button 10 below a status bar of %i, 10 from the right',
+    async (statusBar, top) => {
+      await renderHome(statusBar);
+      expect(flatStyle('menu-button')).toMatchObject({ top, right: 10 });
+    },
+  );
 
-  it('keeps one browser across rebuilds and hides the bar once the progress is 1.0', () => {
-    renderHome();
+  it('keeps one browser across rebuilds and hides the bar once the progress is 1.0', async () => {
+    await renderHome();
     fireEvent.press(screen.getByTestId('menu-button'));
     fireEvent.press(screen.getByTestId('menu-button'));
     expect(mockBrowserMounts).toHaveBeenCalledTimes(1);
@@ -173,7 +197,7 @@ describe('the side menu', () => {
   });
 
   it('closes on a tap on the header and on a row; the back button leaves it open', async () => {
-    renderHome();
+    await renderHome();
     fireEvent.press(screen.getByTestId('menu-button'));
     fireEvent.press(screen.getByTestId('menu-header'));
     expect(screen.queryByTestId('menu-overlay')).toBeNull();
@@ -181,5 +205,34 @@ describe('the side menu', () => {
     const row = await screen.findAllByTestId('menu-row');
     fireEvent.press(row[0]!);
     expect(screen.queryByTestId('menu-overlay')).toBeNull();
+  });
+});
+
+describe('under StrictMode, which runs every effect twice', () => {
+  it('asks for the microphone once and hands the browser a live refresh controller', async () => {
+    const asked: Permission[] = [];
+    const ports = fakePorts({
+      requestFrame: (callback) => callback(),
+      permissions: {
+        request: async (permission) => {
+          asked.push(permission);
+          return 'granted';
+        },
+        openAppSettings: async () => true,
+      },
+    });
+    render(
+      <StrictMode>
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <TeyoHome ports={ports} />
+        </SafeAreaProvider>
+      </StrictMode>,
+    );
+    await act(settle);
+    expect(asked).toEqual(['microphone', 'storage']);
+    const pullToRefresh = mockBrowserProps.at(-1)?.pullToRefresh;
+    expect(pullToRefresh).toBeTruthy();
+    pullToRefresh!.beginRefreshing();
+    expect(pullToRefresh!.refreshing).toBe(true);
   });
 });

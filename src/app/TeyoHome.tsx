@@ -13,17 +13,10 @@ import { useRebuild } from './useHomeState';
 
 /** The app's only screen: it creates one home state and draws it in four layers. */
 export function TeyoHome({ ports }: { ports: HomePorts }) {
-  const [state] = useState(() => {
-    const created = new TeyoHomeState(ports);
-    created.attach();
-    created.initState();
-    return created;
-  });
+  // Creating the state has no side effect; its start-up step runs in the effect.
+  const [state] = useState(() => new TeyoHomeState(ports));
   useRebuild(state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
+  useEffect(() => state.mount(), [state]);
   const onBack = useCallback(() => {
     state
       .onBackPressed()
@@ -33,17 +26,20 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
-  // Created by the first build and kept across rebuilds.
+  // Created by the first build after the start-up step and kept across rebuilds; a new
+  // refresh controller after a remount reaches the same browser.
+  const pullToRefresh = state._pullToRefreshController;
   const browser = useMemo(
-    () => (
-      <BrowserView
-        initialUrl={state.site.homeUrl}
-        serviceOrigin={state.site.serviceOrigin}
-        callbacks={state}
-        pullToRefresh={state._pullToRefreshController}
-      />
-    ),
-    [state],
+    () =>
+      pullToRefresh ? (
+        <BrowserView
+          initialUrl={state.site.homeUrl}
+          serviceOrigin={state.site.serviceOrigin}
+          callbacks={state}
+          pullToRefresh={pullToRefresh}
+        />
+      ) : null,
+    [state, pullToRefresh],
   );
 
   return (

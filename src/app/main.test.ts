@@ -143,6 +143,36 @@ it('turns a failing screen protection on twice, at entry and at start-up, and lo
   ).toHaveLength(2);
 });
 
+describe('mounting the screen', () => {
+  it('starts once; a mount after a tear-down gets a new refresh controller, not a second start', () => {
+    const asked: string[] = [];
+    const { ports, state } = newState({
+      permissions: {
+        request: async (permission) => {
+          asked.push(permission);
+          return 'granted';
+        },
+        openAppSettings: async () => true,
+      },
+    });
+    expect(state._pullToRefreshController).toBeNull();
+    const tearDown = state.mount();
+    expect(state.mounted).toBe(true);
+    const first = state._pullToRefreshController!;
+    expect(ports.flushFrame()).toBe(1);
+    tearDown();
+    expect(state.mounted).toBe(false);
+    state.mount();
+    const second = state._pullToRefreshController!;
+    expect(second).not.toBe(first);
+    expect(ports.flushFrame()).toBe(1);
+    first.beginRefreshing();
+    second.beginRefreshing();
+    expect([first.refreshing, second.refreshing]).toEqual([false, true]);
+    expect(asked).toEqual(['microphone']);
+  });
+});
+
 describe('dispose', () => {
   it('stops the speech engine without waiting, then releases the pull-to-refresh controller', async () => {
     const order: string[] = [];

@@ -66,9 +66,29 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   /** Whether the screen is still attached. */
   mounted = false;
 
+  private started = false;
+
   /** The screen is attached. */
   attach(): void {
     this.mounted = true;
+  }
+
+  /**
+   * The screen's effect: the start-up step the first time, and after a detach (React runs
+   * effects twice in development and again on Fast Refresh) a new refresh controller in place
+   * of the released one. Returns the tear-down.
+   */
+  mount(): () => void {
+    this.attach();
+    this.setState(() => {
+      if (!this.started) {
+        this.started = true;
+        this.initState();
+      } else {
+        this._pullToRefreshController = this.newPullToRefreshController();
+      }
+    });
+    return () => this.detach();
   }
 
   /** The screen goes away. */
@@ -210,18 +230,22 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
 
   /** The start-up step: runs once, after creation and before the first build. */
   initState(): void {
-    const settings = { color: theme.primary, enabled: true };
-    this._pullToRefreshController = new PullToRefreshController(
-      settings,
-      () => this.onRefresh(),
-      (error) => this.log(`Refresh failed: ${textOf(error)}`),
-    );
+    this._pullToRefreshController = this.newPullToRefreshController();
     // Started in this order; none is waited for.
     this.unwaited(this._requestPermissions());
     this.unwaited(this._fetchSidebarData());
     this._initScreenProtection();
     this.unwaited(this._initTts());
     this.unwaited(this._initSpeech());
+  }
+
+  private newPullToRefreshController(): PullToRefreshController {
+    const settings = { color: theme.primary, enabled: true };
+    return new PullToRefreshController(
+      settings,
+      () => this.onRefresh(),
+      (error) => this.log(`Refresh failed: ${textOf(error)}`),
+    );
   }
 
   dispose(): void {

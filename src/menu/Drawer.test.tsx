@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +26,9 @@ function renderDrawer(items = ITEMS, insets = { top: 24, left: 0, right: 0, bott
   );
   return { onItemPress };
 }
+
+// The icon font is loaded before any test draws, so no icon redraws itself after the test.
+beforeAll(() => MaterialIcons.loadFont());
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
