@@ -1,7 +1,5 @@
-// Unit and component tests: the Android code under jest-expo's Android preset, and the
-// preview's own adapters under its web preset.
+// Unit and component tests, under jest-expo's Android preset.
 const { watchPlugins: _a, ...android } = require('jest-expo/android/jest-preset');
-const { watchPlugins: _w, ...web } = require('jest-expo/web/jest-preset');
 
 module.exports = {
   projects: [
@@ -13,12 +11,6 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/config/**/*.test.ts',
       ],
-      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
-    },
-    {
-      ...web,
-      displayName: 'web',
-      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
   ],
 };

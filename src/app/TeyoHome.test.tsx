@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakePorts, settle } from '../testing/fakes';
+import { FakeController, fakePorts, settle } from '../testing/fakes';
 import type { BrowserViewProps } from '../webview/BrowserView.types';
 import type { Permission } from '../device/permissions.types';
 import { TeyoHome } from './TeyoHome';
@@ -154,8 +154,13 @@ describe('TeyoHome', () => {
     await renderHome();
     fireEvent.press(screen.getByTestId('menu-button'));
     fireEvent.press(screen.getByTestId('menu-button'));
-    expect(mockBrowserMounts).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('progress-bar')).toBeTruthy();
+    const { callbacks } = mockBrowserProps.at(-1)!;
+    act(() => callbacks.onProgressChanged(100));
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+    act(() => callbacks.onProgressChanged(30));
+    expect(screen.getByTestId('progress-bar').props.accessibilityValue).toMatchObject({ now: 30 });
+    expect(mockBrowserMounts).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -196,7 +201,7 @@ describe('the side menu', () => {
     expect(screen.getAllByTestId('menu-row')).toHaveLength(2);
   });
 
-  it('closes on a tap on the header and on a row; the back button leaves it open', async () => {
+  it('closes on a tap on the header and on a row', async () => {
     await renderHome();
     fireEvent.press(screen.getByTestId('menu-button'));
     fireEvent.press(screen.getByTestId('menu-header'));
@@ -205,6 +210,21 @@ describe('the side menu', () => {
     const row = await screen.findAllByTestId('menu-row');
     fireEvent.press(row[0]!);
     expect(screen.queryByTestId('menu-overlay')).toBeNull();
+  });
+
+  it('stays open on a back press, which steps the browser back', async () => {
+    await renderHome();
+    const controller = new FakeController();
+    controller.url = 'https://teyo.example/shop.php';
+    controller.history = true;
+    act(() => mockBrowserProps.at(-1)!.callbacks.onWebViewCreated(controller));
+    fireEvent.press(screen.getByTestId('menu-button'));
+    await act(async () => {
+      ReactNative.DeviceEventEmitter.emit('hardwareBackPress');
+      await settle();
+    });
+    expect(controller.calls).toContain('goBack');
+    expect(screen.getByTestId('menu-overlay')).toBeTruthy();
   });
 });
 

@@ -233,13 +233,6 @@ describe('browser callbacks', () => {
     state.onProgressChanged(30);
     expect(state._progress).toBe(0.3);
   });
-
-  it('a console message causes nothing', () => {
-    const { ports, state } = newState();
-    state.onConsoleMessage('anything at all </script>');
-    expect(ports.lines).toEqual([]);
-    expect(ports.flushFrame()).toBe(0);
-  });
 });
 
 describe('load-stop sequence', () => {
@@ -340,12 +333,18 @@ describe('load-stop sequence', () => {
 });
 
 describe('pull-to-refresh action', () => {
-  it('does nothing before the browser exists', async () => {
-    const { state } = newState();
+  it('reloads nothing and fails nothing before the browser exists, nor once it does', async () => {
+    const { ports, state } = newState();
     state.initState();
+    await settle();
+    ports.lines.length = 0;
     state._pullToRefreshController!.beginRefreshing();
     await settle();
-    expect(state._controller).toBeNull();
+    expect(ports.lines).toEqual([]);
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    await settle();
+    expect(controller.calls.filter((call) => !call.startsWith('register'))).toEqual([]);
   });
 
   it('reloads through the controller and keeps spinning until the next load stop', async () => {

@@ -53,7 +53,6 @@ type Listener = () => void;
 
 export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   _controller: BrowserController | null = null;
-  private _webViewController: BrowserController | undefined = undefined;
   _pullToRefreshController: PullToRefreshController | null = null;
   _isDrawerOpen = false;
   _progress = 0.0;
@@ -188,16 +187,10 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
     return this.menuFeed.menuItems;
   }
 
-  /** Set once by the created callback; reading it before then fails. */
+  /** The controller once the browser exists; reading it before then fails. */
   get webViewController(): BrowserController {
-    if (this._webViewController === undefined) {
-      throw new Error('webViewController has not been initialized');
-    }
-    return this._webViewController;
-  }
-
-  set webViewController(controller: BrowserController) {
-    this._webViewController = controller;
+    if (this._controller === null) throw new Error('webViewController has not been initialized');
+    return this._controller;
   }
 
   // ---- set-and-rebuild -------------------------------------------------------------------
@@ -304,7 +297,6 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   // ---- browser callbacks -----------------------------------------------------------------
 
   onWebViewCreated(controller: BrowserController): void {
-    this.webViewController = controller;
     this._controller = controller;
     this.registerPageHandlers(controller);
   }
@@ -325,10 +317,6 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
     runLoadStopSequence(this, controller).catch((error: unknown) =>
       this.log(`Page injection stopped: ${textOf(error)}`),
     );
-  }
-
-  onConsoleMessage(_message: string): void {
-    // Page console messages go nowhere.
   }
 
   /** The pull-to-refresh action: reload the page once the browser exists. */

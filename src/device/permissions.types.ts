@@ -1,6 +1,5 @@
 /** A permission's status as the runtime permission service reports it; only granted counts. */
-export type PermissionStatus =
-  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'permanentlyDenied';
 
 /** The only two permissions the app ever asks for. */
 export type Permission = 'microphone' | 'storage';

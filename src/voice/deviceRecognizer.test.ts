@@ -103,8 +103,6 @@ describe('the recognizer service over expo-speech-recognition', () => {
     partialResults: true,
     listenMode: 'confirmation',
     onDevice: false,
-    sampleRate: 0,
-    enableHapticFeedback: false,
     autoPunctuation: false,
   };
 

@@ -2,8 +2,6 @@
 export interface Alternative {
   transcript: string;
   confidence: number;
-  /** Where the engine splits its transcription into phrases. */
-  phrases?: string[];
 }
 
 /** What a device recognizer reports while it listens. */

@@ -1,7 +1,7 @@
 import { TeyoHomeState } from '../app/main';
-import { jsString } from '../bridge/jsString';
+import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
-import { buttonScript, FINAL_RESULT_SCRIPT, inputScript, LISTEN_SETTINGS } from './speechInput';
+import { buttonScript, FINAL_RESULT_SCRIPT, inputScript } from './speechInput';
 import {
   SpeechRecognitionError,
   type ErrorHandler,
@@ -23,8 +23,8 @@ class FakeService implements SpeechRecognizerService {
   private stopAnswers: { resolve: () => void; reject: (e: Error) => void }[] = [];
   holdsKeyboard?: () => boolean;
 
-  async initialize(onError: ErrorHandler, onStatus: StatusHandler, options?: object) {
-    this.calls.push(`initialize ${JSON.stringify(options)}`);
+  async initialize(onError: ErrorHandler, onStatus: StatusHandler) {
+    this.calls.push('initialize');
     this.onError = onError;
     this.onStatus = onStatus;
     if (this.available instanceof Error) throw this.available;
@@ -53,6 +53,20 @@ class FakeService implements SpeechRecognizerService {
   hear(words: string, finalResult = false) {
     this.onResult({ alternates: [{ transcript: words, confidence: 0.8 }], finalResult });
   }
+}
+
+/** Runs a page script with the given globals, the way the page's own scope has them. */
+function runInPage(script: string, globals: Record<string, unknown>): void {
+  const window = { ...globals };
+  const names = Object.keys(window);
+  new Function('window', ...names, script)(window, ...names.map((name) => window[name]));
+}
+
+/** What the page's field writer was given by the script. */
+function writerCalls(script: string): unknown[][] {
+  const calls: unknown[][] = [];
+  runInPage(script, { [FIELD_WRITER]: (...args: unknown[]) => calls.push(args) });
+  return calls;
 }
 
 async function setUp(options: { available?: boolean | Error; controller?: boolean } = {}) {
@@ -90,7 +104,7 @@ describe('_initSpeech', () => {
     await expect(state._initSpeech()).resolves.toBeUndefined();
     expect(state._speechEnabled).toBe(enabled);
     expect(ports.lines).toEqual([line]);
-    expect(service.calls).toEqual(['initialize {"debugLogging":false}']);
+    expect(service.calls).toEqual(['initialize']);
     // Set directly, without a rebuild.
     expect(ports.flushFrame()).toBe(0);
   });
@@ -109,18 +123,16 @@ describe('_startListening', () => {
     await state._startListening();
     await state._startListening();
     expect(service.calls).toEqual(['listen', 'listen']);
-    expect(service.settings[0]).toEqual(LISTEN_SETTINGS);
-    expect(LISTEN_SETTINGS).toEqual({
+    const heard: ListenSettings = {
       localeId: 'en-US',
       listenFor: 30_000,
       pauseFor: 5_000,
       partialResults: true,
       listenMode: 'confirmation',
       onDevice: false,
-      sampleRate: 0,
-      enableHapticFeedback: false,
       autoPunctuation: false,
-    });
+    };
+    expect(service.settings).toEqual([heard, heard]);
     expect(state._isListening).toBe(false);
   });
 
@@ -183,8 +195,7 @@ describe('results', () => {
     await state._startListening();
     service.hear(words);
     ports.flushFrame();
-    expect(controller.scripts).toEqual(written ? [inputScript(words)] : []);
-    if (written) expect(controller.scripts[0]).toContain(`(${jsString(words)},1,0)`);
+    expect(controller.scripts.flatMap(writerCalls)).toEqual(written ? [[words, 1, 0]] : []);
   });
 
   it('writes partial and final results alike, at most once a frame, the latest winning', async () => {
@@ -201,12 +212,13 @@ describe('results', () => {
     expect(controller.scripts).toHaveLength(2);
   });
 
-  it('sends only a call with the text: the page has the writer', () => {
+  it('sends only a call with the text: the page has the writer, and without one it does nothing', () => {
     const text = 'hello world';
-    expect(inputScript(text)).toBe(
-      `window.__teyoWriteField&&__teyoWriteField(${jsString(text)},1,0);`,
-    );
-    expect(inputScript(text, { focus: false, onlyOverOwnText: true })).toContain(',0,1);');
+    expect(writerCalls(inputScript(text))).toEqual([[text, 1, 0]]);
+    expect(writerCalls(inputScript(text, { focus: false, onlyOverOwnText: true }))).toEqual([
+      [text, 0, 1],
+    ]);
+    expect(() => runInPage(inputScript(text), {})).not.toThrow();
     expect(inputScript(text).length - text.length).toBeLessThanOrEqual(100);
   });
 });
@@ -376,8 +388,40 @@ describe('_stopListening', () => {
 });
 
 describe('the page scripts', () => {
-  it('writes the recording flag into the button script', () => {
-    expect(buttonScript(true)).toContain('if (true)');
-    expect(buttonScript(false)).toContain('if (false)');
+  /** A microphone button with its class list, and a document that has it or not. */
+  function page(hasButton = true) {
+    const classes = new Set(['voice']);
+    const button = {
+      classList: {
+        add: (name: string) => classes.add(name),
+        remove: (name: string) => classes.delete(name),
+      },
+      innerHTML: '',
+    };
+    const document = {
+      getElementById: (id: string) => (hasButton && id === 'voice-btn' ? button : null),
+    };
+    return { classes, button, document };
+  }
+
+  it('gives the button its recording look and takes it back', () => {
+    const { classes, button, document } = page();
+    runInPage(buttonScript(true), { document });
+    expect([[...classes], button.innerHTML]).toEqual([
+      ['voice', 'recording'],
+      '<span class="recording-dot">●</span> ضبط',
+    ]);
+    runInPage(buttonScript(false), { document });
+    expect([[...classes], button.innerHTML]).toEqual([
+      ['voice'],
+      '<i class="fa fa-microphone"></i>',
+    ]);
+  });
+
+  it('leaves a page without the button alone', () => {
+    const { document } = page(false);
+    for (const recording of [true, false]) {
+      expect(() => runInPage(buttonScript(recording), { document })).not.toThrow();
+    }
   });
 });

@@ -19,8 +19,6 @@ export const LISTEN_SETTINGS: ListenSettings = {
   partialResults: true,
   listenMode: 'confirmation',
   onDevice: false,
-  sampleRate: 0,
-  enableHapticFeedback: false,
   autoPunctuation: false,
 };
 
@@ -76,7 +74,6 @@ export class VoiceInput {
       const available = await this.deps.speech.initialize(
         (error) => this.onSpeechError(error),
         (status) => this.onSpeechStatus(status),
-        { debugLogging: false },
       );
       if (available) {
         this._speechEnabled = true;

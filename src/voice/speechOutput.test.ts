@@ -178,7 +178,7 @@ describe('"speakText"', () => {
     expect(device.spoken[1]).toMatchObject({ text: 'b', language: '' });
   });
 
-  it('keeps the values of step 5 when the engine fails later, and tells the page', async () => {
+  it('keeps the rate and the text when the engine fails while speaking, and tells the page', async () => {
     const { device, ports, state, page } = await setUp();
     device.failSpeak = new Error('engine gone');
     const reply = await start(state._speakText(['hi', 'en-US', 1]));

@@ -273,7 +273,6 @@ describe('the speech recognizer service', () => {
       ],
       'best',
     ],
-    [[{ transcript: 'ignored', confidence: 1, phrases: ['two', 'phrases'] }], 'two phrases'],
   ])('recognized words of %j are %j', (alternates, words) => {
     expect(recognizedWords({ alternates, finalResult: false })).toBe(words);
   });

@@ -17,11 +17,9 @@ export interface SpeechRecognitionResult {
   finalResult: boolean;
 }
 
-/** The recognized words of a result: its first alternative's, phrases joined by spaces. */
+/** The recognized words of a result: its first alternative's transcript. */
 export function recognizedWords(result: SpeechRecognitionResult): string {
-  const best = result.alternates[0];
-  if (!best) return '';
-  return best.phrases ? best.phrases.join(' ') : best.transcript;
+  return result.alternates[0]?.transcript ?? '';
 }
 
 export interface ListenSettings {
@@ -33,8 +31,6 @@ export interface ListenSettings {
   partialResults: boolean;
   listenMode: 'confirmation' | 'dictation';
   onDevice: boolean;
-  sampleRate: number;
-  enableHapticFeedback: boolean;
   autoPunctuation: boolean;
 }
 
@@ -44,11 +40,7 @@ export type ResultHandler = (result: SpeechRecognitionResult) => void;
 
 export interface SpeechRecognizerService {
   /** Answers whether recognition is available on this device. */
-  initialize(
-    onError: ErrorHandler,
-    onStatus: StatusHandler,
-    options?: { debugLogging: boolean },
-  ): Promise<boolean>;
+  initialize(onError: ErrorHandler, onStatus: StatusHandler): Promise<boolean>;
   /** Starts listening; fails when not initialized or when the platform refuses. */
   listen(onResult: ResultHandler, settings: ListenSettings): Promise<void>;
   /** Ends listening; completes when the platform has acknowledged it. */

@@ -67,7 +67,6 @@ function callbacks(): BrowserCallbacks & { [K in keyof BrowserCallbacks]: jest.M
     onLoadStart: jest.fn(),
     onProgressChanged: jest.fn(),
     onLoadStop: jest.fn(),
-    onConsoleMessage: jest.fn(),
     shouldOverrideUrlLoading: jest.fn(() => true),
     onPermissionRequest: jest.fn(),
   };

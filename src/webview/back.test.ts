@@ -137,9 +137,13 @@ describe('navigation policy', () => {
     expect(ports.lines).toEqual([`Load refused: ${url}`]);
   });
 
-  it('cancels other hosts and loads nothing before the browser exists', async () => {
-    const { state } = setup();
+  it('cancels other hosts and loads nothing before the browser exists, nor once it does', async () => {
+    const { state, controller, ports } = setup();
     expect(state.shouldOverrideUrlLoading('https://other.example/')).toBe(false);
     await settle();
+    state.onWebViewCreated(controller);
+    await settle();
+    expect(controller.calls.filter((call) => !call.startsWith('register'))).toEqual([]);
+    expect(ports.lines).toEqual([]);
   });
 });

@@ -42,7 +42,6 @@ export interface BrowserCallbacks {
   onLoadStart(): void;
   onProgressChanged(progress: number): void;
   onLoadStop(controller: BrowserController): void;
-  onConsoleMessage(message: string): void;
   /** The navigation policy, for navigations the page starts: true allows, false cancels. */
   shouldOverrideUrlLoading(address: string): boolean;
   onPermissionRequest(

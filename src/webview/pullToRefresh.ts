@@ -24,10 +24,6 @@ export class PullToRefreshController {
     return this._refreshing;
   }
 
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
   beginRefreshing(): void {
     if (this._disposed || !this.settings.enabled) return;
     this.setRefreshing(true);
