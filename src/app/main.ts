@@ -21,7 +21,7 @@ import type {
   PagePermissionResponse,
   ReplyMap,
 } from '../webview/controller';
-import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
+import { checkIsHomePage, isSameHost } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { PullToRefreshController } from '../webview/pullToRefresh';
@@ -335,7 +335,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   }
 
   _isSameOrigin(address: string): boolean {
-    return isSameOrigin(address, this.site.siteBaseUrl);
+    return isSameHost(address, this.site.siteBaseUrl);
   }
 
   /** Loads the address in the same browser; returns once the load has been requested. */

@@ -1,7 +1,7 @@
 import type { Dialogs } from '../app/dialogs';
 import { textOf, type DeviceLog } from '../app/log';
 import type { PagePermissionRequest, PagePermissionResponse } from '../webview/controller';
-import { sameOrigin } from '../webview/messageChannel';
+import { sameOrigin } from '../webview/addresses';
 import type { PermissionService } from './permissions.types';
 
 /** The browser's resource kind for the microphone. */

@@ -1,4 +1,4 @@
-import type { SpeechDevice, UtteranceEvents, VoiceSettings } from './tts';
+import { engineScales, type SpeechDevice, type UtteranceEvents, type VoiceSettings } from './tts';
 
 /** What a browser test can do with the scripted voice, as `window.teyoPreview.tts`. */
 export interface ScriptedTts {
@@ -46,10 +46,11 @@ export function createSpeechDevice(): SpeechDevice {
         return;
       }
       const utterance = new SpeechSynthesisUtterance(text);
-      utterance.lang = settings.language;
-      utterance.pitch = settings.pitch;
-      utterance.rate = settings.rate * 2;
-      utterance.volume = Math.min(settings.volume, 1);
+      const voice = engineScales(settings);
+      utterance.lang = voice.language;
+      utterance.pitch = voice.pitch;
+      utterance.rate = voice.rate;
+      utterance.volume = voice.volume;
       utterance.onend = () => events.onDone();
       utterance.onerror = (event) => {
         if (event.error === 'interrupted' || event.error === 'canceled') events.onStopped();

@@ -1,3 +1,4 @@
+import { textOf } from '../app/log';
 import { TeyoHomeState } from '../app/main';
 import { FakeController, fakePorts, FakeSpeechDevice, settle } from '../testing/fakes';
 import type { JsonValue, ReplyMap } from '../webview/controller';
@@ -13,7 +14,6 @@ import {
   speechStartScript,
   START_EVENT_SCRIPT,
   STOP_SCRIPT,
-  textForm,
   wordCount,
 } from './speechOutput';
 import { DeviceTtsEngine, type TtsEngine } from './tts';
@@ -75,7 +75,7 @@ describe('reading the arguments', () => {
     [false, 'false'],
     [['a'], '["a"]'],
   ])('the text form of %j is %j', (value, text) => {
-    expect(textForm(value)).toBe(text);
+    expect(textOf(value)).toBe(text);
   });
 
   it.each([

@@ -25,19 +25,11 @@ export interface SpeakRequest {
 
 // ---- reading the page's arguments ----------------------------------------------------------
 
-/** A value's text form: a text as it is, anything else as printed. */
-export function textForm(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A decimal number with optional sign, fraction and exponent, or null when it is none. */
 export function numberArgument(value: JsonValue | undefined): number | null {
-  const text = (value === null || value === undefined ? '' : textForm(value)).trim();
+  const text = (value === null || value === undefined ? '' : textOf(value)).trim();
   if (!DECIMAL.test(text)) return null;
   const number = Number(text);
   return Number.isFinite(number) ? number : null;
@@ -114,8 +106,8 @@ export class SpeechOutput {
     this.deps.log('speakText called from JavaScript (enhanced)');
     // JSON has no undefined: a page's missing text or language arrives as null.
     if (args.length === 0 || args[0] === null) return { status: 'error', message: 'no_text' };
-    const text = textForm(args[0]);
-    const language = args.length > 1 && args[1] !== null ? textForm(args[1]) : 'en-US';
+    const text = textOf(args[0]);
+    const language = args.length > 1 && args[1] !== null ? textOf(args[1]) : 'en-US';
     const rate = inRange(numberArgument(args[2]), (n) => n > 0 && n <= 2);
     const pitch = inRange(numberArgument(args[3]), (n) => n >= 0.5 && n <= 2);
     // 0 is silence, as on the Web Speech scale; between it and 0.1 is refused.
@@ -164,7 +156,7 @@ export class SpeechOutput {
       const value = controller
         ? await controller.evaluateJavascript(REMAINING_TEXT_SCRIPT)
         : undefined;
-      const remaining = value === undefined || value === null ? '' : textForm(value);
+      const remaining = value === undefined || value === null ? '' : textOf(value);
       this._pendingText = remaining;
       this._isPaused = true;
       this.evaluate(PAUSED_EVENT_SCRIPT);
@@ -262,6 +254,25 @@ ${body}
 })();`;
 }
 
+/**
+ * Sets the page's `speechSynthesis` flags that the step changes and calls its handler, when
+ * the page has them: every script that tells the page about speaking goes through here.
+ */
+function synthesisFlags(
+  flags: { speaking?: boolean; paused?: boolean },
+  handler: string,
+  argument = '',
+): string {
+  const set = (['speaking', 'paused'] as const)
+    .filter((name) => flags[name] !== undefined)
+    .map((name) => `      synth.${name} = ${String(flags[name])};\n`)
+    .join('');
+  return `    var synth = window.speechSynthesis;
+    if (synth) {
+${set}      if (typeof synth.${handler} === 'function') synth.${handler}(${argument});
+    }`;
+}
+
 export function speechStartScript(duration: number, text: string): string {
   return guarded(`    window.speechStartTime = Date.now();
     window.estimatedSpeechDuration = ${Math.trunc(duration)};
@@ -271,24 +282,15 @@ export function speechStartScript(duration: number, text: string): string {
         window.syncHighlightWithSpeech();
       }, 100);
     }
-    var synth = window.speechSynthesis;
-    if (synth) {
-      synth.speaking = true;
-      synth.paused = false;
-      if (typeof synth.onstart === 'function') synth.onstart();
-    }`);
+${synthesisFlags({ speaking: true, paused: false }, 'onstart')}`);
 }
 
 export const START_EVENT_SCRIPT = guarded(`    console.log('Sending onStart event');
     var events = window.speechSynthesisEvent;
     if (events && typeof events.onStart === 'function') events.onStart();`);
 
-export const SPEECH_END_SCRIPT = guarded(`    var synth = window.speechSynthesis;
-    if (synth) {
-      synth.speaking = false;
-      synth.paused = false;
-      if (typeof synth.onend === 'function') synth.onend();
-    }
+export const SPEECH_END_SCRIPT =
+  guarded(`${synthesisFlags({ speaking: false, paused: false }, 'onend')}
     var events = window.speechSynthesisEvent;
     if (events && typeof events.onEnd === 'function') {
       console.log('Sending onEnd event to speechSynthesisEvent');
@@ -296,12 +298,7 @@ export const SPEECH_END_SCRIPT = guarded(`    var synth = window.speechSynthesis
     }`);
 
 export function speechErrorScript(message: string): string {
-  return guarded(`    var synth = window.speechSynthesis;
-    if (synth) {
-      synth.speaking = false;
-      synth.paused = false;
-      if (typeof synth.onerror === 'function') synth.onerror(${jsString(message)});
-    }`);
+  return guarded(synthesisFlags({ speaking: false, paused: false }, 'onerror', jsString(message)));
 }
 
 /** Its value is the part of the text not yet spoken, by the estimate. */
@@ -325,30 +322,13 @@ export const REMAINING_TEXT_SCRIPT = `(function () {
   }
 })();`;
 
-export const PAUSED_EVENT_SCRIPT = guarded(`    var synth = window.speechSynthesis;
-    if (synth) {
-      synth.paused = true;
-      if (typeof synth.onpause === 'function') synth.onpause();
-    }`);
+export const PAUSED_EVENT_SCRIPT = guarded(synthesisFlags({ paused: true }, 'onpause'));
 
-export const RESUMED_EVENT_SCRIPT = guarded(`    var synth = window.speechSynthesis;
-    if (synth) {
-      synth.paused = false;
-      if (typeof synth.onresume === 'function') synth.onresume();
-    }`);
+export const RESUMED_EVENT_SCRIPT = guarded(synthesisFlags({ paused: false }, 'onresume'));
 
-export const RESUME_END_SCRIPT = guarded(`    var synth = window.speechSynthesis;
-    if (synth) {
-      synth.speaking = false;
-      if (typeof synth.onend === 'function') synth.onend();
-    }`);
+export const RESUME_END_SCRIPT = guarded(synthesisFlags({ speaking: false }, 'onend'));
 
-export const STOP_SCRIPT = guarded(`    var synth = window.speechSynthesis;
-    if (synth) {
-      synth.speaking = false;
-      synth.paused = false;
-      if (typeof synth.onend === 'function') synth.onend();
-    }
+export const STOP_SCRIPT = guarded(`${synthesisFlags({ speaking: false, paused: false }, 'onend')}
     window.speechStartTime = null;
     window.estimatedSpeechDuration = null;
     window.speechText = '';`);

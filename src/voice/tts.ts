@@ -19,6 +19,20 @@ export interface VoiceSettings {
   rate: number;
 }
 
+/**
+ * The settings on the scales both device engines use (expo-speech and the Web Speech API):
+ * the app's rate 0.5 is their normal speed 1.0, so they get twice the app's rate; a volume
+ * above 1 is played at 1, their loudest; pitch 1.0 is normal on all of them.
+ */
+export function engineScales(settings: VoiceSettings): VoiceSettings {
+  return {
+    language: settings.language,
+    pitch: settings.pitch,
+    rate: settings.rate * 2,
+    volume: Math.min(settings.volume, 1),
+  };
+}
+
 /** What a device's speech output tells about one utterance. */
 export interface UtteranceEvents {
   onDone(): void;

@@ -1,8 +1,8 @@
-import { checkIsHomePage, isSameOrigin, parseAddress } from './addresses';
+import { checkIsHomePage, isSameHost, parseAddress, sameOrigin } from './addresses';
 
 const SITE = 'https://teyo.example';
 
-describe('isSameOrigin', () => {
+describe('isSameHost', () => {
   it.each([
     ['https://teyo.example/shop.php?mobileView=yes', true],
     ['https://teyo.example', true],
@@ -28,14 +28,14 @@ describe('isSameOrigin', () => {
     ['https://te yo.example/', false],
     ['https://teyo.example:port/', false],
   ])('%j is on the service host: %s', (address, expected) => {
-    expect(isSameOrigin(address, SITE)).toBe(expected);
+    expect(isSameHost(address, SITE)).toBe(expected);
   });
 
   it('compares an IDN host as the browser reports it, in its ASCII form', () => {
     const site = 'https://xn--pgb4d8t.example';
-    expect(isSameOrigin('https://xn--pgb4d8t.example/x', site)).toBe(true);
+    expect(isSameHost('https://xn--pgb4d8t.example/x', site)).toBe(true);
     // The app's URL parser has no Unicode host handling: a Unicode spelling is another host.
-    expect(isSameOrigin('https://تیو.example/x', site)).toBe(false);
+    expect(isSameHost('https://تیو.example/x', site)).toBe(false);
   });
 });
 
@@ -80,5 +80,19 @@ describe('parseAddress', () => {
       path: 'a@b.c',
       query: null,
     });
+  });
+});
+
+describe('sameOrigin', () => {
+  it.each([
+    ['https://teyo.example', true],
+    ['https://teyo.example/', true],
+    ['https://TEYO.example/page?x=1', true],
+    ['https://teyo.example:443/', true],
+    ['https://teyo.example.evil.example', false],
+    ['https://evil.example/?https://teyo.example', false],
+    ['', false],
+  ])('%j is the service origin: %s', (address, expected) => {
+    expect(sameOrigin(address, 'https://teyo.example')).toBe(expected);
   });
 });

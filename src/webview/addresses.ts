@@ -30,12 +30,24 @@ export function parseAddress(address: string): ParsedAddress | null {
   return { scheme: scheme ?? null, host, path, query: query ?? null };
 }
 
-/** Whether the address is on the service's host; scheme, port and user information do not count. */
-export function isSameOrigin(address: string, siteBaseUrl: string): boolean {
+/**
+ * Whether the address is on the service's host; scheme, port and user information do not
+ * count. The navigation policy's test; the bridge's is `sameOrigin`.
+ */
+export function isSameHost(address: string, siteBaseUrl: string): boolean {
   const page = parseAddress(address);
   const site = parseAddress(siteBaseUrl);
   if (!page || !site) return false;
   return page.host === site.host;
+}
+
+/** Compares an origin or address with the service's origin: scheme, host and port. */
+export function sameOrigin(address: string, origin: string): boolean {
+  try {
+    return new URL(address).origin === origin;
+  } catch {
+    return false;
+  }
 }
 
 /** The home-page test: five exact, case-sensitive tests in this order. */

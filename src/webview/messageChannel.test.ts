@@ -1,4 +1,4 @@
-import { MessageChannel, sameOrigin } from './messageChannel';
+import { MessageChannel } from './messageChannel';
 
 const ORIGIN = 'https://teyo.example';
 
@@ -126,19 +126,5 @@ describe('MessageChannel', () => {
     messages.receive(ORIGIN, JSON.stringify({ t: 'call', p: 'p', id: 1, name: 'h', args: [] }));
     await settle();
     expect(handler).toHaveBeenCalled();
-  });
-});
-
-describe('sameOrigin', () => {
-  it.each([
-    ['https://teyo.example', true],
-    ['https://teyo.example/', true],
-    ['https://TEYO.example/page?x=1', true],
-    ['https://teyo.example:443/', true],
-    ['https://teyo.example.evil.example', false],
-    ['https://evil.example/?https://teyo.example', false],
-    ['', false],
-  ])('%j is the service origin: %s', (address, expected) => {
-    expect(sameOrigin(address, ORIGIN)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import type { JsonValue, PageHandler } from './controller';
 import { HandlerRegistry } from './handlerRegistry';
 import { evaluationScript, replyScript } from './pageStub';
+import { sameOrigin } from './addresses';
 
 /** Runs a script in the page without waiting for anything. */
 export type Inject = (script: string) => void;
@@ -87,13 +88,4 @@ export class MessageChannel {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Compares an origin or address with the service's origin: scheme, host and port. */
-export function sameOrigin(address: string, origin: string): boolean {
-  try {
-    return new URL(address).origin === origin;
-  } catch {
-    return false;
-  }
 }
