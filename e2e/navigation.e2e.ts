@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { siteAt as siteUrl, startPreview, waitForLoadStop, type Preview } from './harness';
+import {
+  failOnPageFaults,
+  siteAt as siteUrl,
+  startPreview,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
 
 describe('navigation and back in the preview', () => {
   let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
 
   before(async () => {
     preview = await startPreview();

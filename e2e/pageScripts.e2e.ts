@@ -14,7 +14,7 @@ import {
 } from '../src/bridge/injectedScripts';
 import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
 import { pageStubScript } from '../src/webview/pageStub';
-import { launchChromium } from './harness';
+import { failOnPageFaults, launchChromium, PageFaults } from './harness';
 
 const file = (name: string) => readFileSync(join(__dirname, '..', 'assets', name), 'utf8');
 const ENHANCEMENTS = file('webview_enhancements.js');
@@ -56,17 +56,26 @@ describe('injected page scripts', () => {
   });
 
   let pages: Page[] = [];
+  // The scripts run in the page as a site's own would: an uncaught error there fails a test.
+  let watched: PageFaults[] = [];
+  failOnPageFaults(() => watched);
 
   beforeEach(async () => {
     await Promise.all(pages.map((p) => p.close()));
     pages = [];
+    watched = [];
     errors = [];
   });
 
+  function watch(opened: Page): Page {
+    pages.push(opened);
+    watched.push(new PageFaults(opened, { console: false }));
+    return opened;
+  }
+
   // Every call opens a fresh page: a document written over an old one keeps its window.
   async function open(body: string, options: { lang?: string; head?: string } = {}) {
-    page = await browser.newPage();
-    pages.push(page);
+    page = watch(await browser.newPage());
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
@@ -533,8 +542,7 @@ describe('injected page scripts', () => {
     });
 
     async function visit(url: string) {
-      page = await browser.newPage();
-      pages.push(page);
+      page = watch(await browser.newPage());
       await page.route('**/*', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<p>page</p>' }),
       );

@@ -3,12 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
+import { failOnPageFaults, siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
 
 const GUIDE = 'مجوز میکروفن لازم است';
 
 describe('microphone permission in the preview', () => {
   let preview: Preview | undefined;
+  failOnPageFaults(() => preview?.faults);
 
   after(async () => {
     await preview?.close();
