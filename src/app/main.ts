@@ -41,7 +41,7 @@ import type {
   PagePermissionResponse,
   ReplyMap,
 } from '../webview/controller';
-import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
+import { checkIsHomePage, isSameOrigin, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { PullToRefreshController } from '../webview/pullToRefresh';
@@ -66,6 +66,8 @@ export interface HomePorts {
   dialogs: Dialogs;
   /** Asks the platform to close the app. */
   exitApp: () => void;
+  /** Hands an address to another app; fails when none takes it. */
+  openWithSystem: (address: string) => Promise<void>;
 }
 
 type Listener = () => void;
@@ -278,6 +280,11 @@ export class TeyoHomeState
 
   /** The navigation policy: true lets the page's navigation go on, false cancels it. */
   shouldOverrideUrlLoading(address: string): boolean {
+    if (!showsInBrowser(address)) {
+      // A mail, phone or map link: the page stays as it was.
+      this._openWithSystem(address);
+      return false;
+    }
     if (this._isSameOrigin(address)) return true;
     // The load is requested before the navigation is cancelled.
     this.unwaited(this._openExternal(address));
@@ -292,6 +299,13 @@ export class TeyoHomeState
   async _openExternal(address: string): Promise<void> {
     if (!this._controller) return;
     this.unwaited(this._controller.loadUrl(address));
+  }
+
+  /** Hands the address to another app, not waited for; logs when no app takes it. */
+  _openWithSystem(address: string): void {
+    this.ports.openWithSystem(address).catch((error: unknown) => {
+      this.log(`No app opened the address: ${textOf(error)}`);
+    });
   }
 
   _checkIsHomePage(address: string): boolean {

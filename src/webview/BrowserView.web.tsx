@@ -4,7 +4,12 @@ import type { BrowserViewProps } from './BrowserView.types';
 import type { BrowserController, JsonValue } from './controller';
 import { toJson } from './handlerRegistry';
 import { MessageChannel } from './messageChannel';
-import { AGENT_MESSAGE, APP_LOAD_NAME, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
+import {
+  AGENT_MESSAGE,
+  APP_LOAD_GLOBAL,
+  PERMISSION_GLOBAL,
+  POLICY_GLOBAL,
+} from './previewAgent';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';
 
@@ -17,6 +22,8 @@ type PageWindow = Window & { eval(source: string): unknown };
 export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const lastKnownUrl = useRef<string | null>(initialUrl);
+  // The address the app is loading itself, until the page shown has let it through.
+  const ownLoad = useRef<string | null>(null);
 
   const { channel, controller, loads, load } = useMemo(() => {
     const pageWindow = (): PageWindow | null =>
@@ -58,7 +65,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       if (!frame) throw new Error('The browser is not ready');
       const address = new URL(url, currentUrl() ?? undefined).href;
       lastKnownUrl.current = address;
-      frame.name = APP_LOAD_NAME + address;
+      ownLoad.current = address;
       // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
       // Location.replace is open to the parent for pages of every origin.
       const win = frame.contentWindow;
@@ -119,6 +126,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
           return;
         }
         if (typeof href === 'string') lastKnownUrl.current = href;
+        if (phase === 'start') ownLoad.current = null;
         if (phase === 'start' || phase === 'interactive' || phase === 'load') loads.agent(phase);
         return;
       }
@@ -132,10 +140,16 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
   useEffect(() => {
     const app = window as unknown as Record<string, unknown>;
     app[POLICY_GLOBAL] = (url: string) => callbacks.shouldOverrideUrlLoading(url);
+    app[APP_LOAD_GLOBAL] = (url: string) => {
+      if (url !== ownLoad.current) return false;
+      ownLoad.current = null;
+      return true;
+    };
     app[PERMISSION_GLOBAL] = async (origin: string, resources: string[]) =>
       (await callbacks.onPermissionRequest(controller, { origin, resources })).action;
     return () => {
       delete app[POLICY_GLOBAL];
+      delete app[APP_LOAD_GLOBAL];
       delete app[PERMISSION_GLOBAL];
     };
   }, [callbacks, controller]);

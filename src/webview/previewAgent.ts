@@ -3,8 +3,12 @@ import { jsString } from '../bridge/jsString';
 /** Marks the preview agent's messages to the app's page. */
 export const AGENT_MESSAGE = 'teyoPage';
 
-/** The iframe's name while the app loads an address itself: that load skips the policy. */
-export const APP_LOAD_NAME = 'teyo-app-load ';
+/**
+ * The app page's check for its own loads: true, once, for the address the app is loading
+ * itself, which skips the policy. A page on the app's origin receives a navigate event for
+ * such a load; pages of other origins receive none, and cannot read it.
+ */
+export const APP_LOAD_GLOBAL = '__teyoAppLoad';
 
 /** The app page's answer to a page's permission request, for pages on its own origin. */
 export const PERMISSION_GLOBAL = '__teyoPermissionRequest';
@@ -47,14 +51,21 @@ export function previewAgentScript(): string {
     });
     // Every navigation the page starts goes to the app's policy before it happens. Pages on
     // the app's origin ask it at once; others cancel and let the app decide and load.
-    var appLoad = ${jsString(APP_LOAD_NAME)};
     var replacing = null;
+    function appLoad(url) {
+      try {
+        var own = window.parent[${jsString(APP_LOAD_GLOBAL)}];
+        return typeof own === 'function' && own(url) === true;
+      } catch (e) {
+        return false;
+      }
+    }
     if (window.navigation && typeof window.navigation.addEventListener === 'function') {
       window.navigation.addEventListener('navigate', function (event) {
         if (!event.cancelable || event.navigationType === 'traverse' || event.navigationType === 'reload') return;
         if (event.destination.sameDocument) return;
         var url = event.destination.url;
-        if (window.name === appLoad + url || url === replacing) return;
+        if (url === replacing || appLoad(url)) return;
         var policy = null;
         try {
           policy = window.parent[${jsString(POLICY_GLOBAL)}];
