@@ -10,6 +10,7 @@ import {
   PERMISSION_GLOBAL,
   POLICY_GLOBAL,
 } from './previewAgent';
+import { APP_MESSAGE } from './previewPageHistory';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';
 
@@ -25,7 +26,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
   // The address the app is loading itself, until the page shown has let it through.
   const ownLoad = useRef<string | null>(null);
 
-  const { channel, controller, loads, load } = useMemo(() => {
+  const { channel, controller, loads, load, visited } = useMemo(() => {
     const pageWindow = (): PageWindow | null =>
       (frameRef.current?.contentWindow as PageWindow | null | undefined) ?? null;
     // The page's own address when the app may read it; elsewhere what the agent told.
@@ -85,8 +86,15 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       getUrl: async () => currentUrl(),
       canGoBack: async () => visited.canGoBack(),
       goBack: async () => {
-        const previous = visited.goingBack();
-        if (previous) appLoad(previous);
+        const step = visited.goingBack();
+        if (!step) return;
+        if (!step.inPage) {
+          appLoad(step.url);
+          return;
+        }
+        // The page agent takes the step, if the page shown is still the one asked.
+        const from = currentUrl();
+        frameRef.current?.contentWindow?.postMessage({ [APP_MESSAGE]: { back: from } }, '*');
       },
     };
     const pageLoads = new PreviewLoads({
@@ -98,7 +106,13 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         callbacks.onLoadStop(browser);
       },
     });
-    return { channel: messages, controller: browser, loads: pageLoads, load: appLoad };
+    return {
+      channel: messages,
+      controller: browser,
+      loads: pageLoads,
+      load: appLoad,
+      visited,
+    };
   }, [serviceOrigin, callbacks]);
 
   useEffect(() => {
@@ -115,7 +129,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       if (typeof data !== 'object' || data === null) return;
       const agent = (data as Record<string, unknown>)[AGENT_MESSAGE];
       if (typeof agent === 'object' && agent !== null) {
-        const { phase, href, url } = agent as { phase?: unknown; href?: unknown; url?: unknown };
+        const { phase, href, url, depth } = agent as Record<string, unknown>;
         if (phase === 'back') {
           document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
           return;
@@ -127,6 +141,10 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         }
         if (typeof href === 'string') lastKnownUrl.current = href;
         if (phase === 'start') ownLoad.current = null;
+        if (phase === 'inpage' && typeof href === 'string' && typeof depth === 'number') {
+          visited.inPage(href, depth);
+          return;
+        }
         if (phase === 'start' || phase === 'interactive' || phase === 'load') loads.agent(phase);
         return;
       }
@@ -135,7 +153,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [callbacks, channel, loads, load]);
+  }, [callbacks, channel, loads, load, visited]);
 
   useEffect(() => {
     const app = window as unknown as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { TeyoHomeState, type HomePorts } from '../app/main';
 import { FakeController, fakePorts, settle, SITE } from '../testing/fakes';

@@ -1,4 +1,6 @@
 import { jsString } from '../bridge/jsString';
+import { IN_PAGE_FRAGMENT, inPageHistoryScript } from './previewPageHistory';
+import { oneWindowScript } from './previewPageWindows';
 
 /** Marks the preview agent's messages to the app's page. */
 export const AGENT_MESSAGE = 'teyoPage';
@@ -29,9 +31,9 @@ export function previewAgentScript(): string {
   return `(function () {
   try {
     if (window.parent === window || window.parent !== window.top) return;
-    function report(phase, url) {
+    function report(phase, url, depth) {
       var message = {};
-      message[${jsString(AGENT_MESSAGE)}] = { phase: phase, href: String(window.location.href), url: url };
+      message[${jsString(AGENT_MESSAGE)}] = { phase: phase, href: String(window.location.href), url: url, depth: depth };
       // Only the page's address and phase: nothing a page would keep from its parent.
       window.parent.postMessage(message, '*');
     }
@@ -49,6 +51,8 @@ export function previewAgentScript(): string {
     document.addEventListener('keydown', function (event) {
       if (event.key === 'Escape') report('back');
     });
+    ${inPageHistoryScript()}
+    ${oneWindowScript()}
     // Every navigation the page starts goes to the app's policy before it happens. Pages on
     // the app's origin ask it at once; others cancel and let the app decide and load.
     var replacing = null;
@@ -63,7 +67,10 @@ export function previewAgentScript(): string {
     if (window.navigation && typeof window.navigation.addEventListener === 'function') {
       window.navigation.addEventListener('navigate', function (event) {
         if (!event.cancelable || event.navigationType === 'traverse' || event.navigationType === 'reload') return;
-        if (event.destination.sameDocument) return;
+        if (event.destination.sameDocument) {
+          ${IN_PAGE_FRAGMENT}
+          return;
+        }
         var url = event.destination.url;
         if (url === replacing || appLoad(url)) return;
         var policy = null;
