@@ -3,6 +3,7 @@ import {
   SEND_BUTTON_HOOK_SCRIPT,
   SPEECH_SYNTHESIS_SCRIPT,
 } from '../bridge/injectedScripts';
+import { menuButtonCornerScript } from '../bridge/menuButtonCorner';
 import { FakeController, fakePorts, FakeSpeechDevice, settle, SITE } from '../testing/fakes';
 import { SidebarItem } from '../menu/SidebarItem';
 import { DeviceTtsEngine } from '../voice/tts';
@@ -303,6 +304,33 @@ describe('load-stop sequence', () => {
     await settle();
     expect(controller.scripts.at(-1)).toBe('/* microphone */');
     expect(controller.scripts).toHaveLength(4);
+  });
+
+  it('tells the page where the menu button lies, last, once the screen has placed it', async () => {
+    const { state } = newState();
+    const corner = { size: 40, top: 34, right: 10 };
+    // Before the browser exists the corner is only kept.
+    state.setMenuButtonCorner(corner);
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    state.onLoadStop(controller);
+    await settle();
+    expect(controller.scripts).toHaveLength(8);
+    expect(controller.scripts.at(-1)).toBe(menuButtonCornerScript(corner));
+  });
+
+  it('tells the page shown at once when the corner moves, and not when it stays', async () => {
+    const { state } = newState();
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    state.setMenuButtonCorner({ size: 40, top: 34, right: 10 });
+    state.setMenuButtonCorner({ size: 40, top: 34, right: 10 });
+    state.setMenuButtonCorner({ size: 40, top: 10, right: 10 });
+    await settle();
+    expect(controller.scripts).toEqual([
+      menuButtonCornerScript({ size: 40, top: 34, right: 10 }),
+      menuButtonCornerScript({ size: 40, top: 10, right: 10 }),
+    ]);
   });
 
   it('runs the whole sequence again when a page reports load stop twice', async () => {

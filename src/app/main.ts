@@ -1,6 +1,7 @@
 // The home screen state: the one object that holds all mutable state of the app. Each
 // subsystem's logic lives in its own folder; the methods here say what runs when.
 import type { AssetReader } from '../bridge/assets';
+import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
 import {
   handlePagePermissionRequest,
@@ -102,6 +103,9 @@ export class TeyoHomeState
 
   /** Whether the screen is still attached. */
   mounted = false;
+
+  /** Where the menu button lies over the page; the page is told at every load stop. */
+  menuButtonCorner: MenuButtonCorner | null = null;
 
   /** The screen is attached. */
   attach(): void {
@@ -209,6 +213,23 @@ export class TeyoHomeState
     this.setState(() => {
       this._isDrawerOpen = !this._isDrawerOpen;
     });
+  }
+
+  /** The screen has placed the menu button; a page already shown learns it at once. */
+  setMenuButtonCorner(corner: MenuButtonCorner): void {
+    const known = this.menuButtonCorner;
+    if (
+      known &&
+      known.size === corner.size &&
+      known.top === corner.top &&
+      known.right === corner.right
+    ) {
+      return;
+    }
+    this.menuButtonCorner = corner;
+    if (this._controller) {
+      this.unwaited(this._controller.evaluateJavascript(menuButtonCornerScript(corner)));
+    }
   }
 
   closeDrawer(): void {

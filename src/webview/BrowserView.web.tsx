@@ -4,12 +4,7 @@ import type { BrowserViewProps } from './BrowserView.types';
 import type { BrowserController, JsonValue } from './controller';
 import { toJson } from './handlerRegistry';
 import { MessageChannel } from './messageChannel';
-import {
-  AGENT_MESSAGE,
-  APP_LOAD_GLOBAL,
-  PERMISSION_GLOBAL,
-  POLICY_GLOBAL,
-} from './previewAgent';
+import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
 import { APP_MESSAGE } from './previewPageHistory';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';

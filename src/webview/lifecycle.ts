@@ -1,4 +1,5 @@
 import { PAGE_SCRIPT_FILES, type AssetReader } from '../bridge/assets';
+import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import {
   BRIDGE_BOOTSTRAP_SCRIPT,
   SEND_BUTTON_HOOK_SCRIPT,
@@ -14,6 +15,7 @@ export interface LoadStopHost {
   _pullToRefreshController: PullToRefreshController | null;
   _enableWebFeatures(controller: BrowserController): Promise<void>;
   readonly readAsset: AssetReader;
+  readonly menuButtonCorner: MenuButtonCorner | null;
 }
 
 /**
@@ -36,4 +38,8 @@ export async function runLoadStopSequence(
     await controller.evaluateJavascript(source);
   }
   await controller.evaluateJavascript(SEND_BUTTON_HOOK_SCRIPT);
+  // Where the app's menu button covers the page, for pages that keep that corner free.
+  if (host.menuButtonCorner) {
+    await controller.evaluateJavascript(menuButtonCornerScript(host.menuButtonCorner));
+  }
 }
