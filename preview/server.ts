@@ -11,7 +11,7 @@ import {
 import { request as httpsRequest } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { previewAgentScript } from '../src/webview/previewAgent';
+import { LOAD_ERROR_ATTRIBUTE, previewAgentScript } from '../src/webview/previewAgent';
 import { pageStubScript } from '../src/webview/pageStub';
 
 export const APP_PATH = '/_teyo/';
@@ -166,7 +166,8 @@ function proxy(req: IncomingMessage, res: ServerResponse, upstream: URL, ownOrig
     res.writeHead(502, { 'content-type': 'text/html; charset=utf-8' });
     res.end(
       injectIntoHtml(
-        `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"></head><body><p>سایت در دسترس نیست: ${String(error.message).replace(/[<>&]/g, '')}</p></body></html>`,
+        // Marked as a failed load: the app shows its own view over it.
+        `<!doctype html><html lang="fa" dir="rtl" ${LOAD_ERROR_ATTRIBUTE}><head><meta charset="utf-8"></head><body><p>سایت در دسترس نیست: ${String(error.message).replace(/[<>&]/g, '')}</p></body></html>`,
       ),
     );
   });

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { BrowserViewProps } from './BrowserView.types';
 import type { BrowserController, JsonValue } from './controller';
 import { toJson } from './handlerRegistry';
-import { MessageChannel } from './messageChannel';
+import { LoadError } from './LoadError';
+import { MessageChannel, sameOrigin } from './messageChannel';
 import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
 import { APP_MESSAGE } from './previewPageHistory';
 import { PreviewHistory } from './previewHistory';
@@ -20,6 +21,8 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
   const lastKnownUrl = useRef<string | null>(initialUrl);
   // The address the app is loading itself, until the page shown has let it through.
   const ownLoad = useRef<string | null>(null);
+  // The last load failed: the app's own view covers the frame until a page starts.
+  const [failed, setFailed] = useState(false);
 
   const { channel, controller, loads, load, visited } = useMemo(() => {
     const pageWindow = (): PageWindow | null =>
@@ -100,6 +103,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         if (url) visited.committed(url);
         callbacks.onLoadStop(browser);
       },
+      failed: () => setFailed(true),
     });
     return {
       channel: messages,
@@ -134,13 +138,28 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
           if (typeof url === 'string' && callbacks.shouldOverrideUrlLoading(url)) load(url);
           return;
         }
+        if (phase === 'loading') {
+          // A page of the app's origin is leaving for an address the policy allowed.
+          if (typeof url === 'string') lastKnownUrl.current = url;
+          return;
+        }
         if (typeof href === 'string') lastKnownUrl.current = href;
-        if (phase === 'start') ownLoad.current = null;
+        if (phase === 'start') {
+          ownLoad.current = null;
+          setFailed(false);
+        }
         if (phase === 'inpage' && typeof href === 'string' && typeof depth === 'number') {
           visited.inPage(href, depth);
           return;
         }
-        if (phase === 'start' || phase === 'interactive' || phase === 'load') loads.agent(phase);
+        if (
+          phase === 'start' ||
+          phase === 'interactive' ||
+          phase === 'load' ||
+          phase === 'failed'
+        ) {
+          loads.agent(phase);
+        }
         return;
       }
       const bridge = (data as Record<string, unknown>).teyo;
@@ -178,12 +197,17 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       // The empty document the frame starts with is not a page of the site.
       if (frameRef.current?.contentWindow?.location.href === 'about:blank') return;
     } catch {
-      // another origin's page
+      // Another origin's page, or the browser's error page: a page of the app's own origin
+      // that cannot be read is the error page.
+      if (sameOrigin(lastKnownUrl.current ?? '', serviceOrigin)) {
+        loads.frameFailed();
+        return;
+      }
     }
     loads.frameLoad();
   };
 
-  return (
+  const frame = (
     <iframe
       ref={frameRef}
       title="Teyo"
@@ -194,5 +218,12 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       allow={`microphone ${serviceOrigin}; camera ${serviceOrigin}; autoplay; geolocation ${serviceOrigin}`}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
     />
+  );
+  if (!failed) return frame;
+  return (
+    <>
+      {frame}
+      <LoadError onRetry={() => void controller.reload()} />
+    </>
   );
 }

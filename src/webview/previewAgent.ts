@@ -12,6 +12,9 @@ export const AGENT_MESSAGE = 'teyoPage';
  */
 export const APP_LOAD_GLOBAL = '__teyoAppLoad';
 
+/** Marks the preview server's page for a site it could not reach: a failed load. */
+export const LOAD_ERROR_ATTRIBUTE = 'data-teyo-load-error';
+
 /** The app page's answer to a page's permission request, for pages on its own origin. */
 export const PERMISSION_GLOBAL = '__teyoPermissionRequest';
 
@@ -36,6 +39,11 @@ export function previewAgentScript(): string {
       message[${jsString(AGENT_MESSAGE)}] = { phase: phase, href: String(window.location.href), url: url, depth: depth };
       // Only the page's address and phase: nothing a page would keep from its parent.
       window.parent.postMessage(message, '*');
+    }
+    // The server could not reach the site: the app shows its own view, as on the phone.
+    if (document.documentElement.hasAttribute(${jsString(LOAD_ERROR_ATTRIBUTE)})) {
+      report('failed');
+      return;
     }
     // Android's WebView has no speechSynthesis; the preview's pages do not either, so that a
     // site meets the app's stand-in here as it does on the phone.
@@ -84,6 +92,7 @@ export function previewAgentScript(): string {
             event.preventDefault();
             return;
           }
+          report('loading', url);
           // Allowed: load it again with replace, so that the page does not enter the
           // browser's history and the Back button stays the app's. Forms that post and
           // downloads go as they are.
