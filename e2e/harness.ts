@@ -47,6 +47,10 @@ export interface Preview {
   site(): Frame;
   /** Uncaught errors of the app page and the site, and the app page's console.error. */
   faults: PageFaults;
+  /** Stops the preview server, as when it has been stopped or the machine is offline. */
+  stopServer(): Promise<void>;
+  /** Serves again on the same port. */
+  resumeServer(): Promise<void>;
   /** Closes the browser and the server; fails on faults that no test has checked. */
   close(): Promise<void>;
 }
@@ -97,12 +101,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     page,
     site,
     faults,
+    stopServer: async () => {
+      const closed = new Promise((resolve) => server.close(resolve));
+      server.closeAllConnections();
+      await closed;
+    },
+    resumeServer: () =>
+      new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve())),
     close: async () => {
       try {
         await faults.check();
       } finally {
         await browser.close();
-        await new Promise((resolve) => server.close(resolve));
+        if (server.listening) await new Promise((resolve) => server.close(resolve));
       }
     },
   };
@@ -123,7 +134,15 @@ export async function until(
 
 /** Waits until the site's frame shows the address. */
 export async function siteAt(preview: Preview, url: string): Promise<void> {
-  await until(preview, () => preview.site().url() === url, url);
+  // The frame is gone for a moment while the app page itself reloads.
+  const shown = () => {
+    try {
+      return preview.site().url();
+    } catch {
+      return null;
+    }
+  };
+  await until(preview, () => shown() === url, url);
 }
 
 /** Waits until the app has injected its scripts into the page shown. */
