@@ -45,7 +45,7 @@ describe('microphone permission in the preview', () => {
       return { start, stop };
     });
     assert.ok(
-      places.stop > places.start,
+      (places.stop ?? 0) > (places.start ?? 0),
       `full stop at ${places.stop}, the letter before it at ${places.start}`,
     );
     await note.getByRole('button', { name: 'باشه' }).click();
