@@ -145,7 +145,36 @@ export async function siteAt(preview: Preview, url: string): Promise<void> {
   await until(preview, () => shown() === url, url);
 }
 
-/** Waits until the app has injected its scripts into the page shown. */
+/**
+ * Waits until the app has had the load stop of the page shown and, on the service's origin,
+ * has injected its scripts into it (the menu button's corner is their last step).
+ */
 export async function waitForLoadStop(preview: Preview): Promise<void> {
-  await preview.page.waitForSelector('[data-testid="progress-bar"]', { state: 'detached' });
+  const { page } = preview;
+  await until(
+    preview,
+    async () => {
+      if ((await page.getByTestId('progress-bar').count()) > 0) return false;
+      let site: Frame;
+      try {
+        site = preview.site();
+      } catch {
+        return false;
+      }
+      const url = site.url();
+      const stopped = await page.evaluate(
+        () =>
+          (window as Window & { teyoPreview?: { lastLoadStop?: string } }).teyoPreview
+            ?.lastLoadStop,
+      );
+      if (stopped !== url) return false;
+      if (new URL(url).origin !== preview.origin) return true;
+      return site
+        .evaluate(
+          () => document.documentElement.style.getPropertyValue('--teyo-menu-button-size') !== '',
+        )
+        .catch(() => false);
+    },
+    'the load stop of the page shown',
+  );
 }

@@ -95,15 +95,31 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         frameRef.current?.contentWindow?.postMessage({ [APP_MESSAGE]: { back: from } }, '*');
       },
     };
+    let committedAtStart = false;
     const pageLoads = new PreviewLoads({
-      start: () => callbacks.onLoadStart(),
+      start: () => {
+        // The document has replaced the one before: an entry of the history from now on, as
+        // on the phone, also for a back press that comes before its load stop.
+        const url = currentUrl();
+        if (url) visited.committed(url);
+        committedAtStart = true;
+        callbacks.onLoadStart();
+      },
       progress: (percent) => callbacks.onProgressChanged(percent),
       stop: () => {
         const url = currentUrl();
-        if (url) visited.committed(url);
+        // A document without the agent (an image, a file) reports no start.
+        if (url && !committedAtStart) visited.committed(url);
+        committedAtStart = false;
+        // For the browser tests: the page whose load stop the app was last told.
+        const preview = window as Window & { teyoPreview?: Record<string, unknown> };
+        preview.teyoPreview = { ...preview.teyoPreview, lastLoadStop: url };
         callbacks.onLoadStop(browser);
       },
-      failed: () => setFailed(true),
+      failed: () => {
+        committedAtStart = false;
+        setFailed(true);
+      },
     });
     return {
       channel: messages,
