@@ -22,6 +22,7 @@ import {
   resumeSpeaking,
   speakText,
   stopSpeaking,
+  type SpeakRequest,
   type SpeechOutputHost,
 } from '../voice/speechOutput';
 import {
@@ -46,6 +47,7 @@ import { checkIsHomePage, isSameOrigin, showsInBrowser } from '../webview/addres
 import { handleBackPress } from '../webview/back';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { PullToRefreshController } from '../webview/pullToRefresh';
+import { isScriptAddress } from '../webview/scriptAddress';
 import type { Dialogs } from './dialogs';
 import { textOf, type DeviceLog } from './log';
 import type { SiteAddresses } from './siteBase';
@@ -95,6 +97,7 @@ export class TeyoHomeState
   _speechRate = 0.5;
   _pitch = 1.0;
   _volume = 1.0;
+  _speaking: SpeakRequest | null = null;
   _isDrawerOpen = false;
   _progress = 0.0;
   _bannerUrl: string;
@@ -259,7 +262,16 @@ export class TeyoHomeState
     this.closeDrawer();
     const url = resolveLink(item.link, this.site.siteBaseUrl);
     if (!this._controller) return;
-    this.unwaited(this._controller.loadUrl(url));
+    this.loadAddress(this._controller, url);
+  }
+
+  /** The app's own loads: an address that would run script in the page shown is refused. */
+  private loadAddress(controller: BrowserController, url: string): void {
+    if (isScriptAddress(url)) {
+      this.log(`Load refused: ${url}`);
+      return;
+    }
+    this.unwaited(controller.loadUrl(url));
   }
 
   // ---- browser callbacks -----------------------------------------------------------------
@@ -319,7 +331,7 @@ export class TeyoHomeState
   /** Loads the address in the same browser; returns once the load has been requested. */
   async _openExternal(address: string): Promise<void> {
     if (!this._controller) return;
-    this.unwaited(this._controller.loadUrl(address));
+    this.loadAddress(this._controller, address);
   }
 
   /** Hands the address to another app, not waited for; logs when no app takes it. */
@@ -355,6 +367,7 @@ export class TeyoHomeState
   // ---- voice input -----------------------------------------------------------------------
 
   _pendingStop: Promise<void> | null = null;
+  _resultsAreLate = false;
 
   _initSpeech(): Promise<void> {
     return initSpeech(this);

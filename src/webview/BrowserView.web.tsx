@@ -9,6 +9,7 @@ import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from
 import { APP_MESSAGE } from './previewPageHistory';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';
+import { isScriptAddress, refuseScriptAddress } from './scriptAddress';
 
 type PageWindow = Window & { eval(source: string): unknown };
 
@@ -63,6 +64,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       const frame = frameRef.current;
       if (!frame) throw new Error('The browser is not ready');
       const address = new URL(url, currentUrl() ?? undefined).href;
+      refuseScriptAddress(address);
       lastKnownUrl.current = address;
       ownLoad.current = address;
       // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
@@ -151,9 +153,13 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         }
         if (phase === 'navigate') {
           // A page on another origin asked to navigate; it has already cancelled.
-          if (typeof url === 'string' && callbacks.shouldOverrideUrlLoading(url)) load(url);
+          if (typeof url !== 'string') return;
+          if (callbacks.shouldOverrideUrlLoading(url) && !isScriptAddress(url)) load(url);
           return;
         }
+        // What a page says of itself counts only from the service's origin: any other page
+        // can post anything.
+        if (event.origin !== serviceOrigin) return;
         if (phase === 'loading') {
           // A page of the app's origin is leaving for an address the policy allowed.
           if (typeof url === 'string') lastKnownUrl.current = url;
@@ -183,7 +189,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [callbacks, channel, loads, load, visited]);
+  }, [callbacks, channel, loads, load, serviceOrigin, visited]);
 
   useEffect(() => {
     const app = window as unknown as Record<string, unknown>;

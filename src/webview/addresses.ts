@@ -56,8 +56,18 @@ export function checkIsHomePage(address: string, siteBaseUrl: string): boolean {
   );
 }
 
-// Schemes the browser shows itself; any other belongs to another app (mail, phone, maps...).
-const BROWSER_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'file', 'javascript']);
+// Schemes the browser shows itself, and those of scripts, which the app refuses to load; any
+// other belongs to another app (mail, phone, maps...).
+const BROWSER_SCHEMES = new Set([
+  'http',
+  'https',
+  'about',
+  'blob',
+  'file',
+  'data',
+  'javascript',
+  'vbscript',
+]);
 
 /**
  * Whether the browser can show the address. `mailto:`, `tel:`, `intent:` and other schemes of

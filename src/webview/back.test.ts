@@ -192,7 +192,6 @@ describe('navigation policy', () => {
 
   it.each([
     ['about:blank', true],
-    ['data:text/html,x', true],
     ['blob:https://teyo.example/1', true],
   ])('keeps %j in the browser', async (url) => {
     const { state, controller } = setup();
@@ -200,6 +199,21 @@ describe('navigation policy', () => {
     controller.calls.length = 0;
     expect(state.shouldOverrideUrlLoading(url)).toBe(false);
     expect(controller.calls).toEqual([`load ${url}`]);
+  });
+
+  it.each([
+    'javascript:parent.teyoPreview',
+    ' JavaScript:alert(1)',
+    'vbscript:msgbox(1)',
+    'data:text/html,<script>alert(1)</script>',
+  ])('cancels %j and never loads it', async (url) => {
+    const { state, controller, ports } = setup();
+    state.onWebViewCreated(controller);
+    controller.calls.length = 0;
+    expect(state.shouldOverrideUrlLoading(url)).toBe(false);
+    await settle();
+    expect(controller.calls).toEqual([]);
+    expect(ports.lines).toEqual([`Load refused: ${url}`]);
   });
 
   it('cancels other hosts and loads nothing before the browser exists', async () => {
