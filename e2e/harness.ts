@@ -178,3 +178,17 @@ export async function waitForLoadStop(preview: Preview): Promise<void> {
     'the load stop of the page shown',
   );
 }
+
+/** The machine's Chromium with more switches, for the Android WebView double. */
+export function launchChromiumWith(extra: string[]): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...extra,
+    ],
+  });
+}
