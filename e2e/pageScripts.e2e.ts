@@ -112,6 +112,8 @@ describe('injected page scripts', () => {
 
     it('ends at the first step that throws, which the page sees, and tells which it was', async () => {
       await open('');
+      // The page's console shows the throw, as a native browser's does.
+      watched.at(-1)?.expectPageError(/^Error: broken$/);
       const failed = await run(
         loadStopScript([
           'window.ran = ["a"];',
