@@ -348,10 +348,15 @@ export class TeyoHomeState
 
   /** Runs on every back press; the system never leaves the screen by itself. */
   onBackPressed(): Promise<void> {
+    // A closed app hears no more presses; the preview's page outlives its close.
+    if (this.closed) return Promise.resolve();
     return handleBackPress(this);
   }
 
+  private closed = false;
+
   exitApp(): void {
+    this.closed = true;
     this.ports.exitApp();
   }
 

@@ -52,6 +52,17 @@ describe('back handler', () => {
     expect(controller.calls).toEqual(['getUrl']);
   });
 
+  it('does nothing more once the app has been closed (the preview stays open)', async () => {
+    const { state, controller, exits, dialogs } = setup(true);
+    state.onWebViewCreated(controller);
+    await state.onBackPressed();
+    controller.calls.length = 0;
+    await state.onBackPressed();
+    expect(exits).toEqual(['exit']);
+    expect(dialogs).toEqual([DIALOG]);
+    expect(controller.calls).toEqual([]);
+  });
+
   it('does not close a screen that went away while the dialog showed', async () => {
     const { state, controller, exits } = setup(true);
     state.onWebViewCreated(controller);
