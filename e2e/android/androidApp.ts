@@ -107,6 +107,8 @@ export interface AndroidApp {
   state: TeyoHomeState;
   renderer: ReactTestRenderer;
   lines: string[];
+  /** Addresses the app handed to another app (mail, phone...). */
+  systemLinks: string[];
   recognizer: ScriptedRecognitionEngine;
   voice: FakeSpeechDevice;
   dialogs: DialogShown[];
@@ -156,6 +158,7 @@ export async function startAndroidApp(
   view.documentStart = options.documentStart ?? 'beforePageScripts';
 
   const lines: string[] = [];
+  const systemLinks: string[] = [];
   const dialogs: DialogShown[] = [];
   const recognizer = new ScriptedRecognitionEngine();
   const voice = new FakeSpeechDevice();
@@ -179,6 +182,10 @@ export async function startAndroidApp(
     },
     exitApp: () => {
       exits++;
+    },
+    // A phone with an app for every address the app hands over.
+    openWithSystem: async (address) => {
+      systemLinks.push(address);
     },
   });
   state.attach();
@@ -214,6 +221,7 @@ export async function startAndroidApp(
     state,
     renderer,
     lines,
+    systemLinks,
     recognizer,
     voice,
     dialogs,

@@ -91,7 +91,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('TeyoHome', () => {
-  it('draws the first frame: progress bar at 0 beneath the browser, no overlay, the menu button', async () => {
+  it('draws the first frame: the browser, the progress bar at 0 above it, no overlay, the menu button', async () => {
     await renderHome();
     const bar = screen.getByTestId('progress-bar');
     expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
@@ -99,10 +99,10 @@ describe('TeyoHome', () => {
     expect(screen.queryByTestId('menu-overlay')).toBeNull();
     const button = screen.getByRole('button', { name: 'منو' });
     expect(button).toBeTruthy();
-    // Layers from bottom to top: bar, browser, button.
-    expect(layers()).toEqual(['progress-bar', 'browser-layer', 'menu-button']);
+    // Layers from bottom to top: the browser, the bar where it can be seen, the button.
+    expect(layers()).toEqual(['browser-layer', 'progress-bar', 'menu-button']);
     fireEvent.press(button);
-    expect(layers()).toEqual(['progress-bar', 'browser-layer', 'menu-overlay', 'menu-button']);
+    expect(layers()).toEqual(['browser-layer', 'progress-bar', 'menu-overlay', 'menu-button']);
     expect(mockBrowserMounts).toHaveBeenCalledWith('https://teyo.example/?mobileView=yes');
   });
 
@@ -146,7 +146,14 @@ describe('TeyoHome', () => {
     'puts the menu button 10 below a status bar of %i, 10 from the right',
     async (statusBar, top) => {
       await renderHome(statusBar);
-      expect(flatStyle('menu-button')).toMatchObject({ top, right: 10 });
+      // The 40 box inside a 48 touch area that reaches 4 beyond it on every side.
+      expect(flatStyle('menu-button')).toMatchObject({
+        top: top - 4,
+        right: 6,
+        width: 48,
+        height: 48,
+      });
+      expect(flatStyle('menu-button-box')).toMatchObject({ width: 40, height: 40 });
     },
   );
 

@@ -1,6 +1,7 @@
 // The home screen state: the one object that holds all mutable state of the app. Each
 // subsystem's logic lives in its own folder; the methods here say what runs when.
 import type { AssetReader } from '../bridge/assets';
+import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
 import { PermissionGuide } from '../device/permissionRequests';
 import type { PermissionService } from '../device/permissions.types';
@@ -21,7 +22,7 @@ import type {
   PagePermissionResponse,
   ReplyMap,
 } from '../webview/controller';
-import { checkIsHomePage, isSameHost } from '../webview/addresses';
+import { checkIsHomePage, isSameHost, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { PullToRefreshController } from '../webview/pullToRefresh';
@@ -47,6 +48,8 @@ export interface HomePorts {
   dialogs: Dialogs;
   /** Asks the platform to close the app. */
   exitApp: () => void;
+  /** Hands an address to another app; fails when none takes it. */
+  openWithSystem: (address: string) => Promise<void>;
 }
 
 type Listener = () => void;
@@ -66,6 +69,9 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   mounted = false;
 
   private started = false;
+
+  /** Where the menu button lies over the page; the page is told at every load stop. */
+  menuButtonCorner: MenuButtonCorner | null = null;
 
   /** The screen is attached. */
   attach(): void {
@@ -259,6 +265,23 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
     });
   }
 
+  /** The screen has placed the menu button; a page already shown learns it at once. */
+  setMenuButtonCorner(corner: MenuButtonCorner): void {
+    const known = this.menuButtonCorner;
+    if (
+      known &&
+      known.size === corner.size &&
+      known.top === corner.top &&
+      known.right === corner.right
+    ) {
+      return;
+    }
+    this.menuButtonCorner = corner;
+    if (this._controller) {
+      this.unwaited(this._controller.evaluateJavascript(menuButtonCornerScript(corner)));
+    }
+  }
+
   closeDrawer(): void {
     this.setState(() => {
       this._isDrawerOpen = false;
@@ -328,6 +351,11 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
 
   /** The navigation policy: true lets the page's navigation go on, false cancels it. */
   shouldOverrideUrlLoading(address: string): boolean {
+    if (!showsInBrowser(address)) {
+      // A mail, phone or map link: the page stays as it was.
+      this._openWithSystem(address);
+      return false;
+    }
     if (this._isSameOrigin(address)) return true;
     // The load is requested before the navigation is cancelled.
     this.unwaited(this._openExternal(address));
@@ -344,16 +372,28 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
     this.loadAddress(this._controller, address);
   }
 
+  /** Hands the address to another app, not waited for; logs when no app takes it. */
+  _openWithSystem(address: string): void {
+    this.ports.openWithSystem(address).catch((error: unknown) => {
+      this.log(`No app opened the address: ${textOf(error)}`);
+    });
+  }
+
   _checkIsHomePage(address: string): boolean {
     return checkIsHomePage(address, this.site.siteBaseUrl);
   }
 
   /** Runs on every back press; the system never leaves the screen by itself. */
   onBackPressed(): Promise<void> {
+    // A closed app hears no more presses; the preview's page outlives its close.
+    if (this.closed) return Promise.resolve();
     return handleBackPress(this);
   }
 
+  private closed = false;
+
   exitApp(): void {
+    this.closed = true;
     this.ports.exitApp();
   }
 
