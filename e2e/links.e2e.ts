@@ -100,12 +100,13 @@ describe('links and back on a plain site', () => {
     await waitForLoadStop(preview);
   });
 
-  it('opens target=_blank, target=_top and window.open in the app, as the phone does', async () => {
+  it('opens target=_blank, target=_top, window.open and a form for a new window in the app, as the phone does', async () => {
     const appAddress = preview.page.url();
     for (const [selector, from] of [
       ['#blank', 'blank'],
       ['#top', 'top'],
       ['#open', 'open'],
+      ['#form', 'form'],
     ] as const) {
       await goHome();
       await tap(selector);

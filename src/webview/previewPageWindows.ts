@@ -2,7 +2,8 @@
  * Part of the preview agent. Android's WebView runs with multiple windows off: a link with
  * `target="_blank"` and `window.open` load their address in the same browser. In the preview
  * they would open a desktop tab, and `_top` or `_parent` would replace the app itself; here
- * they load in the site's frame, through the navigation policy like any other link.
+ * they load in the site's frame, through the navigation policy like any other link; so does a
+ * form aimed at a new window.
  */
 export function oneWindowScript(): string {
   return `function leavesFrame(target) {
@@ -30,6 +31,24 @@ export function oneWindowScript(): string {
         window.location.assign(link.href);
         return;
       }
+    });
+    // A form's target is read after its submit event: aim it at this frame for that submission.
+    window.addEventListener('submit', function (event) {
+      var form = event.target;
+      if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
+      var submitter = event.submitter;
+      var own = submitter && submitter.hasAttribute('formtarget');
+      var base = document.querySelector('base[target]');
+      var target = own ? submitter.getAttribute('formtarget') : form.hasAttribute('target') ? form.getAttribute('target') : base && base.getAttribute('target');
+      if (!leavesFrame(target)) return;
+      var holder = own ? submitter : form;
+      var attribute = own ? 'formtarget' : 'target';
+      var before = holder.getAttribute(attribute);
+      holder.setAttribute(attribute, '_self');
+      setTimeout(function () {
+        if (before === null) holder.removeAttribute(attribute);
+        else holder.setAttribute(attribute, before);
+      });
     });
     var openWindow = window.open;
     window.open = function (url, target) {
