@@ -336,6 +336,13 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
     });
   }
 
+  loadStopped(): void {
+    this.setState(() => {
+      this._progress = 1.0;
+    });
+    this._pullToRefreshController?.endRefreshing();
+  }
+
   onLoadStop(controller: BrowserController): void {
     runLoadStopSequence(this, controller).catch((error: unknown) =>
       this.log(`Page injection stopped: ${textOf(error)}`),

@@ -2,13 +2,11 @@ import { PAGE_SCRIPT_FILES, type AssetReader } from '../bridge/assets';
 import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { BrowserController } from './controller';
-import type { PullToRefreshController } from './pullToRefresh';
 
 /** What the load-stop sequence needs of the home state. */
 export interface LoadStopHost {
-  setState(change: () => void): void;
-  _progress: number;
-  _pullToRefreshController: PullToRefreshController | null;
+  /** The screen's part of a load stop: the bar full, the refresh indicator stopped. */
+  loadStopped(): void;
   _enableWebFeatures(controller: BrowserController): Promise<void>;
   readonly readAsset: AssetReader;
   readonly menuButtonCorner: MenuButtonCorner | null;
@@ -24,10 +22,7 @@ export async function runLoadStopSequence(
   host: LoadStopHost,
   controller: BrowserController,
 ): Promise<void> {
-  host.setState(() => {
-    host._progress = 1.0;
-  });
-  host._pullToRefreshController?.endRefreshing();
+  host.loadStopped();
   await host._enableWebFeatures(controller);
   const names = ['the bridge bootstrap script', 'the speech-synthesis script'];
   const steps: string[] = [SHIPPED_SCRIPTS.bridgeBootstrap, SHIPPED_SCRIPTS.speechSynthesis];
