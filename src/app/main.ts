@@ -1,5 +1,6 @@
-// The home screen state: the one object that holds all mutable state of the app. Each
-// subsystem's logic lives in its own folder; the methods here say what runs when.
+// The home screen state: the screen's own fields, and the subsystems (voice input and output,
+// the menu feed, the permission guide), each holding its own state; the methods here say what
+// runs when.
 import type { AssetReader } from '../bridge/assets';
 import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
@@ -68,6 +69,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   /** Whether the screen is still attached. */
   mounted = false;
 
+  /** Whether the start-up step has run; it runs once, however often the screen mounts. */
   private started = false;
 
   /** Where the menu button lies over the page; the page is told at every load stop. */
