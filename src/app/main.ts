@@ -43,6 +43,8 @@ import type {
 } from '../webview/controller';
 import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
+import type { OpenedLinks } from '../webview/links.types';
+import { loadPendingLink, openInitialLink, openLink, type OpenLinkHost } from '../webview/openLink';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { PullToRefreshController } from '../webview/pullToRefresh';
 import type { Dialogs } from './dialogs';
@@ -66,6 +68,8 @@ export interface HomePorts {
   dialogs: Dialogs;
   /** Asks the platform to close the app. */
   exitApp: () => void;
+  /** The addresses other apps open the app with. */
+  links: OpenedLinks;
 }
 
 type Listener = () => void;
@@ -75,6 +79,7 @@ export class TeyoHomeState
     BrowserCallbacks,
     BridgeHost,
     FeedHost,
+    OpenLinkHost,
     PermissionHost,
     SpeechInputHost,
     SpeechOutputHost
@@ -97,18 +102,24 @@ export class TeyoHomeState
   _bannerUrl: string;
   _menuTitle = 'Teyo';
   _menuItems: SidebarItem[] = [];
+  _initialUrl: string;
+  _pendingLink: string | null = null;
 
   /** Whether the screen is still attached. */
   mounted = false;
+  private _stopWatchingLinks: (() => void) | null = null;
 
-  /** The screen is attached. */
+  /** The screen is attached; it may be attached again after a detach (StrictMode). */
   attach(): void {
     this.mounted = true;
+    this._stopWatchingLinks ??= this.ports.links.subscribe((address) => this._openLink(address));
   }
 
   /** The screen goes away. */
   detach(): void {
     this.mounted = false;
+    this._stopWatchingLinks?.();
+    this._stopWatchingLinks = null;
     this.dispose();
   }
 
@@ -133,6 +144,7 @@ export class TeyoHomeState
     this.http = ports.http;
     this._speech = ports.speech;
     this._bannerUrl = ports.site.defaultBannerUrl;
+    this._initialUrl = ports.site.homeUrl;
   }
 
   /** Set once by the created callback; reading it before then fails. */
@@ -177,6 +189,7 @@ export class TeyoHomeState
 
   /** The start-up step: runs once, after creation and before the first build. */
   initState(): void {
+    this._openInitialLink();
     const settings = { color: theme.primary, enabled: true };
     this._pullToRefreshController = new PullToRefreshController(
       settings,
@@ -245,6 +258,7 @@ export class TeyoHomeState
     this.webViewController = controller;
     this._controller = controller;
     this.registerPageHandlers(controller);
+    loadPendingLink(this, controller);
   }
 
   onLoadStart(): void {
@@ -305,6 +319,17 @@ export class TeyoHomeState
 
   exitApp(): void {
     this.ports.exitApp();
+  }
+
+  // ---- links from other apps -------------------------------------------------------------
+
+  /** The address the app was started with decides the browser's first page. */
+  _openInitialLink(): void {
+    openInitialLink(this, this.ports.links.initialAddress());
+  }
+
+  _openLink(address: string): void {
+    openLink(this, address);
   }
 
   // ---- page bridge -----------------------------------------------------------------------

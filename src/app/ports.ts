@@ -6,6 +6,7 @@ import { createRecognitionEngine } from '../voice/deviceRecognizer';
 import { createSpeechDevice } from '../voice/speechDevice';
 import { SpeechRecognizer } from '../voice/speechRecognizer';
 import { DeviceTtsEngine } from '../voice/tts';
+import { openedLinks } from '../webview/links';
 import { site } from './config';
 import { platformDialogs } from './platformDialogs';
 import { exitApp } from './exitApp';
@@ -28,5 +29,6 @@ export function appPorts(): HomePorts {
     tts: () => new DeviceTtsEngine(createSpeechDevice()),
     dialogs: platformDialogs,
     exitApp,
+    links: openedLinks,
   };
 }

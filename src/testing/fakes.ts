@@ -9,6 +9,7 @@ import {
   type VoiceSettings,
 } from '../voice/tts';
 import type { BrowserController, JsonValue, PageHandler } from '../webview/controller';
+import type { OpenedLinks } from '../webview/links.types';
 
 export const SITE = siteAddresses('https://teyo.example');
 
@@ -97,6 +98,33 @@ export class FakeSpeechDevice implements SpeechDevice {
   }
 }
 
+/** Links from other apps, as expo-linking gives them: one at start, then one per intent. */
+export class FakeLinks implements OpenedLinks {
+  private readonly listeners = new Set<(address: string) => void>();
+
+  constructor(public initial: string | null = null) {}
+
+  initialAddress(): string | null {
+    return this.initial;
+  }
+
+  subscribe(listener: (address: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Another app opens the running app with the address. */
+  open(address: string): void {
+    for (const listener of [...this.listeners]) listener(address);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakePorts extends HomePorts {
   lines: string[];
   /** Runs the callbacks waiting for the next frame; answers how many ran. */
@@ -139,6 +167,7 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
     },
     dialogs: { show: async () => null },
     exitApp: () => undefined,
+    links: new FakeLinks(),
     ...overrides,
     lines,
     assetReads,
