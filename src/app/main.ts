@@ -8,10 +8,13 @@ import {
   showPermissionGuideDialog,
   type PermissionHost,
 } from '../device/permissionRequests';
+import type { Connectivity } from '../device/connectivity.types';
+import { NetworkWatch } from '../device/networkWatch';
 import type { PermissionService } from '../device/permissions.types';
 import type { ScreenProtection } from '../device/screenProtection.types';
 import type { DrawerProps } from '../menu/drawerProps';
 import { defaultMenu, fetchSidebarData, type FeedHost, type HttpClient } from '../menu/feed';
+import { FeedRetry } from '../menu/feedRetry';
 import { iconForName, type IconName } from '../menu/icons';
 import { resolveLink } from '../menu/links';
 import type { SidebarItem } from '../menu/SidebarItem';
@@ -46,6 +49,7 @@ import { handleBackPress } from '../webview/back';
 import type { OpenedLinks } from '../webview/links.types';
 import { loadPendingLink, openInitialLink, openLink, type OpenLinkHost } from '../webview/openLink';
 import { runLoadStopSequence } from '../webview/lifecycle';
+import { OfflineRecovery } from '../webview/offlineRecovery';
 import { PullToRefreshController } from '../webview/pullToRefresh';
 import type { Dialogs } from './dialogs';
 import { textOf, type DeviceLog } from './log';
@@ -70,6 +74,8 @@ export interface HomePorts {
   exitApp: () => void;
   /** The addresses other apps open the app with. */
   links: OpenedLinks;
+  /** The device's network. */
+  connectivity: Connectivity;
 }
 
 type Listener = () => void;
@@ -109,10 +115,15 @@ export class TeyoHomeState
   mounted = false;
   private _stopWatchingLinks: (() => void) | null = null;
 
+  readonly _network: NetworkWatch;
+  readonly _offlineRecovery = new OfflineRecovery();
+  readonly _feedRetry = new FeedRetry();
+
   /** The screen is attached; it may be attached again after a detach (StrictMode). */
   attach(): void {
     this.mounted = true;
     this._stopWatchingLinks ??= this.ports.links.subscribe((address) => this._openLink(address));
+    this._network.watch();
   }
 
   /** The screen goes away. */
@@ -120,6 +131,7 @@ export class TeyoHomeState
     this.mounted = false;
     this._stopWatchingLinks?.();
     this._stopWatchingLinks = null;
+    this._network.stop();
     this.dispose();
   }
 
@@ -145,6 +157,11 @@ export class TeyoHomeState
     this._speech = ports.speech;
     this._bannerUrl = ports.site.defaultBannerUrl;
     this._initialUrl = ports.site.homeUrl;
+    this._network = new NetworkWatch(
+      ports.connectivity,
+      () => this._onNetworkReturn(),
+      (error) => this.log(`Network state unknown: ${textOf(error)}`),
+    );
   }
 
   /** Set once by the created callback; reading it before then fails. */
@@ -262,6 +279,7 @@ export class TeyoHomeState
   }
 
   onLoadStart(): void {
+    this._offlineRecovery.loadStarted();
     this.setState(() => {
       this._progress = 0.0;
     });
@@ -274,9 +292,15 @@ export class TeyoHomeState
   }
 
   onLoadStop(controller: BrowserController): void {
+    this._offlineRecovery.loadStopped();
     runLoadStopSequence(this, controller).catch((error: unknown) =>
       this.log(`Page injection stopped: ${textOf(error)}`),
     );
+  }
+
+  onLoadError(description: string): void {
+    this.log(`Page failed to load: ${description}`);
+    if (this._offlineRecovery.loadFailed()) this._reloadForNetwork();
   }
 
   onConsoleMessage(_message: string): void {
@@ -319,6 +343,20 @@ export class TeyoHomeState
 
   exitApp(): void {
     this.ports.exitApp();
+  }
+
+  // ---- a network that comes back --------------------------------------------------------
+
+  _onNetworkReturn(): void {
+    if (this._offlineRecovery.networkReturned()) this._reloadForNetwork();
+    if (this._feedRetry.networkReturned()) this.unwaited(this._fetchSidebarData());
+  }
+
+  /** The load-failure view goes by itself: the page that failed loads again. */
+  _reloadForNetwork(): void {
+    if (!this._controller) return;
+    this.log('Network is back, reloading the page');
+    this.unwaited(this._controller.reload());
   }
 
   // ---- links from other apps -------------------------------------------------------------
@@ -402,8 +440,8 @@ export class TeyoHomeState
     return handlePagePermissionRequest(this, request);
   }
 
-  _fetchSidebarData(): Promise<void> {
-    return fetchSidebarData(this);
+  async _fetchSidebarData(): Promise<void> {
+    this._feedRetry.ended(await fetchSidebarData(this), this._network.online);
   }
 
   _defaultMenu(): SidebarItem[] {

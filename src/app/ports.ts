@@ -1,4 +1,5 @@
 import { bundledAssetReader, cachedAssetReader } from '../bridge/assets';
+import { connectivity } from '../device/connectivity';
 import { permissionService } from '../device/permissions';
 import { httpClient } from '../menu/http';
 import { enableScreenProtection } from '../device/screenProtection';
@@ -30,5 +31,6 @@ export function appPorts(): HomePorts {
     dialogs: platformDialogs,
     exitApp,
     links: openedLinks,
+    connectivity,
   };
 }

@@ -80,6 +80,12 @@ export function applyFeed(host: FeedHost, feed: unknown): void {
   });
 }
 
+/** How a fetch ended: the feed applied, the built-in menu, or no answer from the network. */
+export type FeedOutcome = 'applied' | 'builtIn' | 'noResponse';
+
+/** The client failed before any response: no connection, no name, no TLS. */
+class NoResponse extends Error {}
+
 /** The GET with its time limit: a late answer is ignored and the request aborted. */
 async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
   const abort = new AbortController();
@@ -92,7 +98,9 @@ async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
   });
   try {
     return await Promise.race([
-      http.get(url, { maxRedirects: MAX_REDIRECTS, signal: abort.signal }),
+      http.get(url, { maxRedirects: MAX_REDIRECTS, signal: abort.signal }).catch((error) => {
+        throw new NoResponse(String(error));
+      }),
       late,
     ]);
   } finally {
@@ -101,21 +109,24 @@ async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
 }
 
 /**
- * Fetches the menu feed once and applies it; on any failure the built-in menu. Nothing is
- * logged and nothing is shown for a failure.
+ * Fetches the menu feed and applies it; on any failure the built-in menu. Nothing is logged
+ * and nothing is shown for a failure; the answer says how it ended.
  */
-export async function fetchSidebarData(host: FeedHost): Promise<void> {
+export async function fetchSidebarData(host: FeedHost): Promise<FeedOutcome> {
+  let outcome: FeedOutcome = 'builtIn';
   try {
     const response = await getFeed(host.http, `${host.site.siteBaseUrl}/sidebar.json`);
     if (response.status === 200) {
       const feed: unknown = JSON.parse(decodeBody(response.body, response.contentType));
       host.setState(() => applyFeed(host, feed));
-      return;
+      return 'applied';
     }
-  } catch {
+  } catch (error) {
     // Every failure ends in the built-in menu below.
+    if (error instanceof NoResponse) outcome = 'noResponse';
   }
   host.setState(() => {
     host._menuItems = host._defaultMenu();
   });
+  return outcome;
 }

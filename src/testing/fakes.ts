@@ -1,5 +1,6 @@
 // Fakes for the home state's ports. They record what the state asked of them.
 import type { HomePorts } from '../app/main';
+import type { Connectivity, NetworkState } from '../device/connectivity.types';
 import { siteAddresses } from '../app/siteBase';
 import { cachedAssetReader } from '../bridge/assets';
 import {
@@ -125,6 +126,41 @@ export class FakeLinks implements OpenedLinks {
   }
 }
 
+/**
+ * The device's network, as expo-network reports it: the state now, asynchronously, and an
+ * event for each change the platform sees (which may repeat the state before).
+ */
+export class FakeNetwork implements Connectivity {
+  private readonly listeners = new Set<(online: NetworkState) => void>();
+  queries = 0;
+
+  constructor(public state: NetworkState = true) {}
+
+  async current(): Promise<NetworkState> {
+    this.queries++;
+    const state = this.state;
+    await Promise.resolve();
+    return state;
+  }
+
+  subscribe(listener: (online: NetworkState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The platform reports a change. */
+  set(state: NetworkState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakePorts extends HomePorts {
   lines: string[];
   /** Runs the callbacks waiting for the next frame; answers how many ran. */
@@ -168,6 +204,7 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
     dialogs: { show: async () => null },
     exitApp: () => undefined,
     links: new FakeLinks(),
+    connectivity: new FakeNetwork(),
     ...overrides,
     lines,
     assetReads,

@@ -109,6 +109,7 @@ export function BrowserView({
         channel.pageFinished();
         callbacks.onLoadStop(controller);
       }}
+      onError={(event) => callbacks.onLoadError(event.nativeEvent.description)}
       onNavigationStateChange={track}
       onShouldStartLoadWithRequest={(request) => callbacks.shouldOverrideUrlLoading(request.url)}
       onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
