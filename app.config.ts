@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appLinkIntentFilters } from './config/appLinks.js';
 import { DEFAULT_SITE_BASE_URL, validateSiteBaseUrl } from './src/app/siteBase.js';
 
 // A release build must talk to the service over https; the preview and debug builds may not.
@@ -30,6 +31,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The site's chat field must stay above the on-screen keyboard.
     softwareKeyboardLayoutMode: 'resize',
     predictiveBackGestureEnabled: false,
+    // Links to the service's host, tapped in other apps, open Teyo (Android App Links).
+    intentFilters: appLinkIntentFilters(siteBaseUrl),
   },
   web: {
     name: 'Teyo',
