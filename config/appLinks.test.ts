@@ -28,6 +28,7 @@ async function prebuild(siteBaseUrl: string): Promise<string> {
       HOME: process.env.HOME,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
+      NODE_ENV: 'production',
       TEYO_SITE_BASE_URL: siteBaseUrl,
     },
   });
