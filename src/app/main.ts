@@ -24,6 +24,7 @@ import {
   resumeSpeaking,
   speakText,
   stopSpeaking,
+  type SpeakRequest,
   type SpeechOutputHost,
 } from '../voice/speechOutput';
 import {
@@ -103,6 +104,7 @@ export class TeyoHomeState
   _speechRate = 0.5;
   _pitch = 1.0;
   _volume = 1.0;
+  _speaking: SpeakRequest | null = null;
   _isDrawerOpen = false;
   _progress = 0.0;
   _bannerUrl: string;
@@ -383,6 +385,7 @@ export class TeyoHomeState
   // ---- voice input -----------------------------------------------------------------------
 
   _pendingStop: Promise<void> | null = null;
+  _resultsAreLate = false;
 
   _initSpeech(): Promise<void> {
     return initSpeech(this);
