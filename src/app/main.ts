@@ -52,6 +52,7 @@ import { loadPendingLink, openInitialLink, openLink, type OpenLinkHost } from '.
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { OfflineRecovery } from '../webview/offlineRecovery';
 import { PullToRefreshController } from '../webview/pullToRefresh';
+import { isScriptAddress } from '../webview/scriptAddress';
 import type { Dialogs } from './dialogs';
 import { textOf, type DeviceLog } from './log';
 import type { SiteAddresses } from './siteBase';
@@ -268,7 +269,16 @@ export class TeyoHomeState
     this.closeDrawer();
     const url = resolveLink(item.link, this.site.siteBaseUrl);
     if (!this._controller) return;
-    this.unwaited(this._controller.loadUrl(url));
+    this.loadAddress(this._controller, url);
+  }
+
+  /** The app's own loads: an address that would run script in the page shown is refused. */
+  private loadAddress(controller: BrowserController, url: string): void {
+    if (isScriptAddress(url)) {
+      this.log(`Load refused: ${url}`);
+      return;
+    }
+    this.unwaited(controller.loadUrl(url));
   }
 
   // ---- browser callbacks -----------------------------------------------------------------
@@ -331,7 +341,7 @@ export class TeyoHomeState
   /** Loads the address in the same browser; returns once the load has been requested. */
   async _openExternal(address: string): Promise<void> {
     if (!this._controller) return;
-    this.unwaited(this._controller.loadUrl(address));
+    this.loadAddress(this._controller, address);
   }
 
   _checkIsHomePage(address: string): boolean {

@@ -8,10 +8,28 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** An HTTPS client: one GET with no extra headers, following redirects. */
-export interface HttpClient {
-  get(url: string, options: { maxRedirects: number; signal: AbortSignal }): Promise<HttpResponse>;
+/** The request got no response at all: no connection, no name, no TLS. */
+export class NoResponseError extends Error {
+  constructor(cause: unknown) {
+    super(`no response: ${String(cause)}`, { cause });
+    this.name = 'NoResponseError';
+  }
 }
+
+/**
+ * An HTTPS client: one GET with no extra headers, following redirects. A body larger than
+ * `maxBytes`, declared or counted while reading, fails the request without reading further.
+ * A request that gets no response fails with a `NoResponseError`.
+ */
+export interface HttpClient {
+  get(
+    url: string,
+    options: { maxRedirects: number; maxBytes: number; signal: AbortSignal },
+  ): Promise<HttpResponse>;
+}
+
+/** The largest feed body read: plenty for a menu, and quick to decode and parse. */
+export const MAX_FEED_BYTES = 1024 * 1024;
 
 /** The whole response, body included, must be there within this time of the request. */
 export const FEED_TIME_LIMIT = 5000;
@@ -83,9 +101,6 @@ export function applyFeed(host: FeedHost, feed: unknown): void {
 /** How a fetch ended: the feed applied, the built-in menu, or no answer from the network. */
 export type FeedOutcome = 'applied' | 'builtIn' | 'noResponse';
 
-/** The client failed before any response: no connection, no name, no TLS. */
-class NoResponse extends Error {}
-
 /** The GET with its time limit: a late answer is ignored and the request aborted. */
 async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
   const abort = new AbortController();
@@ -97,12 +112,20 @@ async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
     }, FEED_TIME_LIMIT);
   });
   try {
-    return await Promise.race([
-      http.get(url, { maxRedirects: MAX_REDIRECTS, signal: abort.signal }).catch((error) => {
-        throw new NoResponse(String(error));
+    const response = await Promise.race([
+      http.get(url, {
+        maxRedirects: MAX_REDIRECTS,
+        maxBytes: MAX_FEED_BYTES,
+        signal: abort.signal,
       }),
       late,
     ]);
+    if (response.body.length > MAX_FEED_BYTES) throw new Error('the menu feed is too large');
+    return response;
+  } catch (error) {
+    // Whatever failed, nothing more of the answer is read.
+    abort.abort();
+    throw error;
   } finally {
     clearTimeout(timer);
   }
@@ -123,7 +146,7 @@ export async function fetchSidebarData(host: FeedHost): Promise<FeedOutcome> {
     }
   } catch (error) {
     // Every failure ends in the built-in menu below.
-    if (error instanceof NoResponse) outcome = 'noResponse';
+    if (error instanceof NoResponseError) outcome = 'noResponse';
   }
   host.setState(() => {
     host._menuItems = host._defaultMenu();

@@ -1,6 +1,6 @@
 import { TeyoHomeState } from '../app/main';
 import { FakeNetwork, fakePorts, settle } from '../testing/fakes';
-import { FEED_TIME_LIMIT, type HttpResponse } from './feed';
+import { FEED_TIME_LIMIT, NoResponseError, type HttpResponse } from './feed';
 
 const FEED: HttpResponse = {
   status: 200,
@@ -8,7 +8,7 @@ const FEED: HttpResponse = {
   body: new TextEncoder().encode(JSON.stringify({ title: 'فروشگاه تیو', menu: [{ title: 'x' }] })),
 };
 
-/** What each GET gives, in turn; the fetch fails for want of a network as fetch() does. */
+/** What each GET gives, in turn; without a network the client fails with NoResponseError. */
 type Answer = HttpResponse | 'no network' | 'never';
 
 function setUp(network: FakeNetwork, answers: Answer[]) {
@@ -18,7 +18,9 @@ function setUp(network: FakeNetwork, answers: Answer[]) {
     http: {
       get: (_url, { signal }) => {
         const answer = answers[requests++] ?? 'no network';
-        if (answer === 'no network') return Promise.reject(new TypeError('Network request failed'));
+        if (answer === 'no network') {
+          return Promise.reject(new NoResponseError(new TypeError('Network request failed')));
+        }
         if (answer === 'never') {
           return new Promise((_, reject) =>
             signal.addEventListener('abort', () => reject(signal.reason)),

@@ -98,6 +98,7 @@ export function BrowserView({
       onMessage={(event) => channel.receive(event.nativeEvent.url, event.nativeEvent.data)}
       onLoadStart={(event) => {
         track(event.nativeEvent);
+        channel.pageStarted();
         callbacks.onLoadStart();
       }}
       onLoadProgress={(event) => {
@@ -106,7 +107,6 @@ export function BrowserView({
       }}
       onLoad={(event) => {
         track(event.nativeEvent);
-        channel.pageFinished();
         callbacks.onLoadStop(controller);
       }}
       onError={(event) => callbacks.onLoadError(event.nativeEvent.description)}

@@ -7,6 +7,7 @@ import { MessageChannel } from './messageChannel';
 import { AGENT_MESSAGE, APP_LOAD_NAME, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';
+import { isScriptAddress, refuseScriptAddress } from './scriptAddress';
 
 type PageWindow = Window & { eval(source: string): unknown };
 
@@ -57,6 +58,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       const frame = frameRef.current;
       if (!frame) throw new Error('The browser is not ready');
       const address = new URL(url, currentUrl() ?? undefined).href;
+      refuseScriptAddress(address);
       lastKnownUrl.current = address;
       frame.name = APP_LOAD_NAME + address;
       // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
@@ -115,9 +117,13 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         }
         if (phase === 'navigate') {
           // A page on another origin asked to navigate; it has already cancelled.
-          if (typeof url === 'string' && callbacks.shouldOverrideUrlLoading(url)) load(url);
+          if (typeof url !== 'string') return;
+          if (callbacks.shouldOverrideUrlLoading(url) && !isScriptAddress(url)) load(url);
           return;
         }
+        // What a page says of itself counts only from the service's origin: any other page
+        // can post anything.
+        if (event.origin !== serviceOrigin) return;
         if (typeof href === 'string') lastKnownUrl.current = href;
         if (phase === 'start' || phase === 'interactive' || phase === 'load') loads.agent(phase);
         return;
@@ -127,7 +133,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [callbacks, channel, loads, load]);
+  }, [callbacks, channel, loads, load, serviceOrigin]);
 
   useEffect(() => {
     const app = window as unknown as Record<string, unknown>;

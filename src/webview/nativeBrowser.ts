@@ -4,6 +4,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import type { BrowserController } from './controller';
 import { MessageChannel } from './messageChannel';
+import { refuseScriptAddress } from './scriptAddress';
 
 type NativeHandle = Parameters<typeof Commands.loadUrl>[0];
 
@@ -32,6 +33,7 @@ export function createNativeBrowser(options: {
     loadUrl: async (url) => {
       const handle = options.nativeHandle.current;
       if (!handle) throw new Error('The browser is not ready');
+      refuseScriptAddress(url);
       // The native load command, unlike a new `source`, also loads the address shown now.
       Commands.loadUrl(handle, url);
     },
