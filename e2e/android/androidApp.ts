@@ -14,7 +14,7 @@ import { siteAddresses } from '../../src/app/siteBase';
 import { bundledAssetReader, cachedAssetReader } from '../../src/bridge/assets';
 import { BRIDGE_BOOTSTRAP_SCRIPT, SEND_BUTTON_HOOK_SCRIPT } from '../../src/bridge/injectedScripts';
 import { jsString } from '../../src/bridge/jsString';
-import { FakeSpeechDevice } from '../../src/testing/fakes';
+import { FakeLinks, FakeNetwork, FakeSpeechDevice } from '../../src/testing/fakes';
 import type {
   EngineEvent,
   EngineSettings,
@@ -109,6 +109,10 @@ export interface AndroidApp {
   lines: string[];
   recognizer: ScriptedRecognitionEngine;
   voice: FakeSpeechDevice;
+  /** The device's network as expo-network reports it; the page's network is the context's. */
+  network: FakeNetwork;
+  /** Links from other apps. */
+  links: FakeLinks;
   dialogs: DialogShown[];
   exits: number;
   /** The secret the Android view made for this run. */
@@ -135,7 +139,12 @@ let browser: Browser | null = null;
 const FIXTURES_DIR = join(__dirname, '..', 'fixtures', 'android');
 
 export async function startAndroidApp(
-  options: { messaging?: MessagingMode; documentStart?: DocumentStartTiming } = {},
+  options: {
+    messaging?: MessagingMode;
+    documentStart?: DocumentStartTiming;
+    /** The address another app starts the app with. */
+    link?: string;
+  } = {},
 ): Promise<AndroidApp> {
   const site = await serveSite([DEMO_DIR, FIXTURES_DIR]);
   // Android's WebView keeps no back-forward cache by default and its error page never reloads
@@ -154,6 +163,8 @@ export async function startAndroidApp(
   const recognizer = new ScriptedRecognitionEngine();
   const voice = new FakeSpeechDevice();
   const uuidsBefore = issuedUuids.length;
+  const network = new FakeNetwork(true);
+  const links = new FakeLinks(options.link ?? null);
   let exits = 0;
   const state = new TeyoHomeState({
     site: siteAddresses(site.origin),
@@ -174,6 +185,8 @@ export async function startAndroidApp(
     exitApp: () => {
       exits++;
     },
+    links,
+    connectivity: network,
   });
   state.attach();
   state.initState();
@@ -182,7 +195,7 @@ export async function startAndroidApp(
   // What TeyoHome's first build makes of the state.
   const renderer = create(
     createElement(BrowserView, {
-      initialUrl: state.site.homeUrl,
+      initialUrl: state._initialUrl,
       serviceOrigin: state.site.serviceOrigin,
       callbacks: state,
       pullToRefresh: state._pullToRefreshController,
@@ -210,6 +223,8 @@ export async function startAndroidApp(
     lines,
     recognizer,
     voice,
+    network,
+    links,
     dialogs,
     get exits() {
       return exits;

@@ -30,7 +30,8 @@ async function run(network: FakeNetwork, steps: Step[]) {
   return { reloads, reloadsAfter, lines: ports.lines, state, controller };
 }
 
-// A failed load as react-native-webview reports it on Android: load stop, then the error.
+// A failed load as the Android view reports it: load stop, then the error (the error page's
+// commit, which the library reports as one more load start, is no load of its own).
 const FAILS: Step[] = ['start', 'stop', 'error'];
 const LOADS: Step[] = ['start', 'stop'];
 
