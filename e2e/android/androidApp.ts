@@ -142,8 +142,8 @@ export async function startAndroidApp(
   options: {
     messaging?: MessagingMode;
     documentStart?: DocumentStartTiming;
-    /** The address another app starts the app with. */
-    link?: string;
+    /** The address another app starts the app with, from the site's origin. */
+    link?: (origin: string) => string;
   } = {},
 ): Promise<AndroidApp> {
   const site = await serveSite([DEMO_DIR, FIXTURES_DIR]);
@@ -164,7 +164,7 @@ export async function startAndroidApp(
   const voice = new FakeSpeechDevice();
   const uuidsBefore = issuedUuids.length;
   const network = new FakeNetwork(true);
-  const links = new FakeLinks(options.link ?? null);
+  const links = new FakeLinks(options.link?.(site.origin) ?? null);
   let exits = 0;
   const state = new TeyoHomeState({
     site: siteAddresses(site.origin),
