@@ -2,9 +2,9 @@
 import type { ServerResponse } from 'node:http';
 
 import { previewAgentScript } from '../src/webview/previewAgent';
-import { pageStubScript } from '../src/webview/pageStub';
+import { shippedPageStubScript } from '../src/webview/shippedStub';
 
-const injection = `<script>${previewAgentScript()}\n${pageStubScript({ kind: 'preview' })}</script>`;
+const injection = `<script>${previewAgentScript()}\n${shippedPageStubScript({ kind: 'preview' })}</script>`;
 
 /** Puts the page agent and the page stub first into the document's head. */
 export function injectIntoHtml(html: string): string {

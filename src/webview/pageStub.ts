@@ -156,17 +156,11 @@ true;`;
  * its exception goes to the page's console and the evaluation completes with no value.
  */
 export function evaluationScript(serviceOrigin: string, id: number, source: string): string {
-  return `(function () {
-  if (window.top !== window || window.location.origin !== ${jsString(serviceOrigin)}) return;
-  var b = window[${jsString(STUB_INTERNAL)}];
-  var value;
-  try {
-    value = (0, eval)(${jsString(source)});
-  } catch (e) {
-    setTimeout(function () { throw e; });
-    value = undefined;
-  }
-  if (b) b.evalResult(${id}, value);
-})();
-true;`;
+  // Written tight: it is sent with every evaluation.
+  return (
+    `(function(){if(window.top!==window||window.location.origin!==${jsString(serviceOrigin)})return;` +
+    `var b=window[${jsString(STUB_INTERNAL)}],v;` +
+    `try{v=(0, eval)(${jsString(source)})}catch(e){setTimeout(function(){throw e})}` +
+    `if(b)b.evalResult(${id},v)})();true;`
+  );
 }
