@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Route } from 'playwright-core';
+
+import { APP_PATH } from '../preview/server';
+import { siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
+
+const RELOADED = 'Network is back, reloading the page';
+
+describe('a computer that goes offline, in the preview', () => {
+  let preview: Preview;
+  const lines: string[] = [];
+
+  before(async () => {
+    preview = await startPreview();
+    preview.page.on('console', (message) => lines.push(message.text()));
+    await waitForLoadStop(preview);
+  });
+
+  after(async () => {
+    await preview?.page.context().setOffline(false);
+    await preview?.close();
+  });
+
+  const failureView = () => preview.page.getByTestId('load-error');
+
+  it('leaves a page that loaded fine alone when the network goes and comes back', async () => {
+    const { page, origin } = preview;
+    lines.length = 0;
+    for (const offline of [true, false, true, false]) await page.context().setOffline(offline);
+    // The next page's load stop comes after any reload the returns could have asked for.
+    await preview.site().click('a[href="/help.php?mobileView=yes"]');
+    await siteAt(preview, `${origin}/help.php?mobileView=yes`);
+    await waitForLoadStop(preview);
+    assert.deepEqual(
+      lines.filter((line) => line === RELOADED),
+      [],
+    );
+    assert.equal(await failureView().count(), 0);
+  });
+
+  it('offline at start: the menu feed comes by itself with the network', async () => {
+    const { page, origin } = preview;
+    // The feed is held until the computer is offline, then fails as it would.
+    let goOffline!: () => void;
+    const offline = new Promise<void>((resolve) => (goOffline = resolve));
+    const failOffline = async (route: Route) => {
+      await offline;
+      await route.abort('internetdisconnected');
+    };
+    await page.route(`${origin}/sidebar.json`, failOffline, { times: 1 });
+    await page.goto(`${origin}${APP_PATH}?speech=panel`);
+    await waitForLoadStop(preview);
+    await page.context().setOffline(true);
+    goOffline();
+    await page.getByTestId('menu-button').click();
+    // The built-in menu, with the app's own title.
+    await page.getByText('تعیین سطح').waitFor();
+    assert.equal(await page.getByTestId('menu-title').innerText(), 'Teyo');
+    await page.context().setOffline(false);
+    await page.getByText('تیو؛ گفت‌وگو برای یادگیری').waitFor();
+  });
+});
