@@ -25,6 +25,23 @@ describe('a computer that goes offline, in the preview', () => {
 
   const failureView = () => preview.page.getByTestId('load-error');
 
+  it('shows the load-failure view for a page opened offline, then loads it by itself', async () => {
+    const { page, origin } = preview;
+    lines.length = 0;
+    await page.context().setOffline(true);
+    await preview.site().click('a[href="/shop.php?mobileView=yes"]');
+    await failureView().waitFor();
+    assert.match(await failureView().innerText(), /صفحه بارگیری نشد/);
+    assert.equal(await failureView().getByRole('button', { name: 'تلاش دوباره' }).count(), 1);
+    assert.equal(lines.filter((line) => line === RELOADED).length, 0);
+    await page.context().setOffline(false);
+    await failureView().waitFor({ state: 'detached' });
+    await siteAt(preview, `${origin}/shop.php?mobileView=yes`);
+    await waitForLoadStop(preview);
+    assert.equal(await preview.site().evaluate(() => typeof window.TeyoBridge), 'object');
+    assert.equal(lines.filter((line) => line === RELOADED).length, 1);
+  });
+
   it('leaves a page that loaded fine alone when the network goes and comes back', async () => {
     const { page, origin } = preview;
     lines.length = 0;
@@ -40,25 +57,35 @@ describe('a computer that goes offline, in the preview', () => {
     assert.equal(await failureView().count(), 0);
   });
 
-  it('offline at start: the menu feed comes by itself with the network', async () => {
+  it('offline at start: the first page and the menu feed come by themselves with the network', async () => {
     const { page, origin } = preview;
-    // The feed is held until the computer is offline, then fails as it would.
+    lines.length = 0;
+    // The first page and the feed are held until the computer is offline, then fail as they
+    // would.
     let goOffline!: () => void;
     const offline = new Promise<void>((resolve) => (goOffline = resolve));
     const failOffline = async (route: Route) => {
       await offline;
       await route.abort('internetdisconnected');
     };
+    await page.route(`${origin}/?mobileView=yes`, failOffline, { times: 1 });
     await page.route(`${origin}/sidebar.json`, failOffline, { times: 1 });
     await page.goto(`${origin}${APP_PATH}?speech=panel`);
-    await waitForLoadStop(preview);
+    await page.waitForSelector('[data-testid="browser-frame"]');
     await page.context().setOffline(true);
     goOffline();
+    await failureView().waitFor();
     await page.getByTestId('menu-button').click();
     // The built-in menu, with the app's own title.
     await page.getByText('تعیین سطح').waitFor();
     assert.equal(await page.getByTestId('menu-title').innerText(), 'Teyo');
+    await page.getByTestId('menu-button').click();
     await page.context().setOffline(false);
+    await failureView().waitFor({ state: 'detached' });
+    await siteAt(preview, `${origin}/?mobileView=yes`);
+    await waitForLoadStop(preview);
+    assert.equal(lines.filter((line) => line === RELOADED).length, 1);
+    await page.getByTestId('menu-button').click();
     await page.getByText('تیو؛ گفت‌وگو برای یادگیری').waitFor();
   });
 });

@@ -107,6 +107,8 @@ export interface AndroidApp {
   state: TeyoHomeState;
   renderer: ReactTestRenderer;
   lines: string[];
+  /** Addresses the app handed to another app (mail, phone...). */
+  systemLinks: string[];
   recognizer: ScriptedRecognitionEngine;
   voice: FakeSpeechDevice;
   /** The device's network as expo-network reports it; the page's network is the context's. */
@@ -165,6 +167,7 @@ export async function startAndroidApp(
   view.documentStart = options.documentStart ?? 'beforePageScripts';
 
   const lines: string[] = [];
+  const systemLinks: string[] = [];
   const dialogs: DialogShown[] = [];
   const recognizer = new ScriptedRecognitionEngine();
   const voice = new FakeSpeechDevice();
@@ -190,6 +193,10 @@ export async function startAndroidApp(
     },
     exitApp: () => {
       exits++;
+    },
+    // A phone with an app for every address the app hands over.
+    openWithSystem: async (address) => {
+      systemLinks.push(address);
     },
     links,
     connectivity: network,
@@ -227,6 +234,7 @@ export async function startAndroidApp(
     state,
     renderer,
     lines,
+    systemLinks,
     recognizer,
     voice,
     network,

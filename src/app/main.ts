@@ -1,6 +1,7 @@
 // The home screen state: the one object that holds all mutable state of the app. Each
 // subsystem's logic lives in its own folder; the methods here say what runs when.
 import type { AssetReader } from '../bridge/assets';
+import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
 import {
   handlePagePermissionRequest,
@@ -46,7 +47,7 @@ import type {
   PagePermissionResponse,
   ReplyMap,
 } from '../webview/controller';
-import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
+import { checkIsHomePage, isSameOrigin, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
 import type { OpenedLinks } from '../webview/links.types';
 import { loadPendingLink, openInitialLink, openLink, type OpenLinkHost } from '../webview/openLink';
@@ -75,6 +76,8 @@ export interface HomePorts {
   dialogs: Dialogs;
   /** Asks the platform to close the app. */
   exitApp: () => void;
+  /** Hands an address to another app; fails when none takes it. */
+  openWithSystem: (address: string) => Promise<void>;
   /** The addresses other apps open the app with. */
   links: OpenedLinks;
   /** The device's network. */
@@ -122,6 +125,9 @@ export class TeyoHomeState
   readonly _network: NetworkWatch;
   readonly _offlineRecovery = new OfflineRecovery();
   readonly _feedRetry = new FeedRetry();
+
+  /** Where the menu button lies over the page; the page is told at every load stop. */
+  menuButtonCorner: MenuButtonCorner | null = null;
 
   /** The screen is attached; it may be attached again after a detach (StrictMode). */
   attach(): void {
@@ -243,6 +249,23 @@ export class TeyoHomeState
     });
   }
 
+  /** The screen has placed the menu button; a page already shown learns it at once. */
+  setMenuButtonCorner(corner: MenuButtonCorner): void {
+    const known = this.menuButtonCorner;
+    if (
+      known &&
+      known.size === corner.size &&
+      known.top === corner.top &&
+      known.right === corner.right
+    ) {
+      return;
+    }
+    this.menuButtonCorner = corner;
+    if (this._controller) {
+      this.unwaited(this._controller.evaluateJavascript(menuButtonCornerScript(corner)));
+    }
+  }
+
   closeDrawer(): void {
     this.setState(() => {
       this._isDrawerOpen = false;
@@ -329,6 +352,11 @@ export class TeyoHomeState
 
   /** The navigation policy: true lets the page's navigation go on, false cancels it. */
   shouldOverrideUrlLoading(address: string): boolean {
+    if (!showsInBrowser(address)) {
+      // A mail, phone or map link: the page stays as it was.
+      this._openWithSystem(address);
+      return false;
+    }
     if (this._isSameOrigin(address)) return true;
     // The load is requested before the navigation is cancelled.
     this.unwaited(this._openExternal(address));
@@ -345,16 +373,28 @@ export class TeyoHomeState
     this.loadAddress(this._controller, address);
   }
 
+  /** Hands the address to another app, not waited for; logs when no app takes it. */
+  _openWithSystem(address: string): void {
+    this.ports.openWithSystem(address).catch((error: unknown) => {
+      this.log(`No app opened the address: ${textOf(error)}`);
+    });
+  }
+
   _checkIsHomePage(address: string): boolean {
     return checkIsHomePage(address, this.site.siteBaseUrl);
   }
 
   /** Runs on every back press; the system never leaves the screen by itself. */
   onBackPressed(): Promise<void> {
+    // A closed app hears no more presses; the preview's page outlives its close.
+    if (this.closed) return Promise.resolve();
     return handleBackPress(this);
   }
 
+  private closed = false;
+
   exitApp(): void {
+    this.closed = true;
     this.ports.exitApp();
   }
 

@@ -12,6 +12,7 @@ import { site } from './config';
 import { platformDialogs } from './platformDialogs';
 import { exitApp } from './exitApp';
 import { deviceLog } from './log';
+import { openWithSystem } from '../webview/systemLinks';
 import type { HomePorts } from './main';
 
 /** The platform adapters the app runs with. */
@@ -30,6 +31,7 @@ export function appPorts(): HomePorts {
     tts: () => new DeviceTtsEngine(createSpeechDevice()),
     dialogs: platformDialogs,
     exitApp,
+    openWithSystem,
     links: openedLinks,
     connectivity,
   };

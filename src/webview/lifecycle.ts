@@ -1,4 +1,5 @@
 import { PAGE_SCRIPT_FILES, type AssetReader } from '../bridge/assets';
+import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { BrowserController } from './controller';
 import type { PullToRefreshController } from './pullToRefresh';
@@ -10,6 +11,7 @@ export interface LoadStopHost {
   _pullToRefreshController: PullToRefreshController | null;
   _enableWebFeatures(controller: BrowserController): Promise<void>;
   readonly readAsset: AssetReader;
+  readonly menuButtonCorner: MenuButtonCorner | null;
 }
 
 /**
@@ -42,6 +44,11 @@ export async function runLoadStopSequence(
   if (unread === null) {
     steps.push(SHIPPED_SCRIPTS.sendButtonHook);
     names.push('the send-button hook script');
+    // Where the app's menu button covers the page, for pages that keep that corner free.
+    if (host.menuButtonCorner) {
+      steps.push(menuButtonCornerScript(host.menuButtonCorner));
+      names.push('the menu button corner script');
+    }
   }
   const failed = await controller.evaluateJavascript(loadStopScript(steps));
   if (typeof failed === 'number' && failed >= 0) {

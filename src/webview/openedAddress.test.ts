@@ -19,6 +19,8 @@ describe('openedAddress', () => {
     'https://teyo.example/?mobileView=yes',
     'https://teyo.example/shop.php?mobileView=yes&item=12',
     'https://teyo.example/help.php?q=a%20b#answer-3',
+    // a stray % is kept as browsers keep it
+    'https://teyo.example/help.php?q=100%',
     'https://teyo.example/a/b/c/',
     'https://teyo.example/#top',
     'https://TEYO.Example/Shop.php',
@@ -67,7 +69,6 @@ describe('openedAddress', () => {
     ['https:/teyo.example/x', 'no host'],
     ['https://', 'not an address'],
     ['https://teyo.example:port/', 'not an address'],
-    ['https://teyo.example/%zz', 'not an address'],
     ['https://te yo.example/', 'spaces'],
     [' https://teyo.example/', 'spaces'],
     ['https://teyo.example/\n', 'control characters'],
