@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeController, fakePorts, settle } from '../testing/fakes';
+import { FakeController, FakeLinks, fakePorts, settle } from '../testing/fakes';
 import type { BrowserViewProps } from '../webview/BrowserView.types';
 import type { Permission } from '../device/permissions.types';
 import { TeyoHome } from './TeyoHome';
@@ -46,8 +46,8 @@ function setWindowWidth(width: number) {
 }
 
 /** Draws the screen and lets the start-up step's tasks finish, their rebuilds included. */
-async function renderHome(statusBar = 24) {
-  const ports = fakePorts({ requestFrame: (callback) => callback() });
+async function renderHome(statusBar = 24, links = new FakeLinks()) {
+  const ports = fakePorts({ requestFrame: (callback) => callback(), links });
   const metrics = {
     frame: { x: 0, y: 0, width: 400, height: 800 },
     insets: { top: statusBar, left: 0, right: 0, bottom: 0 },
@@ -168,6 +168,11 @@ describe('TeyoHome', () => {
     act(() => callbacks.onProgressChanged(30));
     expect(screen.getByTestId('progress-bar').props.accessibilityValue).toMatchObject({ now: 30 });
     expect(mockBrowserMounts).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates the browser on the page a link opened the app with', async () => {
+    await renderHome(24, new FakeLinks('https://teyo.example/help.php?topic=voice'));
+    expect(mockBrowserMounts.mock.calls).toEqual([['https://teyo.example/help.php?topic=voice']]);
   });
 });
 

@@ -37,7 +37,7 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
     () =>
       pullToRefresh ? (
         <BrowserView
-          initialUrl={state.site.homeUrl}
+          initialUrl={state._initialUrl}
           serviceOrigin={state.site.serviceOrigin}
           callbacks={state}
           pullToRefresh={pullToRefresh}

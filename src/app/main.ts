@@ -5,10 +5,13 @@ import type { AssetReader } from '../bridge/assets';
 import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
 import { PermissionGuide } from '../device/permissionRequests';
+import type { Connectivity } from '../device/connectivity.types';
+import { NetworkWatch } from '../device/networkWatch';
 import type { PermissionService } from '../device/permissions.types';
 import type { ScreenProtection } from '../device/screenProtection.types';
 import type { DrawerProps } from '../menu/drawerProps';
 import { MenuFeed, type HttpClient } from '../menu/feed';
+import { FeedRetry } from '../menu/feedRetry';
 import { resolveLink } from '../menu/links';
 import type { SidebarItem } from '../menu/SidebarItem';
 import { SpeechOutput } from '../voice/speechOutput';
@@ -25,7 +28,10 @@ import type {
 } from '../webview/controller';
 import { checkIsHomePage, isSameHost, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
+import type { OpenedLinks } from '../webview/links.types';
+import { loadPendingLink, openInitialLink, openLink, type OpenLinkHost } from '../webview/openLink';
 import { runLoadStopSequence } from '../webview/lifecycle';
+import { OfflineRecovery } from '../webview/offlineRecovery';
 import { PullToRefreshController } from '../webview/pullToRefresh';
 import { isScriptAddress } from '../webview/scriptAddress';
 import type { Dialogs } from './dialogs';
@@ -51,11 +57,15 @@ export interface HomePorts {
   exitApp: () => void;
   /** Hands an address to another app; fails when none takes it. */
   openWithSystem: (address: string) => Promise<void>;
+  /** The addresses other apps open the app with. */
+  links: OpenedLinks;
+  /** The device's network. */
+  connectivity: Connectivity;
 }
 
 type Listener = () => void;
 
-export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
+export class TeyoHomeState implements BrowserCallbacks, BridgeHost, OpenLinkHost {
   _controller: BrowserController | null = null;
   _pullToRefreshController: PullToRefreshController | null = null;
   _isDrawerOpen = false;
@@ -65,9 +75,16 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   readonly speechOutput: SpeechOutput;
   readonly menuFeed: MenuFeed;
   readonly permissionGuide: PermissionGuide;
+  _initialUrl: string;
+  _pendingLink: string | null = null;
 
   /** Whether the screen is still attached. */
   mounted = false;
+  private _stopWatchingLinks: (() => void) | null = null;
+
+  readonly _network: NetworkWatch;
+  readonly _offlineRecovery = new OfflineRecovery();
+  readonly _feedRetry = new FeedRetry();
 
   /** Whether the start-up step has run; it runs once, however often the screen mounts. */
   private started = false;
@@ -75,9 +92,11 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   /** Where the menu button lies over the page; the page is told at every load stop. */
   menuButtonCorner: MenuButtonCorner | null = null;
 
-  /** The screen is attached. */
+  /** The screen is attached; it may be attached again after a detach (StrictMode). */
   attach(): void {
     this.mounted = true;
+    this._stopWatchingLinks ??= this.ports.links.subscribe((address) => this._openLink(address));
+    this._network.watch();
   }
 
   /**
@@ -101,6 +120,9 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   /** The screen goes away. */
   detach(): void {
     this.mounted = false;
+    this._stopWatchingLinks?.();
+    this._stopWatchingLinks = null;
+    this._network.stop();
     this.dispose();
   }
 
@@ -139,6 +161,12 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
       serviceOrigin: ports.site.serviceOrigin,
       mounted: () => this.mounted,
     });
+    this._initialUrl = ports.site.homeUrl;
+    this._network = new NetworkWatch(
+      ports.connectivity,
+      () => this._onNetworkReturn(),
+      (error) => this.log(`Network state unknown: ${textOf(error)}`),
+    );
   }
 
   // ---- the subsystems' fields, for the screen and for tests ------------------------------
@@ -231,6 +259,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
 
   /** The start-up step: runs once, after creation and before the first build. */
   initState(): void {
+    this._openInitialLink();
     this._pullToRefreshController = this.newPullToRefreshController();
     // Started in this order; none is waited for.
     this.unwaited(this._requestPermissions());
@@ -324,9 +353,11 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   onWebViewCreated(controller: BrowserController): void {
     this._controller = controller;
     this.registerPageHandlers(controller);
+    loadPendingLink(this, controller);
   }
 
   onLoadStart(): void {
+    this._offlineRecovery.loadStarted();
     this.setState(() => {
       this._progress = 0.0;
     });
@@ -346,9 +377,15 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   }
 
   onLoadStop(controller: BrowserController): void {
+    this._offlineRecovery.loadStopped();
     runLoadStopSequence(this, controller).catch((error: unknown) =>
       this.log(`Page injection stopped: ${textOf(error)}`),
     );
+  }
+
+  onLoadError(description: string): void {
+    this.log(`Page failed to load: ${description}`);
+    if (this._offlineRecovery.loadFailed()) this._reloadForNetwork();
   }
 
   /** The pull-to-refresh action: reload the page once the browser exists. */
@@ -404,6 +441,31 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   exitApp(): void {
     this.closed = true;
     this.ports.exitApp();
+  }
+
+  // ---- a network that comes back --------------------------------------------------------
+
+  _onNetworkReturn(): void {
+    if (this._offlineRecovery.networkReturned()) this._reloadForNetwork();
+    if (this._feedRetry.networkReturned()) this.unwaited(this._fetchSidebarData());
+  }
+
+  /** The load-failure view goes by itself: the page that failed loads again. */
+  _reloadForNetwork(): void {
+    if (!this._controller) return;
+    this.log('Network is back, reloading the page');
+    this.unwaited(this._controller.reload());
+  }
+
+  // ---- links from other apps -------------------------------------------------------------
+
+  /** The address the app was started with decides the browser's first page. */
+  _openInitialLink(): void {
+    openInitialLink(this, this.ports.links.initialAddress());
+  }
+
+  _openLink(address: string): void {
+    openLink(this, address);
   }
 
   // ---- page bridge -----------------------------------------------------------------------
@@ -478,8 +540,8 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
     return this.permissionGuide.handlePagePermissionRequest(request);
   }
 
-  _fetchSidebarData(): Promise<void> {
-    return this.menuFeed.fetchSidebarData();
+  async _fetchSidebarData(): Promise<void> {
+    this._feedRetry.ended(await this.menuFeed.fetchSidebarData(), this._network.online);
   }
 
   _defaultMenu(): SidebarItem[] {

@@ -8,9 +8,18 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/** The request got no response at all: no connection, no name, no TLS. */
+export class NoResponseError extends Error {
+  constructor(cause: unknown) {
+    super(`no response: ${String(cause)}`, { cause });
+    this.name = 'NoResponseError';
+  }
+}
+
 /**
  * An HTTPS client: one GET with no extra headers, following redirects. A body larger than
  * `maxBytes`, declared or counted while reading, fails the request without reading further.
+ * A request that gets no response fails with a `NoResponseError`.
  */
 export interface HttpClient {
   get(
@@ -61,6 +70,9 @@ function present(object: Record<string, unknown>, name: string): unknown {
   const value = Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
   return value === null ? undefined : value;
 }
+
+/** How a fetch ended: the feed applied, the built-in menu, or no answer from the network. */
+export type FeedOutcome = 'applied' | 'builtIn' | 'noResponse';
 
 /** The GET with its time limit: a late answer is ignored and the request aborted. */
 async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
@@ -115,23 +127,26 @@ export class MenuFeed {
   }
 
   /**
-   * Fetches the menu feed once and applies it; on any failure the built-in menu. Nothing is
-   * logged and nothing is shown for a failure.
+   * Fetches the menu feed and applies it; on any failure the built-in menu. Nothing is logged
+   * and nothing is shown for a failure; the answer says how it ended.
    */
-  async fetchSidebarData(): Promise<void> {
+  async fetchSidebarData(): Promise<FeedOutcome> {
+    let outcome: FeedOutcome = 'builtIn';
     try {
       const response = await getFeed(this.deps.http, this.deps.site.sidebarUrl);
       if (response.status === 200) {
         const feed: unknown = JSON.parse(decodeBody(response.body, response.contentType));
         this.deps.setState(() => this.applyFeed(feed));
-        return;
+        return 'applied';
       }
-    } catch {
+    } catch (error) {
       // Every failure ends in the built-in menu below.
+      if (error instanceof NoResponseError) outcome = 'noResponse';
     }
     this.deps.setState(() => {
       this._menuItems = this.defaultMenu();
     });
+    return outcome;
   }
 
   defaultMenu(): SidebarItem[] {
