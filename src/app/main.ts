@@ -29,7 +29,7 @@ import type {
 import { checkIsHomePage, isSameHost, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
 import type { OpenedLinks } from '../webview/links.types';
-import { loadPendingLink, openInitialLink, openLink, type OpenLinkHost } from '../webview/openLink';
+import { LinkOpener } from '../webview/openLink';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { OfflineRecovery } from '../webview/offlineRecovery';
 import { PullToRefreshController } from '../webview/pullToRefresh';
@@ -65,7 +65,7 @@ export interface HomePorts {
 
 type Listener = () => void;
 
-export class TeyoHomeState implements BrowserCallbacks, BridgeHost, OpenLinkHost {
+export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   _controller: BrowserController | null = null;
   _pullToRefreshController: PullToRefreshController | null = null;
   _isDrawerOpen = false;
@@ -75,8 +75,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost, OpenLinkHost
   readonly speechOutput: SpeechOutput;
   readonly menuFeed: MenuFeed;
   readonly permissionGuide: PermissionGuide;
-  _initialUrl: string;
-  _pendingLink: string | null = null;
+  readonly linkOpener: LinkOpener;
 
   /** Whether the screen is still attached. */
   mounted = false;
@@ -161,7 +160,14 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost, OpenLinkHost
       serviceOrigin: ports.site.serviceOrigin,
       mounted: () => this.mounted,
     });
-    this._initialUrl = ports.site.homeUrl;
+    this.linkOpener = new LinkOpener({
+      site: ports.site,
+      log: ports.log,
+      page,
+      drawerOpen: () => this._isDrawerOpen,
+      closeDrawer: () => this.closeDrawer(),
+      unwaited,
+    });
     this._network = new NetworkWatch(
       ports.connectivity,
       () => this._onNetworkReturn(),
@@ -209,6 +215,14 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost, OpenLinkHost
 
   get _volume(): number {
     return this.speechOutput.volume;
+  }
+
+  get _initialUrl(): string {
+    return this.linkOpener.initialUrl;
+  }
+
+  get _pendingLink(): string | null {
+    return this.linkOpener.pendingLink;
   }
 
   get _bannerUrl(): string {
@@ -353,7 +367,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost, OpenLinkHost
   onWebViewCreated(controller: BrowserController): void {
     this._controller = controller;
     this.registerPageHandlers(controller);
-    loadPendingLink(this, controller);
+    this.linkOpener.loadPendingLink(controller);
   }
 
   onLoadStart(): void {
@@ -461,11 +475,11 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost, OpenLinkHost
 
   /** The address the app was started with decides the browser's first page. */
   _openInitialLink(): void {
-    openInitialLink(this, this.ports.links.initialAddress());
+    this.linkOpener.openInitialLink(this.ports.links.initialAddress());
   }
 
   _openLink(address: string): void {
-    openLink(this, address);
+    this.linkOpener.openLink(address);
   }
 
   // ---- page bridge -----------------------------------------------------------------------
