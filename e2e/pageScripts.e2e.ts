@@ -526,11 +526,10 @@ describe('injected page scripts', () => {
   });
 
   describe("Android's page stub", () => {
-    const stub = pageStubScript({
-      kind: 'android',
-      serviceOrigin: 'https://teyo.example',
-      secret: 'run-secret',
-    });
+    const stub = pageStubScript(
+      { kind: 'android', serviceOrigin: 'https://teyo.example', secret: 'run-secret' },
+      { version: '1.0.0', handlers: ['startListening'] },
+    );
 
     async function visit(url: string) {
       page = await browser.newPage();

@@ -11,6 +11,10 @@ import {
 import { request as httpsRequest } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import type { ConfigContext } from 'expo/config';
+
+import appConfig from '../app.config';
+import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import { previewAgentScript } from '../src/webview/previewAgent';
 import { pageStubScript } from '../src/webview/pageStub';
 
@@ -44,7 +48,12 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const injection = `<script>${previewAgentScript()}\n${pageStubScript({ kind: 'preview' })}</script>`;
+// The same version as the app's build reads from its configuration.
+const identity = {
+  version: appConfig({ config: {} } as ConfigContext).version ?? '',
+  handlers: PAGE_HANDLER_NAMES,
+};
+const injection = `<script>${previewAgentScript()}\n${pageStubScript({ kind: 'preview' }, identity)}</script>`;
 
 /** Puts the page agent and the page stub first into the document's head. */
 export function injectIntoHtml(html: string): string {

@@ -39,6 +39,7 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
       <BrowserView
         initialUrl={state.site.homeUrl}
         serviceOrigin={state.site.serviceOrigin}
+        identity={state.identity}
         callbacks={state}
         pullToRefresh={state._pullToRefreshController}
       />

@@ -1,6 +1,7 @@
 // The home screen state: the one object that holds all mutable state of the app. Each
 // subsystem's logic lives in its own folder; the methods here say what runs when.
 import type { AssetReader } from '../bridge/assets';
+import { PAGE_HANDLER_NAMES, type BridgeIdentity, type ReplyOf } from '../bridge/handlerNames';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
 import {
   handlePagePermissionRequest,
@@ -39,7 +40,6 @@ import type {
   JsonValue,
   PagePermissionRequest,
   PagePermissionResponse,
-  ReplyMap,
 } from '../webview/controller';
 import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
@@ -53,6 +53,8 @@ import { theme } from './theme';
 /** The platform services the state works through; the app passes adapters, tests pass fakes. */
 export interface HomePorts {
   site: SiteAddresses;
+  /** The app's version, from app.config.ts. */
+  appVersion: string;
   log: DeviceLog;
   /** Runs the callback once before the next frame is drawn. */
   requestFrame: (callback: () => void) => void;
@@ -118,6 +120,8 @@ export class TeyoHomeState
   readonly dialogs: Dialogs;
   readonly permissions: PermissionService;
   readonly http: HttpClient;
+  /** What the page stub tells the pages of this app. */
+  readonly identity: BridgeIdentity;
   private readonly ports: HomePorts;
   private readonly listeners = new Set<Listener>();
   private rebuildScheduled = false;
@@ -133,6 +137,7 @@ export class TeyoHomeState
     this.http = ports.http;
     this._speech = ports.speech;
     this._bannerUrl = ports.site.defaultBannerUrl;
+    this.identity = { version: ports.appVersion, handlers: PAGE_HANDLER_NAMES };
   }
 
   /** Set once by the created callback; reading it before then fails. */
@@ -343,19 +348,19 @@ export class TeyoHomeState
 
   // ---- voice output ----------------------------------------------------------------------
 
-  _speakText(args: JsonValue[]): Promise<ReplyMap> {
+  _speakText(args: JsonValue[]): Promise<ReplyOf<'speakText'>> {
     return speakText(this, args);
   }
 
-  _stopSpeaking(): Promise<ReplyMap> {
+  _stopSpeaking(): Promise<ReplyOf<'stopSpeaking'>> {
     return stopSpeaking(this);
   }
 
-  _pauseSpeaking(): Promise<ReplyMap> {
+  _pauseSpeaking(): Promise<ReplyOf<'pauseSpeaking'>> {
     return pauseSpeaking(this);
   }
 
-  _resumeSpeaking(): Promise<ReplyMap> {
+  _resumeSpeaking(): Promise<ReplyOf<'resumeSpeaking'>> {
     return resumeSpeaking(this);
   }
 

@@ -6,7 +6,7 @@ import { createRecognitionEngine } from '../voice/deviceRecognizer';
 import { createSpeechDevice } from '../voice/speechDevice';
 import { SpeechRecognizer } from '../voice/speechRecognizer';
 import { DeviceTtsEngine } from '../voice/tts';
-import { site } from './config';
+import { appVersion, site } from './config';
 import { platformDialogs } from './platformDialogs';
 import { exitApp } from './exitApp';
 import { deviceLog } from './log';
@@ -16,6 +16,7 @@ import type { HomePorts } from './main';
 export function appPorts(): HomePorts {
   return {
     site,
+    appVersion,
     log: deviceLog,
     requestFrame: (callback) => {
       requestAnimationFrame(() => callback());

@@ -1,7 +1,8 @@
 import type { DeviceLog } from '../app/log';
 import { textOf } from '../app/log';
+import type { ReplyOf } from '../bridge/handlerNames';
 import { jsString } from '../bridge/jsString';
-import type { BrowserController, JsonValue, ReplyMap } from '../webview/controller';
+import type { BrowserController, JsonValue } from '../webview/controller';
 import type { TtsEngine } from './tts';
 
 /** What voice output needs of the home state. */
@@ -77,7 +78,7 @@ export async function initTts(host: SpeechOutputHost, create: () => TtsEngine): 
   await tts.setSpeechRate(0.5);
 }
 
-export async function speakText(host: SpeechOutputHost, args: JsonValue[]): Promise<ReplyMap> {
+export async function speakText(host: SpeechOutputHost, args: JsonValue[]): Promise<ReplyOf<'speakText'>> {
   host.log('speakText called from JavaScript (enhanced)');
   if (args.length === 0) return { status: 'error', message: 'no_text' };
   const text = textForm(args[0]);
@@ -117,7 +118,7 @@ export async function speakText(host: SpeechOutputHost, args: JsonValue[]): Prom
   }
 }
 
-export async function pauseSpeaking(host: SpeechOutputHost): Promise<ReplyMap> {
+export async function pauseSpeaking(host: SpeechOutputHost): Promise<ReplyOf<'pauseSpeaking'>> {
   host.log('pauseSpeaking called from JavaScript (enhanced)');
   try {
     await host._tts?.stop();
@@ -140,7 +141,7 @@ export async function pauseSpeaking(host: SpeechOutputHost): Promise<ReplyMap> {
   }
 }
 
-export async function resumeSpeaking(host: SpeechOutputHost): Promise<ReplyMap> {
+export async function resumeSpeaking(host: SpeechOutputHost): Promise<ReplyOf<'resumeSpeaking'>> {
   host.log('resumeSpeaking called from JavaScript (enhanced)');
   if (!host._isPaused || host._pendingText === '') return { status: 'no_op' };
   try {
@@ -161,7 +162,7 @@ export async function resumeSpeaking(host: SpeechOutputHost): Promise<ReplyMap> 
   }
 }
 
-export async function stopSpeaking(host: SpeechOutputHost): Promise<ReplyMap> {
+export async function stopSpeaking(host: SpeechOutputHost): Promise<ReplyOf<'stopSpeaking'>> {
   host.log('stopSpeaking called from JavaScript');
   try {
     await host._tts?.stop();

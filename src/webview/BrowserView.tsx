@@ -26,6 +26,7 @@ type NativeRef = ComponentRef<typeof NativeWebView>;
 export function BrowserView({
   initialUrl,
   serviceOrigin,
+  identity,
   callbacks,
   pullToRefresh,
 }: BrowserViewProps) {
@@ -36,8 +37,8 @@ export function BrowserView({
 
   const secret = useMemo(() => Crypto.randomUUID(), []);
   const stub = useMemo(
-    () => pageStubScript({ kind: 'android', serviceOrigin, secret }),
-    [serviceOrigin, secret],
+    () => pageStubScript({ kind: 'android', serviceOrigin, secret }, identity),
+    [serviceOrigin, secret, identity],
   );
   // The library renders our component as its native view, which hands us the native handle
   // for its load command: a load through it never reaches the navigation policy.

@@ -1,3 +1,4 @@
+import type { BridgeIdentity } from '../bridge/handlerNames';
 import { jsString } from '../bridge/jsString';
 
 /** How the stub's messages leave the page. */
@@ -32,9 +33,10 @@ export const READY_EVENT = 'TeyoBridgeReady';
 /**
  * The page-side handler call, run at document start. It installs `window.TeyoBridge` only in
  * the browser's main frame and only while the page is on the service's origin, so that no
- * other page or frame can reach the app's handlers.
+ * other page or frame can reach the app's handlers. It tells the page the app's version and
+ * handler names, so that a page can tell which app it runs in.
  */
-export function pageStubScript(transport: StubTransport): string {
+export function pageStubScript(transport: StubTransport, identity: BridgeIdentity): string {
   const trusted =
     transport.kind === 'android'
       ? `window.top === window && window.location.origin === ${jsString(transport.serviceOrigin)}`
@@ -92,6 +94,8 @@ export function pageStubScript(transport: StubTransport): string {
     };
     Object.defineProperty(window, ${jsString(STUB_INTERNAL)}, { value: internal });
     var bridge = {
+      version: ${jsString(identity.version)},
+      handlers: Object.freeze(JSON.parse(${jsString(JSON.stringify(identity.handlers))})),
       callHandler: function (name) {
         var args = encode(Array.prototype.slice.call(arguments, 1)) || [];
         return new Promise(function (resolve, reject) {

@@ -1,102 +1,142 @@
+// @ts-check
 // The demo chat: messages are echoed by a small bot. Voice input fills #message-input.
+// Type-checked against the app's declarations (src/bridge/teyo-bridge.d.ts).
 (function () {
   'use strict';
-  var log = document.getElementById('chat-log');
-  var input = document.getElementById('message-input');
-  var send = document.getElementById('send-btn');
-  if (!log || !input || !send) return;
 
-  // Reads a message aloud with the Web Speech API; in the app it speaks on the device.
-  function readAloud(text) {
-    if (!window.speechSynthesis || typeof window.SpeechSynthesisUtterance !== 'function') return;
-    var utterance = new SpeechSynthesisUtterance(text);
-    utterance.lang = 'fa-IR';
-    utterance.onend = function () {
-      document.body.classList.remove('speaking');
-    };
-    document.body.classList.add('speaking');
-    window.speechSynthesis.speak(utterance);
+  /**
+   * Runs the callback with the bridge once the app has defined it; never outside the app.
+   * @param {(bridge: TeyoBridge) => void} callback
+   */
+  function whenTeyo(callback) {
+    var bridge = window.TeyoBridge;
+    if (bridge) callback(bridge);
+    else
+      window.addEventListener(
+        'TeyoBridgeReady',
+        function () {
+          if (window.TeyoBridge) callback(window.TeyoBridge);
+        },
+        { once: true },
+      );
   }
 
-  function add(text, who) {
-    var item = document.createElement('div');
-    item.className = 'msg ' + who;
-    var words = document.createElement('span');
-    words.textContent = text;
-    item.appendChild(words);
-    if (who === 'bot') {
-      var speak = document.createElement('button');
-      speak.type = 'button';
-      speak.className = 'read-aloud';
-      speak.textContent = '🔊';
-      speak.setAttribute('aria-label', 'خواندن');
-      speak.addEventListener('click', function () {
-        readAloud(text);
+  // Which app the page runs in, in the footer.
+  whenTeyo(function (teyo) {
+    var info = document.getElementById('app-info');
+    if (info) info.textContent = 'Teyo ' + teyo.version;
+  });
+
+  var chatLog = document.getElementById('chat-log');
+  var messageInput = document.getElementById('message-input');
+  var sendButton = document.getElementById('send-btn');
+  if (chatLog && messageInput && sendButton) chat(chatLog, messageInput, sendButton);
+
+  /**
+   * @param {HTMLElement} log
+   * @param {TeyoMessageField} input
+   * @param {HTMLElement} send
+   */
+  function chat(log, input, send) {
+    // Reads a message aloud with the Web Speech API; in the app it speaks on the device.
+    /** @param {string} text */
+    function readAloud(text) {
+      if (!window.speechSynthesis || typeof window.SpeechSynthesisUtterance !== 'function') return;
+      var utterance = new SpeechSynthesisUtterance(text);
+      utterance.lang = 'fa-IR';
+      utterance.onend = function () {
+        document.body.classList.remove('speaking');
+      };
+      document.body.classList.add('speaking');
+      window.speechSynthesis.speak(utterance);
+    }
+
+    /**
+     * @param {string} text
+     * @param {'me' | 'bot'} who
+     */
+    function add(text, who) {
+      var item = document.createElement('div');
+      item.className = 'msg ' + who;
+      var words = document.createElement('span');
+      words.textContent = text;
+      item.appendChild(words);
+      if (who === 'bot') {
+        var speak = document.createElement('button');
+        speak.type = 'button';
+        speak.className = 'read-aloud';
+        speak.textContent = '🔊';
+        speak.setAttribute('aria-label', 'خواندن');
+        speak.addEventListener('click', function () {
+          readAloud(text);
+        });
+        item.appendChild(speak);
+      }
+      log.appendChild(item);
+      log.scrollTop = log.scrollHeight;
+    }
+
+    // The first message is in the page already: give it its button too.
+    var first = log.querySelector('.msg.bot');
+    if (first) {
+      var text = first.textContent || '';
+      first.textContent = '';
+      log.removeChild(first);
+      add(text, 'bot');
+    }
+
+    var pause = document.getElementById('speech-pause');
+    var stop = document.getElementById('speech-stop');
+    /** @param {boolean} paused */
+    function showPaused(paused) {
+      if (!pause) return;
+      pause.setAttribute('data-paused', String(paused));
+      pause.textContent = paused ? '▶ ادامه' : '⏸ مکث';
+    }
+    if (pause) {
+      var pauseButton = pause;
+      pauseButton.addEventListener('click', function () {
+        var synth = window.speechSynthesis;
+        if (!synth) return;
+        if (pauseButton.getAttribute('data-paused') === 'true') {
+          showPaused(false);
+          synth.resume();
+        } else {
+          showPaused(true);
+          synth.pause();
+        }
       });
-      item.appendChild(speak);
     }
-    log.appendChild(item);
-    log.scrollTop = log.scrollHeight;
-  }
+    if (stop) {
+      stop.addEventListener('click', function () {
+        showPaused(false);
+        if (window.speechSynthesis) window.speechSynthesis.cancel();
+        document.body.classList.remove('speaking');
+      });
+    }
 
-  // The first message is in the page already: give it its button too.
-  var first = log.querySelector('.msg.bot');
-  if (first) {
-    var text = first.textContent;
-    first.textContent = '';
-    log.removeChild(first);
-    add(text, 'bot');
-  }
+    function submit() {
+      var text = input.value.trim();
+      if (!text) return;
+      add(text, 'me');
+      input.value = '';
+      setTimeout(function () {
+        add('شما نوشتید: «' + text + '»', 'bot');
+      }, 300);
+    }
 
-  var pause = document.getElementById('speech-pause');
-  var stop = document.getElementById('speech-stop');
-  if (pause) {
-    pause.addEventListener('click', function () {
-      var synth = window.speechSynthesis;
-      if (!synth) return;
-      if (pause.getAttribute('data-paused') === 'true') {
-        pause.setAttribute('data-paused', 'false');
-        pause.textContent = '⏸ مکث';
-        synth.resume();
-      } else {
-        pause.setAttribute('data-paused', 'true');
-        pause.textContent = '▶ ادامه';
-        synth.pause();
+    // In the app: when voice input is stopped from the microphone button, send what was heard.
+    // After a tap on send the field is already empty, so nothing goes twice.
+    window.addEventListener('teyo:finalresult', function (event) {
+      if (event.detail && event.detail.text.trim()) submit();
+    });
+
+    send.addEventListener('click', submit);
+    input.addEventListener('keydown', function (event) {
+      if (event.key === 'Enter' && !event.shiftKey) {
+        event.preventDefault();
+        submit();
       }
     });
   }
-  if (stop) {
-    stop.addEventListener('click', function () {
-      if (pause) {
-        pause.setAttribute('data-paused', 'false');
-        pause.textContent = '⏸ مکث';
-      }
-      if (window.speechSynthesis) window.speechSynthesis.cancel();
-      document.body.classList.remove('speaking');
-    });
-  }
-
-  function submit() {
-    var text = input.value.trim();
-    if (!text) return;
-    add(text, 'me');
-    input.value = '';
-    setTimeout(function () {
-      add('شما نوشتید: «' + text + '»', 'bot');
-    }, 300);
-  }
-
-  // In the app: when voice input is stopped from the microphone button, send what was heard.
-  // After a tap on send the field is already empty, so nothing goes twice.
-  window.addEventListener('teyo:finalresult', function (event) {
-    if (event.detail && event.detail.text.trim()) submit();
-  });
-
-  send.addEventListener('click', submit);
-  input.addEventListener('keydown', function (event) {
-    if (event.key === 'Enter' && !event.shiftKey) {
-      event.preventDefault();
-      submit();
-    }
-  });
 })();
