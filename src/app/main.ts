@@ -1,6 +1,7 @@
 // The home screen state: the one object that holds all mutable state of the app. Each
 // subsystem's logic lives in its own folder; the methods here say what runs when.
 import type { AssetReader } from '../bridge/assets';
+import { bridgeEvents } from '../bridge/events';
 import { PAGE_HANDLER_NAMES, type BridgeIdentity, type ReplyOf } from '../bridge/handlerNames';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
 import {
@@ -240,6 +241,7 @@ export class TeyoHomeState
   onMenuItemTap(item: SidebarItem): void {
     this.closeDrawer();
     const url = resolveLink(item.link, this.site.siteBaseUrl);
+    bridgeEvents.menu(item.title, url);
     if (!this._controller) return;
     this.unwaited(this._controller.loadUrl(url));
   }
@@ -283,7 +285,9 @@ export class TeyoHomeState
 
   /** The navigation policy: true lets the page's navigation go on, false cancels it. */
   shouldOverrideUrlLoading(address: string): boolean {
-    if (this._isSameOrigin(address)) return true;
+    const allowed = this._isSameOrigin(address);
+    bridgeEvents.navigation(address, allowed);
+    if (allowed) return true;
     // The load is requested before the navigation is cancelled.
     this.unwaited(this._openExternal(address));
     return false;
@@ -379,7 +383,7 @@ export class TeyoHomeState
     _controller: BrowserController,
     request: PagePermissionRequest,
   ): Promise<PagePermissionResponse> {
-    return handlePagePermissionRequest(this, request);
+    return bridgeEvents.permission(request, handlePagePermissionRequest(this, request));
   }
 
   _fetchSidebarData(): Promise<void> {

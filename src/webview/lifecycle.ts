@@ -1,4 +1,5 @@
 import { PAGE_SCRIPT_FILES, type AssetReader } from '../bridge/assets';
+import { bridgeEvents } from '../bridge/events';
 import {
   BRIDGE_BOOTSTRAP_SCRIPT,
   SEND_BUTTON_HOOK_SCRIPT,
@@ -24,16 +25,28 @@ export async function runLoadStopSequence(
   host: LoadStopHost,
   controller: BrowserController,
 ): Promise<void> {
-  host.setState(() => {
-    host._progress = 1.0;
-  });
-  host._pullToRefreshController?.endRefreshing();
-  await host._enableWebFeatures(controller);
-  await controller.evaluateJavascript(BRIDGE_BOOTSTRAP_SCRIPT);
-  await controller.evaluateJavascript(SPEECH_SYNTHESIS_SCRIPT);
-  for (const name of PAGE_SCRIPT_FILES) {
-    const source = await host.readAsset(name);
-    await controller.evaluateJavascript(source);
+  const timing = bridgeEvents.loadStop();
+  try {
+    host.setState(() => {
+      host._progress = 1.0;
+    });
+    host._pullToRefreshController?.endRefreshing();
+    timing.step('shown as loaded');
+    await host._enableWebFeatures(controller);
+    timing.step('_enableWebFeatures');
+    await controller.evaluateJavascript(BRIDGE_BOOTSTRAP_SCRIPT);
+    timing.step('the bridge bootstrap script');
+    await controller.evaluateJavascript(SPEECH_SYNTHESIS_SCRIPT);
+    timing.step('the speech-synthesis script');
+    for (const name of PAGE_SCRIPT_FILES) {
+      const source = await host.readAsset(name);
+      await controller.evaluateJavascript(source);
+      timing.step(name);
+    }
+    await controller.evaluateJavascript(SEND_BUTTON_HOOK_SCRIPT);
+    timing.step('the send-button hook script');
+  } catch (error) {
+    timing.failed(error);
+    throw error;
   }
-  await controller.evaluateJavascript(SEND_BUTTON_HOOK_SCRIPT);
 }
