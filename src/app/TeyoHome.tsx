@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Drawer } from '../menu/Drawer';
@@ -8,6 +8,7 @@ import { BrowserView } from '../webview/BrowserView';
 import { TeyoHomeState, type HomePorts } from './main';
 import { MenuButton } from './MenuButton';
 import { MenuOverlay } from './MenuOverlay';
+import { useScreenWidth } from './PreviewLayout';
 import { ProgressBar } from './ProgressBar';
 import { useRebuild } from './useHomeState';
 
@@ -30,7 +31,7 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
       .catch((error: unknown) => state.log(`Back press failed: ${String(error)}`));
   }, [state]);
   useBackPress(onBack);
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const insets = useSafeAreaInsets();
 
   // Created by the first build and kept across rebuilds.
