@@ -79,7 +79,14 @@ describe('a failing listener', () => {
 
 describe('a script as the stream tells it', () => {
   it.each([
-    ['(function () {\n  x();\n})();', '(function () {'],
+    ['(function () {\n  x();\n})();', '(function () { x();'],
+    [
+      "(function () {\n  'use strict';\n  try {\n    var b = 1;\n  } catch (e) {}",
+      "(function () { 'use strict'; try { var b = 1;",
+    ],
+    ['// Teyo page script: a tap\n(function () {', '// Teyo page script: a tap'],
+    ['(function () {\n})', '(function () { })'],
+    ['!function(){try{var e=1}catch(t){}}();', '!function(){try{var e=1}catch(t){}}();'],
     ['\n\n   var a = 1;   \r\nb', 'var a = 1;'],
     ['one\u2028two', 'one'],
     ['', ''],

@@ -149,11 +149,21 @@ export class BridgeEventStream {
   }
 }
 
-/** The first line of a script with text on it, at most 120 characters. */
+// Lines that only open a wrapper say nothing of what a script does.
+const OPENER = /^(\(?\s*function\s*\(\)\s*\{|try\s*\{|['"]use strict['"];?)$/;
+
+/**
+ * The first line of a script with text on it, at most 120 characters. When that line only opens
+ * a wrapper (`(function () {`), the lines up to the first with a statement come with it.
+ */
 export function firstLine(source: string): string {
-  const line = source.split(/\r\n|[\n\r\u2028\u2029]/).find((l) => l.trim() !== '') ?? '';
-  const trimmed = line.trim();
-  return trimmed.length > 120 ? `${trimmed.slice(0, 119)}…` : trimmed;
+  const lines = source
+    .split(/\r\n|[\n\r\u2028\u2029]/)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+  const end = lines.findIndex((l) => !OPENER.test(l));
+  const line = lines.slice(0, end === -1 ? lines.length : end + 1).join(' ');
+  return line.length > 120 ? `${line.slice(0, 119)}…` : line;
 }
 
 /** The text's size in UTF-8, without an encoder (Hermes may lack one). */

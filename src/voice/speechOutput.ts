@@ -78,7 +78,10 @@ export async function initTts(host: SpeechOutputHost, create: () => TtsEngine): 
   await tts.setSpeechRate(0.5);
 }
 
-export async function speakText(host: SpeechOutputHost, args: JsonValue[]): Promise<ReplyOf<'speakText'>> {
+export async function speakText(
+  host: SpeechOutputHost,
+  args: JsonValue[],
+): Promise<ReplyOf<'speakText'>> {
   host.log('speakText called from JavaScript (enhanced)');
   if (args.length === 0) return { status: 'error', message: 'no_text' };
   const text = textForm(args[0]);

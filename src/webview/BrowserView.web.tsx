@@ -5,7 +5,13 @@ import type { BrowserViewProps } from './BrowserView.types';
 import type { BrowserController, JsonValue } from './controller';
 import { toJson } from './handlerRegistry';
 import { MessageChannel } from './messageChannel';
-import { AGENT_MESSAGE, APP_LOAD_NAME, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
+import {
+  AGENT_MESSAGE,
+  APP_LOAD_GLOBAL,
+  APP_LOAD_NAME,
+  PERMISSION_GLOBAL,
+  POLICY_GLOBAL,
+} from './previewAgent';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';
 
@@ -60,11 +66,16 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       const address = new URL(url, currentUrl() ?? undefined).href;
       lastKnownUrl.current = address;
       frame.name = APP_LOAD_NAME + address;
+      (window as unknown as Record<string, unknown>)[APP_LOAD_GLOBAL] = address;
       // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
-      // Location.replace is open to the parent for pages of every origin.
-      const win = frame.contentWindow;
-      if (win) win.location.replace(address);
-      else frame.src = address;
+      // Location.replace is open to the parent for pages of every origin. It starts on a later
+      // task, as Android's load command does: the policy asks for a load inside the page's own
+      // navigate event, and a load started there re-enters that event without end.
+      setTimeout(() => {
+        const win = frame.contentWindow;
+        if (win) win.location.replace(address);
+        else frame.src = address;
+      });
     };
     const messages = new MessageChannel(serviceOrigin, (script) => void evaluate(script), null);
     const visited = new PreviewHistory();

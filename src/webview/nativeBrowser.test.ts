@@ -16,7 +16,11 @@ describe('the Android browser controller', () => {
     void controller.evaluateJavascript('(function () {\n  document.title = "é";\n})();');
     stop();
     expect(seen).toEqual([
-      expect.objectContaining({ kind: 'script', firstLine: '(function () {', size: 45 }),
+      expect.objectContaining({
+        kind: 'script',
+        firstLine: '(function () { document.title = "é";',
+        size: 45,
+      }),
     ]);
     expect(injected).toHaveLength(1);
   });

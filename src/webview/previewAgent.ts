@@ -13,6 +13,12 @@ export const PERMISSION_GLOBAL = '__teyoPermissionRequest';
 export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
 
+/**
+ * The address the app is loading itself, on the app's page: the page shown lets that one
+ * navigation through, once. The frame's name does not reach a page that is already shown.
+ */
+export const APP_LOAD_GLOBAL = '__teyoAppLoad';
+
 /** The app page's synchronous navigation policy, for pages on its own origin. */
 export const POLICY_GLOBAL = '__teyoNavigationPolicy';
 
@@ -55,6 +61,14 @@ export function previewAgentScript(): string {
         if (event.destination.sameDocument) return;
         var url = event.destination.url;
         if (window.name === appLoad + url || url === replacing) return;
+        try {
+          if (window.parent[${jsString(APP_LOAD_GLOBAL)}] === url) {
+            window.parent[${jsString(APP_LOAD_GLOBAL)}] = null;
+            return;
+          }
+        } catch (e) {
+          // another origin's page cannot see the app's load
+        }
         var policy = null;
         try {
           policy = window.parent[${jsString(POLICY_GLOBAL)}];

@@ -21,10 +21,14 @@
       );
   }
 
-  // Which app the page runs in, in the footer.
+  // Which app the page runs in, in the footer, once the footer is there.
   whenTeyo(function (teyo) {
-    var info = document.getElementById('app-info');
-    if (info) info.textContent = 'Teyo ' + teyo.version;
+    var show = function () {
+      var info = document.getElementById('app-info');
+      if (info) info.textContent = 'Teyo ' + teyo.version;
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show);
+    else show();
   });
 
   var chatLog = document.getElementById('chat-log');
