@@ -166,10 +166,12 @@ describe('the bridge inspector on the demo', () => {
     await preview.site().click('#other-host-link');
     await siteAt(preview, `${otherOrigin}/other.html`);
     await waitForLoadStop(preview);
-    await expectInOrder([
+    const entries = await expectInOrder([
       ['navigation', new RegExp(`^cancel ${otherOrigin}/other\\.html$`)],
       ...LOAD_STOP,
     ]);
+    // The app's own load of the address is not put to the policy again.
+    assert.equal(entries.filter((e) => e.kind === 'navigation').length, 1);
   });
 
   it('shows a menu tap: the row and its address, then the page loads', async () => {
@@ -178,10 +180,15 @@ describe('the bridge inspector on the demo', () => {
     await page.getByRole('button', { name: 'فروشگاه' }).click();
     await siteAt(preview, `${origin}/shop.php?mobileView=yes`);
     await waitForLoadStop(preview);
-    await expectInOrder([
+    const entries = await expectInOrder([
       ['menu', new RegExp(`^فروشگاه → ${origin}/shop\\.php\\?mobileView=yes$`)],
       ...LOAD_STOP,
     ]);
+    // A load the app starts itself is never put to the policy.
+    assert.deepEqual(
+      entries.filter((e) => e.kind === 'navigation'),
+      [],
+    );
   });
 
   it('filters the entries by every word typed', async () => {
