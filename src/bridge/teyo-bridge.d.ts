@@ -156,9 +156,12 @@ interface TeyoElements {
 type TeyoAppClass = 'teyo-app';
 
 /**
- * The custom properties the app sets on `html.teyo-app` for the corner its menu button covers,
- * as CSS lengths, so that a page can keep its own controls clear of it:
- * `padding-top: calc(var(--teyo-menu-button-top) + var(--teyo-menu-button-size))`.
+ * The custom properties the app sets on `<html>` (`html.teyo-app`) for the corner its menu
+ * button covers, in CSS pixels (`"40px"`), so that a page can keep its own controls clear of it:
+ * `padding-right: calc(var(--teyo-menu-button-right, 10px) + var(--teyo-menu-button-size, 40px))`.
+ * - `--teyo-menu-button-size`: the button's visible width and height.
+ * - `--teyo-menu-button-top`: from the top of the screen to the button, the status bar included.
+ * - `--teyo-menu-button-right`: from the right edge of the screen to the button.
  */
 type TeyoCssProperty =
   '--teyo-menu-button-size' | '--teyo-menu-button-top' | '--teyo-menu-button-right';
