@@ -1,56 +1,81 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { DEFAULT_SITE_BASE_URL, validateSiteBaseUrl } from './src/app/siteBase.js';
+import { APP_BLUE, renderAppIcon } from './config/appIcon.js';
+import { isGradleConfigStep, resolveBuildAddress } from './config/siteAddress.js';
 
-// A release build must talk to the service over https; the preview and debug builds may not.
-const isRelease =
-  process.env.TEYO_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  // Validated here: a bad address, or http in a release build, stops the build with the reason.
+  const address = resolveBuildAddress({
+    projectRoot,
+    env: process.env,
+    gradle: isGradleConfigStep(process.argv),
+  });
+  const icon = renderAppIcon(projectRoot);
 
-const siteBaseUrl = validateSiteBaseUrl(
-  process.env.TEYO_SITE_BASE_URL ?? DEFAULT_SITE_BASE_URL,
-  isRelease,
-);
-
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Teyo',
-  slug: 'teyo',
-  version: '1.0.0',
-  orientation: 'default',
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'app.teyo.android',
-    // Storage is asked for only where Android still has it (up to Android 12).
-    permissions: [
-      'android.permission.RECORD_AUDIO',
-      'android.permission.INTERNET',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
-    // The site's chat field must stay above the on-screen keyboard.
-    softwareKeyboardLayoutMode: 'resize',
-    predictiveBackGestureEnabled: false,
-  },
-  web: {
+  return {
+    ...config,
     name: 'Teyo',
-    bundler: 'metro',
-    output: 'single',
-  },
-  experiments: {
-    // The preview serves the app under this path and leaves the origin's root to the site.
-    baseUrl: '/_teyo',
-  },
-  plugins: [
-    [
-      'expo-speech-recognition',
-      {
-        microphonePermission: 'Teyo uses the microphone for voice input.',
-        androidSpeechServicePackages: ['com.google.android.googlequicksearchbox'],
-      },
+    slug: 'teyo',
+    version: '1.0.0',
+    orientation: 'default',
+    // One light theme: native dialogs stay light on a phone in dark mode (expo-system-ui).
+    userInterfaceStyle: 'light',
+    primaryColor: APP_BLUE,
+    backgroundColor: '#FFFFFF',
+    icon,
+    android: {
+      package: 'app.teyo.android',
+      adaptiveIcon: { foregroundImage: icon, backgroundColor: APP_BLUE },
+      // Storage is asked for only where Android still has it (up to Android 12).
+      permissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.INTERNET',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      // The template's and the libraries' permissions that the app never uses. READ_MEDIA_IMAGES
+      // is expo-screen-capture's for screenshot listeners; its DETECT_SCREEN_CAPTURE stays,
+      // because the library registers its capture callback whether or not anyone listens.
+      // CAMERA stays out on purpose: pages are granted no camera (README, Platform notes).
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_MEDIA_IMAGES',
+      ],
+      // The site's chat field must stay above the on-screen keyboard.
+      softwareKeyboardLayoutMode: 'resize',
+      predictiveBackGestureEnabled: false,
+    },
+    web: {
+      name: 'Teyo',
+      bundler: 'metro',
+      output: 'single',
+    },
+    experiments: {
+      // The preview serves the app under this path and leaves the origin's root to the site.
+      baseUrl: '/_teyo',
+    },
+    plugins: [
+      [
+        'expo-speech-recognition',
+        {
+          microphonePermission: 'Teyo uses the microphone for voice input.',
+          androidSpeechServicePackages: ['com.google.android.googlequicksearchbox'],
+        },
+      ],
+      'expo-screen-orientation',
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        { image: icon, imageWidth: 200, backgroundColor: APP_BLUE, resizeMode: 'contain' },
+      ],
+      ['./config/withSiteAddress.js', address],
+      ['./config/withCleartextPolicy.js', { siteBaseUrl: address.siteBaseUrl }],
+      './config/withSafeBrowsing.js',
     ],
-    'expo-screen-orientation',
-  ],
-  extra: {
-    siteBaseUrl,
-  },
-});
+    extra: {
+      siteBaseUrl: address.siteBaseUrl,
+    },
+  };
+};

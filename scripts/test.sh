@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
-# Every test, in order: types, lint, unit and component tests, the Android bundle, the browser tests.
+# Every test, in order: the SDK's versions, types, lint, unit and component tests, the Android bundle, the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 step() { printf '\n== %s\n' "$1"; }
 
+step 'dependencies match the Expo SDK'
+npx expo install --check
 step 'page script module is up to date'
 npx tsx scripts/generate-assets.ts --check
 step 'typecheck'
