@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { APP_VERSION } from '../config/appVersion';
 import { APP_PATH } from '../preview/server';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import { siteAt, startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
@@ -109,9 +110,9 @@ describe('the bridge inspector on the demo', () => {
         const bridge = (window as unknown as BridgeWindow).TeyoBridge;
         return { version: bridge.version, handlers: [...bridge.handlers] };
       }),
-      { version: '1.0.0', handlers: PAGE_HANDLER_NAMES },
+      { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES },
     );
-    assert.equal(await site.locator('#app-info').innerText(), 'Teyo 1.0.0');
+    assert.equal(await site.locator('#app-info').innerText(), `Teyo ${APP_VERSION}`);
   });
 
   it('shows a dictation: the calls with their replies and the scripts between', async () => {

@@ -11,9 +11,7 @@ import {
 import { request as httpsRequest } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import type { ConfigContext } from 'expo/config';
-
-import appConfig from '../app.config';
+import { APP_VERSION } from '../config/appVersion';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import { previewAgentScript } from '../src/webview/previewAgent';
 import { pageStubScript } from '../src/webview/pageStub';
@@ -48,11 +46,7 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// The same version as the app's build reads from its configuration.
-const identity = {
-  version: appConfig({ config: {} } as ConfigContext).version ?? '',
-  handlers: PAGE_HANDLER_NAMES,
-};
+const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
 const injection = `<script>${previewAgentScript()}\n${pageStubScript({ kind: 'preview' }, identity)}</script>`;
 
 /** Puts the page agent and the page stub first into the document's head. */
