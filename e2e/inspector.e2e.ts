@@ -162,6 +162,30 @@ describe('the bridge inspector on the demo', () => {
     ]);
   });
 
+  it("shows a page's permission request and the app's answer", async () => {
+    const { origin } = preview;
+    const answer = await preview.site().evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        (stream) => {
+          stream.getTracks().forEach((track) => track.stop());
+          return 'granted';
+        },
+        (error: Error) => error.name,
+      ),
+    );
+    assert.equal(answer, 'granted');
+    await expectInOrder([
+      [
+        'permission',
+        new RegExp(`^${origin} asks for android\\.webkit\\.resource\\.AUDIO_CAPTURE$`),
+      ],
+      [
+        'permission',
+        new RegExp(`^grant android\\.webkit\\.resource\\.AUDIO_CAPTURE to ${origin}$`),
+      ],
+    ]);
+  });
+
   it("shows an other-host link: the policy's decision, then the new page's load stop", async () => {
     const { otherOrigin } = preview;
     await preview.site().click('#other-host-link');

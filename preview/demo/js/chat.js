@@ -1,6 +1,6 @@
 // @ts-check
 // The demo chat: messages are echoed by a small bot. Voice input fills #message-input.
-// Type-checked against the app's declarations (src/bridge/teyo-bridge.d.ts).
+// Type-checked against the app's declarations for pages (src/bridge/teyo-bridge.d.ts).
 (function () {
   'use strict';
 
@@ -31,116 +31,108 @@
     else show();
   });
 
-  var chatLog = document.getElementById('chat-log');
-  var messageInput = document.getElementById('message-input');
-  var sendButton = document.getElementById('send-btn');
-  if (chatLog && messageInput && sendButton) chat(chatLog, messageInput, sendButton);
+  // Checked just below; the casts tell the checker so inside the functions too.
+  var log = /** @type {HTMLElement} */ (document.getElementById('chat-log'));
+  var input = /** @type {TeyoMessageField} */ (document.getElementById('message-input'));
+  var send = /** @type {HTMLElement} */ (document.getElementById('send-btn'));
+  if (!log || !input || !send) return;
+
+  // Reads a message aloud with the Web Speech API; in the app it speaks on the device.
+  /** @param {string} text */
+  function readAloud(text) {
+    if (!window.speechSynthesis || typeof window.SpeechSynthesisUtterance !== 'function') return;
+    var utterance = new SpeechSynthesisUtterance(text);
+    utterance.lang = 'fa-IR';
+    utterance.onend = function () {
+      document.body.classList.remove('speaking');
+    };
+    document.body.classList.add('speaking');
+    window.speechSynthesis.speak(utterance);
+  }
 
   /**
-   * @param {HTMLElement} log
-   * @param {TeyoMessageField} input
-   * @param {HTMLElement} send
+   * @param {string} text
+   * @param {'me' | 'bot'} who
    */
-  function chat(log, input, send) {
-    // Reads a message aloud with the Web Speech API; in the app it speaks on the device.
-    /** @param {string} text */
-    function readAloud(text) {
-      if (!window.speechSynthesis || typeof window.SpeechSynthesisUtterance !== 'function') return;
-      var utterance = new SpeechSynthesisUtterance(text);
-      utterance.lang = 'fa-IR';
-      utterance.onend = function () {
-        document.body.classList.remove('speaking');
-      };
-      document.body.classList.add('speaking');
-      window.speechSynthesis.speak(utterance);
-    }
-
-    /**
-     * @param {string} text
-     * @param {'me' | 'bot'} who
-     */
-    function add(text, who) {
-      var item = document.createElement('div');
-      item.className = 'msg ' + who;
-      var words = document.createElement('span');
-      words.textContent = text;
-      item.appendChild(words);
-      if (who === 'bot') {
-        var speak = document.createElement('button');
-        speak.type = 'button';
-        speak.className = 'read-aloud';
-        speak.textContent = '🔊';
-        speak.setAttribute('aria-label', 'خواندن');
-        speak.addEventListener('click', function () {
-          readAloud(text);
-        });
-        item.appendChild(speak);
-      }
-      log.appendChild(item);
-      log.scrollTop = log.scrollHeight;
-    }
-
-    // The first message is in the page already: give it its button too.
-    var first = log.querySelector('.msg.bot');
-    if (first) {
-      var text = first.textContent || '';
-      first.textContent = '';
-      log.removeChild(first);
-      add(text, 'bot');
-    }
-
-    var pause = document.getElementById('speech-pause');
-    var stop = document.getElementById('speech-stop');
-    /** @param {boolean} paused */
-    function showPaused(paused) {
-      if (!pause) return;
-      pause.setAttribute('data-paused', String(paused));
-      pause.textContent = paused ? '▶ ادامه' : '⏸ مکث';
-    }
-    if (pause) {
-      var pauseButton = pause;
-      pauseButton.addEventListener('click', function () {
-        var synth = window.speechSynthesis;
-        if (!synth) return;
-        if (pauseButton.getAttribute('data-paused') === 'true') {
-          showPaused(false);
-          synth.resume();
-        } else {
-          showPaused(true);
-          synth.pause();
-        }
+  function add(text, who) {
+    var item = document.createElement('div');
+    item.className = 'msg ' + who;
+    var words = document.createElement('span');
+    words.textContent = text;
+    item.appendChild(words);
+    if (who === 'bot') {
+      var speak = document.createElement('button');
+      speak.type = 'button';
+      speak.className = 'read-aloud';
+      speak.textContent = '🔊';
+      speak.setAttribute('aria-label', 'خواندن');
+      speak.addEventListener('click', function () {
+        readAloud(text);
       });
+      item.appendChild(speak);
     }
-    if (stop) {
-      stop.addEventListener('click', function () {
-        showPaused(false);
-        if (window.speechSynthesis) window.speechSynthesis.cancel();
-        document.body.classList.remove('speaking');
-      });
-    }
+    log.appendChild(item);
+    log.scrollTop = log.scrollHeight;
+  }
 
-    function submit() {
-      var text = input.value.trim();
-      if (!text) return;
-      add(text, 'me');
-      input.value = '';
-      setTimeout(function () {
-        add('شما نوشتید: «' + text + '»', 'bot');
-      }, 300);
-    }
+  // The first message is in the page already: give it its button too.
+  var first = log.querySelector('.msg.bot');
+  if (first) {
+    var text = first.textContent || '';
+    first.textContent = '';
+    log.removeChild(first);
+    add(text, 'bot');
+  }
 
-    // In the app: when voice input is stopped from the microphone button, send what was heard.
-    // After a tap on send the field is already empty, so nothing goes twice.
-    window.addEventListener('teyo:finalresult', function (event) {
-      if (event.detail && event.detail.text.trim()) submit();
-    });
-
-    send.addEventListener('click', submit);
-    input.addEventListener('keydown', function (event) {
-      if (event.key === 'Enter' && !event.shiftKey) {
-        event.preventDefault();
-        submit();
+  var pause = document.getElementById('speech-pause');
+  var stop = document.getElementById('speech-stop');
+  if (pause) {
+    pause.addEventListener('click', function () {
+      var synth = window.speechSynthesis;
+      if (!synth || !pause) return;
+      if (pause.getAttribute('data-paused') === 'true') {
+        pause.setAttribute('data-paused', 'false');
+        pause.textContent = '⏸ مکث';
+        synth.resume();
+      } else {
+        pause.setAttribute('data-paused', 'true');
+        pause.textContent = '▶ ادامه';
+        synth.pause();
       }
     });
   }
+  if (stop) {
+    stop.addEventListener('click', function () {
+      if (pause) {
+        pause.setAttribute('data-paused', 'false');
+        pause.textContent = '⏸ مکث';
+      }
+      if (window.speechSynthesis) window.speechSynthesis.cancel();
+      document.body.classList.remove('speaking');
+    });
+  }
+
+  function submit() {
+    var text = input.value.trim();
+    if (!text) return;
+    add(text, 'me');
+    input.value = '';
+    setTimeout(function () {
+      add('شما نوشتید: «' + text + '»', 'bot');
+    }, 300);
+  }
+
+  // In the app: when voice input is stopped from the microphone button, send what was heard.
+  // After a tap on send the field is already empty, so nothing goes twice.
+  window.addEventListener('teyo:finalresult', function (event) {
+    if (event.detail && event.detail.text.trim()) submit();
+  });
+
+  send.addEventListener('click', submit);
+  input.addEventListener('keydown', function (event) {
+    if (event.key === 'Enter' && !event.shiftKey) {
+      event.preventDefault();
+      submit();
+    }
+  });
 })();
