@@ -189,21 +189,23 @@ describe('voice output on the demo page', () => {
     await record();
     // Thirty words: ten seconds by the estimate, so that the pause leaves a rest to resume.
     const words = Array.from({ length: 30 }, (_, i) => `word${i}`).join(' ');
-    void preview.site().evaluate((t) => window.TeyoBridge.callHandler('speakText', t), words);
+    await preview.site().evaluate((t) => {
+      (window as unknown as PageWindow).reply = window.TeyoBridge.callHandler('speakText', t);
+    }, words);
     await until(async () => (await events()).includes('onstart'), 'onstart');
     assert.deepEqual(await flags(), { speaking: true, paused: false });
-    // Pause: the interrupted speaking ends (onend), the pause is told (onpause, paused).
+    // Pause: the pause is told (onpause, paused); the interrupted speaking replies but is no end.
     await preview.site().evaluate(() => window.TeyoBridge.callHandler('pauseSpeaking'));
     await until(async () => (await events()).includes('onpause'), 'onpause');
-    await until(
-      async () => (await events()).includes('onend'),
-      'the end of the interrupted speaking',
-    );
+    await preview.site().evaluate(() => (window as unknown as PageWindow).reply);
+    assert.deepEqual(await events(), ['onstart', 'onpause']);
+    assert.deepEqual(await flags(), { speaking: true, paused: true });
     void preview.site().evaluate(() => window.TeyoBridge.callHandler('resumeSpeaking'));
     await until(async () => (await events()).includes('onresume'), 'onresume');
     assert.equal((await flags()).paused, false);
     await preview.site().evaluate(() => window.TeyoBridge.callHandler('stopSpeaking'));
-    await until(async () => (await events()).filter((e) => e === 'onend').length >= 2, 'onend');
+    await until(async () => (await events()).includes('onend'), 'onend');
+    assert.deepEqual(await events(), ['onstart', 'onpause', 'onresume', 'onend']);
     const timing = await preview.site().evaluate(() => {
       const w = window as unknown as PageWindow;
       return [w.speechStartTime, w.estimatedSpeechDuration, w.speechText];

@@ -23,6 +23,7 @@ import {
   resumeSpeaking,
   speakText,
   stopSpeaking,
+  type SpeakRequest,
   type SpeechOutputHost,
 } from '../voice/speechOutput';
 import {
@@ -46,6 +47,7 @@ import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { PullToRefreshController } from '../webview/pullToRefresh';
+import { isScriptAddress } from '../webview/scriptAddress';
 import type { Dialogs } from './dialogs';
 import { textOf, type DeviceLog } from './log';
 import type { SiteAddresses } from './siteBase';
@@ -95,6 +97,7 @@ export class TeyoHomeState
   _speechRate = 0.5;
   _pitch = 1.0;
   _volume = 1.0;
+  _speaking: SpeakRequest | null = null;
   _isDrawerOpen = false;
   _progress = 0.0;
   _bannerUrl: string;
@@ -243,7 +246,16 @@ export class TeyoHomeState
     const url = resolveLink(item.link, this.site.siteBaseUrl);
     bridgeEvents.menu(item.title, url);
     if (!this._controller) return;
-    this.unwaited(this._controller.loadUrl(url));
+    this.loadAddress(this._controller, url);
+  }
+
+  /** The app's own loads: an address that would run script in the page shown is refused. */
+  private loadAddress(controller: BrowserController, url: string): void {
+    if (isScriptAddress(url)) {
+      this.log(`Load refused: ${url}`);
+      return;
+    }
+    this.unwaited(controller.loadUrl(url));
   }
 
   // ---- browser callbacks -----------------------------------------------------------------
@@ -300,7 +312,7 @@ export class TeyoHomeState
   /** Loads the address in the same browser; returns once the load has been requested. */
   async _openExternal(address: string): Promise<void> {
     if (!this._controller) return;
-    this.unwaited(this._controller.loadUrl(address));
+    this.loadAddress(this._controller, address);
   }
 
   _checkIsHomePage(address: string): boolean {
@@ -329,6 +341,7 @@ export class TeyoHomeState
   // ---- voice input -----------------------------------------------------------------------
 
   _pendingStop: Promise<void> | null = null;
+  _resultsAreLate = false;
 
   _initSpeech(): Promise<void> {
     return initSpeech(this);

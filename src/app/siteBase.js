@@ -36,10 +36,16 @@ export function validateSiteBaseUrl(value, requireHttps = false) {
   } catch {
     throw problem('it is not an address');
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw problem('the scheme must be https');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw problem(
+      `the scheme "${url.protocol}" is not allowed: use https (or http for a debug build)`,
+    );
+  }
   if (requireHttps && url.protocol !== 'https:') throw problem('a release build needs https');
   if (url.hostname === '') throw problem('it has no host');
+  // "example.com." names the same host, but pages report it without the dot, so none of
+  // them would count as the service's.
+  if (url.hostname.endsWith('.')) throw problem('the host ends in a dot');
   if (url.username !== '' || url.password !== '' || value.includes('@')) {
     throw problem('it carries user information');
   }

@@ -17,7 +17,12 @@ describe('validateSiteBaseUrl', () => {
     ['https://example.com/app', 'more than'],
     ['https://example.com?x=1', 'more than'],
     ['https://user@example.com', 'user information'],
-    ['ftp://example.com', 'scheme'],
+    [
+      'ftp://example.com',
+      'the scheme "ftp:" is not allowed: use https (or http for a debug build)',
+    ],
+    ['https://example.com.', 'the host ends in a dot'],
+    ['https://example.com.:8443', 'the host ends in a dot'],
     ['example.com', 'not an address'],
   ])('refuses %j with a clear message', (value, why) => {
     expect(() => validateSiteBaseUrl(value)).toThrow(

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -75,6 +75,36 @@ describe('Drawer', () => {
     });
     fireEvent.press(rows[1]!);
     expect(onItemPress).toHaveBeenCalledWith(ITEMS[1]);
+  });
+
+  it('can be scrolled to the end of a menu of 100,000 rows', () => {
+    const many = Array.from(
+      { length: 100_000 },
+      (_, i) => new SidebarItem(i === 99_999 ? 'آخر' : `#${i}`, 'home', 'x'),
+    );
+    jest.useFakeTimers();
+    renderDrawer(many);
+    const list = screen.getByTestId('menu-rows');
+    const height = 600;
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
+    // The rows' height, as a person measures it on the screen.
+    const rowHeight = 56;
+    const total = rowHeight * many.length;
+    fireEvent(list, 'contentSizeChange', 300, total);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: total - height },
+        contentSize: { width: 300, height: total },
+        layoutMeasurement: { width: 300, height },
+      },
+    });
+    // The list renders the cells of a new position in batches, on a timer.
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    expect(screen.getByText('آخر')).toBeTruthy();
+    // Every row has the height the list is told.
+    const row = screen.getAllByTestId('menu-row')[0]!;
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ height: rowHeight });
   });
 
   it('shows the header and no rows for an empty menu', () => {

@@ -30,6 +30,12 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
         style={styles.rows}
         data={items}
         keyExtractor={(_item, index) => String(index)}
+        // Rows of one height: the list can place any of them, however long the menu.
+        getItemLayout={(_data, index) => ({
+          length: ROW_HEIGHT,
+          offset: ROW_HEIGHT * index,
+          index,
+        })}
         renderItem={({ item }) => <Row item={item} onPress={() => onItemPress(item)} />}
       />
     </View>
@@ -83,6 +89,9 @@ function Row({ item, onPress }: { item: SidebarItem; onPress: () => void }) {
   );
 }
 
+/** A row's height; a caption of two lines fits it. */
+const ROW_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'stretch' },
   header: { height: 200, overflow: 'hidden', justifyContent: 'flex-end', alignItems: 'center' },
@@ -93,7 +102,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 56,
+    height: ROW_HEIGHT,
     paddingHorizontal: 16,
     backgroundColor: 'transparent',
   },

@@ -52,13 +52,25 @@ export function charsetOf(contentType: string | null): Charset {
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  let text = '';
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i] as number;
-    if (charset === 'us-ascii' && byte > 0x7f) {
-      throw new RangeError(`byte ${byte} at ${i} is not US-ASCII`);
-    }
-    text += String.fromCharCode(byte);
+  if (charset === 'us-ascii') {
+    const at = bytes.findIndex((byte) => byte > 0x7f);
+    if (at >= 0) throw new RangeError(`byte ${bytes[at]} at ${at} is not US-ASCII`);
   }
-  return text;
+  return latin1(bytes);
+}
+
+// Decoders' "iso-8859-1" is windows-1252; ISO-8859-1 is each byte's own code point, made
+// in slices so that a large body is neither built character by character nor spread onto
+// the stack at once.
+const SLICE = 0x2000;
+
+function latin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += SLICE) {
+    // A typed array is an array-like argument list, and much quicker so than spread.
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(at, at + SLICE) as unknown as number[]),
+    );
+  }
+  return parts.join('');
 }

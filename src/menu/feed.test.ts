@@ -1,7 +1,13 @@
 import { TeyoHomeState } from '../app/main';
 import { fakePorts, settle, SITE } from '../testing/fakes';
-import { charsetOf } from './charset';
-import { FEED_TIME_LIMIT, MAX_REDIRECTS, type HttpClient, type HttpResponse } from './feed';
+import { charsetOf, decodeBody } from './charset';
+import {
+  FEED_TIME_LIMIT,
+  MAX_FEED_BYTES,
+  MAX_REDIRECTS,
+  type HttpClient,
+  type HttpResponse,
+} from './feed';
 import { resolveLink } from './links';
 import { iconForName } from './icons';
 import { SidebarItem } from './SidebarItem';
@@ -109,6 +115,38 @@ describe('the feed request', () => {
     );
   });
 
+  it('asks the client for at most 1 MiB of body', async () => {
+    let maxBytes = 0;
+    const { state } = setUp({
+      get: async (_url, options) => {
+        maxBytes = options.maxBytes;
+        return ok(json({}));
+      },
+    });
+    await state._fetchSidebarData();
+    expect(maxBytes).toBe(1024 * 1024);
+  });
+
+  // A feed of exactly the limit, padded with spaces, and one byte more.
+  it.each([
+    [MAX_FEED_BYTES, ['آخر']],
+    [MAX_FEED_BYTES + 1, BUILT_IN.map((i) => i[0])],
+  ])('a body of %i bytes from a client that reads it all gives %j', async (size, titles) => {
+    const feed = json({ menu: [{ title: 'آخر' }] });
+    const body = new Uint8Array(size).fill(0x20);
+    body.set(feed);
+    let signal: AbortSignal | undefined;
+    const { state } = setUp({
+      get: async (_url, options) => {
+        signal = options.signal;
+        return ok(body);
+      },
+    });
+    await state._fetchSidebarData();
+    expect(state._menuItems.map((i) => i.title)).toEqual(titles);
+    expect(signal?.aborted).toBe(size > MAX_FEED_BYTES);
+  });
+
   it.each([304, 404, 500, 201])('status %i gives the built-in menu', async (status) => {
     const result = await fetchWith({
       status,
@@ -207,6 +245,18 @@ describe('the charset rule', () => {
     } else {
       expect(result.title).toBe(title);
     }
+  });
+
+  it("reads ISO-8859-1 as each byte's own code point, across any length", () => {
+    // Every byte value, over several of the decoder's slices and a ragged end.
+    const bytes = Uint8Array.from({ length: 3 * 0x2000 + 17 }, (_, i) => (i * 7) % 256);
+    let expected = '';
+    for (const byte of bytes) expected += String.fromCharCode(byte);
+    expect(decodeBody(bytes, 'text/plain')).toBe(expected);
+    expect(decodeBody(new Uint8Array(), 'text/plain')).toBe('');
+    expect(() => decodeBody(bytes, 'text/plain; charset=us-ascii')).toThrow(
+      'byte 133 at 19 is not US-ASCII',
+    );
   });
 
   it.each<[string | null, string]>([

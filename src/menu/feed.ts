@@ -8,10 +8,19 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** An HTTPS client: one GET with no extra headers, following redirects. */
+/**
+ * An HTTPS client: one GET with no extra headers, following redirects. A body larger than
+ * `maxBytes`, declared or counted while reading, fails the request without reading further.
+ */
 export interface HttpClient {
-  get(url: string, options: { maxRedirects: number; signal: AbortSignal }): Promise<HttpResponse>;
+  get(
+    url: string,
+    options: { maxRedirects: number; maxBytes: number; signal: AbortSignal },
+  ): Promise<HttpResponse>;
 }
+
+/** The largest feed body read: plenty for a menu, and quick to decode and parse. */
+export const MAX_FEED_BYTES = 1024 * 1024;
 
 /** The whole response, body included, must be there within this time of the request. */
 export const FEED_TIME_LIMIT = 5000;
@@ -91,10 +100,20 @@ async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
     }, FEED_TIME_LIMIT);
   });
   try {
-    return await Promise.race([
-      http.get(url, { maxRedirects: MAX_REDIRECTS, signal: abort.signal }),
+    const response = await Promise.race([
+      http.get(url, {
+        maxRedirects: MAX_REDIRECTS,
+        maxBytes: MAX_FEED_BYTES,
+        signal: abort.signal,
+      }),
       late,
     ]);
+    if (response.body.length > MAX_FEED_BYTES) throw new Error('the menu feed is too large');
+    return response;
+  } catch (error) {
+    // Whatever failed, nothing more of the answer is read.
+    abort.abort();
+    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -1,13 +1,9 @@
-import type { HttpClient } from './feed';
+import { fetch } from 'expo/fetch';
+
+import { createHttpClient } from './httpClient';
 
 /**
- * The platform's fetch: a plain GET with no headers of the app's own. It follows redirects
- * itself and cannot be held to a number of them (see the README's platform notes).
+ * The platform's HTTP client: Expo's fetch, which streams the body on Android (React Native's
+ * own fetch reads it whole first); in the preview, the browser's fetch.
  */
-export const httpClient: HttpClient = {
-  async get(url, { signal }) {
-    const response = await fetch(url, { method: 'GET', redirect: 'follow', signal });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
-  },
-};
+export const httpClient = createHttpClient(fetch);

@@ -1,4 +1,4 @@
-import type { EngineEvent, RecognitionEngine } from './recognitionEngine';
+import type { EngineEvent, EngineSettings, RecognitionEngine } from './recognitionEngine';
 import { createSpeechPanel } from './speechPanel.web';
 
 type Listener = (event: EngineEvent) => void;
@@ -28,12 +28,12 @@ function browserRecognizer(): RecognitionConstructor | null {
   return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
 }
 
-/** Errors that mean the browser's recognizer will not work here at all. */
-const UNUSABLE = new Set(['network', 'service-not-allowed', 'language-not-supported']);
-
 /**
  * The preview's recognizer: the browser's own where it has one that works, otherwise (and
  * with `?speech=panel` in the address) a panel where a person types what they would say.
+ * A browser recognizer that fails before it has heard anything (Debian's Chromium has none
+ * that works: "audio-capture", "network") hands the listening period to the panel at once,
+ * and every later one goes to the panel too.
  */
 export function createRecognitionEngine(): RecognitionEngine {
   const listeners = new Set<Listener>();
@@ -43,18 +43,26 @@ export function createRecognitionEngine(): RecognitionEngine {
   const panel = createSpeechPanel(emit);
   const Browser = browserRecognizer();
   let usePanel = !Browser || new URLSearchParams(window.location.search).get('speech') === 'panel';
-  let current: BrowserRecognition | null = null;
+  let current: { recognition: BrowserRecognition; stopAsked: boolean } | null = null;
 
-  const startBrowser = (
-    Recognition: RecognitionConstructor,
-    settings: Parameters<RecognitionEngine['start']>[0],
-  ) => {
+  const startBrowser = (Recognition: RecognitionConstructor, settings: EngineSettings) => {
+    // One browser recognizer at a time: a listen during another ends that one.
+    if (current) {
+      current.stopAsked = true;
+      current.recognition.stop();
+    }
     const recognition = new Recognition();
+    const run = { recognition, stopAsked: false };
+    let heard = false;
     recognition.lang = settings.locale;
     recognition.interimResults = settings.partialResults;
     recognition.continuous = !settings.confirmation;
-    recognition.onstart = () => emit({ type: 'start' });
+    recognition.onstart = () => {
+      if (current === run) emit({ type: 'start' });
+    };
     recognition.onresult = (event) => {
+      if (current !== run) return;
+      heard = true;
       const results = Array.from(event.results);
       const last = results[results.length - 1];
       const transcript = results.map((result) => result[0]?.transcript ?? '').join('');
@@ -65,19 +73,25 @@ export function createRecognitionEngine(): RecognitionEngine {
       });
     };
     recognition.onerror = (event) => {
-      if (UNUSABLE.has(event.error)) {
+      if (current !== run) return;
+      if (!heard && !run.stopAsked) {
         usePanel = true;
+        current = null;
         console.log(
-          `The browser's speech recognizer is not usable here (${event.error}): the next listen uses the typing panel`,
+          `The browser's speech recognizer failed before hearing anything (${event.error}): the typing panel listens instead`,
         );
+        panel.start(settings);
+        return;
       }
       emit({ type: 'error', code: event.error, message: event.message ?? '' });
     };
     recognition.onend = () => {
-      if (current === recognition) current = null;
+      // A recognizer the panel has taken over from has no end to tell.
+      if (current !== run) return;
+      current = null;
       emit({ type: 'end' });
     };
-    current = recognition;
+    current = run;
     recognition.start();
   };
 
@@ -88,9 +102,12 @@ export function createRecognitionEngine(): RecognitionEngine {
       else startBrowser(Browser, settings);
     },
     stop: () => {
-      if (current) current.stop();
-      else panel.stop();
+      if (current) {
+        current.stopAsked = true;
+        current.recognition.stop();
+      } else panel.stop();
     },
+    holdsKeyboard: () => panel.listening,
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -31,4 +31,6 @@ export interface RecognitionEngine {
   /** Asks the engine to stop; its end event tells when it has. */
   stop(): void;
   subscribe(listener: (event: EngineEvent) => void): () => void;
+  /** Whether typing goes to the engine now (the preview's panel); a device never does. */
+  holdsKeyboard?(): boolean;
 }

@@ -21,6 +21,7 @@ class FakeService implements SpeechRecognizerService {
   onStatus: StatusHandler = () => undefined;
   onResult: ResultHandler = () => undefined;
   private stopAnswers: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  holdsKeyboard?: () => boolean;
 
   async initialize(onError: ErrorHandler, onStatus: StatusHandler, options?: object) {
     this.calls.push(`initialize ${JSON.stringify(options)}`);
@@ -199,6 +200,58 @@ describe('results', () => {
   });
 });
 
+describe('late results', () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  const late = (text: string) => inputScript(text, { focus: true, onlyOverOwnText: true });
+  it.each<[string, (setup: Setup) => void | Promise<void>, boolean]>([
+    ['while listening', () => undefined, false],
+    ['while a stop is pending', (setup) => void setup.state._stopListening(), true],
+    [
+      'after a stop',
+      async (setup) => {
+        const stopped = setup.state._stopListening();
+        setup.service.answerStop();
+        await stopped;
+      },
+      true,
+    ],
+    ['after listening ended by itself', (setup) => setup.service.onStatus('done'), true],
+    [
+      'after an error',
+      (setup) => setup.service.onError(new SpeechRecognitionError('network', false)),
+      true,
+    ],
+    [
+      'after a new start',
+      async (setup) => {
+        setup.service.onStatus('done');
+        await setup.state._startListening();
+      },
+      false,
+    ],
+  ])('%s', async (_name, step, isLate) => {
+    const setup = await setUp();
+    await listening(setup);
+    await step(setup);
+    setup.service.hear('words');
+    expect(setup.controller.scripts.at(-1)).toBe(isLate ? late('words') : inputScript('words'));
+  });
+
+  it('leaves the focus alone while the recognizer holds the keyboard', async () => {
+    const setup = await setUp();
+    let holds = true;
+    setup.service.holdsKeyboard = () => holds;
+    await listening(setup);
+    setup.service.hear('typed');
+    holds = false;
+    setup.service.hear('typed text', true);
+    expect(setup.controller.scripts).toEqual([
+      inputScript('typed', { focus: false, onlyOverOwnText: false }),
+      inputScript('typed text'),
+    ]);
+  });
+});
+
 describe('_stopListening', () => {
   it('does nothing while not listening', async () => {
     const { service, state, controller } = await setUp();
@@ -218,9 +271,11 @@ describe('_stopListening', () => {
     expect(setup.state._isListening).toBe(false);
     expect(setup.service.calls).toEqual(['stop']);
     expect(setup.controller.scripts).toEqual([buttonScript(false), FINAL_RESULT_SCRIPT]);
-    // A result that still comes after the stop is written.
+    // A result that still comes after the stop is written, over the app's own text only.
     setup.service.hear('late words', true);
-    expect(setup.controller.scripts.at(-1)).toBe(inputScript('late words'));
+    expect(setup.controller.scripts.at(-1)).toBe(
+      inputScript('late words', { focus: true, onlyOverOwnText: true }),
+    );
   });
 
   it('lets stop calls during a pending stop share it: one request, one final result', async () => {
@@ -241,6 +296,19 @@ describe('_stopListening', () => {
     setup.service.answerStop();
     await next;
     expect(setup.service.calls).toEqual(['stop', 'stop']);
+  });
+
+  it('does not share a waiting stop with a stop asked for after a new listen', async () => {
+    const setup = await setUp();
+    await listening(setup);
+    const first = setup.state._stopListening();
+    await setup.state._startListening();
+    setup.service.onStatus('listening');
+    const second = setup.state._stopListening();
+    expect(setup.service.calls).toEqual(['stop', 'listen', 'stop']);
+    setup.service.answerStop();
+    await Promise.all([first, second]);
+    expect(setup.controller.scripts.filter((s) => s === FINAL_RESULT_SCRIPT)).toHaveLength(2);
   });
 
   it('passes a failed stop request on and keeps the listening state and button', async () => {

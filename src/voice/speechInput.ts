@@ -33,6 +33,11 @@ export interface SpeechInputHost {
   readonly _controller: BrowserController | null;
   /** The stop request that stop calls arriving meanwhile share. */
   _pendingStop: Promise<void> | null;
+  /**
+   * Results now are late: a stop was asked for or listening has ended. A late result is
+   * written only over the app's own last text, never over what the page or the person made.
+   */
+  _resultsAreLate: boolean;
   setState(change: () => void): void;
   _updateWebViewButtonState(recording: boolean): void;
   _sendTextToInputField(text: string): void;
@@ -64,6 +69,9 @@ export async function startListening(host: SpeechInputHost): Promise<void> {
     host.log('Speech recognition not enabled');
     return;
   }
+  host._resultsAreLate = false;
+  // A stop asked for after this listen is a request of its own, not the one still waiting.
+  host._pendingStop = null;
   try {
     await host._speech.listen((result) => onSpeechResult(host, result), LISTEN_SETTINGS);
   } catch (error) {
@@ -78,11 +86,13 @@ export async function startListening(host: SpeechInputHost): Promise<void> {
 export function stopListening(host: SpeechInputHost): Promise<void> {
   if (host._pendingStop) return host._pendingStop;
   if (!host._isListening) return Promise.resolve();
-  const stop = (async () => {
+  host._resultsAreLate = true;
+  let stop: Promise<void> | null = null;
+  stop = (async () => {
     try {
       await host._speech.stop();
     } finally {
-      host._pendingStop = null;
+      if (host._pendingStop === stop) host._pendingStop = null;
     }
     host.setState(() => {
       host._isListening = false;
@@ -98,6 +108,7 @@ export function stopListening(host: SpeechInputHost): Promise<void> {
 export function onSpeechStatus(host: SpeechInputHost, status: string): void {
   host.log(`Speech status: ${status}`);
   const listening = status === 'listening';
+  if (!listening) host._resultsAreLate = true;
   host.setState(() => {
     host._isListening = listening;
   });
@@ -106,6 +117,7 @@ export function onSpeechStatus(host: SpeechInputHost, status: string): void {
 
 export function onSpeechError(host: SpeechInputHost, error: SpeechRecognitionError): void {
   host.log(`Speech error: ${String(error)}`);
+  host._resultsAreLate = true;
   host.setState(() => {
     host._isListening = false;
   });
@@ -127,8 +139,16 @@ export function sendTextToInputField(host: SpeechInputHost, text: string): void 
   const controller = host._controller;
   if (!controller) return;
   if (text.trim() === '') return;
-  host.unwaited(controller.evaluateJavascript(inputScript(text)));
+  const options: InputScriptOptions = {
+    // The preview's typing panel keeps the keyboard while it listens.
+    focus: !(host._speech.holdsKeyboard?.() ?? false),
+    onlyOverOwnText: host._resultsAreLate,
+  };
+  host.unwaited(controller.evaluateJavascript(inputScript(text, options)));
 }
+
+/** The page's record of what the app last wrote into each message field. */
+export const WRITTEN_TEXTS = '__teyoWrittenTexts';
 
 /** Calls the page's final-result function when it has one. */
 export const FINAL_RESULT_SCRIPT = `(function () {
@@ -160,19 +180,39 @@ export function buttonScript(recording: boolean): string {
 })();`;
 }
 
+export interface InputScriptOptions {
+  /** Gives the field the focus, as the phone's keyboard would follow the text. */
+  focus: boolean;
+  /** Writes only while the field still holds what the app last wrote into it. */
+  onlyOverOwnText: boolean;
+}
+
 /**
  * Writes the text into the message field, as typing would, and makes sure the send button
  * stops listening: its listener is added once per element and document, shared with the
- * load-stop hook, so one tap stops once.
+ * load-stop hook, so one tap stops once. The page keeps, per field, the value the app's last
+ * write left there (read back, as the field may have changed it), for late results.
  */
-export function inputScript(text: string): string {
+export function inputScript(
+  text: string,
+  options: InputScriptOptions = { focus: true, onlyOverOwnText: false },
+): string {
   return `(function () {
   try {
     var input = document.getElementById('message-input');
     if (!input) return;
+    var written = window[${jsString(WRITTEN_TEXTS)}];
+    if (!written) {
+      written = new WeakMap();
+      Object.defineProperty(window, ${jsString(WRITTEN_TEXTS)}, { value: written });
+    }
+    if (${options.onlyOverOwnText ? 'true' : 'false'}) {
+      if (written.get(input) !== input.value) return;
+    }
     input.value = ${jsString(text)};
+    written.set(input, input.value);
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.focus();
+    if (${options.focus ? 'true' : 'false'}) input.focus();
     var send = document.getElementById('send-btn');
     if (!send) return;
     var hooked = window[${jsString(STOP_HOOKS)}];

@@ -80,12 +80,25 @@ describe('reading the arguments', () => {
 });
 
 describe('"speakText"', () => {
-  it('refuses an empty list without touching the engine or the page', async () => {
+  it.each<[string, JsonValue[]]>([
+    ['an empty list', []],
+    ['a null text', [null]],
+    ['a null text with a language', [null, 'fa-IR']],
+  ])('refuses %s without touching the engine or the page', async (_name, args) => {
     const { device, ports, state, page } = await setUp();
-    await expect(state._speakText([])).resolves.toEqual({ status: 'error', message: 'no_text' });
+    await expect(state._speakText(args)).resolves.toEqual({ status: 'error', message: 'no_text' });
     expect(device.calls).toEqual([]);
     expect(page()).toEqual([]);
     expect(ports.lines).toEqual(['speakText called from JavaScript (enhanced)']);
+  });
+
+  it('takes a null language, rate, pitch or volume as not given', async () => {
+    const { device, state } = await setUp();
+    const reply = start(state._speakText(['hi', null, null, null, null]));
+    await settle();
+    device.finish();
+    expect(await reply).toMatchObject({ applied: { rate: 0.5, pitch: 1, volume: 1 } });
+    expect(device.spoken[0]).toMatchObject({ text: 'hi', language: 'en-US' });
   });
 
   it('speaks one text in "en-US" with the start-up settings, replying when speaking has ended', async () => {
@@ -121,6 +134,8 @@ describe('"speakText"', () => {
     ['pitch 0.5', ['x', 'fa', null, 0.5], { rate: 0.5, pitch: 0.5, volume: 1 }],
     ['pitch 2', ['x', 'fa', null, 2], { rate: 0.5, pitch: 2, volume: 1 }],
     ['volume 0.05', ['x', 'fa', '', '', 0.05], { rate: 0.5, pitch: 1, volume: 1 }],
+    ['volume 0, silence', ['x', 'fa', '', '', 0], { rate: 0.5, pitch: 1, volume: 0 }],
+    ['volume -0.1', ['x', 'fa', '', '', -0.1], { rate: 0.5, pitch: 1, volume: 1 }],
     ['volume 0.1', ['x', 'fa', '', '', 0.1], { rate: 0.5, pitch: 1, volume: 0.1 }],
     ['volume 2', ['x', 'fa', '', '', '2'], { rate: 0.5, pitch: 1, volume: 2 }],
   ])('%s', async (_name, args, applied) => {
@@ -239,10 +254,8 @@ describe('pause, resume and stop', () => {
     expect(await speaking).toMatchObject({ status: 'ed' });
     expect(state._isPaused).toBe(true);
     expect(state._pendingText).toBe('rest of the text');
-    // The interrupted speak's end script may come before or after the pause's scripts.
-    expect(page().sort()).toEqual(
-      [REMAINING_TEXT_SCRIPT, PAUSED_EVENT_SCRIPT, SPEECH_END_SCRIPT].sort(),
-    );
+    // A pause is not an end: the interrupted speak's end script does not run.
+    expect(page()).toEqual([REMAINING_TEXT_SCRIPT, PAUSED_EVENT_SCRIPT]);
 
     const resumed = start(state._resumeSpeaking());
     await settle();
@@ -323,6 +336,48 @@ describe('pause, resume and stop', () => {
     expect([state._isPaused, state._pendingText]).toEqual([false, '']);
     expect(page()).toContain(STOP_SCRIPT);
     await expect(state._resumeSpeaking()).resolves.toEqual({ status: 'no_op' });
+  });
+
+  it.each<[string, (s: TeyoHomeState) => Promise<ReplyMap>, string[]]>([
+    ['a pause', (s) => s._pauseSpeaking(), [REMAINING_TEXT_SCRIPT, PAUSED_EVENT_SCRIPT]],
+    ['a stop', (s) => s._stopSpeaking(), [STOP_SCRIPT]],
+  ])(
+    "%s during a resume skips the resume's end script; its reply still comes",
+    async (_name, interrupt, scripts) => {
+      const { state, page } = await setUp();
+      state._isPaused = true;
+      state._pendingText = 'the rest';
+      const resumed = start(state._resumeSpeaking());
+      await settle();
+      page();
+      await interrupt(state);
+      await expect(resumed).resolves.toEqual({ status: 'resumed' });
+      expect(page()).toEqual(scripts);
+    },
+  );
+
+  it("a stop during speaking tells the page one end: the stop's", async () => {
+    const { state, page } = await setUp();
+    const speaking = start(state._speakText(['some words']));
+    await settle();
+    page();
+    await state._stopSpeaking();
+    await expect(speaking).resolves.toMatchObject({ status: 'ed' });
+    expect(page()).toEqual([STOP_SCRIPT]);
+  });
+
+  it('a pause after speaking ended leaves the next speak request its end script', async () => {
+    const { device, state, page } = await setUp();
+    const first = start(state._speakText(['one']));
+    await settle();
+    device.finish();
+    await first;
+    await state._pauseSpeaking();
+    const second = start(state._speakText(['two']));
+    await settle();
+    device.finish();
+    await second;
+    expect(page().at(-1)).toBe(SPEECH_END_SCRIPT);
   });
 
   it('logs a failing engine stop and still replies "stopped"', async () => {

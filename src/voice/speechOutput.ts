@@ -16,9 +16,19 @@ export interface SpeechOutputHost {
   _speechRate: number;
   _pitch: number;
   _volume: number;
+  /** The speak or resume request waiting for the engine, if any. */
+  _speaking: SpeakRequest | null;
   _initTts(): Promise<void>;
   /** Runs a task nobody waits for; its failure goes to the device log. */
   unwaited(task: Promise<unknown>): void;
+}
+
+/**
+ * A speak or resume request while it waits for the engine. A pause or stop that interrupts it
+ * tells the page itself, so the request's own end script must not run after it.
+ */
+export interface SpeakRequest {
+  interrupted: boolean;
 }
 
 // ---- reading the page's arguments ----------------------------------------------------------
@@ -83,12 +93,14 @@ export async function speakText(
   args: JsonValue[],
 ): Promise<ReplyOf<'speakText'>> {
   host.log('speakText called from JavaScript (enhanced)');
-  if (args.length === 0) return { status: 'error', message: 'no_text' };
+  // JSON has no undefined: a page's missing text or language arrives as null.
+  if (args.length === 0 || args[0] === null) return { status: 'error', message: 'no_text' };
   const text = textForm(args[0]);
-  const language = args.length > 1 ? textForm(args[1]) : 'en-US';
+  const language = args.length > 1 && args[1] !== null ? textForm(args[1]) : 'en-US';
   const rate = inRange(numberArgument(args[2]), (n) => n > 0 && n <= 2);
   const pitch = inRange(numberArgument(args[3]), (n) => n >= 0.5 && n <= 2);
-  const volume = inRange(numberArgument(args[4]), (n) => n >= 0.1 && n <= 2);
+  // 0 is silence, as on the Web Speech scale; between it and 0.1 is refused.
+  const volume = inRange(numberArgument(args[4]), (n) => n === 0 || (n >= 0.1 && n <= 2));
   // Kept even when a later step fails.
   host._speechRate = rate ?? host._speechRate;
   host._pitch = pitch ?? host._pitch;
@@ -110,8 +122,7 @@ export async function speakText(
     await host._tts?.awaitSpeakCompletion(true);
     evaluate(host, speechStartScript(duration, text));
     evaluate(host, START_EVENT_SCRIPT);
-    await host._tts?.speak(text);
-    evaluate(host, SPEECH_END_SCRIPT);
+    await speakWaiting(host, text, SPEECH_END_SCRIPT);
     return { status: 'ed', estimatedDuration: duration, wordCount: words, applied };
   } catch (error) {
     const message = textOf(error);
@@ -121,8 +132,30 @@ export async function speakText(
   }
 }
 
+/**
+ * Speaks and waits, then tells the page the end with the given script, unless a pause or a
+ * stop interrupted the speaking: a pause is not an end, and a stop tells its own.
+ */
+async function speakWaiting(host: SpeechOutputHost, text: string, endScript: string) {
+  const request: SpeakRequest = { interrupted: false };
+  host._speaking = request;
+  try {
+    await host._tts?.speak(text);
+  } finally {
+    if (host._speaking === request) host._speaking = null;
+  }
+  if (!request.interrupted) evaluate(host, endScript);
+}
+
+/** Marks the waiting request, before the engine's stop lets it go on. */
+function interrupt(host: SpeechOutputHost): void {
+  if (host._speaking) host._speaking.interrupted = true;
+  host._speaking = null;
+}
+
 export async function pauseSpeaking(host: SpeechOutputHost): Promise<ReplyOf<'pauseSpeaking'>> {
   host.log('pauseSpeaking called from JavaScript (enhanced)');
+  interrupt(host);
   try {
     await host._tts?.stop();
   } catch (error) {
@@ -155,8 +188,7 @@ export async function resumeSpeaking(host: SpeechOutputHost): Promise<ReplyOf<'r
     evaluate(host, RESUMED_EVENT_SCRIPT);
     const text = host._pendingText;
     host._pendingText = '';
-    await host._tts?.speak(text);
-    evaluate(host, RESUME_END_SCRIPT);
+    await speakWaiting(host, text, RESUME_END_SCRIPT);
     return { status: 'resumed' };
   } catch (error) {
     const message = textOf(error);
@@ -167,6 +199,7 @@ export async function resumeSpeaking(host: SpeechOutputHost): Promise<ReplyOf<'r
 
 export async function stopSpeaking(host: SpeechOutputHost): Promise<ReplyOf<'stopSpeaking'>> {
   host.log('stopSpeaking called from JavaScript');
+  interrupt(host);
   try {
     await host._tts?.stop();
   } catch (error) {

@@ -3,6 +3,8 @@ import type { EngineEvent, EngineSettings } from './recognitionEngine';
 export interface SpeechPanel {
   start(settings: EngineSettings): void;
   stop(): void;
+  /** The panel is shown and takes what the person types. */
+  readonly listening: boolean;
 }
 
 /** What a browser test can do with the typing panel, as `window.teyoPreview.speech`. */
@@ -19,7 +21,7 @@ export interface ScriptedSpeech {
 /**
  * The preview's scriptable recognizer: while listening, a panel at the bottom of the app
  * where a person types what they would say. Each change is a partial result; Enter gives the
- * final one and ends listening.
+ * final one and ends listening. The keyboard stays in the panel until then.
  */
 export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPanel {
   let listening = false;
@@ -41,8 +43,9 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
   };
   const say = (text: string, final = false) => {
     if (!listening) return;
-    emit({ type: 'result', alternatives: [{ transcript: text, confidence: 1 }], isFinal: final });
+    // The panel goes first, so that the final text is written as the keyboard's own.
     if (final) end();
+    emit({ type: 'result', alternatives: [{ transcript: text, confidence: 1 }], isFinal: final });
   };
 
   const show = () => {
@@ -114,5 +117,8 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
       });
     },
     stop: end,
+    get listening() {
+      return listening;
+    },
   };
 }

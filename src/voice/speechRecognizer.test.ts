@@ -233,6 +233,20 @@ describe('the speech recognizer service', () => {
     expect(done).toBe(true);
   });
 
+  it('completes a stop within 3 seconds when a listen comes while it waits', async () => {
+    const { engine, recognizer, listen } = await setUp();
+    await listen();
+    engine.endOnStop = false;
+    let done = false;
+    void recognizer.stop().then(() => (done = true));
+    await advance(1000);
+    await listen();
+    await advance(1999);
+    expect(done).toBe(false);
+    await advance(1);
+    expect(done).toBe(true);
+  });
+
   it('fails a stop that the engine refuses', async () => {
     const { engine, recognizer, listen } = await setUp();
     await listen();

@@ -53,6 +53,8 @@ export interface SpeechRecognizerService {
   listen(onResult: ResultHandler, settings: ListenSettings): Promise<void>;
   /** Ends listening; completes when the platform has acknowledged it. */
   stop(): Promise<void>;
+  /** Whether the recognizer takes the keyboard now (the preview's typing panel). */
+  holdsKeyboard?(): boolean;
 }
 
 export interface Timers {
@@ -112,8 +114,13 @@ export class SpeechRecognizer implements SpeechRecognizerService {
     return available;
   }
 
+  holdsKeyboard(): boolean {
+    return this.engine.holdsKeyboard?.() ?? false;
+  }
+
   async listen(onResult: ResultHandler, settings: ListenSettings): Promise<void> {
     if (!this.initialized) throw new Error('The speech recognizer has not been initialized');
+    // A stop still waiting keeps its limit: every stop completes, whatever comes meanwhile.
     this.clearTimers(true);
     this.onResult = onResult;
     this.stopped = false;
@@ -190,16 +197,13 @@ export class SpeechRecognizer implements SpeechRecognizerService {
 
   private clearTimers(includingFinal = false): void {
     const timers = [this.listenTimer, this.pauseTimer];
-    if (includingFinal) timers.push(this.finalTimer, this.stopLimit);
+    if (includingFinal) timers.push(this.finalTimer);
     for (const timer of timers) {
       if (timer !== null) this.timers.clearTimeout(timer);
     }
     this.listenTimer = null;
     this.pauseTimer = null;
-    if (includingFinal) {
-      this.finalTimer = null;
-      this.stopLimit = null;
-    }
+    if (includingFinal) this.finalTimer = null;
   }
 
   private onEngine(event: EngineEvent): void {

@@ -99,6 +99,7 @@ export function BrowserView({
       onMessage={(event) => channel.receive(event.nativeEvent.url, event.nativeEvent.data)}
       onLoadStart={(event) => {
         track(event.nativeEvent);
+        channel.pageStarted();
         callbacks.onLoadStart();
       }}
       onLoadProgress={(event) => {
@@ -107,7 +108,6 @@ export function BrowserView({
       }}
       onLoad={(event) => {
         track(event.nativeEvent);
-        channel.pageFinished();
         callbacks.onLoadStop(controller);
       }}
       onNavigationStateChange={track}

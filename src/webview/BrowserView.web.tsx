@@ -14,6 +14,7 @@ import {
 } from './previewAgent';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';
+import { isScriptAddress, refuseScriptAddress } from './scriptAddress';
 
 type PageWindow = Window & { eval(source: string): unknown };
 
@@ -64,6 +65,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       const frame = frameRef.current;
       if (!frame) throw new Error('The browser is not ready');
       const address = new URL(url, currentUrl() ?? undefined).href;
+      refuseScriptAddress(address);
       lastKnownUrl.current = address;
       frame.name = APP_LOAD_NAME + address;
       (window as unknown as Record<string, unknown>)[APP_LOAD_GLOBAL] = address;
@@ -130,9 +132,13 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         }
         if (phase === 'navigate') {
           // A page on another origin asked to navigate; it has already cancelled.
-          if (typeof url === 'string' && callbacks.shouldOverrideUrlLoading(url)) load(url);
+          if (typeof url !== 'string') return;
+          if (callbacks.shouldOverrideUrlLoading(url) && !isScriptAddress(url)) load(url);
           return;
         }
+        // What a page says of itself counts only from the service's origin: any other page
+        // can post anything.
+        if (event.origin !== serviceOrigin) return;
         if (typeof href === 'string') lastKnownUrl.current = href;
         if (phase === 'start' || phase === 'interactive' || phase === 'load') loads.agent(phase);
         return;
@@ -142,7 +148,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [callbacks, channel, loads, load]);
+  }, [callbacks, channel, loads, load, serviceOrigin]);
 
   useEffect(() => {
     const app = window as unknown as Record<string, unknown>;

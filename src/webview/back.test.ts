@@ -18,7 +18,7 @@ function setup(dialogAnswer: boolean | null = null) {
   const state = new TeyoHomeState(ports);
   state.attach();
   const controller = new FakeController();
-  return { state, controller, exits, dialogs };
+  return { state, controller, exits, dialogs, ports };
 }
 
 const DIALOG = 'خروج از برنامه | آیا قصد خروج از برنامه را دارید؟ | خیر=false بله=true';
@@ -121,6 +121,20 @@ describe('navigation policy', () => {
     expect(state.shouldOverrideUrlLoading(url)).toBe(allow);
     // The load was requested before the answer.
     expect(controller.calls).toEqual(allow ? [] : [`load ${url}`]);
+  });
+
+  it.each([
+    'javascript:parent.teyoPreview',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+  ])('cancels %j and never loads it', async (url) => {
+    const { state, controller, ports } = setup();
+    state.onWebViewCreated(controller);
+    controller.calls.length = 0;
+    expect(state.shouldOverrideUrlLoading(url)).toBe(false);
+    await settle();
+    expect(controller.calls).toEqual([]);
+    expect(ports.lines).toEqual([`Load refused: ${url}`]);
   });
 
   it('cancels other hosts and loads nothing before the browser exists', async () => {

@@ -12,8 +12,14 @@ async function settle() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-function call(id: number, name: string, args: unknown[] = [], s: string | null = 'secret-1') {
-  return JSON.stringify({ s, t: 'call', id, name, args });
+function call(
+  id: number,
+  name: string,
+  args: unknown[] = [],
+  s: string | null = 'secret-1',
+  p: unknown = 'page-1',
+) {
+  return JSON.stringify({ s, p, t: 'call', id, name, args });
 }
 
 describe('MessageChannel', () => {
@@ -25,7 +31,7 @@ describe('MessageChannel', () => {
     await settle();
     expect(handler).toHaveBeenCalledWith([1, 'a']);
     expect(injected).toHaveLength(1);
-    expect(injected[0]).toContain('.reply(7, true, ');
+    expect(injected[0]).toContain(".reply('page-1', 7, true, ");
     expect(injected[0]).toContain('{"status":"started"}');
   });
 
@@ -38,6 +44,8 @@ describe('MessageChannel', () => {
     ['a wrong secret', 'https://teyo.example', call(1, 'x', [], 'guess')],
     ['not JSON', 'https://teyo.example', 'startListening'],
     ['no id', 'https://teyo.example', JSON.stringify({ s: 'secret-1', t: 'call', name: 'x' })],
+    ['no page', 'https://teyo.example', call(1, 'x', [], 'secret-1', null)],
+    ['a page that is not a text', 'https://teyo.example', call(1, 'x', [], 'secret-1', 7)],
     ['an unparsable sender', 'null', call(1, 'x')],
   ])('ignores a call from %s', async (_name, sender, data) => {
     const { messages, injected } = channel();
@@ -57,8 +65,8 @@ describe('MessageChannel', () => {
     messages.receive(ORIGIN, call(1, 'messageFromJS'));
     messages.receive(ORIGIN, call(2, 'broken'));
     await settle();
-    expect(injected[0]).toContain(".reply(1, true, 'null')");
-    expect(injected[1]).toContain('.reply(2, false, ');
+    expect(injected[0]).toContain(".reply('page-1', 1, true, 'null')");
+    expect(injected[1]).toContain(".reply('page-1', 2, false, ");
     expect(injected[1]).toContain('Error: stop request failed');
   });
 
@@ -82,22 +90,40 @@ describe('MessageChannel', () => {
     await expect(result).resolves.toBe(2);
   });
 
-  it('gives up on evaluations whose page is gone once a later page has loaded', async () => {
+  it('gives up on unanswered evaluations when the next page starts loading', async () => {
     const { messages } = channel();
     const lost = messages.evaluate('x');
-    messages.pageFinished();
-    const current = messages.evaluate('y');
-    messages.pageFinished();
+    messages.pageStarted();
     await expect(lost).resolves.toBeUndefined();
+    const current = messages.evaluate('y');
+    // A late answer for the page that is gone settles nothing.
+    messages.receive(ORIGIN, JSON.stringify({ s: 'secret-1', t: 'eval', id: 1, value: 'x' }));
     messages.receive(ORIGIN, JSON.stringify({ s: 'secret-1', t: 'eval', id: 2, value: 'y' }));
     await expect(current).resolves.toBe('y');
+  });
+
+  it('addresses each reply to the page instance that made the call', async () => {
+    const { messages, injected } = channel();
+    let finish: (reply: { status: string }) => void = () => undefined;
+    messages.register('slow', () => new Promise((resolve) => (finish = resolve)));
+    messages.register('fast', async () => ({ status: 'fast' }));
+    messages.receive(ORIGIN, call(1, 'slow', [], 'secret-1', 'page-a'));
+    messages.pageStarted();
+    messages.receive(ORIGIN, call(1, 'fast', [], 'secret-1', 'page-b'));
+    await settle();
+    finish({ status: 'slow' });
+    await settle();
+    expect(injected).toEqual([
+      expect.stringContaining(`.reply('page-b', 1, true, '{"status":"fast"}')`),
+      expect.stringContaining(`.reply('page-a', 1, true, '{"status":"slow"}')`),
+    ]);
   });
 
   it('takes unsigned messages when the transport does not sign', async () => {
     const { messages } = channel(null);
     const handler = jest.fn(async () => ({ status: 'ok' }));
     messages.register('h', handler);
-    messages.receive(ORIGIN, JSON.stringify({ t: 'call', id: 1, name: 'h', args: [] }));
+    messages.receive(ORIGIN, JSON.stringify({ t: 'call', p: 'p', id: 1, name: 'h', args: [] }));
     await settle();
     expect(handler).toHaveBeenCalled();
   });

@@ -5,18 +5,18 @@ import { evaluationScript, replyScript } from './pageStub';
 /** Runs a script in the page without waiting for anything. */
 export type Inject = (script: string) => void;
 
-type PendingEvaluation = { resolve: (value: JsonValue | undefined) => void; generation: number };
+type PendingEvaluation = (value: JsonValue | undefined) => void;
 
 /**
  * The app's end of the page stub: page calls in, replies and evaluation results back. A
  * message counts only when it comes from the service's origin and, where the transport signs
- * them, carries this run's secret.
+ * them, carries this run's secret. Every call names the page instance that made it, and its
+ * reply goes to that instance only.
  */
 export class MessageChannel {
   private readonly registry = new HandlerRegistry();
   private readonly evaluations = new Map<number, PendingEvaluation>();
   private nextEvaluation = 1;
-  private generation = 0;
 
   constructor(
     private readonly serviceOrigin: string,
@@ -31,23 +31,19 @@ export class MessageChannel {
   evaluate(source: string): Promise<JsonValue | undefined> {
     const id = this.nextEvaluation++;
     return new Promise((resolve) => {
-      this.evaluations.set(id, { resolve, generation: this.generation });
+      this.evaluations.set(id, resolve);
       this.inject(evaluationScript(this.serviceOrigin, id, source));
     });
   }
 
   /**
-   * A page has finished loading: evaluations sent before the load before it can no longer
-   * answer, because their page is gone or was never the service's.
+   * A new page starts loading: the page that evaluations were sent to is gone, so those still
+   * unanswered complete now with no value.
    */
-  pageFinished(): void {
-    for (const [id, pending] of this.evaluations) {
-      if (pending.generation < this.generation) {
-        this.evaluations.delete(id);
-        pending.resolve(undefined);
-      }
-    }
-    this.generation++;
+  pageStarted(): void {
+    const waiting = [...this.evaluations.values()];
+    this.evaluations.clear();
+    for (const resolve of waiting) resolve(undefined);
   }
 
   /** A message posted by a page; `senderOrigin` is what the browser reports of its sender. */
@@ -64,16 +60,22 @@ export class MessageChannel {
     const id = message.id;
     if (typeof id !== 'number') return;
     if (message.t === 'eval') {
-      const pending = this.evaluations.get(id);
-      if (!pending) return;
+      const resolve = this.evaluations.get(id);
+      if (!resolve) return;
       this.evaluations.delete(id);
-      pending.resolve((message.value ?? undefined) as JsonValue | undefined);
-    } else if (message.t === 'call' && typeof message.name === 'string') {
+      resolve((message.value ?? undefined) as JsonValue | undefined);
+    } else if (
+      message.t === 'call' &&
+      typeof message.name === 'string' &&
+      typeof message.p === 'string'
+    ) {
+      const page = message.p;
       const args = Array.isArray(message.args) ? (message.args as JsonValue[]) : [];
       void this.registry.dispatch(message.name, args).then((outcome) => {
         this.inject(
           replyScript(
             this.serviceOrigin,
+            page,
             id,
             outcome.ok ? outcome : { ok: false, message: outcome.message },
           ),

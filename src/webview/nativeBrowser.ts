@@ -5,6 +5,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { bridgeEvents } from '../bridge/events';
 import type { BrowserController } from './controller';
 import { MessageChannel } from './messageChannel';
+import { refuseScriptAddress } from './scriptAddress';
 
 type NativeHandle = Parameters<typeof Commands.loadUrl>[0];
 
@@ -36,6 +37,7 @@ export function createNativeBrowser(options: {
     loadUrl: async (url) => {
       const handle = options.nativeHandle.current;
       if (!handle) throw new Error('The browser is not ready');
+      refuseScriptAddress(url);
       // The native load command, unlike a new `source`, also loads the address shown now.
       Commands.loadUrl(handle, url);
     },

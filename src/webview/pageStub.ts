@@ -35,6 +35,12 @@ export const READY_EVENT = 'TeyoBridgeReady';
  * the browser's main frame and only while the page is on the service's origin, so that no
  * other page or frame can reach the app's handlers. It tells the page the app's version and
  * handler names, so that a page can tell which app it runs in.
+ *
+ * On Android the same text is evaluated in every main frame, hostile pages included, and its
+ * first statement becomes the library's wrapper's directive: the wrapper and the stub run in
+ * strict mode, so no hooked function reaches them through `caller` or V8's stack-frame API.
+ * The secret enters a variable only once the origin is known to be the service's, and no
+ * function or object a page can reach holds it.
  */
 export function pageStubScript(transport: StubTransport, identity: BridgeIdentity): string {
   const trusted =
@@ -47,11 +53,13 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
         try { return window.parent.location.origin === window.location.origin; }
         catch (e) { return false; }
       })()`;
+  // The message leaves as text, the secret joined to it as text, never as an object member.
   const send =
     transport.kind === 'android'
-      ? `function send(message) {
-      message.s = ${jsString(transport.secret)};
-      window.ReactNativeWebView.postMessage(JSON.stringify(message));
+      ? `var signature = ${jsString(JSON.stringify(transport.secret))};
+    function send(message) {
+      var json = JSON.stringify(message);
+      window.ReactNativeWebView.postMessage('{"s":' + signature + ',' + json.slice(1));
     }`
       : `function send(message) {
       window.parent.postMessage({ teyo: JSON.stringify(message) }, window.location.origin);
@@ -64,13 +72,17 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
       return;
     }`
       : '';
-  return `(function () {
+  return `'use strict';
+(function () {
+  'use strict';
   try {
     ${guard}
     if (!(${trusted})) return;
     if (Object.prototype.hasOwnProperty.call(window, 'TeyoBridge')) return;
     var pending = {};
     var nextId = 1;
+    // This document's own name: a reply for an earlier page's call never settles this one's.
+    var page = ${PAGE_NONCE};
     ${send}
     function encode(value) {
       try {
@@ -81,7 +93,8 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
       }
     }
     var internal = {
-      reply: function (id, ok, json) {
+      reply: function (forPage, id, ok, json) {
+        if (forPage !== page) return;
         var call = pending[id];
         if (!call) return;
         delete pending[id];
@@ -89,19 +102,19 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
         else call.reject(new Error(JSON.parse(json)));
       },
       evalResult: function (id, value) {
-        send({ t: 'eval', id: id, value: encode(value) });
+        send({ t: 'eval', p: page, id: id, value: encode(value) });
       },
     };
     Object.defineProperty(window, ${jsString(STUB_INTERNAL)}, { value: internal });
     var bridge = {
       version: ${jsString(identity.version)},
-      handlers: Object.freeze(JSON.parse(${jsString(JSON.stringify(identity.handlers))})),
+      handlers: Object.freeze([${identity.handlers.map(jsString).join(', ')}]),
       callHandler: function (name) {
         var args = encode(Array.prototype.slice.call(arguments, 1)) || [];
         return new Promise(function (resolve, reject) {
           var id = nextId++;
           pending[id] = { resolve: resolve, reject: reject };
-          send({ t: 'call', id: id, name: String(name), args: args });
+          send({ t: 'call', p: page, id: id, name: String(name), args: args });
         });
       },
     };
@@ -114,9 +127,21 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
 true;`;
 }
 
-/** Delivers a handler's outcome to the page's pending call. */
+// A random name per document; not a secret, only unique.
+const PAGE_NONCE = `(function () {
+      var words = new Uint32Array(4);
+      try {
+        window.crypto.getRandomValues(words);
+      } catch (e) {
+        for (var i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 4294967296);
+      }
+      return Array.prototype.map.call(words, function (w) { return w.toString(36); }).join('-');
+    })()`;
+
+/** Delivers a handler's outcome to the page instance whose call it answers. */
 export function replyScript(
   serviceOrigin: string,
+  page: string,
   id: number,
   outcome: { ok: true; value: unknown } | { ok: false; message: string },
 ): string {
@@ -124,7 +149,7 @@ export function replyScript(
   return `(function () {
   if (window.location.origin !== ${jsString(serviceOrigin)}) return;
   var b = window[${jsString(STUB_INTERNAL)}];
-  if (b) b.reply(${id}, ${outcome.ok}, ${jsString(json)});
+  if (b) b.reply(${jsString(page)}, ${id}, ${outcome.ok}, ${jsString(json)});
 })();
 true;`;
 }

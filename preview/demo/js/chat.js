@@ -43,9 +43,12 @@
     if (!window.speechSynthesis || typeof window.SpeechSynthesisUtterance !== 'function') return;
     var utterance = new SpeechSynthesisUtterance(text);
     utterance.lang = 'fa-IR';
-    utterance.onend = function () {
+    function done() {
       document.body.classList.remove('speaking');
-    };
+    }
+    utterance.onend = done;
+    // A voice that fails ends the reading too.
+    utterance.onerror = done;
     document.body.classList.add('speaking');
     window.speechSynthesis.speak(utterance);
   }

@@ -1,0 +1,191 @@
+// Dictating on the demo chat as a person does: dictate, send, dictate again.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Frame } from 'playwright-core';
+
+import { APP_PATH } from '../preview/server';
+import { startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
+
+type Speech = { listening: boolean; say(text: string, final?: boolean): void; end(): void };
+type AppWindow = Window & { teyoPreview: { speech: Speech } };
+type SiteWindow = Window & { inputs: string[]; keys: string[]; focuses: number };
+
+/** The recognizer's late final text comes 2 seconds after listening ended; this is past it. */
+const PAST_THE_LATE_RESULT = 3000;
+
+const recording = (site: Frame) =>
+  site.evaluate(() => document.getElementById('voice-btn')!.classList.contains('recording'));
+const field = (site: Frame) => site.inputValue('#message-input');
+const sent = (site: Frame) =>
+  site.evaluate(() =>
+    Array.from(document.querySelectorAll('#chat-log .msg.me')).map((m) => m.textContent),
+  );
+
+describe('dictating on the demo chat', () => {
+  let preview: Preview;
+  const errors: string[] = [];
+
+  before(async () => {
+    preview = await startPreview();
+    preview.page.on('pageerror', (error) => errors.push(String(error)));
+    await waitForLoadStop(preview);
+  });
+
+  afterEach(() => {
+    assert.deepEqual(errors, []);
+  });
+
+  after(async () => {
+    await preview?.close();
+  });
+
+  const until = (check: () => boolean | Promise<boolean>, what: string) =>
+    waitUntil(preview, check, what);
+  const say = (text: string) =>
+    preview.page.evaluate((t) => (window as unknown as AppWindow).teyoPreview.speech.say(t), text);
+  const listen = async () => {
+    const site = preview.site();
+    await site.click('#voice-btn');
+    await until(
+      () =>
+        preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.speech.listening),
+      'listening',
+    );
+    await until(() => recording(site), 'the recording look');
+  };
+  const dictateAndSend = async (text: string) => {
+    const site = preview.site();
+    await listen();
+    await say(text);
+    await until(async () => (await field(site)) === text, 'the dictated text');
+    await site.click('#send-btn');
+    await until(async () => (await sent(site)).includes(text), 'the message sent');
+    assert.equal(await field(site), '');
+  };
+
+  it('a sent message does not come back, and the next dictation starts clean', async () => {
+    const site = preview.site();
+    await dictateAndSend('hello there');
+    await preview.page.waitForTimeout(PAST_THE_LATE_RESULT);
+    assert.equal(await field(site), '');
+    assert.equal(await recording(site), false);
+
+    await dictateAndSend('and again');
+    await preview.page.waitForTimeout(PAST_THE_LATE_RESULT);
+    assert.equal(await field(site), '');
+    assert.deepEqual(await sent(site), ['hello there', 'and again']);
+  });
+
+  it('without sending, the late final text still arrives', async () => {
+    const site = preview.site();
+    await site.evaluate(() => {
+      const w = window as unknown as SiteWindow;
+      w.inputs = [];
+      const input = document.getElementById('message-input') as HTMLTextAreaElement;
+      input.addEventListener('input', () => w.inputs.push(input.value));
+    });
+    await listen();
+    await say('still here');
+    await until(async () => (await field(site)) === 'still here', 'the dictated text');
+    // The recognizer ends by itself, as after a silence; nothing is sent.
+    await preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.speech.end());
+    await until(async () => !(await recording(site)), 'the normal look');
+    await until(
+      () => site.evaluate(() => (window as unknown as SiteWindow).inputs.length === 2),
+      'the late final text',
+    );
+    assert.deepEqual(await site.evaluate(() => (window as unknown as SiteWindow).inputs), [
+      'still here',
+      'still here',
+    ]);
+    await site.fill('#message-input', '');
+  });
+
+  it("a person's typing in the panel reaches the site only through the app", async () => {
+    const site = preview.site();
+    await site.evaluate(() => {
+      const w = window as unknown as SiteWindow;
+      w.keys = [];
+      w.focuses = 0;
+      document.addEventListener('keydown', (event) => w.keys.push(event.key), true);
+      document.getElementById('message-input')!.addEventListener('focus', () => w.focuses++);
+    });
+    await listen();
+    const panel = preview.page.getByRole('textbox', { name: 'speech' });
+    await panel.waitFor();
+    // The panel has the keyboard: a person types, key by key.
+    await preview.page.keyboard.type('hello you');
+    await until(async () => (await field(site)) === 'hello you', 'the typed words');
+    assert.equal(await panel.inputValue(), 'hello you');
+    assert.deepEqual(
+      await site.evaluate(() => {
+        const w = window as unknown as SiteWindow;
+        return { keys: w.keys, focuses: w.focuses };
+      }),
+      { keys: [], focuses: 0 },
+    );
+    await preview.page.keyboard.press('Enter');
+    await panel.waitFor({ state: 'detached' });
+    await until(async () => !(await recording(site)), 'the normal look');
+    // Enter ended the dictation in the panel; it did not send in the site.
+    assert.equal(await field(site), 'hello you');
+    assert.deepEqual(await site.evaluate(() => (window as unknown as SiteWindow).keys), []);
+    assert.equal((await sent(site)).includes('hello you'), false);
+    // The final text hands the keyboard to the field, as on the phone.
+    await until(
+      () => site.evaluate(() => document.activeElement?.id === 'message-input'),
+      'the focus in the field',
+    );
+    await site.fill('#message-input', '');
+  });
+});
+
+describe("the preview's recognizer without ?speech=panel", () => {
+  let preview: Preview;
+  const errors: string[] = [];
+  const lines: string[] = [];
+
+  before(async () => {
+    preview = await startPreview();
+    preview.page.on('pageerror', (error) => errors.push(String(error)));
+    preview.page.on('console', (message) => lines.push(message.text()));
+    // The browser's own recognizer, which fails on this machine: no speech service.
+    await preview.page.goto(`${preview.origin}${APP_PATH}?tts=script`);
+    await waitUntil(
+      preview,
+      async () => {
+        try {
+          return await preview.site().evaluate(() => 'speechRecognition' in window);
+        } catch {
+          return false;
+        }
+      },
+      'the injected scripts',
+    );
+  });
+
+  after(async () => {
+    await preview?.close();
+  });
+
+  it('hands a failing browser recognizer over to the panel, at once', async () => {
+    const site = preview.site();
+    await site.click('#voice-btn');
+    const panel = preview.page.getByRole('textbox', { name: 'speech' });
+    await panel.waitFor();
+    assert.ok(
+      lines.some((l) => l.startsWith("The browser's speech recognizer failed before hearing")),
+      lines.join('\n'),
+    );
+    await preview.page.keyboard.type('typed instead');
+    await waitUntil(
+      preview,
+      async () => (await field(site)) === 'typed instead',
+      'the typed words in the field',
+    );
+    await preview.page.keyboard.press('Enter');
+    await panel.waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+  });
+});

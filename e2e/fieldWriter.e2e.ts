@@ -1,0 +1,98 @@
+// The script that writes recognized text into the message field, in a plain Chromium page.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { inputScript } from '../src/voice/speechInput';
+import { launchChromium } from './harness';
+
+const late = (text: string) => inputScript(text, { focus: true, onlyOverOwnText: true });
+
+type Case = {
+  name: string;
+  field: 'textarea' | 'input';
+  /** The app's earlier write. */
+  first: string;
+  /** What happens to the field between the app's write and the late result. */
+  between: (page: Page) => Promise<unknown>;
+  written: boolean;
+};
+
+const cases: Case[] = [
+  {
+    name: 'unchanged field',
+    field: 'textarea',
+    first: 'hello',
+    between: async () => undefined,
+    written: true,
+  },
+  {
+    name: 'a field the page emptied (a sent message)',
+    field: 'textarea',
+    first: 'hello',
+    between: (page) => page.fill('#message-input', ''),
+    written: false,
+  },
+  {
+    name: 'a field the person typed into',
+    field: 'input',
+    first: 'hello',
+    between: (page) => page.type('#message-input', '!'),
+    written: false,
+  },
+  {
+    name: 'a field the app wrote a line break into, which the textarea keeps as LF only',
+    field: 'textarea',
+    first: 'one\r\ntwo',
+    between: async () => undefined,
+    written: true,
+  },
+];
+
+describe('the field writer', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const { name, field, first, between, written } of cases) {
+    it(`a late result over ${name}: ${written ? 'written' : 'left alone'}`, async () => {
+      const page = await browser.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.setContent(`<${field} id="message-input"></${field}><button id="send-btn">`);
+      await page.evaluate(inputScript(first));
+      await between(page);
+      const before = await page.inputValue('#message-input');
+      await page.evaluate(late('hello there'));
+      assert.equal(await page.inputValue('#message-input'), written ? 'hello there' : before);
+      assert.deepEqual(errors, []);
+      await page.close();
+    });
+  }
+
+  it('writes nothing late into a field the app never wrote', async () => {
+    const page = await browser.newPage();
+    await page.setContent('<textarea id="message-input"></textarea>');
+    await page.evaluate(late('hello'));
+    assert.equal(await page.inputValue('#message-input'), '');
+    await page.close();
+  });
+
+  it('leaves the focus where it is when asked to', async () => {
+    const page = await browser.newPage();
+    await page.setContent('<input id="other"><textarea id="message-input"></textarea>');
+    await page.focus('#other');
+    await page.evaluate(inputScript('typed', { focus: false, onlyOverOwnText: false }));
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'other');
+    await page.evaluate(inputScript('typed more'));
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'message-input');
+    await page.close();
+  });
+});

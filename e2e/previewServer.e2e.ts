@@ -1,0 +1,224 @@
+// The preview server under bad requests, bad files and bad upstreams: it answers clearly and
+// stays up.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { createPreviewServer, type PreviewOptions } from '../preview/server';
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+}
+
+function close(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+/** One request with the target and headers exactly as given. */
+function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, headers: { host: `127.0.0.1:${port}`, ...headers } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function startPreviewServer(options: Omit<PreviewOptions, 'port'>) {
+  const server = createPreviewServer({ port: 0, ...options });
+  const port = await listen(server);
+  return { server, port };
+}
+
+describe('the preview server', () => {
+  let dir: string;
+  let site: string;
+  let app: string;
+  let outside: string;
+
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'teyo-preview-'));
+    site = join(dir, 'site');
+    app = join(dir, 'app');
+    outside = join(dir, 'outside');
+    mkdirSync(join(site, 'sub'), { recursive: true });
+    mkdirSync(join(app, 'broken', 'index.html'), { recursive: true });
+    mkdirSync(outside);
+    writeFileSync(join(app, 'index.html'), '<html><body>app</body></html>');
+    writeFileSync(
+      join(site, 'index.html'),
+      '<html><head></head><body>{{SITE_ORIGIN}}</body></html>',
+    );
+    writeFileSync(join(site, 'note.txt'), 'inside');
+    writeFileSync(join(site, '.env'), 'SECRET=1');
+    mkdirSync(join(site, '.git'));
+    writeFileSync(join(site, '.git', 'config'), '[core]');
+    writeFileSync(join(outside, 'secret.txt'), 'outside');
+    symlinkSync(join(outside, 'secret.txt'), join(site, 'leak.txt'));
+    symlinkSync(outside, join(site, 'sub', 'out'));
+    symlinkSync(join(site, 'note.txt'), join(site, 'alias.txt'));
+    // Larger than a file read whole can be: reading it fails.
+    writeFileSync(join(site, 'huge.html'), '');
+    truncateSync(join(site, 'huge.html'), 3 * 1024 ** 3);
+  });
+
+  after(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  describe('with a folder', () => {
+    let server: Server;
+    let port: number;
+
+    before(async () => {
+      ({ server, port } = await startPreviewServer({ appDir: app, siteDir: site }));
+    });
+
+    after(() => close(server));
+
+    it('serves the folder, symlinks that stay inside it included', async () => {
+      const page = await get(port, '/');
+      assert.equal(page.status, 200);
+      assert.match(page.body, new RegExp(`<body>http://127\\.0\\.0\\.1:${port}</body>`));
+      assert.match(page.body, /TeyoBridge/);
+      assert.equal((await get(port, '/alias.txt')).body, 'inside');
+      assert.equal((await get(port, '/_teyo/')).body, '<html><body>app</body></html>');
+    });
+
+    for (const [what, path] of [
+      ['a symlink to a file outside', '/leak.txt'],
+      ['a symlink to a folder outside', '/sub/out/secret.txt'],
+      ['a dotfile', '/.env'],
+      ['a file in a dot folder', '/.git/config'],
+      ['an encoded dotfile', '/%2eenv'],
+      ['a way up', '/sub/%2e%2e/%2e%2e/outside/secret.txt'],
+    ]) {
+      it(`refuses ${what}`, async () => {
+        const answer = await get(port, path as string);
+        assert.equal(answer.status, 404);
+        assert.doesNotMatch(answer.body, /outside|SECRET|core/);
+      });
+    }
+
+    it('answers 500 for a file that cannot be read, and stays up', async () => {
+      const huge = await get(port, '/huge.html');
+      assert.equal(huge.status, 500);
+      // A folder where the app's build has a file: nothing to stream.
+      assert.equal((await get(port, '/_teyo/broken/')).status, 404);
+      assert.equal((await get(port, '/note.txt')).status, 200);
+    });
+
+    it('answers only to its own host names, and writes none into a page unchecked', async () => {
+      for (const host of [`localhost:${port}`, `[::1]:${port}`]) {
+        assert.equal((await get(port, '/note.txt', { host })).status, 200, host);
+      }
+      for (const host of [
+        `rebind.example:${port}`,
+        `127.0.0.1:${port + 1}`,
+        '127.0.0.1',
+        `localhost:${port}"><script>alert(1)</script>`,
+      ]) {
+        const answer = await get(port, '/', { host });
+        assert.equal(answer.status, 421, host);
+        assert.doesNotMatch(answer.body, /<script>alert/);
+      }
+    });
+
+    it('refuses a request target that names a host', async () => {
+      for (const target of ['//127.0.0.1:1/x', 'http://127.0.0.1:1/x', '*']) {
+        assert.equal((await get(port, target)).status, 400, target);
+      }
+    });
+  });
+
+  describe('with an upstream', () => {
+    const seen: { server: string; url: string; cookie?: string }[] = [];
+    let upstream: Server;
+    let elsewhere: Server;
+    let preview: Server;
+    let port: number;
+    const sockets = new Set<Socket>();
+
+    before(async () => {
+      upstream = createServer((req, res) => {
+        seen.push({ server: 'upstream', url: req.url ?? '', cookie: req.headers.cookie });
+        if (req.url === '/silent') return; // never answers
+        if (req.url === '/dies.html' || req.url === '/dies.png') {
+          res.writeHead(200, {
+            'content-type': req.url.endsWith('.html') ? 'text/html' : 'image/png',
+            'content-length': '1000',
+          });
+          res.write('<html><body>half');
+          setImmediate(() => req.socket.destroy());
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<html><head></head><body>upstream</body></html>');
+      });
+      upstream.on('connection', (socket) => sockets.add(socket));
+      elsewhere = createServer((req, res) => {
+        seen.push({ server: 'elsewhere', url: req.url ?? '', cookie: req.headers.cookie });
+        res.end('elsewhere');
+      });
+      const upstreamPort = await listen(upstream);
+      const elsewherePort = await listen(elsewhere);
+      ({ server: preview, port } = await startPreviewServer({
+        appDir: app,
+        upstream: `http://127.0.0.1:${upstreamPort}`,
+        upstreamTimeout: 300,
+      }));
+      (elsewhere as Server & { port?: number }).port = elsewherePort;
+    });
+
+    after(async () => {
+      for (const socket of sockets) socket.destroy();
+      await Promise.all([close(preview), close(upstream), close(elsewhere)]);
+    });
+
+    it('fetches only the upstream, whatever host the request names', async () => {
+      const other = (elsewhere as Server & { port?: number }).port;
+      seen.length = 0;
+      const page = await get(port, '/page.html?x=1', { cookie: 'session=1' });
+      assert.equal(page.status, 200);
+      assert.match(page.body, /TeyoBridge/);
+      for (const target of [`//127.0.0.1:${other}/x`, `http://127.0.0.1:${other}/x`]) {
+        await get(port, target, { cookie: 'session=1' });
+      }
+      assert.deepEqual(seen, [{ server: 'upstream', url: '/page.html?x=1', cookie: 'session=1' }]);
+    });
+
+    it('ends the answer with 504 when the upstream stays silent', async () => {
+      const answer = await get(port, '/silent');
+      assert.equal(answer.status, 504);
+      assert.match(answer.body, /no answer for 300 ms/);
+    });
+
+    it('ends a page with 502 when the upstream dies in its middle, and a file as cut', async () => {
+      const page = await get(port, '/dies.html');
+      assert.equal(page.status, 502);
+      await assert.rejects(get(port, '/dies.png'));
+      assert.equal((await get(port, '/page.html')).status, 200);
+    });
+  });
+});

@@ -1,0 +1,65 @@
+// The pages the preview writes itself, and the injection into the site's pages.
+import type { ServerResponse } from 'node:http';
+
+import { APP_VERSION } from '../config/appVersion';
+import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
+import { previewAgentScript } from '../src/webview/previewAgent';
+import { pageStubScript } from '../src/webview/pageStub';
+
+// What the stub tells the pages: the same version the app's build reads from app.config.ts.
+const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
+const injection = `<script>${previewAgentScript()}\n${pageStubScript({ kind: 'preview' }, identity)}</script>`;
+
+/** Puts the page agent and the page stub first into the document's head. */
+export function injectIntoHtml(html: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) {
+    const at = head.index + head[0].length;
+    return html.slice(0, at) + injection + html.slice(at);
+  }
+  const htmlTag = /<html(\s[^>]*)?>/i.exec(html);
+  const at = htmlTag ? htmlTag.index + htmlTag[0].length : 0;
+  return html.slice(0, at) + `<head>${injection}</head>` + html.slice(at);
+}
+
+/** Text as HTML that shows it, never as markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
+  );
+}
+
+/**
+ * A short Persian page of the preview's own, with the stub, so that the app still sees a
+ * load stop. `detail` is shown as text.
+ */
+export function sendPage(res: ServerResponse, status: number, message: string, detail = ''): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const extra = detail ? `<p dir="ltr">${escapeHtml(detail)}</p>` : '';
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  res.end(
+    injectIntoHtml(
+      `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>${status}</title></head><body><p>${escapeHtml(message)}</p>${extra}</body></html>`,
+    ),
+  );
+}
+
+/** A plain answer for requests no page should make. */
+export function sendText(res: ServerResponse, status: number, text: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  res.end(`${text}\n`);
+}

@@ -1,0 +1,118 @@
+// A folder served as files: only regular files whose real path lies inside the folder, no
+// dotfiles, and a failing read is a 500 that leaves the server up.
+import { open, realpath, type FileHandle } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { extname, join, relative, isAbsolute, sep } from 'node:path';
+
+import { injectIntoHtml, sendPage } from './pages';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.php': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Pages and feeds the preview rewrites are read whole; no site needs one larger than this. */
+export const MAX_REWRITTEN_BYTES = 16 * 1024 * 1024;
+
+/** What a served folder's text files may name: this preview's origin and another host's. */
+export type Substitutions = Record<string, string>;
+
+/** The file below the folder that the path names, or null when there is none to serve. */
+export async function resolveFile(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const segments = decoded.split(/[/\\]/).filter((s) => s !== '');
+  // ".." and ".env" alike: nothing whose name begins with a dot.
+  if (segments.some((s) => s.startsWith('.'))) return null;
+  let base: string;
+  let file: string;
+  try {
+    base = await realpath(root);
+    file = await realpath(join(base, ...segments));
+  } catch {
+    return null;
+  }
+  const inside = relative(base, file);
+  if (inside.startsWith('..') || isAbsolute(inside)) return null;
+  if (inside.split(sep).some((s) => s.startsWith('.'))) return null;
+  return file;
+}
+
+function notFound(res: ServerResponse): void {
+  sendPage(res, 404, 'این صفحه پیدا نشد.');
+}
+
+function failed(res: ServerResponse, error: unknown): void {
+  console.error(`The preview could not read a file: ${String(error)}`);
+  sendPage(res, 500, 'این فایل خوانده نشد.', String(error));
+}
+
+/**
+ * Serves the file the path names from the folder. With substitutions, HTML and JSON files
+ * are read whole, their placeholders replaced, and HTML gets the page stub.
+ */
+export async function serveFile(
+  res: ServerResponse,
+  root: string,
+  urlPath: string,
+  substitutions: Substitutions | null,
+): Promise<void> {
+  let file = await resolveFile(root, urlPath);
+  if (!file) return notFound(res);
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(file, 'r');
+    let stat = await handle.stat();
+    if (stat.isDirectory()) {
+      await handle.close();
+      file = await resolveFile(root, `${urlPath}/index.html`);
+      if (!file) return notFound(res);
+      handle = await open(file, 'r');
+      stat = await handle.stat();
+    }
+    if (!stat.isFile()) {
+      await handle.close();
+      return notFound(res);
+    }
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const isHtml = type.startsWith('text/html');
+    if (substitutions && (isHtml || type === 'application/json')) {
+      if (stat.size > MAX_REWRITTEN_BYTES) throw new Error(`${stat.size} bytes is too large`);
+      let text = await handle.readFile('utf8');
+      await handle.close();
+      for (const [name, value] of Object.entries(substitutions))
+        text = text.replaceAll(name, value);
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(isHtml ? injectIntoHtml(text) : text);
+      return;
+    }
+    // The stream closes the handle when it ends or fails.
+    const stream = handle.createReadStream();
+    handle = undefined;
+    stream.on('error', (error) => failed(res, error));
+    res.writeHead(200, {
+      'content-type': type,
+      'content-length': String(stat.size),
+      'cache-control': 'no-store',
+    });
+    stream.pipe(res);
+  } catch (error) {
+    await handle?.close().catch(() => undefined);
+    failed(res, error);
+  }
+}
