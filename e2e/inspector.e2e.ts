@@ -131,8 +131,8 @@ describe('the bridge inspector on the demo', () => {
     const entries = await expectInOrder([
       ['call', /^#(\d+) startListening\(\)$/],
       ['reply', /^#\d+ startListening → \{"status":"started"\} in [\d.]+ ms$/],
-      ['script', /document\.getElementById\('voice-btn'\);? \(\d+ B\)$/],
-      ['script', /document\.getElementById\('message-input'\);? \(\d+ B\)$/],
+      ['script', /document\.getElementById\('voice-btn'\);? \((\d+ B|[\d.]+ kB)\)$/],
+      ['script', /document\.getElementById\('message-input'\);? \((\d+ B|[\d.]+ kB)\)$/],
       ['call', /^#\d+ stopListening\(\)$/],
       ['reply', /^#\d+ stopListening → \{"status":"stopped"\} in [\d.]+ ms$/],
     ]);
@@ -149,7 +149,7 @@ describe('the bridge inspector on the demo', () => {
     });
     await expectInOrder([
       ['call', /^#\d+ speakText\("یک دو سه","fa-IR",1\)$/],
-      ['script', /window\.speechStartTime = Date\.now\(\);? \(\d+ B\)$/],
+      ['script', /window\.speechStartTime = Date\.now\(\);? \((\d+ B|[\d.]+ kB)\)$/],
     ]);
     assert.ok(!(await shown()).some((e) => e.kind === 'reply'), 'no reply before the end');
     await preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.tts.end());
