@@ -106,3 +106,17 @@ export async function siteAt(preview: Preview, url: string): Promise<void> {
 export async function waitForLoadStop(preview: Preview): Promise<void> {
   await preview.page.waitForSelector('[data-testid="progress-bar"]', { state: 'detached' });
 }
+
+/** The machine's Chromium with more switches, for the Android WebView double. */
+export function launchChromiumWith(extra: string[]): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...extra,
+    ],
+  });
+}

@@ -1,0 +1,271 @@
+// The app's Android browser code in Node over the WebView double: the home state with fake
+// device ports, the Android BrowserView as TeyoHome creates it, the library's own JavaScript,
+// and a Chromium page where the phone has its WebView.
+import './modules';
+
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { createElement, type ReactElement } from 'react';
+import type { Browser, Frame } from 'playwright-core';
+
+import { TeyoHomeState } from '../../src/app/main';
+import { siteAddresses } from '../../src/app/siteBase';
+import { bundledAssetReader, cachedAssetReader } from '../../src/bridge/assets';
+import { BRIDGE_BOOTSTRAP_SCRIPT, SEND_BUTTON_HOOK_SCRIPT } from '../../src/bridge/injectedScripts';
+import { jsString } from '../../src/bridge/jsString';
+import { FakeSpeechDevice } from '../../src/testing/fakes';
+import type {
+  EngineEvent,
+  EngineSettings,
+  RecognitionEngine,
+} from '../../src/voice/recognitionEngine';
+import { SpeechRecognizer } from '../../src/voice/speechRecognizer';
+import { DeviceTtsEngine } from '../../src/voice/tts';
+import { BrowserView } from '../../src/webview/BrowserView';
+import { DEMO_DIR, launchChromiumWith } from '../harness';
+import { issuedUuids } from './expoCrypto';
+import { createNextViewOn } from './nativeView';
+import { openedUrls } from './reactNative';
+import { serveSite, type Site } from './site';
+import {
+  AndroidWebViewDouble,
+  type DocumentStartTiming,
+  type MessagingMode,
+} from './webViewDouble';
+
+/** The part of react-test-renderer's API used here (the package has no types of its own). */
+export interface RenderedNode {
+  type: unknown;
+  props: Record<string, unknown>;
+  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
+}
+
+interface ReactTestRenderer {
+  root: RenderedNode;
+  unmount(): void;
+}
+
+// Loaded after the stand-ins are in place.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { create } = require('react-test-renderer') as {
+  create(element: ReactElement): ReactTestRenderer;
+};
+
+// React's test renderer runs outside a test framework's act() here: updates apply as they come.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+/** A recognizer that behaves as expo-speech-recognition reports Android's: start, results, end. */
+export class ScriptedRecognitionEngine implements RecognitionEngine {
+  readonly starts: EngineSettings[] = [];
+  stops = 0;
+  listening = false;
+  private listener: ((event: EngineEvent) => void) | null = null;
+
+  async isAvailable(): Promise<boolean> {
+    return true;
+  }
+
+  start(settings: EngineSettings): void {
+    this.starts.push(settings);
+    this.listening = true;
+    setImmediate(() => this.listener?.({ type: 'start' }));
+  }
+
+  stop(): void {
+    this.stops++;
+    if (!this.listening) return;
+    this.listening = false;
+    setImmediate(() => this.listener?.({ type: 'end' }));
+  }
+
+  subscribe(listener: (event: EngineEvent) => void): () => void {
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+    };
+  }
+
+  /** The person says something; a partial result unless final. */
+  hear(transcript: string, isFinal = false): void {
+    this.listener?.({
+      type: 'result',
+      alternatives: [{ transcript, confidence: 0.9 }],
+      isFinal,
+    });
+  }
+}
+
+export interface DialogShown {
+  title: string;
+  answer: (value: unknown) => void;
+}
+
+export interface AndroidApp {
+  site: Site;
+  view: AndroidWebViewDouble;
+  state: TeyoHomeState;
+  renderer: ReactTestRenderer;
+  lines: string[];
+  recognizer: ScriptedRecognitionEngine;
+  voice: FakeSpeechDevice;
+  dialogs: DialogShown[];
+  exits: number;
+  /** The secret the Android view made for this run. */
+  secret(): string;
+  main(): Frame;
+  /** Counts the device-log lines equal to the text. */
+  count(line: string): number;
+  /** Polls until the check holds, for about 6 seconds. */
+  until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
+  /**
+   * Waits for the next load stop of the page at the address and the app's scripts after it: on
+   * the service's origin up to the hook script, elsewhere the first script (which such a page
+   * never runs, so the sequence waits there).
+   */
+  loaded(url: string): Promise<void>;
+  /** Fails when a page, an evaluated script or the library threw, or a link left the app. */
+  assertClean(): void;
+  close(): Promise<void>;
+}
+
+let browser: Browser | null = null;
+
+/** Pages of the tests' own, served beside the demo service's. */
+const FIXTURES_DIR = join(__dirname, '..', 'fixtures', 'android');
+
+export async function startAndroidApp(
+  options: { messaging?: MessagingMode; documentStart?: DocumentStartTiming } = {},
+): Promise<AndroidApp> {
+  const site = await serveSite([DEMO_DIR, FIXTURES_DIR]);
+  // Android's WebView keeps no back-forward cache by default and its error page never reloads
+  // by itself.
+  browser ??= await launchChromiumWith([
+    '--disable-features=BackForwardCache',
+    '--disable-auto-reload',
+  ]);
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  const view = await AndroidWebViewDouble.create(page, options.messaging ?? 'webMessageListener');
+  view.documentStart = options.documentStart ?? 'beforePageScripts';
+
+  const lines: string[] = [];
+  const dialogs: DialogShown[] = [];
+  const recognizer = new ScriptedRecognitionEngine();
+  const voice = new FakeSpeechDevice();
+  const uuidsBefore = issuedUuids.length;
+  let exits = 0;
+  const state = new TeyoHomeState({
+    site: siteAddresses(site.origin),
+    log: (line) => lines.push(line),
+    requestFrame: (callback) => setImmediate(callback),
+    readAsset: cachedAssetReader(bundledAssetReader),
+    speech: new SpeechRecognizer(recognizer),
+    screenProtection: async () => undefined,
+    permissions: { request: async () => 'granted', openAppSettings: async () => true },
+    http: { get: async () => ({ status: 404, contentType: null, body: new Uint8Array() }) },
+    tts: () => new DeviceTtsEngine(voice),
+    dialogs: {
+      show: (request) =>
+        new Promise((resolve) =>
+          dialogs.push({ title: request.title, answer: (value) => resolve(value as never) }),
+        ),
+    },
+    exitApp: () => {
+      exits++;
+    },
+  });
+  state.attach();
+  state.initState();
+
+  createNextViewOn(view);
+  // What TeyoHome's first build makes of the state.
+  const renderer = create(
+    createElement(BrowserView, {
+      initialUrl: state.site.homeUrl,
+      serviceOrigin: state.site.serviceOrigin,
+      callbacks: state,
+      pullToRefresh: state._pullToRefreshController,
+    }),
+  );
+
+  const until = async (check: () => boolean | Promise<boolean>, what: string | (() => string)) => {
+    for (let i = 0; i < 200; i++) {
+      if (await check()) return;
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    throw new Error(
+      `timed out waiting for ${typeof what === 'string' ? what : what()}; ` +
+        `last events: ${view.events.slice(-8).join(' | ')}; errors: ${view.pageErrors.join(' | ')}`,
+    );
+  };
+  const count = (line: string) => lines.filter((l) => l === line).length;
+  let mark = { events: 0, injected: 0 };
+
+  const app: AndroidApp = {
+    site,
+    view,
+    state,
+    renderer,
+    lines,
+    recognizer,
+    voice,
+    dialogs,
+    get exits() {
+      return exits;
+    },
+    secret: () => {
+      const secret = issuedUuids[uuidsBefore];
+      if (!secret) throw new Error('the view made no secret');
+      return secret;
+    },
+    main: () => page.mainFrame(),
+    count,
+    until,
+    loaded: async (url) => {
+      const serviceOrigin = new URL(url).origin === site.origin;
+      const last = serviceOrigin ? SEND_BUTTON_HOOK_SCRIPT : BRIDGE_BOOTSTRAP_SCRIPT;
+      const what = () =>
+        `the load stop of ${url}; since the last: ${view.events.slice(mark.events).join(' | ')}; ` +
+        `${view.injected.length - mark.injected} scripts`;
+      await until(
+        () =>
+          page.mainFrame().url() === url &&
+          view.events.slice(mark.events).includes(`onLoadingFinish ${url}`) &&
+          view.injected.slice(mark.injected).some((script) => script.includes(jsString(last))),
+        what,
+      );
+      await view.idle();
+      mark = { events: view.events.length, injected: view.injected.length };
+    },
+    assertClean: () => {
+      if (view.pageErrors.length) throw new Error(view.pageErrors.join('\n'));
+      if (openedUrls.length) throw new Error(`handed to the system: ${openedUrls.join(', ')}`);
+      const failures = lines.filter((l) =>
+        /^(Page injection stopped|Unhandled error|Refresh failed|Back press failed)/.test(l),
+      );
+      if (failures.length) throw new Error(failures.join('\n'));
+    },
+    close: async () => {
+      renderer.unmount();
+      state.detach();
+      await context.close();
+      await site.close();
+    },
+  };
+  return app;
+}
+
+/** A local port that nothing listens on, so that a load there is refused. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+export async function stopChromium(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}

@@ -1,0 +1,557 @@
+// The native side of react-native-webview 13.16.1 on Android, over a real Chromium page. Each
+// behaviour names the file under node_modules/react-native-webview/android/src/main/java/
+// com/reactnativecommunity/webview/ that it copies; where the library leaves a decision to
+// Android's WebView (which navigations reach shouldOverrideUrlLoading), the comment names the
+// WebView's rule instead.
+import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+
+import { callableModule } from './reactNative';
+
+/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
+export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
+
+/**
+ * How page messages reach the app. RNCWebView.createRNCWebViewBridge uses a WebMessageListener
+ * where the WebView has one and an addJavascriptInterface bridge on older WebViews.
+ */
+export type MessagingMode = 'webMessageListener' | 'javascriptInterface';
+
+/**
+ * When the document-start script runs. The library evaluates it from onPageStarted, which is
+ * usually before the page's own scripts and sometimes after them.
+ */
+export type DocumentStartTiming = 'beforePageScripts' | 'afterPageScripts';
+
+/** The props the library's WebView.android.js hands its native view, as far as we read them. */
+export interface NativeViewProps {
+  source?: { uri?: string } | null;
+  injectedJavaScript?: string;
+  injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScriptObject?: string;
+  messagingEnabled?: boolean;
+  messagingModuleName?: string;
+  javaScriptEnabled?: boolean;
+  onLoadingStart?: (event: NativeSyntheticEvent) => void;
+  onLoadingFinish?: (event: NativeSyntheticEvent) => void;
+  onLoadingError?: (event: NativeSyntheticEvent) => void;
+  onLoadingProgress?: (event: NativeSyntheticEvent) => void;
+  [name: string]: unknown;
+}
+
+/** A native event's fields. */
+export type EventFields = { [name: string]: string | number | boolean };
+
+/** RNCWebViewClient.createWebViewEvent's fields, and what an event adds to them. */
+export interface WebViewEvent extends EventFields {
+  target: number;
+  url: string;
+  loading: boolean;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  [more: string]: string | number | boolean;
+}
+
+/** What React Native's event dispatcher hands a view's callback. */
+export interface NativeSyntheticEvent {
+  nativeEvent: EventFields;
+  persist(): void;
+  isDefaultPrevented(): boolean;
+  preventDefault(): void;
+}
+
+/** RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock: one static table for every view. */
+const locks = new Map<number, (override: boolean) => void>();
+let nextLockIdentifier = 1;
+
+/** RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier: a late answer finds no lock. */
+export function shouldStartLoadWithLockIdentifier(shouldStart: boolean, lock: number): void {
+  locks.get(lock)?.(!shouldStart);
+}
+
+// Chromium's ErrorCodeConversionHelper: net errors as WebViewClient.ERROR_* codes.
+const ERROR_CODES: Record<string, number> = {
+  'net::ERR_NAME_NOT_RESOLVED': -2,
+  'net::ERR_CONNECTION_REFUSED': -6,
+  'net::ERR_CONNECTION_TIMED_OUT': -8,
+  'net::ERR_TIMED_OUT': -8,
+  'net::ERR_TOO_MANY_REDIRECTS': -9,
+  'net::ERR_UNKNOWN_URL_SCHEME': -10,
+};
+
+/**
+ * Every frame's `window.ReactNativeWebView`: WebViewCompat.addWebMessageListener(..., Set.of("*"))
+ * and addJavascriptInterface both reach every frame of every origin (RNCWebView.java). Android's
+ * WebView has no speechSynthesis either.
+ */
+const EVERY_FRAME_SCRIPT = `(() => {
+  const post = window.__teyoDoublePost;
+  delete window.__teyoDoublePost;
+  window.ReactNativeWebView = {
+    postMessage(message) {
+      if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
+      post(message);
+    },
+  };
+  delete window.speechSynthesis;
+  delete window.SpeechSynthesisUtterance;
+})();`;
+
+function originOf(frame: Frame): string {
+  // A frame without an address of its own (about:blank, srcdoc) has its parent's origin.
+  let current: Frame | null = frame;
+  while (current) {
+    const url = current.url();
+    if (url && !url.startsWith('about:')) {
+      try {
+        return new URL(url).origin;
+      } catch {
+        return 'null';
+      }
+    }
+    current = current.parentFrame();
+  }
+  return 'null';
+}
+
+function normalize(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+function synthetic(nativeEvent: EventFields): NativeSyntheticEvent {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    isDefaultPrevented: () => prevented,
+    preventDefault: () => {
+      prevented = true;
+    },
+  };
+}
+
+/** One Android WebView with the library's client, chrome client and bridge on it. */
+export class AndroidWebViewDouble {
+  /** Navigations put to onShouldStartLoadWithRequest, in order. */
+  readonly asked: { url: string; mainFrame: boolean; late: boolean }[] = [];
+  /** Every script the app had evaluated through injectJavaScript. */
+  readonly injected: string[] = [];
+  /** What the view reported to the library's JavaScript, in order. */
+  readonly events: string[] = [];
+  /** Every message a frame posted, with the frame's origin, whatever the app made of it. */
+  readonly received: { origin: string; data: string }[] = [];
+  /** Uncaught errors of the evaluated scripts and of the pages. */
+  readonly pageErrors: string[] = [];
+  /** While true, the JavaScript thread answers onShouldStartLoadWithRequest only after the wait. */
+  busyJavaScriptThread = false;
+  /** Set before the first load. */
+  documentStart: DocumentStartTiming = 'beforePageScripts';
+
+  private props: NativeViewProps = {};
+  private loadedSource: string | null = null;
+  private url: string | null = null;
+  private title = '';
+  private progress = 0;
+  private lastLoadFailed = false;
+  private canGoBack = false;
+  private canGoForward = false;
+  private mainFrameId: string | null = null;
+  private beforeContentLoaded: {
+    source: string;
+    wrapped: string;
+    identifier: string | null;
+  } | null = null;
+  private ownLoads: string[] = [];
+  private readonly cancelled = new WeakSet<Request>();
+  private readonly failures = new Map<string, (text: string) => void>();
+  private readonly failureTexts = new Map<string, string>();
+  private work: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    readonly messaging: MessagingMode,
+  ) {}
+
+  static async create(page: Page, messaging: MessagingMode): Promise<AndroidWebViewDouble> {
+    const cdp = await page.context().newCDPSession(page);
+    const view = new AndroidWebViewDouble(page, cdp, messaging);
+    await view.attach();
+    return view;
+  }
+
+  private async attach(): Promise<void> {
+    const { page, cdp } = this;
+    await page.exposeBinding('__teyoDoublePost', (source, data: unknown) =>
+      this.onPostMessage(source.frame, String(data)),
+    );
+    await page.addInitScript(EVERY_FRAME_SCRIPT);
+    await page.route('**/*', (route) => this.onRequest(route));
+    page.on('pageerror', (error) => this.pageErrors.push(`page: ${String(error)}`));
+    page.on('requestfailed', (request) => this.onRequestFailed(request));
+    await cdp.send('Page.enable');
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      this.mainFrameId = frame.id;
+      this.serially(() => this.onMainFrameCommitted(frame.url, frame.unreachableUrl));
+    });
+    cdp.on('Page.domContentEventFired', () =>
+      this.serially(async () => {
+        // The late case: onPageStarted's evaluation came after the page's scripts had run.
+        const late = this.beforeContentLoaded;
+        if (late && !late.identifier && !this.lastLoadFailed) {
+          await this.retried(() => this.cdp.send('Runtime.evaluate', { expression: late.wrapped }));
+        }
+        this.onProgressChanged(70);
+      }),
+    );
+    cdp.on('Page.loadEventFired', () => this.serially(() => this.onPageLoaded()));
+  }
+
+  /**
+   * A DevTools call; while the main frame changes documents the page is briefly not attached,
+   * and the call goes again once it is.
+   */
+  private async retried<T>(call: () => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await call();
+      } catch (error) {
+        if (attempt >= 100 || !/Not attached to an active page/.test(String(error))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+  }
+
+  /** Native callbacks arrive one after another, as on Android's main thread. */
+  private serially(step: () => void | Promise<void>): void {
+    this.work = this.work.then(step).catch((error: unknown) => {
+      this.pageErrors.push(`double: ${String(error)}`);
+    });
+  }
+
+  /** Events to the library's JavaScript come on its thread, after the native call returned. */
+  private toJavaScript(step: () => void): void {
+    setImmediate(step);
+  }
+
+  // ---- the view's props (RNCWebViewManagerImpl.kt) ---------------------------------------
+
+  setProps(props: NativeViewProps): void {
+    this.props = props;
+    this.serially(() => this.applyProps());
+  }
+
+  private async applyProps(): Promise<void> {
+    const script = this.props.injectedJavaScriptBeforeContentLoaded ?? '';
+    if (script !== (this.beforeContentLoaded?.source ?? '')) {
+      const identifier = this.beforeContentLoaded?.identifier;
+      if (identifier) {
+        await this.retried(() =>
+          this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }),
+        );
+      }
+      this.beforeContentLoaded = null;
+      if (script) {
+        // RNCWebViewClient.onPageStarted runs RNCWebView.callInjectedJavaScriptBeforeContentLoaded,
+        // wrapped as "(function() {\n" + script + ";\n})();", then injectJavascriptObject. It is
+        // an evaluateJavascript on the main frame: never in a sub-frame, whatever the "for main
+        // frame only" flag says (RNCWebView.java).
+        const wrapped = `if (window.top === window) {
+(function() {
+${script};
+})();
+(function(){
+    window.ReactNativeWebView = window.ReactNativeWebView || {};
+    window.ReactNativeWebView.injectedObjectJson = function () { return ${this.props.injectedJavaScriptObject ? '`' + this.props.injectedJavaScriptObject + '`' : 'null'}; };
+})();
+}`;
+        const early = this.documentStart === 'beforePageScripts';
+        const registered = early
+          ? await this.retried(() =>
+              this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: wrapped }),
+            )
+          : null;
+        this.beforeContentLoaded = {
+          source: script,
+          wrapped,
+          identifier: registered?.identifier ?? null,
+        };
+      }
+    }
+    // RNCWebViewManagerImpl.loadSource: an address equal to the one shown is not loaded again.
+    const uri = this.props.source?.uri;
+    if (uri && uri !== this.loadedSource) {
+      this.loadedSource = uri;
+      if (this.url !== uri) this.startOwnLoad(uri);
+    }
+  }
+
+  // ---- commands (RNCWebViewManagerImpl.receiveCommand) -----------------------------------
+
+  loadUrl(url: string): void {
+    this.events.push(`loadUrl ${url}`);
+    this.serially(async () => this.startOwnLoad(url));
+  }
+
+  reload(): void {
+    this.events.push('reload');
+    this.serially(async () => {
+      if (this.url) this.ownLoads.push(normalize(this.url));
+      await this.retried(() => this.cdp.send('Page.reload', {}));
+    });
+  }
+
+  goBack(): void {
+    this.events.push('goBack');
+    this.serially(() => this.walkHistory(-1));
+  }
+
+  goForward(): void {
+    this.events.push('goForward');
+    this.serially(() => this.walkHistory(1));
+  }
+
+  stopLoading(): void {
+    this.serially(async () => {
+      await this.retried(() => this.cdp.send('Page.stopLoading'));
+    });
+  }
+
+  /** "injectJavaScript": evaluateJavascript on the main frame's current document, no result. */
+  injectJavaScript(script: string): void {
+    this.injected.push(script);
+    this.serially(async () => {
+      const { exceptionDetails } = await this.retried(() =>
+        this.cdp.send('Runtime.evaluate', { expression: script }),
+      );
+      if (exceptionDetails) {
+        this.pageErrors.push(
+          `evaluated: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+        );
+      }
+    });
+  }
+
+  private startOwnLoad(url: string): void {
+    // WebView.loadUrl is the app's own: it never reaches shouldOverrideUrlLoading.
+    this.ownLoads.push(normalize(url));
+    this.retried(() => this.cdp.send('Page.navigate', { url })).catch((error: unknown) => {
+      this.pageErrors.push(`loadUrl ${url}: ${String(error)}`);
+    });
+  }
+
+  private async walkHistory(step: number): Promise<void> {
+    const { currentIndex, entries } = await this.retried(() =>
+      this.cdp.send('Page.getNavigationHistory'),
+    );
+    const entry = entries[currentIndex + step];
+    if (!entry) return;
+    this.ownLoads.push(normalize(entry.url));
+    await this.retried(() => this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }));
+  }
+
+  // ---- RNCWebViewClient ------------------------------------------------------------------
+
+  private async onRequest(route: Route): Promise<void> {
+    const request = route.request();
+    if (!request.isNavigationRequest()) return route.continue();
+    const mainFrame = this.isMainFrame(request);
+    const url = request.url();
+    const own = mainFrame && this.takeOwnLoad(url);
+    if (!this.offeredToApp(request, mainFrame, own)) return route.continue();
+    const override = await this.shouldOverrideUrlLoading(url, mainFrame);
+    if (!override) return route.continue();
+    this.cancelled.add(request);
+    return route.abort('aborted');
+  }
+
+  private isMainFrame(request: Request): boolean {
+    try {
+      return request.frame().parentFrame() === null;
+    } catch {
+      // A navigation before its frame exists is a new window's.
+      return false;
+    }
+  }
+
+  private takeOwnLoad(url: string): boolean {
+    const at = this.ownLoads.indexOf(normalize(url));
+    if (at < 0) return false;
+    this.ownLoads.splice(at, 1);
+    return true;
+  }
+
+  /**
+   * Which navigations Android's WebView puts to shouldOverrideUrlLoading (Chromium's
+   * AwContentBrowserClient::ShouldOverrideUrlLoading): only GETs; not the app's own loads,
+   * reloads or history steps unless redirected; in sub-frames only addresses that are not
+   * http, https or about.
+   */
+  private offeredToApp(request: Request, mainFrame: boolean, own: boolean): boolean {
+    if (request.method() !== 'GET') return false;
+    if (own && !request.redirectedFrom()) return false;
+    if (!mainFrame && /^(https?|about):/i.test(request.url())) return false;
+    return true;
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading: the event goes to JavaScript with a lock, and
+   * the WebView's thread waits for the answer at most SHOULD_OVERRIDE_URL_LOADING_TIMEOUT ms,
+   * then lets the load go on.
+   */
+  private async shouldOverrideUrlLoading(url: string, mainFrame: boolean): Promise<boolean> {
+    const lockIdentifier = nextLockIdentifier++;
+    const answered = new Promise<boolean>((resolve) => locks.set(lockIdentifier, resolve));
+    const event = { ...this.webViewEvent(url), lockIdentifier };
+    const deliver = () =>
+      callableModule('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
+        nativeEvent: event,
+        messagingModuleName: this.props.messagingModuleName,
+      });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
+    });
+    if (!this.busyJavaScriptThread) this.toJavaScript(deliver);
+    const outcome = await Promise.race([answered, timeout]);
+    clearTimeout(timer);
+    locks.delete(lockIdentifier);
+    const late = outcome === 'late';
+    this.asked.push({ url, mainFrame, late });
+    this.events.push(`shouldStart ${url}${late ? ' late' : ''}`);
+    // The busy thread answers in the end, to a lock that is gone.
+    if (this.busyJavaScriptThread) this.toJavaScript(deliver);
+    return late ? false : outcome;
+  }
+
+  private onRequestFailed(request: Request): void {
+    if (this.cancelled.has(request) || !request.isNavigationRequest()) return;
+    if (!this.isMainFrame(request)) return;
+    const text = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    const url = normalize(request.url());
+    const waiting = this.failures.get(url);
+    if (waiting) waiting(text);
+    else this.failureTexts.set(url, text);
+  }
+
+  private failureOf(url: string): Promise<string> {
+    const key = normalize(url);
+    const known = this.failureTexts.get(key);
+    if (known) {
+      this.failureTexts.delete(key);
+      return Promise.resolve(known);
+    }
+    return new Promise((resolve) =>
+      this.failures.set(key, (text) => {
+        this.failures.delete(key);
+        resolve(text);
+      }),
+    );
+  }
+
+  private async onMainFrameCommitted(url: string, unreachableUrl?: string): Promise<void> {
+    await this.readHistory();
+    if (unreachableUrl) {
+      // RNCWebViewClient.onReceivedError: the finish event first, then the error; the error
+      // page's own onPageFinished then reports nothing.
+      this.url = unreachableUrl;
+      this.lastLoadFailed = true;
+      const description = await this.failureOf(unreachableUrl);
+      this.emit('onLoadingFinish', this.webViewEvent(unreachableUrl));
+      this.emit('onLoadingError', {
+        ...this.webViewEvent(unreachableUrl),
+        code: ERROR_CODES[description] ?? -1,
+        description,
+      });
+    } else {
+      // RNCWebViewClient.onPageStarted clears the failure of the load before.
+      this.url = url;
+      this.lastLoadFailed = false;
+      this.progress = 10;
+    }
+    // RNCWebViewClient.doUpdateVisitedHistory is the library's load start.
+    this.emit('onLoadingStart', this.webViewEvent(this.url ?? url));
+    this.onProgressChanged(10);
+  }
+
+  private async onPageLoaded(): Promise<void> {
+    this.onProgressChanged(100);
+    this.title = await this.page.title().catch(() => '');
+    // RNCWebViewClient.onPageFinished: nothing after a failed load.
+    if (this.lastLoadFailed || !this.url) return;
+    const injected = this.props.injectedJavaScript;
+    if (injected) this.injectJavaScript(`(function() {\n${injected};\n})();`);
+    this.emit('onLoadingFinish', this.webViewEvent(this.url));
+  }
+
+  /** RNCWebChromeClient.onProgressChanged: progress as a fraction, with the page's address. */
+  private onProgressChanged(progress: number): void {
+    this.progress = progress;
+    const { loading: _loading, ...event } = this.webViewEvent(this.url ?? '');
+    this.emit('onLoadingProgress', { ...event, progress: progress / 100 });
+  }
+
+  private async readHistory(): Promise<void> {
+    const { currentIndex, entries } = await this.retried(() =>
+      this.cdp.send('Page.getNavigationHistory'),
+    );
+    this.canGoBack = currentIndex > 0;
+    this.canGoForward = currentIndex < entries.length - 1;
+  }
+
+  /** RNCWebViewClient.createWebViewEvent. */
+  private webViewEvent(url: string): WebViewEvent {
+    return {
+      target: 1,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: this.title,
+      canGoBack: this.canGoBack,
+      canGoForward: this.canGoForward,
+    };
+  }
+
+  private emit(
+    name: 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingError' | 'onLoadingProgress',
+    nativeEvent: EventFields,
+  ): void {
+    const detail =
+      name === 'onLoadingProgress' ? String(nativeEvent.progress) : String(nativeEvent.url);
+    this.events.push(`${name} ${detail}`);
+    this.toJavaScript(() => this.props[name]?.(synthetic(nativeEvent)));
+  }
+
+  // ---- RNCWebView's bridge ---------------------------------------------------------------
+
+  /**
+   * RNCWebView.onMessage by way of dispatchDirectMessage: the event goes to the JavaScript
+   * module "RNCWebViewMessagingModule". Its url is the sender frame's origin with a
+   * WebMessageListener, the main frame's address with the old JavaScript interface.
+   */
+  private onPostMessage(frame: Frame, data: string): void {
+    this.received.push({ origin: originOf(frame), data });
+    if (!this.props.messagingEnabled) return;
+    const sourceUrl = this.messaging === 'webMessageListener' ? originOf(frame) : (this.url ?? '');
+    this.events.push(`message ${sourceUrl}`);
+    const nativeEvent = { ...this.webViewEvent(sourceUrl), data };
+    this.toJavaScript(() =>
+      callableModule('RNCWebViewMessagingModule').onMessage({
+        nativeEvent,
+        messagingModuleName: this.props.messagingModuleName,
+      }),
+    );
+  }
+
+  /** Waits until every native callback so far has been handed to JavaScript. */
+  async idle(): Promise<void> {
+    await this.work;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

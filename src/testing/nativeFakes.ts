@@ -1,0 +1,120 @@
+// Native modules of the voice libraries, as their Android code behaves, for Jest. The libraries'
+// own JavaScript runs over them.
+
+type Listener<E> = (event: E) => void;
+
+/** Events come from the platform's listener thread, after the call that caused them returned. */
+const later = (step: () => void) => setTimeout(step, 0);
+
+class Emitter<E> {
+  private readonly listeners = new Map<string, Set<Listener<E>>>();
+
+  addListener(name: string, listener: Listener<E>): { remove(): void } {
+    const set = this.listeners.get(name) ?? new Set<Listener<E>>();
+    set.add(listener);
+    this.listeners.set(name, set);
+    return { remove: () => set.delete(listener) };
+  }
+
+  removeAllListeners(name: string): void {
+    this.listeners.delete(name);
+  }
+
+  listenerCount(name: string): number {
+    return this.listeners.get(name)?.size ?? 0;
+  }
+
+  protected emit(name: string, event: E): void {
+    later(() => this.listeners.get(name)?.forEach((listener) => listener(event)));
+  }
+}
+
+/** expo-speech's Android SpeechModule over TextToSpeech. */
+export class FakeExpoSpeechModule extends Emitter<{ id: string }> {
+  readonly queue: { id: string; text: string; options: Record<string, unknown> }[] = [];
+  readonly speakCalls: { id: string; text: string; options: Record<string, unknown> }[] = [];
+  stopCalls = 0;
+
+  async speak(id: string, text: string, options: Record<string, unknown>): Promise<void> {
+    this.speakCalls.push({ id, text, options });
+    this.queue.push({ id, text, options });
+  }
+
+  /** TextToSpeech.stop: onStop for the utterance spoken and every one flushed from the queue. */
+  async stop(): Promise<void> {
+    this.stopCalls++;
+    for (const { id } of this.queue.splice(0)) this.emit('Exponent.speakingStopped', { id });
+  }
+
+  /** The utterance spoken now reaches its end. */
+  finish(): void {
+    const done = this.queue.shift();
+    if (done) this.emit('Exponent.speakingDone', { id: done.id });
+  }
+
+  /** TextToSpeech reports an error; Android's event carries no text. */
+  fail(): void {
+    const failed = this.queue.shift();
+    if (failed) this.emit('Exponent.speakingError', { id: failed.id });
+  }
+
+  reset(): void {
+    this.queue.splice(0);
+    this.speakCalls.splice(0);
+    this.stopCalls = 0;
+  }
+}
+
+export type RecognitionEvent = Record<string, unknown>;
+
+/**
+ * expo-speech-recognition's Android module over SpeechRecognizer: start, then results, then
+ * end; an error is followed by end; stop delivers the final result, then end.
+ */
+export class FakeSpeechRecognitionModule extends Emitter<RecognitionEvent> {
+  readonly starts: Record<string, unknown>[] = [];
+  stops = 0;
+  available = true;
+  /** Whether a stop brings an end event; a recognizer service that hangs sends none. */
+  endsOnStop = true;
+  private listening = false;
+
+  isRecognitionAvailable(): boolean {
+    return this.available;
+  }
+
+  start(options: Record<string, unknown>): void {
+    this.starts.push(options);
+    this.listening = true;
+    this.emit('start', {});
+  }
+
+  stop(): void {
+    this.stops++;
+    if (!this.listening || !this.endsOnStop) return;
+    this.listening = false;
+    this.emit('end', {});
+  }
+
+  abort(): void {
+    this.stop();
+  }
+
+  hear(transcript: string, isFinal: boolean): void {
+    this.emit('result', {
+      isFinal,
+      results: [{ transcript, confidence: 0.8, segments: [] }],
+    });
+  }
+
+  /** SpeechRecognizer's onError, then the end the library sends after it. */
+  failWith(error: string, message: string): void {
+    this.listening = false;
+    this.emit('error', { error, message });
+    this.emit('end', {});
+  }
+
+  subscribers(): number {
+    return ['start', 'result', 'error', 'end'].reduce((n, name) => n + this.listenerCount(name), 0);
+  }
+}

@@ -1,0 +1,136 @@
+// Android's recognizer through expo-speech-recognition: the adapter over a module that behaves
+// as the library's Android SpeechRecognizer module, and the recognizer service on top.
+import type { FakeSpeechRecognitionModule } from '../testing/nativeFakes';
+import { createRecognitionEngine } from './deviceRecognizer';
+import type { EngineEvent } from './recognitionEngine';
+import { SpeechRecognizer, STOP_ACK_LIMIT, type ListenSettings } from './speechRecognizer';
+
+jest.mock('expo-speech-recognition', () => {
+  const { FakeSpeechRecognitionModule } = jest.requireActual('../testing/nativeFakes');
+  return { ExpoSpeechRecognitionModule: new FakeSpeechRecognitionModule() };
+});
+
+const native = (
+  jest.requireMock('expo-speech-recognition') as {
+    ExpoSpeechRecognitionModule: FakeSpeechRecognitionModule;
+  }
+).ExpoSpeechRecognitionModule;
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const settings = {
+  locale: 'en-US',
+  partialResults: true,
+  onDevice: false,
+  punctuation: false,
+  confirmation: true,
+};
+
+beforeEach(async () => {
+  // Events still on their way from the test before go to nobody.
+  await tick();
+  native.starts.splice(0);
+  native.stops = 0;
+  native.available = true;
+  native.endsOnStop = true;
+});
+
+describe('the recognition engine over expo-speech-recognition', () => {
+  it.each([
+    [true, { continuous: false, iosTaskHint: 'confirmation' }],
+    [false, { continuous: true, iosTaskHint: 'dictation' }],
+  ])('starts with the listen settings (confirmation %p)', (confirmation, mode) => {
+    createRecognitionEngine().start({ ...settings, confirmation });
+    expect(native.starts).toEqual([
+      {
+        lang: 'en-US',
+        interimResults: true,
+        requiresOnDeviceRecognition: false,
+        addsPunctuation: false,
+        ...mode,
+      },
+    ]);
+  });
+
+  it.each([true, false])('tells whether recognition is available (%p)', async (available) => {
+    native.available = available;
+    await expect(createRecognitionEngine().isAvailable()).resolves.toBe(available);
+  });
+
+  it('forwards start, results, error and end in the order they come', async () => {
+    const engine = createRecognitionEngine();
+    const seen: EngineEvent[] = [];
+    const unsubscribe = engine.subscribe((event) => seen.push(event));
+    engine.start(settings);
+    native.hear('hello', false);
+    native.hear('hello there', true);
+    native.failWith('no-speech', 'No speech was detected');
+    await tick();
+    expect(seen).toEqual([
+      { type: 'start' },
+      { type: 'result', alternatives: [{ transcript: 'hello', confidence: 0.8 }], isFinal: false },
+      {
+        type: 'result',
+        alternatives: [{ transcript: 'hello there', confidence: 0.8 }],
+        isFinal: true,
+      },
+      { type: 'error', code: 'no-speech', message: 'No speech was detected' },
+      { type: 'end' },
+    ]);
+    unsubscribe();
+    expect(native.subscribers()).toBe(0);
+  });
+
+  it('asks the module to stop and leaves the end to it', async () => {
+    const engine = createRecognitionEngine();
+    const seen: string[] = [];
+    const unsubscribe = engine.subscribe((event) => seen.push(event.type));
+    engine.start(settings);
+    engine.stop();
+    expect(native.stops).toBe(1);
+    expect(seen).toEqual([]);
+    await tick();
+    expect(seen).toEqual(['start', 'end']);
+    unsubscribe();
+  });
+});
+
+describe('the recognizer service over expo-speech-recognition', () => {
+  const listen: ListenSettings = {
+    localeId: 'en-US',
+    listenFor: 30_000,
+    pauseFor: 5_000,
+    partialResults: true,
+    listenMode: 'confirmation',
+    onDevice: false,
+    sampleRate: 0,
+    enableHapticFeedback: false,
+    autoPunctuation: false,
+  };
+
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['with the end event', true],
+    ['without an end event, after the limit', false],
+  ])('completes a stop %s', async (_name, endsOnStop) => {
+    jest.useFakeTimers();
+    native.endsOnStop = endsOnStop;
+    const recognizer = new SpeechRecognizer(createRecognitionEngine());
+    await recognizer.initialize(
+      () => undefined,
+      () => undefined,
+    );
+    await recognizer.listen(() => undefined, listen);
+    jest.advanceTimersByTime(0);
+    let stopped = false;
+    const stop = recognizer.stop().then(() => {
+      stopped = true;
+    });
+    await jest.advanceTimersByTimeAsync(STOP_ACK_LIMIT - 1);
+    expect(stopped).toBe(endsOnStop);
+    await jest.advanceTimersByTimeAsync(1);
+    await stop;
+    expect(stopped).toBe(true);
+  });
+});
