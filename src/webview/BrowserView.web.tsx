@@ -70,14 +70,10 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       frame.name = APP_LOAD_NAME + address;
       (window as unknown as Record<string, unknown>)[APP_LOAD_GLOBAL] = address;
       // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
-      // Location.replace is open to the parent for pages of every origin. It starts on a later
-      // task, as Android's load command does: the policy asks for a load inside the page's own
-      // navigate event, and a load started there re-enters that event without end.
-      setTimeout(() => {
-        const win = frame.contentWindow;
-        if (win) win.location.replace(address);
-        else frame.src = address;
-      });
+      // Location.replace is open to the parent for pages of every origin.
+      const win = frame.contentWindow;
+      if (win) win.location.replace(address);
+      else frame.src = address;
     };
     const messages = new MessageChannel(serviceOrigin, (script) => void evaluate(script), null);
     const visited = new PreviewHistory();
