@@ -131,7 +131,8 @@
       call('resumeSpeaking').then(
         function (reply) {
           if (reply && reply.status === 'error') finish(record, 'error', { error: reply.message });
-          else finish(record, 'end');
+          // A second pause answers this resume early: the rest is still to come.
+          else if (!record.paused) finish(record, 'end');
         },
         function (e) {
           finish(record, 'error', { error: e.message });

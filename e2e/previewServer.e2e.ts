@@ -1,6 +1,7 @@
 // The preview server under bad requests, bad files and bad upstreams: it answers clearly and
 // stays up.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -145,10 +146,25 @@ describe('the preview server', () => {
       }
     });
 
-    it('refuses a request target that names a host', async () => {
-      for (const target of ['//127.0.0.1:1/x', 'http://127.0.0.1:1/x', '*']) {
+    it('refuses a request target that names a host, and reads leading slashes as one', async () => {
+      for (const target of ['http://127.0.0.1:1/x', '*']) {
         assert.equal((await get(port, target)).status, 400, target);
       }
+      // A menu link "/?mobileView=yes" joined to the base address asks for "//?mobileView=yes".
+      const home = await get(port, '//?mobileView=yes');
+      assert.equal(home.status, 200);
+      assert.match(home.body, new RegExp(`http://127.0.0.1:${port}`));
+      assert.equal((await get(port, '//127.0.0.1:1/x')).status, 404);
+    });
+
+    it('answers 404 for a FIFO at once, and stays up', async () => {
+      execFileSync('mkfifo', [join(site, 'fifo.html')]);
+      const answers = await Promise.all(Array.from({ length: 6 }, () => get(port, '/fifo.html')));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        Array(6).fill(404),
+      );
+      assert.equal((await get(port, '/note.txt')).status, 200);
     });
   });
 
@@ -205,7 +221,11 @@ describe('the preview server', () => {
       for (const target of [`//127.0.0.1:${other}/x`, `http://127.0.0.1:${other}/x`]) {
         await get(port, target, { cookie: 'session=1' });
       }
-      assert.deepEqual(seen, [{ server: 'upstream', url: '/page.html?x=1', cookie: 'session=1' }]);
+      // "//host/x" is a path on the upstream, never a request to that host.
+      assert.deepEqual(seen, [
+        { server: 'upstream', url: '/page.html?x=1', cookie: 'session=1' },
+        { server: 'upstream', url: `/127.0.0.1:${other}/x`, cookie: 'session=1' },
+      ]);
     });
 
     it('ends the answer with 504 when the upstream stays silent', async () => {

@@ -167,6 +167,36 @@ describe('voice output on the demo page', () => {
     assert.equal(seen.at(-1), 'onend');
   });
 
+  it('a second pause of an utterance keeps it paused, and its rest is spoken on resume', async () => {
+    await record();
+    await preview.site().evaluate(() => {
+      const w = window as unknown as PageWindow;
+      const utterance = new SpeechSynthesisUtterance('one two three four five six seven eight');
+      utterance.onend = () => w.events.push('utterance end');
+      window.speechSynthesis.speak(utterance);
+    });
+    await until(async () => (await tts()).speaking, 'the voice');
+    for (let round = 1; round <= 2; round++) {
+      await preview.site().evaluate(() => window.speechSynthesis.pause());
+      await until(async () => !(await tts()).speaking, `pause ${round}`);
+      await until(
+        async () => (await events()).filter((e) => e === 'onpause').length === round,
+        `onpause ${round}`,
+      );
+      assert.deepEqual(await flags(), { speaking: true, paused: true }, `pause ${round}`);
+      assert.ok(!(await events()).includes('utterance end'), `pause ${round}`);
+      await preview.site().evaluate(() => window.speechSynthesis.resume());
+      await until(async () => (await tts()).speaking, `resume ${round}`);
+    }
+    await endSpeaking();
+    await until(async () => (await events()).includes('utterance end'), 'the end');
+    assert.deepEqual(
+      (await events()).filter((e) => e === 'utterance end' || e === 'onend'),
+      ['onend', 'utterance end'],
+    );
+    assert.deepEqual(await flags(), { speaking: false, paused: false });
+  });
+
   it("tells a failing voice to the page's onerror", async () => {
     await record();
     const reply = preview.site().evaluate(() => window.TeyoBridge.callHandler('speakText', 'x'));

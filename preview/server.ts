@@ -51,13 +51,14 @@ export function createPreviewServer(options: PreviewOptions): Server {
       );
       return;
     }
-    // Only a path: a target that names a host ("//host/x", "http://host/x") is refused.
+    // Only a path: a target that names a host ("http://host/x") is refused, and leading
+    // slashes are one, as most servers read them, so "//host/x" is a path on this origin too.
     const target = req.url ?? '';
-    if (!target.startsWith('/') || target.startsWith('//')) {
+    if (!target.startsWith('/')) {
       sendText(res, 400, 'The request target must be a path.');
       return;
     }
-    const url = new URL(target, origin);
+    const url = new URL(target.replace(/^\/+/, '/'), origin);
     if (url.pathname === '/_teyo') {
       res.writeHead(302, { location: APP_PATH });
       res.end();

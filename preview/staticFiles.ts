@@ -1,5 +1,6 @@
 // A folder served as files: only regular files whose real path lies inside the folder, no
 // dotfiles, and a failing read is a 500 that leaves the server up.
+import { constants } from 'node:fs';
 import { open, realpath, type FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, relative, isAbsolute, sep } from 'node:path';
@@ -53,6 +54,9 @@ export async function resolveFile(root: string, urlPath: string): Promise<string
   return file;
 }
 
+// Without O_NONBLOCK, opening a FIFO waits for a writer and holds one of libuv's few threads.
+const READ_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK;
+
 function notFound(res: ServerResponse): void {
   sendPage(res, 404, 'این صفحه پیدا نشد.');
 }
@@ -76,13 +80,13 @@ export async function serveFile(
   if (!file) return notFound(res);
   let handle: FileHandle | undefined;
   try {
-    handle = await open(file, 'r');
+    handle = await open(file, READ_FLAGS);
     let stat = await handle.stat();
     if (stat.isDirectory()) {
       await handle.close();
       file = await resolveFile(root, `${urlPath}/index.html`);
       if (!file) return notFound(res);
-      handle = await open(file, 'r');
+      handle = await open(file, READ_FLAGS);
       stat = await handle.stat();
     }
     if (!stat.isFile()) {

@@ -342,6 +342,7 @@ export class TeyoHomeState
 
   _pendingStop: Promise<void> | null = null;
   _resultsAreLate = false;
+  _listenStarting = false;
 
   _initSpeech(): Promise<void> {
     return initSpeech(this);

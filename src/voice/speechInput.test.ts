@@ -298,6 +298,22 @@ describe('_stopListening', () => {
     expect(setup.service.calls).toEqual(['stop', 'stop']);
   });
 
+  it('ends a listen whose stop comes before the recognizer told "listening"', async () => {
+    const setup = await setUp();
+    // The page calls startListening and stopListening in one tick.
+    const started = setup.state._startListening();
+    const stopped = setup.state._stopListening();
+    setup.service.answerStop();
+    await Promise.all([started, stopped]);
+    expect(setup.service.calls).toEqual(['listen', 'stop']);
+    expect(setup.state._isListening).toBe(false);
+    expect(setup.controller.scripts.filter((s) => s === FINAL_RESULT_SCRIPT)).toHaveLength(1);
+    // Once the recognizer has told its end, a stop has nothing to end.
+    setup.service.onStatus('done');
+    await setup.state._stopListening();
+    expect(setup.service.calls).toEqual(['listen', 'stop']);
+  });
+
   it('does not share a waiting stop with a stop asked for after a new listen', async () => {
     const setup = await setUp();
     await listening(setup);

@@ -38,6 +38,8 @@ export interface SpeechInputHost {
    * written only over the app's own last text, never over what the page or the person made.
    */
   _resultsAreLate: boolean;
+  /** A listen was asked for and the recognizer has not told its status yet. */
+  _listenStarting: boolean;
   setState(change: () => void): void;
   _updateWebViewButtonState(recording: boolean): void;
   _sendTextToInputField(text: string): void;
@@ -72,9 +74,11 @@ export async function startListening(host: SpeechInputHost): Promise<void> {
   host._resultsAreLate = false;
   // A stop asked for after this listen is a request of its own, not the one still waiting.
   host._pendingStop = null;
+  host._listenStarting = true;
   try {
     await host._speech.listen((result) => onSpeechResult(host, result), LISTEN_SETTINGS);
   } catch (error) {
+    host._listenStarting = false;
     host.log(`Error starting speech recognition: ${textOf(error)}`);
   }
 }
@@ -85,7 +89,9 @@ export async function startListening(host: SpeechInputHost): Promise<void> {
  */
 export function stopListening(host: SpeechInputHost): Promise<void> {
   if (host._pendingStop) return host._pendingStop;
-  if (!host._isListening) return Promise.resolve();
+  // A stop that comes before the recognizer has told "listening" still ends that listen.
+  if (!host._isListening && !host._listenStarting) return Promise.resolve();
+  host._listenStarting = false;
   host._resultsAreLate = true;
   let stop: Promise<void> | null = null;
   stop = (async () => {
@@ -108,6 +114,7 @@ export function stopListening(host: SpeechInputHost): Promise<void> {
 export function onSpeechStatus(host: SpeechInputHost, status: string): void {
   host.log(`Speech status: ${status}`);
   const listening = status === 'listening';
+  host._listenStarting = false;
   if (!listening) host._resultsAreLate = true;
   host.setState(() => {
     host._isListening = listening;
@@ -117,6 +124,7 @@ export function onSpeechStatus(host: SpeechInputHost, status: string): void {
 
 export function onSpeechError(host: SpeechInputHost, error: SpeechRecognitionError): void {
   host.log(`Speech error: ${String(error)}`);
+  host._listenStarting = false;
   host._resultsAreLate = true;
   host.setState(() => {
     host._isListening = false;
