@@ -17,15 +17,8 @@
       window.SpeechSynthesisUtterance = function SpeechSynthesisUtterance(text) {
         this.text = text === undefined ? '' : String(text);
         this.lang = '';
-        this.rate = 1;
-        this.pitch = 1;
-        this.volume = 1;
-        this.voice = null;
-        this.onstart = null;
-        this.onend = null;
-        this.onerror = null;
-        this.onpause = null;
-        this.onresume = null;
+        this.rate = this.pitch = this.volume = 1;
+        this.voice = this.onstart = this.onend = this.onerror = this.onpause = this.onresume = null;
       };
     }
 
@@ -33,22 +26,38 @@
       return window.TeyoBridge.callHandler.apply(window.TeyoBridge, [name].concat(args || []));
     }
 
+    // A request whose reply nobody waits for: a failure goes to the console.
+    function request(name) {
+      call(name).catch(function (e) {
+        console.error('Teyo: ' + name + ' failed: ' + e.message);
+      });
+    }
+
+    // Tells the utterance how its speaking went, once the app answers; an answer that a pause
+    // brought early is no end (a second pause answers the resume before it).
+    function whenSpoken(record, reply) {
+      reply.then(
+        function (answer) {
+          if (answer && answer.status === 'error')
+            finish(record, 'error', { error: answer.message });
+          else if (!record.paused) finish(record, 'end');
+        },
+        function (e) {
+          finish(record, 'error', { error: e.message });
+        },
+      );
+    }
+
     // Calls an utterance's callback, or dispatches the event when it is a real one.
     function fire(utterance, type, extra) {
       if (!utterance || typeof utterance !== 'object') return;
-      var event;
-      if (typeof utterance.dispatchEvent === 'function' && typeof Event === 'function') {
-        event = new Event(type);
-        if (extra) for (var key in extra) event[key] = extra[key];
-        utterance.dispatchEvent(event);
-        return;
-      }
+      var real = typeof utterance.dispatchEvent === 'function' && typeof Event === 'function';
       var callback = utterance['on' + type];
-      if (typeof callback === 'function') {
-        event = { type: type, utterance: utterance };
-        if (extra) for (var name in extra) event[name] = extra[name];
-        callback.call(utterance, event);
-      }
+      if (!real && typeof callback !== 'function') return;
+      var event = real ? new Event(type) : { type: type, utterance: utterance };
+      if (extra) for (var key in extra) event[key] = extra[key];
+      if (real) utterance.dispatchEvent(event);
+      else callback.call(utterance, event);
     }
 
     // The utterance being spoken: its end is told once, after its speaking or its resumed rest.
@@ -89,36 +98,21 @@
       shim.speaking = true;
       shim.paused = false;
       fire(record.utterance, 'start');
-      call('speakText', args).then(
-        function (reply) {
-          if (reply && reply.status === 'error') {
-            finish(record, 'error', { error: reply.message });
-          } else if (!record.paused) {
-            finish(record, 'end');
-          }
-        },
-        function (e) {
-          finish(record, 'error', { error: e.message });
-        },
-      );
+      whenSpoken(record, call('speakText', args));
     };
 
     shim.cancel = function () {
       shim.speaking = false;
       shim.paused = false;
       finish(current, 'end');
-      call('stopSpeaking').catch(function (e) {
-        console.error('Teyo: stopSpeaking failed: ' + e.message);
-      });
+      request('stopSpeaking');
     };
 
     shim.pause = function () {
       if (!shim.speaking || shim.paused) return;
       shim.paused = true;
       if (current) current.paused = true;
-      call('pauseSpeaking').catch(function (e) {
-        console.error('Teyo: pauseSpeaking failed: ' + e.message);
-      });
+      request('pauseSpeaking');
     };
 
     // Resumes what pause() paused, even after the app has told the shim that the interrupted
@@ -128,16 +122,7 @@
       if (!record || !record.paused) return;
       record.paused = false;
       shim.speaking = true;
-      call('resumeSpeaking').then(
-        function (reply) {
-          if (reply && reply.status === 'error') finish(record, 'error', { error: reply.message });
-          // A second pause answers this resume early: the rest is still to come.
-          else if (!record.paused) finish(record, 'end');
-        },
-        function (e) {
-          finish(record, 'error', { error: e.message });
-        },
-      );
+      whenSpoken(record, call('resumeSpeaking'));
     };
   } catch (e) {
     console.error('Teyo speech_bridge: ' + e);

@@ -3,16 +3,16 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { APP_VERSION } from '../config/appVersion';
-import { bundledAssetReader, PAGE_SCRIPT_FILES } from '../src/bridge/assets';
 import { bridgeEvents } from '../src/bridge/events';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
-import {
-  BRIDGE_BOOTSTRAP_SCRIPT,
-  SEND_BUTTON_HOOK_SCRIPT,
-  SPEECH_SYNTHESIS_SCRIPT,
-} from '../src/bridge/injectedScripts';
 import { jsString } from '../src/bridge/jsString';
-import { closedPort, startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import {
+  closedPort,
+  shippedLoadStop,
+  startAndroidApp,
+  stopChromium,
+  type AndroidApp,
+} from './android/androidApp';
 
 type PageWindow = Window & {
   speechSynthesis: { speaking: boolean; paused: boolean };
@@ -51,7 +51,7 @@ describe('the demo service on the Android WebView double', () => {
       return { speaking: synth.speaking, paused: synth.paused };
     });
 
-  it('reports the first load and runs the seven load-stop steps in order', async () => {
+  it('reports the first load and runs the seven load-stop steps in order, in one injection', async () => {
     const first = app.view.events.slice(0, app.view.events.indexOf(`onLoadingFinish ${home}`) + 1);
     assert.deepEqual(first, [
       `onLoadingStart ${home}`,
@@ -63,18 +63,10 @@ describe('the demo service on the Android WebView double', () => {
     assert.equal(app.state._progress, 1);
     assert.equal(app.count('Web features enabled successfully'), 1);
 
-    // The evaluations, in the order the page got them (replies to calls left out).
-    const sources = [
-      BRIDGE_BOOTSTRAP_SCRIPT,
-      SPEECH_SYNTHESIS_SCRIPT,
-      ...(await Promise.all(PAGE_SCRIPT_FILES.map((name) => bundledAssetReader(name)))),
-      SEND_BUTTON_HOOK_SCRIPT,
-    ];
+    // The evaluations the page got (replies to calls left out): one, with the steps in order.
     const evaluations = app.view.injected.filter((script) => script.includes('evalResult('));
-    assert.equal(evaluations.length, sources.length);
-    sources.forEach((source, i) =>
-      assert.ok(evaluations[i]!.includes(jsString(source)), `step ${i}`),
-    );
+    assert.equal(evaluations.length, 1);
+    assert.ok(evaluations[0]!.includes(jsString(await shippedLoadStop())));
 
     const injected = await app.main().evaluate(() => {
       const w = window as unknown as PageWindow;

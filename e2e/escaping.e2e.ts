@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import type { Browser, Page } from 'playwright-core';
 
+import { SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
 import { speechStartScript } from '../src/voice/speechOutput';
 import { evaluationScript } from '../src/webview/pageStub';
@@ -71,6 +72,8 @@ describe('generated texts through the page scripts', () => {
       }),
     );
     await page.goto(`${SERVICE}/`);
+    // The page's field writer, as the load stop installs it.
+    await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
   });
 
   after(async () => {

@@ -1,9 +1,11 @@
-// The script that writes recognized text into the message field, in a plain Chromium page.
+// The script that writes recognized text into the message field, in a plain Chromium page
+// that has had the load-stop hook, which installs the page's field writer.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
 import { launchChromium } from './harness';
 
@@ -67,6 +69,7 @@ describe('the field writer', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.setContent(`<${field} id="message-input"></${field}><button id="send-btn">`);
+      await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
       await page.evaluate(inputScript(first));
       await between(page);
       const before = await page.inputValue('#message-input');
@@ -80,6 +83,7 @@ describe('the field writer', () => {
   it('writes nothing late into a field the app never wrote', async () => {
     const page = await browser.newPage();
     await page.setContent('<textarea id="message-input"></textarea>');
+    await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
     await page.evaluate(late('hello'));
     assert.equal(await page.inputValue('#message-input'), '');
     await page.close();
@@ -88,6 +92,7 @@ describe('the field writer', () => {
   it('leaves the focus where it is when asked to', async () => {
     const page = await browser.newPage();
     await page.setContent('<input id="other"><textarea id="message-input"></textarea>');
+    await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
     await page.focus('#other');
     await page.evaluate(inputScript('typed', { focus: false, onlyOverOwnText: false }));
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'other');

@@ -20,13 +20,8 @@ type Expected = [kind: string, text: RegExp];
 const LOAD_STOP: Expected[] = [
   'shown as loaded',
   '_enableWebFeatures',
-  'the bridge bootstrap script',
-  'the speech-synthesis script',
-  'assets/webview_enhancements.js',
-  'assets/microphone_handler.js',
-  'assets/speech_recognition.js',
-  'assets/speech_bridge.js',
-  'the send-button hook script',
+  'the script files read',
+  '7 page steps, in one evaluation',
 ].map((step) => ['load stop', new RegExp(`^${step.replace(/[.]/g, '\\.')} in [\\d.]+ ms$`)]);
 
 /** Where each expected entry is, in order among the entries; -1 for the first missing. */
@@ -221,13 +216,13 @@ describe('the bridge inspector on the demo', () => {
     await waitForLoadStop(preview);
     await expectInOrder(LOAD_STOP);
     const filter = preview.page.getByTestId('inspector-filter');
-    await filter.fill('load assets/speech');
-    await until(async () => (await shown()).length === 2, 'two entries');
+    await filter.fill('load page');
+    await until(async () => (await shown()).length === 1, 'one entry');
     assert.deepEqual(
-      (await shown()).map((e) => e.text.replace(/ in .*/, '')),
-      ['assets/speech_bridge.js', 'assets/speech_recognition.js'],
+      (await shown()).map((e) => e.text.replace(/ in [\d.]+ ms$/, '')),
+      ['7 page steps, in one evaluation'],
     );
     await filter.fill('');
-    await until(async () => (await shown()).length > 2, 'every entry');
+    await until(async () => (await shown()).length > 1, 'every entry');
   });
 });

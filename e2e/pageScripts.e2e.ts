@@ -1,22 +1,26 @@
-// The injected scripts and the four page script files, run in a plain Chromium page with a
-// recording stand-in for the page-side handler call.
+// The injected scripts and the four page script files, as they ship (minified), run in a plain
+// Chromium page with a recording stand-in for the page-side handler call.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  BRIDGE_BOOTSTRAP_SCRIPT,
-  SEND_BUTTON_HOOK_SCRIPT,
-  SPEECH_SYNTHESIS_SCRIPT,
-} from '../src/bridge/injectedScripts';
+import { loadStopScript, SHIPPED_FILES, SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
+import { inputScript } from '../src/voice/speechInput';
 import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
-import { pageStubScript } from '../src/webview/pageStub';
+import { shippedPageStubScript } from '../src/webview/shippedStub';
 import { launchChromium } from './harness';
 
-const file = (name: string) => readFileSync(join(__dirname, '..', 'assets', name), 'utf8');
+const {
+  bridgeBootstrap: BRIDGE_BOOTSTRAP_SCRIPT,
+  speechSynthesis: SPEECH_SYNTHESIS_SCRIPT,
+  sendButtonHook: SEND_BUTTON_HOOK_SCRIPT,
+} = SHIPPED_SCRIPTS;
+const file = (name: string) => {
+  const text = SHIPPED_FILES[`assets/${name}`];
+  if (text === undefined) throw new Error(`assets/${name} does not ship`);
+  return text;
+};
 const ENHANCEMENTS = file('webview_enhancements.js');
 const MICROPHONE = file('microphone_handler.js');
 const RECOGNITION = file('speech_recognition.js');
@@ -85,6 +89,53 @@ describe('injected page scripts', () => {
 
   // A page without a speechSynthesis of its own, like Android's WebView.
   const NO_SPEECH = '<script>delete window.speechSynthesis;</script>';
+
+  describe('the load-stop evaluation', () => {
+    it('runs the steps in order, each in the global scope', async () => {
+      await open('');
+      const failed = await run(
+        loadStopScript(['var order = ["a"];', 'order.push("b");', "order.push('c\\n');"]),
+      );
+      assert.equal(failed, -1);
+      assert.deepEqual(await page.evaluate('order'), ['a', 'b', 'c\n']);
+      assert.deepEqual(errors, []);
+    });
+
+    it('ends at the first step that throws, which the page sees, and tells which it was', async () => {
+      await open('');
+      const failed = await run(
+        loadStopScript([
+          'window.ran = ["a"];',
+          'throw new Error("broken")',
+          'window.ran.push("c");',
+        ]),
+      );
+      assert.equal(failed, 1);
+      await tick();
+      assert.deepEqual(await page.evaluate('window.ran'), ['a']);
+      assert.deepEqual(errors, ['broken']);
+    });
+
+    it('runs the whole shipped sequence on a chat page without an error', async () => {
+      await open(CHAT, { head: NO_SPEECH });
+      const steps = [
+        BRIDGE_BOOTSTRAP_SCRIPT,
+        SPEECH_SYNTHESIS_SCRIPT,
+        ...[
+          'webview_enhancements.js',
+          'microphone_handler.js',
+          'speech_recognition.js',
+          'speech_bridge.js',
+        ].map(file),
+        SEND_BUTTON_HOOK_SCRIPT,
+      ];
+      assert.equal(await run(loadStopScript(steps)), -1);
+      assert.equal(await page.evaluate('typeof window.FlutterJS.postMessage'), 'function');
+      await page.click('#send-btn');
+      assert.deepEqual(await names(), ['stopListening']);
+      assert.deepEqual(errors, []);
+    });
+  });
 
   describe('bridge bootstrap', () => {
     it('posts the bridge message under "messageFromJS", with an empty list when no args came', async () => {
@@ -296,6 +347,52 @@ describe('injected page scripts', () => {
       await run(SEND_BUTTON_HOOK_SCRIPT);
       await page.click('#send-btn');
       await press();
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  describe('the field writer', () => {
+    it('writes each text as typing would: the value, a bubbling input event, the focus', async () => {
+      await open(CHAT);
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await page.evaluate(() => {
+        const w = window as unknown as { inputs: string[] };
+        w.inputs = [];
+        document.body.addEventListener('input', (event) =>
+          w.inputs.push((event.target as HTMLTextAreaElement).value),
+        );
+      });
+      const texts = ['one', 'it\'s "two" \\ </script>\nthree\u2028'];
+      for (const text of texts) await run(inputScript(text));
+      assert.deepEqual(await page.evaluate('window.inputs'), texts);
+      assert.equal(await page.inputValue('#message-input'), texts[1]);
+      assert.equal(await page.evaluate('document.activeElement.id'), 'message-input');
+      assert.deepEqual(errors, []);
+    });
+
+    it('gives a send button the stop listener once, also one the page put in later', async () => {
+      await open(CHAT);
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await page.evaluate(() => {
+        const old = document.getElementById('send-btn')!;
+        old.replaceWith(old.cloneNode(true));
+      });
+      for (const text of ['a', 'ab', 'abc', 'abcd']) await run(inputScript(text));
+      await page.click('#send-btn');
+      assert.deepEqual(await names(), ['stopListening']);
+    });
+
+    it('is installed once per document, and a text before it is there writes nothing', async () => {
+      await open(CHAT);
+      await run(inputScript('too early'));
+      assert.equal(await page.inputValue('#message-input'), '');
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      const writer = await page.evaluate('String(window.__teyoWriteField)');
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      assert.equal(await page.evaluate('String(window.__teyoWriteField)'), writer);
+      await open('<p>no chat here</p>');
+      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await run(inputScript('nowhere to go'));
       assert.deepEqual(errors, []);
     });
   });
@@ -526,9 +623,9 @@ describe('injected page scripts', () => {
   });
 
   describe("Android's page stub", () => {
-    const stub = pageStubScript(
+    const stub = shippedPageStubScript(
       { kind: 'android', serviceOrigin: 'https://teyo.example', secret: 'run-secret' },
-      { version: '1.2.3', handlers: ['startListening', 'it\'s "odd"'] },
+      { version: '1.2.3', handlers: ['startListening', 'stopListening'] },
     );
 
     async function visit(url: string) {
@@ -590,7 +687,7 @@ describe('injected page scripts', () => {
         }
         return { version: bridge.version, handlers: [...bridge.handlers] };
       });
-      assert.deepEqual(told, { version: '1.2.3', handlers: ['startListening', 'it\'s "odd"'] });
+      assert.deepEqual(told, { version: '1.2.3', handlers: ['startListening', 'stopListening'] });
     });
   });
 

@@ -4,11 +4,11 @@ import type { ServerResponse } from 'node:http';
 import { APP_VERSION } from '../config/appVersion';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import { previewAgentScript } from '../src/webview/previewAgent';
-import { pageStubScript } from '../src/webview/pageStub';
+import { shippedPageStubScript } from '../src/webview/shippedStub';
 
 // What the stub tells the pages: the same version the app's build reads from app.config.ts.
 const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
-const injection = `<script>${previewAgentScript()}\n${pageStubScript({ kind: 'preview' }, identity)}</script>`;
+const injection = `<script>${previewAgentScript()}\n${shippedPageStubScript({ kind: 'preview' }, identity)}</script>`;
 
 /** Puts the page agent and the page stub first into the document's head. */
 export function injectIntoHtml(html: string): string {

@@ -26,10 +26,25 @@ export interface PreviewOptions {
   upstreamTimeout?: number;
   /** Shown instead of the app while it is being built. */
   building?: () => boolean;
+  /** Settles when the build is there, so that the waiting page can move on at once. */
+  whenBuilt?: () => Promise<void>;
 }
 
-const BUILDING_PAGE =
-  '<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="2"><title>Teyo</title></head><body style="font-family:sans-serif"><p>Building the app…</p></body></html>';
+/** Answers once the app's build is there; the waiting page asks it. */
+export const BUILT_PATH = `${APP_PATH}__built`;
+
+// Waits on the server for the build, then shows the app; without scripts it looks every 2 s.
+const BUILDING_PAGE = `<!doctype html><html><head><meta charset="utf-8"><noscript><meta http-equiv="refresh" content="2"></noscript><title>Teyo</title></head><body style="font-family:sans-serif"><p>Building the app…</p><script>
+(function wait() {
+  fetch(${JSON.stringify(BUILT_PATH)}, { cache: 'no-store' }).then(
+    function (answer) {
+      if (answer.ok) location.reload();
+      else setTimeout(wait, 1000);
+    },
+    function () { setTimeout(wait, 1000); }
+  );
+})();
+</script></body></html>`;
 
 export function createPreviewServer(options: PreviewOptions): Server {
   const upstream = options.upstream ? new URL(options.upstream) : null;
@@ -62,6 +77,19 @@ export function createPreviewServer(options: PreviewOptions): Server {
     if (url.pathname === '/_teyo') {
       res.writeHead(302, { location: APP_PATH });
       res.end();
+      return;
+    }
+    if (url.pathname === BUILT_PATH) {
+      const answer = () => {
+        res.writeHead(204, { 'cache-control': 'no-store' });
+        res.end();
+      };
+      if (!options.building?.()) answer();
+      else if (options.whenBuilt) options.whenBuilt().then(answer, answer);
+      else {
+        res.writeHead(503, { 'cache-control': 'no-store' });
+        res.end();
+      }
       return;
     }
     if (url.pathname.startsWith(APP_PATH)) {

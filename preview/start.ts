@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { APP_BUILD_DIR, buildWebApp } from './build';
+import { APP_BUILD_DIR, ensureWebApp, type BuildPlan } from './build';
 import { APP_PATH, createPreviewServer } from './server';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -28,13 +28,22 @@ if (upstream) {
 }
 
 let building = true;
+let built: () => void = () => undefined;
+const done = new Promise<void>((resolvePromise) => (built = resolvePromise));
 const server = createPreviewServer({
   port,
   appDir: APP_BUILD_DIR,
   siteDir,
   upstream,
   building: () => building,
+  whenBuilt: () => done,
 });
+
+const PLANS: Record<BuildPlan, string> = {
+  serve: 'The app is unchanged since its last build: serving that.',
+  rebuild: "Building the app for the browser (on the last build's cache)…",
+  clean: 'Building the app for the browser…',
+};
 
 server.on('error', (error) => {
   console.error(`The preview could not start: ${error.message}`);
@@ -46,10 +55,10 @@ server.listen(port, '127.0.0.1', () => {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Teyo preview: http://127.0.0.1:${actualPort}${APP_PATH}`);
   console.log(upstream ? `Site: proxied from ${upstream}` : `Site: ${siteDir}`);
-  console.log('Building the app for the browser…');
-  buildWebApp().then(
+  ensureWebApp({ onPlan: (plan) => console.log(PLANS[plan]) }).then(
     () => {
       building = false;
+      built();
       console.log('Ready. Press Ctrl+C to stop.');
     },
     (error: Error) => {

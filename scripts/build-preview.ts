@@ -1,7 +1,7 @@
-// Builds the app for the browser once, for the browser tests.
-import { buildWebApp } from '../preview/build';
+// Builds the app for the browser from nothing, for the browser tests.
+import { ensureWebApp } from '../preview/build';
 
-buildWebApp().then(
+ensureWebApp({ clean: true }).then(
   () => console.log('the web app builds'),
   (error: Error) => {
     console.error(error.message);

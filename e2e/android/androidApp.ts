@@ -12,8 +12,8 @@ import type { Browser, Frame } from 'playwright-core';
 import { APP_VERSION } from '../../config/appVersion';
 import { TeyoHomeState } from '../../src/app/main';
 import { siteAddresses } from '../../src/app/siteBase';
-import { bundledAssetReader, cachedAssetReader } from '../../src/bridge/assets';
-import { BRIDGE_BOOTSTRAP_SCRIPT, SEND_BUTTON_HOOK_SCRIPT } from '../../src/bridge/injectedScripts';
+import { bundledAssetReader, cachedAssetReader, PAGE_SCRIPT_FILES } from '../../src/bridge/assets';
+import { loadStopScript, SHIPPED_SCRIPTS } from '../../src/bridge/loadStopScript';
 import { jsString } from '../../src/bridge/jsString';
 import { FakeSpeechDevice } from '../../src/testing/fakes';
 import type {
@@ -120,14 +120,20 @@ export interface AndroidApp {
   /** Polls until the check holds, for about 6 seconds. */
   until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
   /**
-   * Waits for the next load stop of the page at the address and the app's scripts after it: on
-   * the service's origin up to the hook script, elsewhere the first script (which such a page
-   * never runs, so the sequence waits there).
+   * Waits for the next load stop of the page at the address and the app's one evaluation of
+   * the load-stop steps after it (which a page elsewhere never runs).
    */
   loaded(url: string): Promise<void>;
   /** Fails when a page, an evaluated script or the library threw, or a link left the app. */
   assertClean(): void;
   close(): Promise<void>;
+}
+
+/** The seven load-stop steps as the app evaluates them: one script. */
+export async function shippedLoadStop(): Promise<string> {
+  const files = await Promise.all(PAGE_SCRIPT_FILES.map((name) => bundledAssetReader(name)));
+  const { bridgeBootstrap, speechSynthesis, sendButtonHook } = SHIPPED_SCRIPTS;
+  return loadStopScript([bridgeBootstrap, speechSynthesis, ...files, sendButtonHook]);
 }
 
 let browser: Browser | null = null;
@@ -226,8 +232,7 @@ export async function startAndroidApp(
     count,
     until,
     loaded: async (url) => {
-      const serviceOrigin = new URL(url).origin === site.origin;
-      const last = serviceOrigin ? SEND_BUTTON_HOOK_SCRIPT : BRIDGE_BOOTSTRAP_SCRIPT;
+      const sequence = jsString(await shippedLoadStop());
       const what = () =>
         `the load stop of ${url}; since the last: ${view.events.slice(mark.events).join(' | ')}; ` +
         `${view.injected.length - mark.injected} scripts`;
@@ -235,7 +240,7 @@ export async function startAndroidApp(
         () =>
           page.mainFrame().url() === url &&
           view.events.slice(mark.events).includes(`onLoadingFinish ${url}`) &&
-          view.injected.slice(mark.injected).some((script) => script.includes(jsString(last))),
+          view.injected.slice(mark.injected).some((script) => script.includes(sequence)),
         what,
       );
       await view.idle();

@@ -1,8 +1,4 @@
-import {
-  BRIDGE_BOOTSTRAP_SCRIPT,
-  SEND_BUTTON_HOOK_SCRIPT,
-  SPEECH_SYNTHESIS_SCRIPT,
-} from '../bridge/injectedScripts';
+import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import { FakeController, fakePorts, FakeSpeechDevice, settle, SITE } from '../testing/fakes';
 import { SidebarItem } from '../menu/SidebarItem';
 import { DeviceTtsEngine } from '../voice/tts';
@@ -218,8 +214,10 @@ describe('browser callbacks', () => {
 
 describe('load-stop sequence', () => {
   const assets = ['/* enhancements */', '/* microphone */', '/* recognition */', '/* bridge */'];
+  const { bridgeBootstrap, speechSynthesis, sendButtonHook } = SHIPPED_SCRIPTS;
+  const allSteps = [bridgeBootstrap, speechSynthesis, ...assets, sendButtonHook];
 
-  it('runs its steps in order on the controller that came with the event', async () => {
+  it('runs its steps in order, in one evaluation, on the controller that came with the event', async () => {
     const { state } = newState();
     const created = new FakeController();
     state.onWebViewCreated(created);
@@ -230,27 +228,13 @@ describe('load-stop sequence', () => {
     const eventController = new FakeController();
     const evaluate = eventController.evaluateJavascript.bind(eventController);
     jest.spyOn(eventController, 'evaluateJavascript').mockImplementation(async (source) => {
-      order.push(`evaluate ${eventController.scripts.length}`);
+      order.push('evaluate');
       return evaluate(source);
     });
     state.onLoadStop(eventController);
     await settle();
-    expect(order).toEqual([
-      'enable web features',
-      'evaluate 0',
-      'evaluate 1',
-      'evaluate 2',
-      'evaluate 3',
-      'evaluate 4',
-      'evaluate 5',
-      'evaluate 6',
-    ]);
-    expect(eventController.scripts).toEqual([
-      BRIDGE_BOOTSTRAP_SCRIPT,
-      SPEECH_SYNTHESIS_SCRIPT,
-      ...assets,
-      SEND_BUTTON_HOOK_SCRIPT,
-    ]);
+    expect(order).toEqual(['enable web features', 'evaluate']);
+    expect(eventController.scripts).toEqual([loadStopScript(allSteps)]);
     expect(created.scripts).toEqual([]);
   });
 
@@ -270,11 +254,8 @@ describe('load-stop sequence', () => {
     const controller = new FakeController();
     state.onLoadStop(controller);
     await settle();
-    expect(controller.scripts).toEqual([
-      BRIDGE_BOOTSTRAP_SCRIPT,
-      SPEECH_SYNTHESIS_SCRIPT,
-      ...assets.slice(0, 2),
-    ]);
+    // The steps before the file still reach the page.
+    expect(controller.scripts).toEqual([loadStopScript(allSteps.slice(0, 4))]);
     expect(ports.lines).toEqual([
       'Web features enabled successfully',
       'Page injection stopped: Error: Unable to load asset "assets/speech_recognition.js"',
@@ -284,7 +265,7 @@ describe('load-stop sequence', () => {
     const next = new FakeController();
     state.onLoadStop(next);
     await settle();
-    expect(next.scripts).toHaveLength(7);
+    expect(next.scripts).toEqual([loadStopScript(allSteps)]);
     // Files read once stay in memory; the one that failed is read again.
     expect(ports.assetReads).toEqual([
       'assets/webview_enhancements.js',
@@ -295,14 +276,27 @@ describe('load-stop sequence', () => {
     ]);
   });
 
-  it('stops at a failing evaluation', async () => {
-    const { state } = newState();
+  it.each([
+    [0, 'the bridge bootstrap script'],
+    [3, 'assets/microphone_handler.js'],
+    [6, 'the send-button hook script'],
+  ])('logs the step at which the page stopped (%i)', async (index, name) => {
+    const { ports, state } = newState();
     const controller = new FakeController();
-    controller.failEvaluation = (source) => source === '/* microphone */';
+    controller.answer = () => index;
     state.onLoadStop(controller);
     await settle();
-    expect(controller.scripts.at(-1)).toBe('/* microphone */');
-    expect(controller.scripts).toHaveLength(4);
+    expect(ports.lines.at(-1)).toBe(`Page injection stopped: Error: The page failed at ${name}`);
+  });
+
+  it('stops at a failing evaluation', async () => {
+    const { ports, state } = newState();
+    const controller = new FakeController();
+    controller.failEvaluation = () => true;
+    state.onLoadStop(controller);
+    await settle();
+    expect(controller.scripts).toHaveLength(1);
+    expect(ports.lines.at(-1)).toBe('Page injection stopped: Error: evaluation failed');
   });
 
   it('runs the whole sequence again when a page reports load stop twice', async () => {
@@ -311,7 +305,7 @@ describe('load-stop sequence', () => {
     state.onLoadStop(controller);
     state.onLoadStop(controller);
     await settle();
-    expect(controller.scripts).toHaveLength(14);
+    expect(controller.scripts).toEqual([loadStopScript(allSteps), loadStopScript(allSteps)]);
   });
 });
 

@@ -32,6 +32,7 @@ import {
   startListening,
   stopListening,
   updateWebViewButtonState,
+  type PendingFieldWrite,
   type SpeechInputHost,
 } from '../voice/speechInput';
 import type { SpeechRecognizerService } from '../voice/speechRecognizer';
@@ -343,6 +344,11 @@ export class TeyoHomeState
   _pendingStop: Promise<void> | null = null;
   _resultsAreLate = false;
   _listenStarting = false;
+  _pendingFieldWrite: PendingFieldWrite | null = null;
+
+  requestFrame(callback: () => void): void {
+    this.ports.requestFrame(callback);
+  }
 
   _initSpeech(): Promise<void> {
     return initSpeech(this);

@@ -213,13 +213,8 @@ describe('what the home state tells', () => {
   const steps = [
     'shown as loaded',
     '_enableWebFeatures',
-    'the bridge bootstrap script',
-    'the speech-synthesis script',
-    'assets/webview_enhancements.js',
-    'assets/microphone_handler.js',
-    'assets/speech_recognition.js',
-    'assets/speech_bridge.js',
-    'the send-button hook script',
+    'the script files read',
+    '7 page steps, in one evaluation',
   ];
 
   it('tells each step of the load-stop sequence in order, with its time', async () => {
@@ -239,10 +234,10 @@ describe('what the home state tells', () => {
     state.onLoadStop(controller);
     await settle();
     expect(listening.events.slice(-2)).toEqual([
-      { kind: 'load-stop', step: 'assets/microphone_handler.js', ms: 'number' },
+      { kind: 'load-stop', step: '4 page steps, in one evaluation', ms: 'number' },
       {
         kind: 'load-stop-failed',
-        after: 'assets/microphone_handler.js',
+        after: '4 page steps, in one evaluation',
         message: 'Unable to load asset "assets/speech_recognition.js"',
         ms: 'number',
       },

@@ -8,9 +8,6 @@ const CALL = 'window.TeyoBridge.callHandler';
 /** Marks the speech-synthesis shim, so that the speech bridge file knows it is ours. */
 export const SHIM_MARK = '__teyoSpeechShim';
 
-/** The page's record of the elements that already carry the app's stop listener. */
-export const STOP_HOOKS = '__teyoStopHooks';
-
 /** Defines `window.FlutterJS` when the page has none. Its posts reach no handler. */
 export const BRIDGE_BOOTSTRAP_SCRIPT = `(function () {
   try {
@@ -22,7 +19,7 @@ export const BRIDGE_BOOTSTRAP_SCRIPT = `(function () {
       },
     };
   } catch (e) {
-    console.error('Teyo: FlutterJS could not be defined: ' + e);
+    console.error('Teyo: FlutterJS: ' + e);
   }
 })();`;
 
@@ -30,6 +27,13 @@ export const BRIDGE_BOOTSTRAP_SCRIPT = `(function () {
 export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
   try {
     if (window.speechSynthesis) return;
+    // Posts the request, then sets the flags, then calls the shim's callback on the shim.
+    function tell(handlerName, args, speaking, paused, callback) {
+      window.FlutterJS.postMessage(handlerName, args);
+      shim.speaking = speaking;
+      shim.paused = paused;
+      if (shim[callback]) shim[callback]();
+    }
     var shim = {
       speaking: false,
       pending: false,
@@ -37,27 +41,18 @@ export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
       speak: function (text) {
         if (text === undefined || text === null || text === '') return;
         var lang = document.documentElement.getAttribute('lang') || 'en-US';
-        window.FlutterJS.postMessage('speakText', [String(text), lang]);
-        shim.speaking = true;
-        if (shim.onstart) shim.onstart();
+        tell('speakText', [String(text), lang], true, shim.paused, 'onstart');
       },
       cancel: function () {
-        window.FlutterJS.postMessage('stopSpeaking', []);
-        shim.speaking = false;
-        shim.paused = false;
-        if (shim.onend) shim.onend();
+        tell('stopSpeaking', [], false, false, 'onend');
       },
       pause: function () {
         if (!shim.speaking || shim.paused) return;
-        window.FlutterJS.postMessage('pauseSpeaking', []);
-        shim.paused = true;
-        if (shim.onpause) shim.onpause();
+        tell('pauseSpeaking', [], true, true, 'onpause');
       },
       resume: function () {
         if (!shim.speaking || !shim.paused) return;
-        window.FlutterJS.postMessage('resumeSpeaking', []);
-        shim.paused = false;
-        if (shim.onresume) shim.onresume();
+        tell('resumeSpeaking', [], true, false, 'onresume');
       },
       getVoices: function () {
         return [
@@ -69,40 +64,70 @@ export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
     Object.defineProperty(shim, ${jsString(SHIM_MARK)}, { value: true });
     window.speechSynthesis = shim;
   } catch (e) {
-    console.error('Teyo: the speechSynthesis shim could not be installed: ' + e);
+    console.error('Teyo: speechSynthesis: ' + e);
   }
 })();`;
 
+/** The page's field writer, which voice input calls with each text it writes. */
+export const FIELD_WRITER = '__teyoWriteField';
+
 /**
  * Stops voice input when the message is sent. The listeners go on an element once per
- * document, however many load stops it reports, so that one tap stops listening once.
+ * document, however many load stops it reports, so that one tap stops listening once. The
+ * first run in a document installs the writer of recognized text into the message field, so
+ * that each text costs the page only a call: it writes as typing would, a late text only over
+ * the app's own, and gives elements that came later the same stop listeners.
  */
 export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
   try {
-    var hooked = window[${jsString(STOP_HOOKS)}];
-    if (!hooked) {
-      hooked = new WeakSet();
-      Object.defineProperty(window, ${jsString(STOP_HOOKS)}, { value: hooked });
+    var writer = window[${jsString(FIELD_WRITER)}];
+    if (!writer) {
+      var hooked = new WeakSet();
+      // The field the app last wrote and the value its write left there (read back: a field
+      // may change what it is given), so that a late text goes only over the app's own.
+      var mine = null;
+      var own = null;
+      var stop = function () {
+        var bridge = window.TeyoBridge;
+        if (!bridge || typeof bridge.callHandler !== 'function') return;
+        bridge.callHandler('stopListening').catch(function (e) {
+          console.error('Teyo: stopListening failed: ' + e.message);
+        });
+      };
+      var hook = function () {
+        var send = document.getElementById('send-btn');
+        if (send && !hooked.has(send)) {
+          hooked.add(send);
+          send.addEventListener('click', stop);
+        }
+        var input = document.getElementById('message-input');
+        if (input && !hooked.has(input)) {
+          hooked.add(input);
+          input.addEventListener('keydown', function (event) {
+            if (event.key === 'Enter' && !event.shiftKey) stop();
+          });
+        }
+      };
+      writer = function (text, focus, onlyOverOwnText) {
+        try {
+          var field = document.getElementById('message-input');
+          if (!field) return;
+          if (onlyOverOwnText && (field !== mine || field.value !== own)) return;
+          field.value = text;
+          mine = field;
+          own = field.value;
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          if (focus) field.focus();
+          hook();
+        } catch (e) {
+          console.log('خطا در ارسال متن به فیلد ورودی');
+        }
+      };
+      writer.hook = hook;
+      Object.defineProperty(window, ${jsString(FIELD_WRITER)}, { value: writer });
     }
-    function stop() {
-      if (!window.TeyoBridge || typeof window.TeyoBridge.callHandler !== 'function') return;
-      ${CALL}('stopListening').catch(function (e) {
-        console.error('Teyo: stopListening failed: ' + e.message);
-      });
-    }
-    var send = document.getElementById('send-btn');
-    if (send && !hooked.has(send)) {
-      hooked.add(send);
-      send.addEventListener('click', stop);
-    }
-    var input = document.getElementById('message-input');
-    if (input && !hooked.has(input)) {
-      hooked.add(input);
-      input.addEventListener('keydown', function (event) {
-        if (event.key === 'Enter' && !event.shiftKey) stop();
-      });
-    }
+    writer.hook();
   } catch (e) {
-    console.error('Teyo: the send-button hook failed: ' + e);
+    console.error('Teyo: send-button hook: ' + e);
   }
 })();`;

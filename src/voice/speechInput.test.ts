@@ -179,24 +179,35 @@ describe('results', () => {
     ['words with spaces at both ends, kept', ' hello there ', true],
     ['quotes, a backslash, line breaks', 'it\'s "a" \\ test\nline\r\u2028end', true],
   ])('%s', async (_name, words, written) => {
-    const { service, state, controller } = await setUp();
+    const { service, state, controller, ports } = await setUp();
     await state._startListening();
     service.hear(words);
+    ports.flushFrame();
     expect(controller.scripts).toEqual(written ? [inputScript(words)] : []);
-    if (written) expect(controller.scripts[0]).toContain(`input.value = ${jsString(words)};`);
+    if (written) expect(controller.scripts[0]).toContain(`(${jsString(words)},1,0)`);
   });
 
-  it('writes partial and final results alike, each replacing the field', async () => {
-    const { service, state, controller } = await setUp();
+  it('writes partial and final results alike, at most once a frame, the latest winning', async () => {
+    const { service, state, controller, ports } = await setUp();
     await state._startListening();
     service.hear('one');
+    expect(controller.scripts).toEqual([]);
+    ports.flushFrame();
     service.hear('one two');
     service.hear('one two three', true);
-    expect(controller.scripts).toEqual([
-      inputScript('one'),
-      inputScript('one two'),
-      inputScript('one two three'),
-    ]);
+    ports.flushFrame();
+    expect(controller.scripts).toEqual([inputScript('one'), inputScript('one two three')]);
+    ports.flushFrame();
+    expect(controller.scripts).toHaveLength(2);
+  });
+
+  it('sends only a call with the text: the page has the writer', () => {
+    const text = 'hello world';
+    expect(inputScript(text)).toBe(
+      `window.__teyoWriteField&&__teyoWriteField(${jsString(text)},1,0);`,
+    );
+    expect(inputScript(text, { focus: false, onlyOverOwnText: true })).toContain(',0,1);');
+    expect(inputScript(text).length - text.length).toBeLessThanOrEqual(100);
   });
 });
 
@@ -234,6 +245,7 @@ describe('late results', () => {
     await listening(setup);
     await step(setup);
     setup.service.hear('words');
+    setup.ports.flushFrame();
     expect(setup.controller.scripts.at(-1)).toBe(isLate ? late('words') : inputScript('words'));
   });
 
@@ -243,8 +255,10 @@ describe('late results', () => {
     setup.service.holdsKeyboard = () => holds;
     await listening(setup);
     setup.service.hear('typed');
+    setup.ports.flushFrame();
     holds = false;
     setup.service.hear('typed text', true);
+    setup.ports.flushFrame();
     expect(setup.controller.scripts).toEqual([
       inputScript('typed', { focus: false, onlyOverOwnText: false }),
       inputScript('typed text'),
@@ -273,9 +287,30 @@ describe('_stopListening', () => {
     expect(setup.controller.scripts).toEqual([buttonScript(false), FINAL_RESULT_SCRIPT]);
     // A result that still comes after the stop is written, over the app's own text only.
     setup.service.hear('late words', true);
+    setup.ports.flushFrame();
     expect(setup.controller.scripts.at(-1)).toBe(
       inputScript('late words', { focus: true, onlyOverOwnText: true }),
     );
+  });
+
+  it('writes a text waiting for the next frame as heard, before the stop and the final result', async () => {
+    const setup = await setUp();
+    await listening(setup);
+    setup.service.hear('last words');
+    const stopped = setup.state._stopListening();
+    // Heard while listening: not late.
+    expect(setup.controller.scripts).toEqual([inputScript('last words')]);
+    setup.service.hear('after the stop');
+    setup.service.answerStop();
+    await stopped;
+    expect(setup.controller.scripts).toEqual([
+      inputScript('last words'),
+      buttonScript(false),
+      inputScript('after the stop', { focus: true, onlyOverOwnText: true }),
+      FINAL_RESULT_SCRIPT,
+    ]);
+    setup.ports.flushFrame();
+    expect(setup.controller.scripts).toHaveLength(4);
   });
 
   it('lets stop calls during a pending stop share it: one request, one final result', async () => {

@@ -1,6 +1,6 @@
 import type { DeviceLog } from '../app/log';
 import { textOf } from '../app/log';
-import { STOP_HOOKS } from '../bridge/injectedScripts';
+import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { jsString } from '../bridge/jsString';
 import type { BrowserController } from '../webview/controller';
 import {
@@ -38,6 +38,10 @@ export interface SpeechInputHost {
    * written only over the app's own last text, never over what the page or the person made.
    */
   _resultsAreLate: boolean;
+  /** The latest recognized text not yet written into the page; written at the next frame. */
+  _pendingFieldWrite: PendingFieldWrite | null;
+  /** Runs the callback once before the next frame is drawn. */
+  requestFrame(callback: () => void): void;
   /** A listen was asked for and the recognizer has not told its status yet. */
   _listenStarting: boolean;
   setState(change: () => void): void;
@@ -92,6 +96,8 @@ export function stopListening(host: SpeechInputHost): Promise<void> {
   // A stop that comes before the recognizer has told "listening" still ends that listen.
   if (!host._isListening && !host._listenStarting) return Promise.resolve();
   host._listenStarting = false;
+  // What was heard before the stop goes in as it was heard; what comes after is late.
+  writePendingText(host);
   host._resultsAreLate = true;
   let stop: Promise<void> | null = null;
   stop = (async () => {
@@ -104,6 +110,8 @@ export function stopListening(host: SpeechInputHost): Promise<void> {
       host._isListening = false;
     });
     host._updateWebViewButtonState(false);
+    // The page's final result reads the field: the latest text goes in first.
+    writePendingText(host);
     const controller = host._controller;
     if (controller) host.unwaited(controller.evaluateJavascript(FINAL_RESULT_SCRIPT));
   })();
@@ -143,20 +151,39 @@ export function updateWebViewButtonState(host: SpeechInputHost, recording: boole
   host.unwaited(controller.evaluateJavascript(buttonScript(recording)));
 }
 
+/** A text for the message field, with how it is to be written. */
+export interface PendingFieldWrite {
+  text: string;
+  options: InputScriptOptions;
+}
+
+/**
+ * Writes the text into the page's message field. Results can come faster than frames: the
+ * field is written at most once per frame, with the latest text, and the last one always.
+ */
 export function sendTextToInputField(host: SpeechInputHost, text: string): void {
-  const controller = host._controller;
-  if (!controller) return;
+  if (!host._controller) return;
   if (text.trim() === '') return;
   const options: InputScriptOptions = {
     // The preview's typing panel keeps the keyboard while it listens.
     focus: !(host._speech.holdsKeyboard?.() ?? false),
     onlyOverOwnText: host._resultsAreLate,
   };
-  host.unwaited(controller.evaluateJavascript(inputScript(text, options)));
+  const scheduled = host._pendingFieldWrite !== null;
+  host._pendingFieldWrite = { text, options };
+  if (!scheduled) host.requestFrame(() => writePendingText(host));
 }
 
-/** The page's record of what the app last wrote into each message field. */
-export const WRITTEN_TEXTS = '__teyoWrittenTexts';
+/** Writes the text waiting for the next frame now, if there is one. */
+export function writePendingText(host: SpeechInputHost): void {
+  const pending = host._pendingFieldWrite;
+  if (pending === null) return;
+  host._pendingFieldWrite = null;
+  const controller = host._controller;
+  if (controller) {
+    host.unwaited(controller.evaluateJavascript(inputScript(pending.text, pending.options)));
+  }
+}
 
 /** Calls the page's final-result function when it has one. */
 export const FINAL_RESULT_SCRIPT = `(function () {
@@ -196,49 +223,15 @@ export interface InputScriptOptions {
 }
 
 /**
- * Writes the text into the message field, as typing would, and makes sure the send button
- * stops listening: its listener is added once per element and document, shared with the
- * load-stop hook, so one tap stops once. The page keeps, per field, the value the app's last
- * write left there (read back, as the field may have changed it), for late results.
+ * Writes the text into the message field through the page's field writer, which the
+ * send-button hook installs once per document: the value, an input event, the focus when
+ * asked for, and the send button's stop listener. A late text is written only while the field
+ * still holds what the app last wrote into it.
  */
 export function inputScript(
   text: string,
   options: InputScriptOptions = { focus: true, onlyOverOwnText: false },
 ): string {
-  return `(function () {
-  try {
-    var input = document.getElementById('message-input');
-    if (!input) return;
-    var written = window[${jsString(WRITTEN_TEXTS)}];
-    if (!written) {
-      written = new WeakMap();
-      Object.defineProperty(window, ${jsString(WRITTEN_TEXTS)}, { value: written });
-    }
-    if (${options.onlyOverOwnText ? 'true' : 'false'}) {
-      if (written.get(input) !== input.value) return;
-    }
-    input.value = ${jsString(text)};
-    written.set(input, input.value);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    if (${options.focus ? 'true' : 'false'}) input.focus();
-    var send = document.getElementById('send-btn');
-    if (!send) return;
-    var hooked = window[${jsString(STOP_HOOKS)}];
-    if (!hooked) {
-      hooked = new WeakSet();
-      Object.defineProperty(window, ${jsString(STOP_HOOKS)}, { value: hooked });
-    }
-    if (hooked.has(send)) return;
-    hooked.add(send);
-    send.addEventListener('click', function () {
-      if (window.TeyoBridge && typeof window.TeyoBridge.callHandler === 'function') {
-        window.TeyoBridge.callHandler('stopListening').catch(function (e) {
-          console.error('Teyo: stopListening failed: ' + e.message);
-        });
-      }
-    });
-  } catch (e) {
-    console.log('خطا در ارسال متن به فیلد ورودی');
-  }
-})();`;
+  const flags = `${options.focus ? 1 : 0},${options.onlyOverOwnText ? 1 : 0}`;
+  return `window.${FIELD_WRITER}&&${FIELD_WRITER}(${jsString(text)},${flags});`;
 }

@@ -6,7 +6,7 @@ import { RefreshControl } from 'react-native';
 
 import type { BrowserCallbacks, BrowserController } from './controller';
 import { BrowserView } from './BrowserView';
-import { pageStubScript } from './pageStub';
+import { shippedPageStubScript } from './shippedStub';
 import { PullToRefreshController } from './pullToRefresh';
 import { browserSettings } from './settings';
 
@@ -104,7 +104,10 @@ describe('the Android browser view', () => {
     }
     expect(props.originWhitelist).toEqual(['*']);
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageStubScript({ kind: 'android', serviceOrigin: ORIGIN, secret: 'run-secret' }, IDENTITY),
+      shippedPageStubScript(
+        { kind: 'android', serviceOrigin: ORIGIN, secret: 'run-secret' },
+        IDENTITY,
+      ),
     );
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
   });

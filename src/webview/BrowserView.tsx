@@ -17,7 +17,7 @@ import NativeWebView, {
 import type { BrowserViewProps } from './BrowserView.types';
 import { LoadError } from './LoadError';
 import { createNativeBrowser, type PageState } from './nativeBrowser';
-import { pageStubScript } from './pageStub';
+import { shippedPageStubScript } from './shippedStub';
 import { browserSettings } from './settings';
 
 type NativeRef = ComponentRef<typeof NativeWebView>;
@@ -37,7 +37,7 @@ export function BrowserView({
 
   const secret = useMemo(() => Crypto.randomUUID(), []);
   const stub = useMemo(
-    () => pageStubScript({ kind: 'android', serviceOrigin, secret }, identity),
+    () => shippedPageStubScript({ kind: 'android', serviceOrigin, secret }, identity),
     [serviceOrigin, secret, identity],
   );
   // The library renders our component as its native view, which hands us the native handle

@@ -1,10 +1,6 @@
 import { PAGE_SCRIPT_FILES, type AssetReader } from '../bridge/assets';
 import { bridgeEvents } from '../bridge/events';
-import {
-  BRIDGE_BOOTSTRAP_SCRIPT,
-  SEND_BUTTON_HOOK_SCRIPT,
-  SPEECH_SYNTHESIS_SCRIPT,
-} from '../bridge/injectedScripts';
+import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { BrowserController } from './controller';
 import type { PullToRefreshController } from './pullToRefresh';
 
@@ -19,7 +15,9 @@ export interface LoadStopHost {
 
 /**
  * Runs on every load stop, each step after the one before, on the controller that came with
- * the event. Nothing is guarded: the first failing step ends the sequence for that load.
+ * the event. Nothing is guarded: the first failing step ends the sequence for that load. The
+ * page's steps go in one evaluation, so that a phone makes one trip through the page, not
+ * seven; a file that cannot be read ends the list before it.
  */
 export async function runLoadStopSequence(
   host: LoadStopHost,
@@ -34,17 +32,29 @@ export async function runLoadStopSequence(
     timing.step('shown as loaded');
     await host._enableWebFeatures(controller);
     timing.step('_enableWebFeatures');
-    await controller.evaluateJavascript(BRIDGE_BOOTSTRAP_SCRIPT);
-    timing.step('the bridge bootstrap script');
-    await controller.evaluateJavascript(SPEECH_SYNTHESIS_SCRIPT);
-    timing.step('the speech-synthesis script');
+    const names = ['the bridge bootstrap script', 'the speech-synthesis script'];
+    const steps: string[] = [SHIPPED_SCRIPTS.bridgeBootstrap, SHIPPED_SCRIPTS.speechSynthesis];
+    let unread: unknown = null;
     for (const name of PAGE_SCRIPT_FILES) {
-      const source = await host.readAsset(name);
-      await controller.evaluateJavascript(source);
-      timing.step(name);
+      try {
+        steps.push(await host.readAsset(name));
+        names.push(name);
+      } catch (error) {
+        unread = error;
+        break;
+      }
     }
-    await controller.evaluateJavascript(SEND_BUTTON_HOOK_SCRIPT);
-    timing.step('the send-button hook script');
+    if (unread === null) {
+      steps.push(SHIPPED_SCRIPTS.sendButtonHook);
+      names.push('the send-button hook script');
+    }
+    timing.step('the script files read');
+    const failed = await controller.evaluateJavascript(loadStopScript(steps));
+    timing.step(`${names.length} page steps, in one evaluation`);
+    if (typeof failed === 'number' && failed >= 0) {
+      throw new Error(`The page failed at ${names[failed] ?? `step ${failed}`}`);
+    }
+    if (unread !== null) throw unread;
   } catch (error) {
     timing.failed(error);
     throw error;

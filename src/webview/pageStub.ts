@@ -108,7 +108,8 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
     Object.defineProperty(window, ${jsString(STUB_INTERNAL)}, { value: internal });
     var bridge = {
       version: ${jsString(identity.version)},
-      handlers: Object.freeze([${identity.handlers.map(jsString).join(', ')}]),
+      // One text, so that the shipped stub fills the names in as it fills any other text.
+      handlers: Object.freeze(${jsString(identity.handlers.join('/'))}.split('/').filter(Boolean)),
       callHandler: function (name) {
         var args = encode(Array.prototype.slice.call(arguments, 1)) || [];
         return new Promise(function (resolve, reject) {
@@ -160,17 +161,11 @@ true;`;
  * its exception goes to the page's console and the evaluation completes with no value.
  */
 export function evaluationScript(serviceOrigin: string, id: number, source: string): string {
-  return `(function () {
-  if (window.top !== window || window.location.origin !== ${jsString(serviceOrigin)}) return;
-  var b = window[${jsString(STUB_INTERNAL)}];
-  var value;
-  try {
-    value = (0, eval)(${jsString(source)});
-  } catch (e) {
-    setTimeout(function () { throw e; });
-    value = undefined;
-  }
-  if (b) b.evalResult(${id}, value);
-})();
-true;`;
+  // Written tight: it is sent with every evaluation.
+  return (
+    `(function(){if(window.top!==window||window.location.origin!==${jsString(serviceOrigin)})return;` +
+    `var b=window[${jsString(STUB_INTERNAL)}],v;` +
+    `try{v=(0, eval)(${jsString(source)})}catch(e){setTimeout(function(){throw e})}` +
+    `if(b)b.evalResult(${id},v)})();true;`
+  );
 }

@@ -1,0 +1,134 @@
+// npm run bench: the app's costs, each against a baseline measured in the same run, in
+// Chromium on the preview. Prints one table and one JSON object. `--smoke` runs every
+// measurement with the smallest counts, to show that the benchmark still runs.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { APP_BUILD_DIR, ensureWebApp } from '../preview/build';
+import { APP_PATH, createPreviewServer } from '../preview/server';
+import { launchChromium } from '../e2e/harness';
+import { bundleFigures } from './bundle';
+import { byteFigures } from './bytes';
+import { PAGE_MEASUREMENTS, type PageCounts } from './page';
+import { startFigures, type StartCounts } from './starts';
+import { table, type Figure } from './stats';
+
+export type Counts = PageCounts & StartCounts;
+
+export const FULL: Counts = {
+  rounds: 7,
+  loads: 10,
+  partials: 1000,
+  spacedPartials: 60,
+  calls: 1000,
+  heapLoads: 100,
+  heapCalls: 1000,
+  coldRounds: 2,
+};
+
+export const SMOKE: Counts = {
+  rounds: 1,
+  loads: 1,
+  partials: 5,
+  spacedPartials: 2,
+  calls: 2,
+  heapLoads: 2,
+  heapCalls: 2,
+  coldRounds: 1,
+};
+
+export interface BenchResult {
+  figures: Figure[];
+  counts: Counts;
+  chromium: string;
+}
+
+async function pageFigures(
+  counts: Counts,
+  progress: (line: string) => void,
+): Promise<{ figures: Figure[]; chromium: string }> {
+  const server = createPreviewServer({
+    port: 0,
+    appDir: APP_BUILD_DIR,
+    siteDir: join(__dirname, 'site'),
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 400, height: 800 },
+      permissions: ['microphone'],
+    });
+    const app = await context.newPage();
+    const direct = await context.newPage();
+    const errors: string[] = [];
+    for (const page of [app, direct]) page.on('pageerror', (error) => errors.push(error.message));
+    await app.goto(`${origin}${APP_PATH}?speech=panel&tts=script`);
+    await app.waitForSelector('[data-testid="progress-bar"]', { state: 'detached' });
+    const site = () => {
+      const frame = app.frames().find((f) => f.parentFrame() === app.mainFrame());
+      if (!frame) throw new Error('the site frame is not there');
+      return frame;
+    };
+    const figures: Figure[] = [];
+    for (const measure of PAGE_MEASUREMENTS) {
+      progress(`the page: ${measure.name}`);
+      figures.push(...(await measure({ app, direct, origin, site }, counts)));
+    }
+    if (errors.length) throw new Error(`page errors during the benchmark:\n${errors.join('\n')}`);
+    return { figures, chromium: browser.version() };
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+export async function runBench(
+  counts: Counts,
+  progress: (line: string) => void = () => undefined,
+): Promise<BenchResult> {
+  const tmp = mkdtempSync(join(tmpdir(), 'teyo-bench-'));
+  try {
+    progress('building the app for the browser when it changed');
+    await ensureWebApp();
+    progress('bytes');
+    const figures = byteFigures();
+    const page = await pageFigures(counts, progress);
+    figures.push(...page.figures);
+    progress('preview starts');
+    const browser = await launchChromium();
+    try {
+      figures.push(...(await startFigures(browser, counts, tmp)));
+    } finally {
+      await browser.close();
+    }
+    progress('Android bundles');
+    figures.push(...(await bundleFigures(tmp)));
+    return { figures, counts, chromium: page.chromium };
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  const counts = process.argv.includes('--smoke') ? SMOKE : FULL;
+  runBench(counts, (line) => console.error(`… ${line}`)).then(
+    (result) => {
+      console.log(table(result.figures));
+      console.log(
+        JSON.stringify({
+          chromium: result.chromium,
+          counts: result.counts,
+          figures: Object.fromEntries(result.figures.map(({ id, ...rest }) => [id, rest])),
+        }),
+      );
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,35 @@
+// The benchmark runs to its end with the smallest counts, so that it cannot rot. Its figures
+// are timings and belong to `npm run bench`; nothing here looks at them.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { runBench, SMOKE } from '../bench/run';
+
+describe('the benchmark', () => {
+  it('measures every figure once', async () => {
+    const { figures } = await runBench(SMOKE);
+    const ids = figures.map((f) => f.id.replace(/^bytes\.step\..*/, 'bytes.step'));
+    for (const id of [
+      'bytes.step',
+      'bytes.load.preview',
+      'bytes.load.android',
+      'bytes.partial.preview',
+      'bytes.partial.android',
+      'shell.load',
+      'loadStop.afterLoad',
+      'partial.burst',
+      'partial.single',
+      'partial.evaluations',
+      'bridge.call',
+      'bridge.unregistered',
+      'start.warm',
+      'start.cold',
+      'start.cold.asBefore',
+      'bundle.android',
+      'heap.loads',
+      'heap.calls',
+    ]) {
+      assert.ok(ids.includes(id), `${id} is measured`);
+    }
+  });
+});
