@@ -127,7 +127,8 @@ describe('the bridge inspector on the demo', () => {
       ['call', /^#(\d+) startListening\(\)$/],
       ['reply', /^#\d+ startListening → \{"status":"started"\} in [\d.]+ ms$/],
       ['script', /document\.getElementById\('voice-btn'\);? \((\d+ B|[\d.]+ kB)\)$/],
-      ['script', /document\.getElementById\('message-input'\);? \((\d+ B|[\d.]+ kB)\)$/],
+      // The words heard, on their way into the field.
+      ['script', /'سلام دنیا'.* \((\d+ B|[\d.]+ kB)\)$/],
       ['call', /^#\d+ stopListening\(\)$/],
       ['reply', /^#\d+ stopListening → \{"status":"stopped"\} in [\d.]+ ms$/],
     ]);
