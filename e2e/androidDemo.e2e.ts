@@ -175,6 +175,8 @@ describe('the demo service on the Android WebView double', () => {
     const spoken = app.voice.spoken.length;
     await main.evaluate(() => window.speechSynthesis.resume());
     await app.until(() => app.voice.spoken.length === spoken + 1 && app.voice.speaking, 'the rest');
+    // The page's flags follow in a script of their own, which may come after the voice starts.
+    await app.until(async () => !(await flags()).paused, 'the page to know');
     assert.deepEqual(await flags(), { speaking: true, paused: false });
 
     await main.evaluate(() => window.speechSynthesis.cancel());

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startPreview, waitForLoadStop, type Preview } from './harness';
+import { failOnPageFaults, PHONE, startPreview, waitForLoadStop, type Preview } from './harness';
 
 type PreviewWindow = Window & {
   teyoPreview: {
@@ -15,6 +15,7 @@ type PreviewWindow = Window & {
 
 describe('the app in the preview', () => {
   let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
 
   before(async () => {
     preview = await startPreview();
@@ -38,8 +39,9 @@ describe('the app in the preview', () => {
     await button.click();
     await page.waitForSelector('[data-testid="menu-overlay"]');
     const panel = await page.locator('[data-testid="menu-panel"]').boundingBox();
-    assert.equal(panel?.width, 300);
-    assert.equal(panel?.x, 100);
+    // Three quarters of the phone's width, on the right.
+    assert.equal(panel?.width, PHONE.width * 0.75);
+    assert.equal(panel?.x, PHONE.width * 0.25);
     await button.click();
     await page.waitForSelector('[data-testid="menu-overlay"]', { state: 'detached' });
     await button.click();

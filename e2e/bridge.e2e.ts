@@ -2,10 +2,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
+import {
+  failOnPageFaults,
+  startPreview,
+  until as waitUntil,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
 
 describe('the page bridge on the demo service', () => {
   let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
   const lines: string[] = [];
 
   before(async () => {

@@ -5,7 +5,13 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 
 import { APP_PATH } from '../preview/server';
-import { startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
+import {
+  failOnPageFaults,
+  startPreview,
+  until as waitUntil,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
 
 type Speech = { listening: boolean; say(text: string, final?: boolean): void; end(): void };
 type AppWindow = Window & { teyoPreview: { speech: Speech } };
@@ -24,6 +30,7 @@ const sent = (site: Frame) =>
 
 describe('dictating on the demo chat', () => {
   let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
   const errors: string[] = [];
 
   before(async () => {
@@ -143,6 +150,7 @@ describe('dictating on the demo chat', () => {
 
 describe("the preview's recognizer without ?speech=panel", () => {
   let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
   const errors: string[] = [];
   const lines: string[] = [];
 

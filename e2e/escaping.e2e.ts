@@ -10,7 +10,7 @@ import { SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
 import { speechStartScript } from '../src/voice/speechOutput';
 import { evaluationScript } from '../src/webview/pageStub';
-import { launchChromium } from './harness';
+import { failOnPageFaults, launchChromium, PageFaults } from './harness';
 
 const SERVICE = 'https://teyo.example';
 
@@ -59,11 +59,14 @@ const asTextareaKeepsIt = (value: string) => value.replace(/\r\n?/g, '\n');
 describe('generated texts through the page scripts', () => {
   let browser: Browser;
   let page: Page;
+  let faults: PageFaults | undefined;
+  failOnPageFaults(() => faults);
   const errors: string[] = [];
 
   before(async () => {
     browser = await launchChromium();
     page = await browser.newPage();
+    faults = new PageFaults(page, { console: false });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.route('**/*', (route) =>
       route.fulfill({

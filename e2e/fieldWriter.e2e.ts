@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
-import { launchChromium } from './harness';
+import { failOnPageFaults, launchChromium, PageFaults } from './harness';
 
 const late = (text: string) => inputScript(text, { focus: true, onlyOverOwnText: true });
 
@@ -54,6 +54,18 @@ const cases: Case[] = [
 
 describe('the field writer', () => {
   let browser: Browser;
+  let watched: PageFaults[] = [];
+  failOnPageFaults(() => {
+    const all = watched;
+    watched = [];
+    return all;
+  });
+
+  async function newPage(): Promise<Page> {
+    const page = await browser.newPage();
+    watched.push(new PageFaults(page, { console: false }));
+    return page;
+  }
 
   before(async () => {
     browser = await launchChromium();
@@ -65,7 +77,7 @@ describe('the field writer', () => {
 
   for (const { name, field, first, between, written } of cases) {
     it(`a late result over ${name}: ${written ? 'written' : 'left alone'}`, async () => {
-      const page = await browser.newPage();
+      const page = await newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.setContent(`<${field} id="message-input"></${field}><button id="send-btn">`);
@@ -81,7 +93,7 @@ describe('the field writer', () => {
   }
 
   it('writes nothing late into a field the app never wrote', async () => {
-    const page = await browser.newPage();
+    const page = await newPage();
     await page.setContent('<textarea id="message-input"></textarea>');
     await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
     await page.evaluate(late('hello'));
@@ -90,7 +102,7 @@ describe('the field writer', () => {
   });
 
   it('leaves the focus where it is when asked to', async () => {
-    const page = await browser.newPage();
+    const page = await newPage();
     await page.setContent('<input id="other"><textarea id="message-input"></textarea>');
     await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
     await page.focus('#other');

@@ -8,6 +8,9 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { APP_BUILD_DIR, buildWebApp } from '../preview/build';
 import { APP_PATH, createPreviewServer } from '../preview/server';
+import { PageFaults } from './faults';
+
+export { failOnPageFaults, PageFaults } from './faults';
 
 export const DEMO_DIR = join(__dirname, '..', 'preview', 'demo');
 
@@ -42,11 +45,23 @@ export interface Preview {
   page: Page;
   /** The iframe that shows the site. */
   site(): Frame;
+  /** Uncaught errors of the app page and the site, and the app page's console.error. */
+  faults: PageFaults;
+  /** Stops the preview server, as when it has been stopped or the machine is offline. */
+  stopServer(): Promise<void>;
+  /** Serves again on the same port. */
+  resumeServer(): Promise<void>;
+  /** Closes the browser and the server; fails on faults that no test has checked. */
   close(): Promise<void>;
 }
 
+/** A phone as people hold it: 412 by 915, touch. */
+export const PHONE = { width: 412, height: 915 };
+
 export interface PreviewOptions {
   siteDir?: string;
+  /** An address proxied as the site, instead of a folder. */
+  upstream?: string;
   /** Whether the browser grants the microphone; refused, like a user saying no, otherwise. */
   microphone?: boolean;
 }
@@ -54,15 +69,23 @@ export interface PreviewOptions {
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const siteDir = options.siteDir ?? DEMO_DIR;
   if (!existsSync(join(APP_BUILD_DIR, 'index.html'))) await buildWebApp();
-  const server = createPreviewServer({ port: 0, appDir: APP_BUILD_DIR, siteDir });
+  const server = createPreviewServer({
+    port: 0,
+    appDir: APP_BUILD_DIR,
+    siteDir,
+    upstream: options.upstream,
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const browser = await launchChromium();
   const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
     permissions: options.microphone === false ? [] : ['microphone'],
   });
   const page = await context.newPage();
+  const faults = new PageFaults(page, { console: true });
   const origin = `http://127.0.0.1:${port}`;
   // The typing panel and the scripted voice stand in for the device, so that tests can
   // speak and listen.
@@ -77,9 +100,21 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     otherOrigin: `http://localhost:${port}`,
     page,
     site,
+    faults,
+    stopServer: async () => {
+      const closed = new Promise((resolve) => server.close(resolve));
+      server.closeAllConnections();
+      await closed;
+    },
+    resumeServer: () =>
+      new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve())),
     close: async () => {
-      await browser.close();
-      await new Promise((resolve) => server.close(resolve));
+      try {
+        await faults.check();
+      } finally {
+        await browser.close();
+        if (server.listening) await new Promise((resolve) => server.close(resolve));
+      }
     },
   };
 }
@@ -99,12 +134,49 @@ export async function until(
 
 /** Waits until the site's frame shows the address. */
 export async function siteAt(preview: Preview, url: string): Promise<void> {
-  await until(preview, () => preview.site().url() === url, url);
+  // The frame is gone for a moment while the app page itself reloads.
+  const shown = () => {
+    try {
+      return preview.site().url();
+    } catch {
+      return null;
+    }
+  };
+  await until(preview, () => shown() === url, url);
 }
 
-/** Waits until the app has injected its scripts into the page shown. */
+/**
+ * Waits until the app has had the load stop of the page shown and, on the service's origin,
+ * has injected its scripts into it (the menu button's corner is their last step).
+ */
 export async function waitForLoadStop(preview: Preview): Promise<void> {
-  await preview.page.waitForSelector('[data-testid="progress-bar"]', { state: 'detached' });
+  const { page } = preview;
+  await until(
+    preview,
+    async () => {
+      if ((await page.getByTestId('progress-bar').count()) > 0) return false;
+      let site: Frame;
+      try {
+        site = preview.site();
+      } catch {
+        return false;
+      }
+      const url = site.url();
+      const stopped = await page.evaluate(
+        () =>
+          (window as Window & { teyoPreview?: { lastLoadStop?: string } }).teyoPreview
+            ?.lastLoadStop,
+      );
+      if (stopped !== url) return false;
+      if (new URL(url).origin !== preview.origin) return true;
+      return site
+        .evaluate(
+          () => document.documentElement.style.getPropertyValue('--teyo-menu-button-size') !== '',
+        )
+        .catch(() => false);
+    },
+    'the load stop of the page shown',
+  );
 }
 
 /** The machine's Chromium with more switches, for the Android WebView double. */

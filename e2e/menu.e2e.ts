@@ -3,10 +3,11 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
+import { failOnPageFaults, siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
 
 describe('the side menu in the preview', () => {
   let preview: Preview | undefined;
+  failOnPageFaults(() => preview?.faults);
 
   after(async () => {
     await preview?.close();

@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { siteAt as siteUrl, startPreview, waitForLoadStop, type Preview } from './harness';
+import {
+  failOnPageFaults,
+  siteAt as siteUrl,
+  startPreview,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
 
 describe('navigation and back in the preview', () => {
   let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
 
   before(async () => {
     preview = await startPreview();
@@ -84,6 +91,12 @@ describe('navigation and back in the preview', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.goBack({ waitUntil: 'commit' });
     await dialog.getByRole('button', { name: 'بله' }).click();
-    await page.getByTestId('closed').waitFor();
+    // The preview cannot close its tab: it says so in Persian and offers to open the app again.
+    const closed = page.getByTestId('closed');
+    await closed.getByText('برنامه بسته شد.').waitFor();
+    await closed.getByRole('button', { name: 'باز کردن دوباره' }).tap();
+    await siteUrl(preview, `${preview.origin}/?mobileView=yes`);
+    await waitForLoadStop(preview);
+    assert.equal(await page.getByTestId('closed').count(), 0);
   });
 });

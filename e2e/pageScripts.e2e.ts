@@ -9,7 +9,7 @@ import { loadStopScript, SHIPPED_FILES, SHIPPED_SCRIPTS } from '../src/bridge/lo
 import { inputScript } from '../src/voice/speechInput';
 import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
 import { shippedPageStubScript } from '../src/webview/shippedStub';
-import { launchChromium } from './harness';
+import { failOnPageFaults, launchChromium, PageFaults } from './harness';
 
 const {
   bridgeBootstrap: BRIDGE_BOOTSTRAP_SCRIPT,
@@ -60,17 +60,26 @@ describe('injected page scripts', () => {
   });
 
   let pages: Page[] = [];
+  // The scripts run in the page as a site's own would: an uncaught error there fails a test.
+  let watched: PageFaults[] = [];
+  failOnPageFaults(() => watched);
 
   beforeEach(async () => {
     await Promise.all(pages.map((p) => p.close()));
     pages = [];
+    watched = [];
     errors = [];
   });
 
+  function watch(opened: Page): Page {
+    pages.push(opened);
+    watched.push(new PageFaults(opened, { console: false }));
+    return opened;
+  }
+
   // Every call opens a fresh page: a document written over an old one keeps its window.
   async function open(body: string, options: { lang?: string; head?: string } = {}) {
-    page = await browser.newPage();
-    pages.push(page);
+    page = watch(await browser.newPage());
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
@@ -103,6 +112,8 @@ describe('injected page scripts', () => {
 
     it('ends at the first step that throws, which the page sees, and tells which it was', async () => {
       await open('');
+      // The page's console shows the throw, as a native browser's does.
+      watched.at(-1)?.expectPageError(/^Error: broken$/);
       const failed = await run(
         loadStopScript([
           'window.ran = ["a"];',
@@ -629,8 +640,7 @@ describe('injected page scripts', () => {
     );
 
     async function visit(url: string) {
-      page = await browser.newPage();
-      pages.push(page);
+      page = watch(await browser.newPage());
       await page.route('**/*', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<p>page</p>' }),
       );

@@ -3,12 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
+import { failOnPageFaults, siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
 
 const GUIDE = 'مجوز میکروفن لازم است';
 
 describe('microphone permission in the preview', () => {
   let preview: Preview | undefined;
+  failOnPageFaults(() => preview?.faults);
 
   after(async () => {
     await preview?.close();
@@ -30,6 +31,23 @@ describe('microphone permission in the preview', () => {
     await guide.getByRole('button', { name: 'تنظیمات' }).click();
     const note = page.getByRole('alertdialog', { name: 'تنظیمات' });
     await note.waitFor();
+    // The English sentence reads left to right in the Persian box, its full stop at its end.
+    const places = await note.locator('p').evaluate((p) => {
+      const text = p.firstChild as Text;
+      // The full stop and the letter before it: the sentence may wrap.
+      const stopAt = text.data.lastIndexOf('.');
+      const [start, stop] = [stopAt - 1, stopAt].map((at) => {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect().left;
+      });
+      return { start, stop };
+    });
+    assert.ok(
+      (places.stop ?? 0) > (places.start ?? 0),
+      `full stop at ${places.stop}, the letter before it at ${places.start}`,
+    );
     await note.getByRole('button', { name: 'باشه' }).click();
     await note.waitFor({ state: 'detached' });
     assert.equal(await guide.count(), 1);

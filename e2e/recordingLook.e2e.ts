@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { startPreview, until, waitForLoadStop, type Preview } from './harness';
+import { failOnPageFaults, startPreview, until, waitForLoadStop, type Preview } from './harness';
 
 /** WCAG's contrast ratio of two colours given as rgb() or rgba() texts. */
 function contrast(a: string, b: string): number {
@@ -53,6 +53,7 @@ writeFileSync(
 
 describe('the recording look', () => {
   const previews: Preview[] = [];
+  failOnPageFaults(() => previews.map((preview) => preview.faults));
 
   after(async () => {
     for (const preview of previews) await preview.close();

@@ -2,7 +2,13 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
+import {
+  failOnPageFaults,
+  startPreview,
+  until as waitUntil,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
 
 type Spoken = { text: string; language: string; rate: number; pitch: number; volume: number };
 type AppWindow = Window & {
@@ -16,6 +22,7 @@ const WORDS = Array.from({ length: 30 }, (_, i) => `word${i}`).join(' ');
 
 describe('speaking as a page uses it', () => {
   let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
   const errors: string[] = [];
 
   before(async () => {

@@ -7,7 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 import { MessageChannel } from '../src/webview/messageChannel';
 import { pageStubScript } from '../src/webview/pageStub';
 import {
+  failOnPageFaults,
   launchChromium,
+  PageFaults,
   siteAt,
   startPreview,
   until,
@@ -87,6 +89,19 @@ const HOSTILE = `
 describe("Android's page stub against a hostile page", () => {
   let browser: Browser;
   const pages: Page[] = [];
+  let watched: PageFaults[] = [];
+  failOnPageFaults(() => {
+    const all = watched;
+    watched = [];
+    return all;
+  });
+
+  async function newPage(): Promise<Page> {
+    const page = await browser.newPage();
+    pages.push(page);
+    watched.push(new PageFaults(page, { console: false }));
+    return page;
+  }
   // As react-native-webview hands the document-start script to the WebView.
   const asTheLibraryInjectsIt = `(function() {\n${pageStubScript(
     { kind: 'android', serviceOrigin: SERVICE, secret: SECRET },
@@ -102,8 +117,7 @@ describe("Android's page stub against a hostile page", () => {
   });
 
   async function visit(url: string, head: string, body = '') {
-    const page = await browser.newPage();
-    pages.push(page);
+    const page = await newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.route('**/*', (route) =>
@@ -135,8 +149,7 @@ describe("Android's page stub against a hostile page", () => {
 
   it("signs the service page's calls, and a frame inside it cannot pass on an old WebView", async () => {
     const sent: { frame: string; data: string }[] = [];
-    const page = await browser.newPage();
-    pages.push(page);
+    const page = await newPage();
     await page.exposeBinding('nativePost', ({ frame }, data: string) => {
       sent.push({ frame: frame === page.mainFrame() ? 'main' : 'sub', data });
     });
@@ -179,6 +192,7 @@ describe("Android's page stub against a hostile page", () => {
 
 describe('the page bridge in the preview, attacked', () => {
   let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
   const errors: string[] = [];
 
   // Each attack on a preview of its own, so that no load of one reaches the other.

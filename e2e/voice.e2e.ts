@@ -2,7 +2,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
+import {
+  failOnPageFaults,
+  startPreview,
+  until as waitUntil,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
 
 type Speech = {
   listening: boolean;
@@ -12,6 +18,7 @@ type AppWindow = Window & { teyoPreview: { speech: Speech } };
 
 describe('voice input on the demo chat', () => {
   let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
   const lines: string[] = [];
 
   before(async () => {

@@ -2,7 +2,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
+import {
+  failOnPageFaults,
+  startPreview,
+  until as waitUntil,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
 
 type Spoken = { text: string; language: string; rate: number; pitch: number; volume: number };
 type AppWindow = Window & {
@@ -21,6 +27,7 @@ type PageWindow = Window & {
 
 describe('voice output on the demo page', () => {
   let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
 
   before(async () => {
     preview = await startPreview();

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { APP_VERSION } from '../config/appVersion';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
-import { previewAgentScript } from '../src/webview/previewAgent';
+import { LOAD_ERROR_ATTRIBUTE, previewAgentScript } from '../src/webview/previewAgent';
 import { shippedPageStubScript } from '../src/webview/shippedStub';
 
 // What the stub tells the pages: the same version the app's build reads from app.config.ts.
@@ -32,9 +32,16 @@ export function escapeHtml(text: string): string {
 
 /**
  * A short Persian page of the preview's own, with the stub, so that the app still sees a
- * load stop. `detail` is shown as text.
+ * load stop. `detail` is shown as text. A `failedLoad` page stands for a site that could not
+ * be reached: the app shows its own load-failure view over it, as on the phone.
  */
-export function sendPage(res: ServerResponse, status: number, message: string, detail = ''): void {
+export function sendPage(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  detail = '',
+  options: { failedLoad?: boolean } = {},
+): void {
   if (res.headersSent) {
     res.destroy();
     return;
@@ -46,7 +53,7 @@ export function sendPage(res: ServerResponse, status: number, message: string, d
   });
   res.end(
     injectIntoHtml(
-      `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>${status}</title></head><body><p>${escapeHtml(message)}</p>${extra}</body></html>`,
+      `<!doctype html><html lang="fa" dir="rtl"${options.failedLoad ? ` ${LOAD_ERROR_ATTRIBUTE}` : ''}><head><meta charset="utf-8"><title>${status}</title></head><body><p>${escapeHtml(message)}</p>${extra}</body></html>`,
     ),
   );
 }

@@ -61,6 +61,7 @@ export function proxy(
       timedOut ? 504 : 502,
       timedOut ? 'سایت در زمان پاسخ نداد.' : 'سایت در دسترس نیست.',
       error.message,
+      { failedLoad: true },
     );
   };
   const outgoing = send(target, { method: req.method, headers }, (answer) => {

@@ -108,6 +108,8 @@ export interface AndroidApp {
   state: TeyoHomeState;
   renderer: ReactTestRenderer;
   lines: string[];
+  /** Addresses the app handed to another app (mail, phone...). */
+  systemLinks: string[];
   recognizer: ScriptedRecognitionEngine;
   voice: FakeSpeechDevice;
   dialogs: DialogShown[];
@@ -157,6 +159,7 @@ export async function startAndroidApp(
   view.documentStart = options.documentStart ?? 'beforePageScripts';
 
   const lines: string[] = [];
+  const systemLinks: string[] = [];
   const dialogs: DialogShown[] = [];
   const recognizer = new ScriptedRecognitionEngine();
   const voice = new FakeSpeechDevice();
@@ -181,6 +184,10 @@ export async function startAndroidApp(
     },
     exitApp: () => {
       exits++;
+    },
+    // A phone with an app for every address the app hands over.
+    openWithSystem: async (address) => {
+      systemLinks.push(address);
     },
   });
   state.attach();
@@ -217,6 +224,7 @@ export async function startAndroidApp(
     state,
     renderer,
     lines,
+    systemLinks,
     recognizer,
     voice,
     dialogs,

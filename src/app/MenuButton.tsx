@@ -1,27 +1,43 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-/** The top layer: toggles the side menu, 10 pixels below the status bar and from the right. */
-export function MenuButton({ top, onPress }: { top: number; onPress: () => void }) {
+import type { MenuButtonCorner } from '../bridge/menuButtonCorner';
+import { MENU_BUTTON_SIZE, MENU_BUTTON_TOUCH } from './menuButtonLayout';
+
+// The touch area reaches this far beyond the box on every side. react-native-web ignores
+// hitSlop, so the area is a view of its own on both hosts.
+const SLOP = (MENU_BUTTON_TOUCH - MENU_BUTTON_SIZE) / 2;
+
+/** The top layer: toggles the side menu; its box lies where `corner` says. */
+export function MenuButton({ corner, onPress }: { corner: MenuButtonCorner; onPress: () => void }) {
   return (
     <Pressable
       testID="menu-button"
       accessibilityRole="button"
       accessibilityLabel="منو"
       onPress={onPress}
-      style={[styles.button, { top }]}
-      hitSlop={6}
+      style={[styles.touch, { top: corner.top - SLOP, right: corner.right - SLOP }]}
     >
-      <MaterialIcons name="menu" size={24} color="#000000" />
+      <View testID="menu-button-box" style={styles.box}>
+        <MaterialIcons name="menu" size={24} color="#000000" />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
+  touch: {
     position: 'absolute',
-    right: 10,
-    padding: 8,
+    width: MENU_BUTTON_TOUCH,
+    height: MENU_BUTTON_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: MENU_BUTTON_SIZE,
+    height: MENU_BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
     borderRadius: 8,
     backgroundColor: 'rgba(255, 255, 255, 0.9)',
     shadowColor: '#000000',

@@ -73,7 +73,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('TeyoHome', () => {
-  it('draws the first frame: progress bar at 0 beneath the browser, no overlay, the menu button', () => {
+  it('draws the first frame: the browser, the progress bar at 0 above it, no overlay, the menu button', () => {
     renderHome();
     const bar = screen.getByTestId('progress-bar');
     expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
@@ -81,10 +81,10 @@ describe('TeyoHome', () => {
     expect(screen.queryByTestId('menu-overlay')).toBeNull();
     const button = screen.getByRole('button', { name: 'منو' });
     expect(button).toBeTruthy();
-    // Layers from bottom to top: bar, browser, button.
-    expect(layers()).toEqual(['progress-bar', 'browser-layer', 'menu-button']);
+    // Layers from bottom to top: the browser, the bar where it can be seen, the button.
+    expect(layers()).toEqual(['browser-layer', 'progress-bar', 'menu-button']);
     fireEvent.press(button);
-    expect(layers()).toEqual(['progress-bar', 'browser-layer', 'menu-overlay', 'menu-button']);
+    expect(layers()).toEqual(['browser-layer', 'progress-bar', 'menu-overlay', 'menu-button']);
     expect(mockBrowserMounts).toHaveBeenCalledWith('https://teyo.example/?mobileView=yes');
   });
 
@@ -123,7 +123,14 @@ describe('TeyoHome', () => {
     [0, 10],
   ])('puts the menu button 10 below a status bar of %i, 10 from the right', (statusBar, top) => {
     renderHome(statusBar);
-    expect(flatStyle('menu-button')).toMatchObject({ top, right: 10 });
+    // The 40 box inside a 48 touch area that reaches 4 beyond it on every side.
+    expect(flatStyle('menu-button')).toMatchObject({
+      top: top - 4,
+      right: 6,
+      width: 48,
+      height: 48,
+    });
+    expect(flatStyle('menu-button-box')).toMatchObject({ width: 40, height: 40 });
   });
 
   it('keeps one browser across rebuilds and hides the bar once the progress is 1.0', () => {

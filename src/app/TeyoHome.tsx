@@ -7,6 +7,7 @@ import { useBackPress } from '../webview/backButton';
 import { BrowserView } from '../webview/BrowserView';
 import { TeyoHomeState, type HomePorts } from './main';
 import { MenuButton } from './MenuButton';
+import { menuButtonCorner } from './menuButtonLayout';
 import { MenuOverlay } from './MenuOverlay';
 import { useScreenWidth } from './PreviewLayout';
 import { ProgressBar } from './ProgressBar';
@@ -33,6 +34,9 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
   useBackPress(onBack);
   const width = useScreenWidth();
   const insets = useSafeAreaInsets();
+  const corner = useMemo(() => menuButtonCorner(insets.top), [insets.top]);
+  // The page learns where the button lies, also when the status bar changes.
+  useEffect(() => state.setMenuButtonCorner(corner), [state, corner]);
 
   // Created by the first build and kept across rebuilds.
   const browser = useMemo(
@@ -50,16 +54,17 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
 
   return (
     <View testID="home" style={styles.screen}>
-      {state._progress < 1.0 ? <ProgressBar value={state._progress} /> : null}
       <View testID="browser-layer" style={StyleSheet.absoluteFill}>
         {browser}
       </View>
+      {/* Above the browser, whose page is opaque: beneath it the bar could not be seen. */}
+      {state._progress < 1.0 ? <ProgressBar value={state._progress} /> : null}
       {state._isDrawerOpen ? (
         <MenuOverlay width={width} onClose={() => state.closeDrawer()}>
           <Drawer {...state._buildDrawer()} />
         </MenuOverlay>
       ) : null}
-      <MenuButton top={insets.top + 10} onPress={() => state.toggleDrawer()} />
+      <MenuButton corner={corner} onPress={() => state.toggleDrawer()} />
     </View>
   );
 }

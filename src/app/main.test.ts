@@ -1,4 +1,5 @@
 import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
+import { menuButtonCornerScript } from '../bridge/menuButtonCorner';
 import { FakeController, fakePorts, FakeSpeechDevice, settle, SITE } from '../testing/fakes';
 import { SidebarItem } from '../menu/SidebarItem';
 import { DeviceTtsEngine } from '../voice/tts';
@@ -297,6 +298,34 @@ describe('load-stop sequence', () => {
     await settle();
     expect(controller.scripts).toHaveLength(1);
     expect(ports.lines.at(-1)).toBe('Page injection stopped: Error: evaluation failed');
+  });
+
+  it('tells the page where the menu button lies, last, once the screen has placed it', async () => {
+    const { state } = newState();
+    const corner = { size: 40, top: 34, right: 10 };
+    // Before the browser exists the corner is only kept.
+    state.setMenuButtonCorner(corner);
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    state.onLoadStop(controller);
+    await settle();
+    expect(controller.scripts).toEqual([
+      loadStopScript([...allSteps, menuButtonCornerScript(corner)]),
+    ]);
+  });
+
+  it('tells the page shown at once when the corner moves, and not when it stays', async () => {
+    const { state } = newState();
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    state.setMenuButtonCorner({ size: 40, top: 34, right: 10 });
+    state.setMenuButtonCorner({ size: 40, top: 34, right: 10 });
+    state.setMenuButtonCorner({ size: 40, top: 10, right: 10 });
+    await settle();
+    expect(controller.scripts).toEqual([
+      menuButtonCornerScript({ size: 40, top: 34, right: 10 }),
+      menuButtonCornerScript({ size: 40, top: 10, right: 10 }),
+    ]);
   });
 
   it('runs the whole sequence again when a page reports load stop twice', async () => {

@@ -3,6 +3,7 @@
 import type { AssetReader } from '../bridge/assets';
 import { bridgeEvents } from '../bridge/events';
 import { PAGE_HANDLER_NAMES, type BridgeIdentity, type ReplyOf } from '../bridge/handlerNames';
+import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
 import {
   handlePagePermissionRequest,
@@ -44,7 +45,7 @@ import type {
   PagePermissionRequest,
   PagePermissionResponse,
 } from '../webview/controller';
-import { checkIsHomePage, isSameOrigin } from '../webview/addresses';
+import { checkIsHomePage, isSameOrigin, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { PullToRefreshController } from '../webview/pullToRefresh';
@@ -72,6 +73,8 @@ export interface HomePorts {
   dialogs: Dialogs;
   /** Asks the platform to close the app. */
   exitApp: () => void;
+  /** Hands an address to another app; fails when none takes it. */
+  openWithSystem: (address: string) => Promise<void>;
 }
 
 type Listener = () => void;
@@ -107,6 +110,9 @@ export class TeyoHomeState
 
   /** Whether the screen is still attached. */
   mounted = false;
+
+  /** Where the menu button lies over the page; the page is told at every load stop. */
+  menuButtonCorner: MenuButtonCorner | null = null;
 
   /** The screen is attached. */
   attach(): void {
@@ -219,6 +225,23 @@ export class TeyoHomeState
     });
   }
 
+  /** The screen has placed the menu button; a page already shown learns it at once. */
+  setMenuButtonCorner(corner: MenuButtonCorner): void {
+    const known = this.menuButtonCorner;
+    if (
+      known &&
+      known.size === corner.size &&
+      known.top === corner.top &&
+      known.right === corner.right
+    ) {
+      return;
+    }
+    this.menuButtonCorner = corner;
+    if (this._controller) {
+      this.unwaited(this._controller.evaluateJavascript(menuButtonCornerScript(corner)));
+    }
+  }
+
   closeDrawer(): void {
     this.setState(() => {
       this._isDrawerOpen = false;
@@ -298,8 +321,14 @@ export class TeyoHomeState
 
   /** The navigation policy: true lets the page's navigation go on, false cancels it. */
   shouldOverrideUrlLoading(address: string): boolean {
+    if (!showsInBrowser(address)) {
+      // A mail, phone or map link: the page stays as it was.
+      bridgeEvents.navigation(address, 'system');
+      this._openWithSystem(address);
+      return false;
+    }
     const allowed = this._isSameOrigin(address);
-    bridgeEvents.navigation(address, allowed);
+    bridgeEvents.navigation(address, allowed ? 'allow' : 'cancel');
     if (allowed) return true;
     // The load is requested before the navigation is cancelled.
     this.unwaited(this._openExternal(address));
@@ -316,16 +345,28 @@ export class TeyoHomeState
     this.loadAddress(this._controller, address);
   }
 
+  /** Hands the address to another app, not waited for; logs when no app takes it. */
+  _openWithSystem(address: string): void {
+    this.ports.openWithSystem(address).catch((error: unknown) => {
+      this.log(`No app opened the address: ${textOf(error)}`);
+    });
+  }
+
   _checkIsHomePage(address: string): boolean {
     return checkIsHomePage(address, this.site.siteBaseUrl);
   }
 
   /** Runs on every back press; the system never leaves the screen by itself. */
   onBackPressed(): Promise<void> {
+    // A closed app hears no more presses; the preview's page outlives its close.
+    if (this.closed) return Promise.resolve();
     return handleBackPress(this);
   }
 
+  private closed = false;
+
   exitApp(): void {
+    this.closed = true;
     this.ports.exitApp();
   }
 

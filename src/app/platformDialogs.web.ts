@@ -57,7 +57,10 @@ export const platformDialogs: Dialogs = {
           background: 'none',
           color: '#2196F3',
           fontSize: '15px',
-          padding: '8px 12px',
+          // A finger's target: 48 high at least.
+          minHeight: '48px',
+          minWidth: '64px',
+          padding: '12px 16px',
           cursor: 'pointer',
         });
         element.addEventListener('click', () => {

@@ -10,6 +10,7 @@ import { appVersion, site } from './config';
 import { platformDialogs } from './platformDialogs';
 import { exitApp } from './exitApp';
 import { deviceLog } from './log';
+import { openWithSystem } from '../webview/systemLinks';
 import type { HomePorts } from './main';
 
 /** The platform adapters the app runs with. */
@@ -29,5 +30,6 @@ export function appPorts(): HomePorts {
     tts: () => new DeviceTtsEngine(createSpeechDevice()),
     dialogs: platformDialogs,
     exitApp,
+    openWithSystem,
   };
 }

@@ -70,7 +70,7 @@ describe('a failing listener', () => {
       throw new Error('broken panel');
     });
     stream.subscribe((event) => seen.push(event.kind));
-    stream.navigation('https://teyo.example/', true);
+    stream.navigation('https://teyo.example/', 'allow');
     expect(seen).toEqual(['navigation']);
     expect(error).toHaveBeenCalledWith('Bridge event listener failed: Error: broken panel');
     error.mockRestore();
@@ -157,9 +157,11 @@ describe('what the home state tells', () => {
     listening = listen();
     state.shouldOverrideUrlLoading('https://teyo.example/shop.php');
     state.shouldOverrideUrlLoading('https://other.example/');
+    state.shouldOverrideUrlLoading('mailto:info@teyo.example');
     expect(listening.events).toEqual([
       { kind: 'navigation', url: 'https://teyo.example/shop.php', decision: 'allow' },
       { kind: 'navigation', url: 'https://other.example/', decision: 'cancel' },
+      { kind: 'navigation', url: 'mailto:info@teyo.example', decision: 'system' },
     ]);
   });
 

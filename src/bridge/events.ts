@@ -10,12 +10,15 @@ export type BridgeEvent =
   | { kind: 'reply'; call: number; name: string; reply: JsonValue; ms: number }
   | { kind: 'failure'; call: number; name: string; message: string; ms: number }
   | { kind: 'script'; firstLine: string; size: number }
-  | { kind: 'navigation'; url: string; decision: 'allow' | 'cancel' }
+  | { kind: 'navigation'; url: string; decision: NavigationDecision }
   | { kind: 'menu'; title: string; url: string }
   | { kind: 'permission'; origin: string; resources: string[] }
   | { kind: 'permission-answer'; origin: string; resources: string[]; answer: string }
   | { kind: 'load-stop'; step: string; ms: number }
   | { kind: 'load-stop-failed'; after: string; message: string; ms: number };
+
+/** Allowed, cancelled and loaded by the app, or cancelled and handed to the system. */
+export type NavigationDecision = 'allow' | 'cancel' | 'system';
 
 /** An event with the wall-clock time it was published at. */
 export type StampedEvent = BridgeEvent & { at: number };
@@ -93,9 +96,9 @@ export class BridgeEventStream {
   }
 
   /** The navigation policy's decision on a navigation a page started. */
-  navigation(url: string, allowed: boolean): void {
+  navigation(url: string, decision: NavigationDecision): void {
     if (!this.listening) return;
-    this.publish({ kind: 'navigation', url, decision: allowed ? 'allow' : 'cancel' });
+    this.publish({ kind: 'navigation', url, decision });
   }
 
   /** A menu row was tapped: the app loads its address. */

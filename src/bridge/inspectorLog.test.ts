@@ -110,7 +110,7 @@ describe('an inspector entry', () => {
 
 describe('the inspector log', () => {
   const navigate = (stream: BridgeEventStream, n: number) =>
-    stream.navigation(`https://teyo.example/${n}`, true);
+    stream.navigation(`https://teyo.example/${n}`, 'allow');
 
   it(`keeps the last ${INSPECTOR_LIMIT} entries, newest first`, () => {
     const stream = new BridgeEventStream();

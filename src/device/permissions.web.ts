@@ -36,7 +36,8 @@ export const permissionService: PermissionService = {
       title: 'تنظیمات',
       message:
         'در پیش‌نمایش، مجوز میکروفن در تنظیمات سایت مرورگر است (نماد کنار نشانی).\n' +
-        "In the preview, the microphone permission lives in the browser's site settings.",
+        // Isolated left to right, so that its full stop stays at its end in the Persian box.
+        "\u2066In the preview, the microphone permission lives in the browser's site settings.\u2069",
       buttons: [{ label: 'باشه', value: true }],
       rtl: true,
     });

@@ -140,6 +140,10 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
     },
     dialogs: { show: async () => null },
     exitApp: () => undefined,
+    // Like Linking.openURL on a phone without a mail or phone app.
+    openWithSystem: async (address) => {
+      throw new Error(`Could not open URL '${address}': No Activity found to handle Intent`);
+    },
     ...overrides,
     lines,
     assetReads,

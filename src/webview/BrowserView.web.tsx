@@ -1,17 +1,13 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { bridgeEvents } from '../bridge/events';
 import type { BrowserViewProps } from './BrowserView.types';
 import type { BrowserController, JsonValue } from './controller';
 import { toJson } from './handlerRegistry';
-import { MessageChannel } from './messageChannel';
-import {
-  AGENT_MESSAGE,
-  APP_LOAD_GLOBAL,
-  APP_LOAD_NAME,
-  PERMISSION_GLOBAL,
-  POLICY_GLOBAL,
-} from './previewAgent';
+import { LoadError } from './LoadError';
+import { MessageChannel, sameOrigin } from './messageChannel';
+import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
+import { APP_MESSAGE } from './previewPageHistory';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';
 import { isScriptAddress, refuseScriptAddress } from './scriptAddress';
@@ -25,8 +21,12 @@ type PageWindow = Window & { eval(source: string): unknown };
 export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const lastKnownUrl = useRef<string | null>(initialUrl);
+  // The address the app is loading itself, until the page shown has let it through.
+  const ownLoad = useRef<string | null>(null);
+  // The last load failed: the app's own view covers the frame until a page starts.
+  const [failed, setFailed] = useState(false);
 
-  const { channel, controller, loads, load } = useMemo(() => {
+  const { channel, controller, loads, load, visited } = useMemo(() => {
     const pageWindow = (): PageWindow | null =>
       (frameRef.current?.contentWindow as PageWindow | null | undefined) ?? null;
     // The page's own address when the app may read it; elsewhere what the agent told.
@@ -67,8 +67,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       const address = new URL(url, currentUrl() ?? undefined).href;
       refuseScriptAddress(address);
       lastKnownUrl.current = address;
-      frame.name = APP_LOAD_NAME + address;
-      (window as unknown as Record<string, unknown>)[APP_LOAD_GLOBAL] = address;
+      ownLoad.current = address;
       // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
       // Location.replace is open to the parent for pages of every origin.
       const win = frame.contentWindow;
@@ -91,20 +90,50 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       getUrl: async () => currentUrl(),
       canGoBack: async () => visited.canGoBack(),
       goBack: async () => {
-        const previous = visited.goingBack();
-        if (previous) appLoad(previous);
+        const step = visited.goingBack();
+        if (!step) return;
+        if (!step.inPage) {
+          appLoad(step.url);
+          return;
+        }
+        // The page agent takes the step, if the page shown is still the one asked.
+        const from = currentUrl();
+        frameRef.current?.contentWindow?.postMessage({ [APP_MESSAGE]: { back: from } }, '*');
       },
     };
+    let committedAtStart = false;
     const pageLoads = new PreviewLoads({
-      start: () => callbacks.onLoadStart(),
+      start: () => {
+        // The document has replaced the one before: an entry of the history from now on, as
+        // on the phone, also for a back press that comes before its load stop.
+        const url = currentUrl();
+        if (url) visited.committed(url);
+        committedAtStart = true;
+        callbacks.onLoadStart();
+      },
       progress: (percent) => callbacks.onProgressChanged(percent),
       stop: () => {
         const url = currentUrl();
-        if (url) visited.committed(url);
+        // A document without the agent (an image, a file) reports no start.
+        if (url && !committedAtStart) visited.committed(url);
+        committedAtStart = false;
+        // For the browser tests: the page whose load stop the app was last told.
+        const preview = window as Window & { teyoPreview?: Record<string, unknown> };
+        preview.teyoPreview = { ...preview.teyoPreview, lastLoadStop: url };
         callbacks.onLoadStop(browser);
       },
+      failed: () => {
+        committedAtStart = false;
+        setFailed(true);
+      },
     });
-    return { channel: messages, controller: browser, loads: pageLoads, load: appLoad };
+    return {
+      channel: messages,
+      controller: browser,
+      loads: pageLoads,
+      load: appLoad,
+      visited,
+    };
   }, [serviceOrigin, callbacks]);
 
   useEffect(() => {
@@ -121,7 +150,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       if (typeof data !== 'object' || data === null) return;
       const agent = (data as Record<string, unknown>)[AGENT_MESSAGE];
       if (typeof agent === 'object' && agent !== null) {
-        const { phase, href, url } = agent as { phase?: unknown; href?: unknown; url?: unknown };
+        const { phase, href, url, depth } = agent as Record<string, unknown>;
         if (phase === 'back') {
           document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
           return;
@@ -135,8 +164,28 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         // What a page says of itself counts only from the service's origin: any other page
         // can post anything.
         if (event.origin !== serviceOrigin) return;
+        if (phase === 'loading') {
+          // A page of the app's origin is leaving for an address the policy allowed.
+          if (typeof url === 'string') lastKnownUrl.current = url;
+          return;
+        }
         if (typeof href === 'string') lastKnownUrl.current = href;
-        if (phase === 'start' || phase === 'interactive' || phase === 'load') loads.agent(phase);
+        if (phase === 'start') {
+          ownLoad.current = null;
+          setFailed(false);
+        }
+        if (phase === 'inpage' && typeof href === 'string' && typeof depth === 'number') {
+          visited.inPage(href, depth);
+          return;
+        }
+        if (
+          phase === 'start' ||
+          phase === 'interactive' ||
+          phase === 'load' ||
+          phase === 'failed'
+        ) {
+          loads.agent(phase);
+        }
         return;
       }
       const bridge = (data as Record<string, unknown>).teyo;
@@ -144,15 +193,21 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [callbacks, channel, loads, load, serviceOrigin]);
+  }, [callbacks, channel, loads, load, serviceOrigin, visited]);
 
   useEffect(() => {
     const app = window as unknown as Record<string, unknown>;
     app[POLICY_GLOBAL] = (url: string) => callbacks.shouldOverrideUrlLoading(url);
+    app[APP_LOAD_GLOBAL] = (url: string) => {
+      if (url !== ownLoad.current) return false;
+      ownLoad.current = null;
+      return true;
+    };
     app[PERMISSION_GLOBAL] = async (origin: string, resources: string[]) =>
       (await callbacks.onPermissionRequest(controller, { origin, resources })).action;
     return () => {
       delete app[POLICY_GLOBAL];
+      delete app[APP_LOAD_GLOBAL];
       delete app[PERMISSION_GLOBAL];
     };
   }, [callbacks, controller]);
@@ -168,12 +223,17 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       // The empty document the frame starts with is not a page of the site.
       if (frameRef.current?.contentWindow?.location.href === 'about:blank') return;
     } catch {
-      // another origin's page
+      // Another origin's page, or the browser's error page: a page of the app's own origin
+      // that cannot be read is the error page.
+      if (sameOrigin(lastKnownUrl.current ?? '', serviceOrigin)) {
+        loads.frameFailed();
+        return;
+      }
     }
     loads.frameLoad();
   };
 
-  return (
+  const frame = (
     <iframe
       ref={frameRef}
       title="Teyo"
@@ -184,5 +244,12 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       allow={`microphone ${serviceOrigin}; camera ${serviceOrigin}; autoplay; geolocation ${serviceOrigin}`}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
     />
+  );
+  if (!failed) return frame;
+  return (
+    <>
+      {frame}
+      <LoadError onRetry={() => void controller.reload()} />
+    </>
   );
 }

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { checkIsHomePage, isSameOrigin, parseAddress } from './addresses';
 
 const SITE = 'https://teyo.example';
@@ -27,6 +29,8 @@ describe('isSameOrigin', () => {
     ['', false],
     ['https://te yo.example/', false],
     ['https://teyo.example:port/', false],
+    ['https://teyo.example/help.php?q=100%', true],
+    ['https://teyo.example/%zz', true],
   ])('%j is on the service host: %s', (address, expected) => {
     expect(isSameOrigin(address, SITE)).toBe(expected);
   });
@@ -61,12 +65,42 @@ describe('checkIsHomePage', () => {
     expect(checkIsHomePage(address, SITE)).toBe(expected);
   });
 
-  it('fails on an address that does not parse', () => {
-    expect(() => checkIsHomePage('https://teyo.example/%zz', SITE)).toThrow(/Invalid address/);
+  it.each([
+    // A stray % is kept by browsers, which report these addresses as they are.
+    ['https://teyo.example/help.php?q=100%', false],
+    ['https://teyo.example/%zz', false],
+    ['https://teyo.example/?q=%', true],
+    ['https://teyo.example/%/?mobileView=yes', true],
+    // An address that cannot be read at all is no home page.
+    ['https://teyo.example:x/', false],
+    ['1https://teyo.example/', false],
+  ])('reads %j as a browser does: home page %s', (address, expected) => {
+    expect(checkIsHomePage(address, SITE)).toBe(expected);
   });
 });
 
 describe('parseAddress', () => {
+  it('reads every address that the browser reads, stray % signs included', () => {
+    const stray = fc.constantFrom('%', '%z', '%zz', '100%', '%2', '%%');
+    const address = fc
+      .tuple(fc.webUrl({ withQueryParameters: true, withFragments: true }), stray, fc.nat())
+      .map(([url, insert, at]) => {
+        // Past the authority only: a % in a host is refused by every parser.
+        const start = url.indexOf('/', url.indexOf('//') + 2);
+        if (start < 0) return url + '/' + insert;
+        const cut = start + 1 + (at % (url.length - start));
+        return url.slice(0, cut) + insert + url.slice(cut);
+      });
+    fc.assert(
+      fc.property(address, (url) => {
+        const parsed = parseAddress(url);
+        expect(parsed).not.toBeNull();
+        expect(parsed?.host).toBe(new URL(url).hostname.toLowerCase());
+      }),
+      { seed: 1313, numRuns: 300 },
+    );
+  });
+
   it('splits an address the RFC 3986 way', () => {
     expect(parseAddress('HTTPS://Teyo.Example:8080/a/B?x=Y#f')).toEqual({
       scheme: 'HTTPS',

@@ -1,10 +1,13 @@
-import { TeyoHomeState } from '../app/main';
+import * as fc from 'fast-check';
+
+import { TeyoHomeState, type HomePorts } from '../app/main';
 import { FakeController, fakePorts, settle, SITE } from '../testing/fakes';
 
-function setup(dialogAnswer: boolean | null = null) {
+function setup(dialogAnswer: boolean | null = null, overrides: Partial<HomePorts> = {}) {
   const exits: string[] = [];
   const dialogs: string[] = [];
   const ports = fakePorts({
+    ...overrides,
     exitApp: () => exits.push('exit'),
     dialogs: {
       show: async (request) => {
@@ -49,6 +52,17 @@ describe('back handler', () => {
     expect(controller.calls).toEqual(['getUrl']);
   });
 
+  it('does nothing more once the app has been closed (the preview stays open)', async () => {
+    const { state, controller, exits, dialogs } = setup(true);
+    state.onWebViewCreated(controller);
+    await state.onBackPressed();
+    controller.calls.length = 0;
+    await state.onBackPressed();
+    expect(exits).toEqual(['exit']);
+    expect(dialogs).toEqual([DIALOG]);
+    expect(controller.calls).toEqual([]);
+  });
+
   it('does not close a screen that went away while the dialog showed', async () => {
     const { state, controller, exits } = setup(true);
     state.onWebViewCreated(controller);
@@ -85,14 +99,45 @@ describe('back handler', () => {
     expect(controller.calls).toEqual(['getUrl', 'canGoBack', `load ${SITE.homeUrl}`]);
   });
 
-  it('ends a press without effect when the current address does not parse', async () => {
+  it.each([
+    ['a stray % in the query', 'https://teyo.example/help.php?q=100%', true, 'goBack'],
+    ['a % that starts no escape', 'https://teyo.example/%zz', false, `load ${SITE.homeUrl}`],
+    ['an address that cannot be read', 'https://teyo.example:x/', true, 'goBack'],
+    ['an address that cannot be read', 'https://teyo.example:x/', false, `load ${SITE.homeUrl}`],
+  ])('on %s goes back, or home: %j, history %s', async (_n, url, history, step) => {
     const { state, controller, dialogs } = setup();
     state.onWebViewCreated(controller);
     controller.calls.length = 0;
-    controller.url = 'https://teyo.example/%zz';
-    await expect(state.onBackPressed()).rejects.toThrow(/Invalid address/);
-    expect(controller.calls).toEqual(['getUrl']);
+    controller.url = url;
+    controller.history = history;
+    await state.onBackPressed();
+    expect(controller.calls).toEqual(['getUrl', 'canGoBack', step]);
     expect(dialogs).toEqual([]);
+  });
+
+  it('does something on every press, whatever the address', async () => {
+    const address = fc.oneof(
+      fc.string(),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc.webUrl().map((url) => `${url}/%${'z'.repeat(2)}`),
+      fc.constant(null),
+    );
+    await fc.assert(
+      fc.asyncProperty(address, fc.boolean(), async (url, history) => {
+        const { state, controller, dialogs } = setup();
+        state.onWebViewCreated(controller);
+        controller.calls.length = 0;
+        controller.url = url;
+        controller.history = history;
+        await state.onBackPressed();
+        const steps = controller.calls.filter(
+          (call) => call === 'goBack' || call.startsWith('load'),
+        );
+        // Exactly one of: the exit dialog, a step back, the home page.
+        expect(dialogs.length + steps.length).toBe(1);
+      }),
+      { seed: 1313, numRuns: 200 },
+    );
   });
 
   it('does not guard the controller: a failing step ends the press', async () => {
@@ -112,8 +157,8 @@ describe('navigation policy', () => {
     ['the host over http', 'http://teyo.example/x', true],
     ['another host', 'https://other.example/', false],
     ['a subdomain', 'https://www.teyo.example/', false],
-    ['a telephone link', 'tel:+98210000', false],
     ['an address that does not parse', 'https://teyo.example:x/', false],
+    ['a page address with a stray %', 'https://teyo.example/help.php?q=100%', true],
   ])('for %s answers %s, loading other addresses in the same browser', async (_n, url, allow) => {
     const { state, controller } = setup();
     state.onWebViewCreated(controller);
@@ -124,8 +169,53 @@ describe('navigation policy', () => {
   });
 
   it.each([
+    ['mailto:info@teyo.example'],
+    ['tel:+982100000000'],
+    ['sms:+982100000000?body=x'],
+    ['geo:35.7,51.4'],
+    ['intent://teyo.example#Intent;scheme=https;end'],
+    ['whatsapp://send?text=x'],
+    ['MAILTO:info@teyo.example'],
+  ])('hands %j to the system and leaves the page as it was', async (url) => {
+    const opened: string[] = [];
+    const { state, controller } = setup(null, {
+      openWithSystem: async (address) => {
+        opened.push(address);
+      },
+    });
+    state.onWebViewCreated(controller);
+    controller.calls.length = 0;
+    expect(state.shouldOverrideUrlLoading(url)).toBe(false);
+    await settle();
+    expect(opened).toEqual([url]);
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('logs a line when no app takes the address', async () => {
+    const { state, controller, ports } = setup();
+    state.onWebViewCreated(controller);
+    expect(state.shouldOverrideUrlLoading('tel:+98210000')).toBe(false);
+    await settle();
+    expect(ports.lines).toEqual([
+      "No app opened the address: Error: Could not open URL 'tel:+98210000': No Activity found to handle Intent",
+    ]);
+  });
+
+  it.each([
+    ['about:blank', true],
+    ['blob:https://teyo.example/1', true],
+  ])('keeps %j in the browser', async (url) => {
+    const { state, controller } = setup();
+    state.onWebViewCreated(controller);
+    controller.calls.length = 0;
+    expect(state.shouldOverrideUrlLoading(url)).toBe(false);
+    expect(controller.calls).toEqual([`load ${url}`]);
+  });
+
+  it.each([
     'javascript:parent.teyoPreview',
     ' JavaScript:alert(1)',
+    'vbscript:msgbox(1)',
     'data:text/html,<script>alert(1)</script>',
   ])('cancels %j and never loads it', async (url) => {
     const { state, controller, ports } = setup();

@@ -1,5 +1,6 @@
 import { PAGE_SCRIPT_FILES, type AssetReader } from '../bridge/assets';
 import { bridgeEvents } from '../bridge/events';
+import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { BrowserController } from './controller';
 import type { PullToRefreshController } from './pullToRefresh';
@@ -11,6 +12,7 @@ export interface LoadStopHost {
   _pullToRefreshController: PullToRefreshController | null;
   _enableWebFeatures(controller: BrowserController): Promise<void>;
   readonly readAsset: AssetReader;
+  readonly menuButtonCorner: MenuButtonCorner | null;
 }
 
 /**
@@ -47,6 +49,11 @@ export async function runLoadStopSequence(
     if (unread === null) {
       steps.push(SHIPPED_SCRIPTS.sendButtonHook);
       names.push('the send-button hook script');
+      // Where the app's menu button covers the page, for pages that keep that corner free.
+      if (host.menuButtonCorner) {
+        steps.push(menuButtonCornerScript(host.menuButtonCorner));
+        names.push('the menu button corner script');
+      }
     }
     timing.step('the script files read');
     const failed = await controller.evaluateJavascript(loadStopScript(steps));

@@ -1,10 +1,19 @@
 import { jsString } from '../bridge/jsString';
+import { IN_PAGE_FRAGMENT, inPageHistoryScript } from './previewPageHistory';
+import { oneWindowScript } from './previewPageWindows';
 
 /** Marks the preview agent's messages to the app's page. */
 export const AGENT_MESSAGE = 'teyoPage';
 
-/** The iframe's name while the app loads an address itself: that load skips the policy. */
-export const APP_LOAD_NAME = 'teyo-app-load ';
+/**
+ * The app page's check for its own loads: true, once, for the address the app is loading
+ * itself, which skips the policy. A page on the app's origin receives a navigate event for
+ * such a load; pages of other origins receive none, and cannot read it.
+ */
+export const APP_LOAD_GLOBAL = '__teyoAppLoad';
+
+/** Marks the preview server's page for a site it could not reach: a failed load. */
+export const LOAD_ERROR_ATTRIBUTE = 'data-teyo-load-error';
 
 /** The app page's answer to a page's permission request, for pages on its own origin. */
 export const PERMISSION_GLOBAL = '__teyoPermissionRequest';
@@ -12,12 +21,6 @@ export const PERMISSION_GLOBAL = '__teyoPermissionRequest';
 /** The browser's resource kinds, as Android's WebView names them. */
 export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
-
-/**
- * The address the app is loading itself, on the app's page: the page shown lets that one
- * navigation through, once. The frame's name does not reach a page that is already shown.
- */
-export const APP_LOAD_GLOBAL = '__teyoAppLoad';
 
 /** The app page's synchronous navigation policy, for pages on its own origin. */
 export const POLICY_GLOBAL = '__teyoNavigationPolicy';
@@ -31,11 +34,16 @@ export function previewAgentScript(): string {
   return `(function () {
   try {
     if (window.parent === window || window.parent !== window.top) return;
-    function report(phase, url) {
+    function report(phase, url, depth) {
       var message = {};
-      message[${jsString(AGENT_MESSAGE)}] = { phase: phase, href: String(window.location.href), url: url };
+      message[${jsString(AGENT_MESSAGE)}] = { phase: phase, href: String(window.location.href), url: url, depth: depth };
       // Only the page's address and phase: nothing a page would keep from its parent.
       window.parent.postMessage(message, '*');
+    }
+    // The server could not reach the site: the app shows its own view, as on the phone.
+    if (document.documentElement.hasAttribute(${jsString(LOAD_ERROR_ATTRIBUTE)})) {
+      report('failed');
+      return;
     }
     // Android's WebView has no speechSynthesis; the preview's pages do not either, so that a
     // site meets the app's stand-in here as it does on the phone.
@@ -51,24 +59,28 @@ export function previewAgentScript(): string {
     document.addEventListener('keydown', function (event) {
       if (event.key === 'Escape') report('back');
     });
+    ${inPageHistoryScript()}
+    ${oneWindowScript()}
     // Every navigation the page starts goes to the app's policy before it happens. Pages on
     // the app's origin ask it at once; others cancel and let the app decide and load.
-    var appLoad = ${jsString(APP_LOAD_NAME)};
     var replacing = null;
+    function appLoad(url) {
+      try {
+        var own = window.parent[${jsString(APP_LOAD_GLOBAL)}];
+        return typeof own === 'function' && own(url) === true;
+      } catch (e) {
+        return false;
+      }
+    }
     if (window.navigation && typeof window.navigation.addEventListener === 'function') {
       window.navigation.addEventListener('navigate', function (event) {
         if (!event.cancelable || event.navigationType === 'traverse' || event.navigationType === 'reload') return;
-        if (event.destination.sameDocument) return;
-        var url = event.destination.url;
-        if (window.name === appLoad + url || url === replacing) return;
-        try {
-          if (window.parent[${jsString(APP_LOAD_GLOBAL)}] === url) {
-            window.parent[${jsString(APP_LOAD_GLOBAL)}] = null;
-            return;
-          }
-        } catch (e) {
-          // another origin's page cannot see the app's load
+        if (event.destination.sameDocument) {
+          ${IN_PAGE_FRAGMENT}
+          return;
         }
+        var url = event.destination.url;
+        if (url === replacing || appLoad(url)) return;
         var policy = null;
         try {
           policy = window.parent[${jsString(POLICY_GLOBAL)}];
@@ -80,6 +92,7 @@ export function previewAgentScript(): string {
             event.preventDefault();
             return;
           }
+          report('loading', url);
           // Allowed: load it again with replace, so that the page does not enter the
           // browser's history and the Back button stays the app's. Forms that post and
           // downloads go as they are.

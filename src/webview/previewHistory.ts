@@ -1,18 +1,30 @@
+/** A step back: within the page shown (the page agent takes it), or a load of an address. */
+export type BackStep = { inPage: true } | { inPage: false; url: string };
+
+interface Entry {
+  url: string;
+  /** Made by the document before it without a load (`pushState`, a `#` link). */
+  inPage: boolean;
+}
+
 /**
- * The preview's own record of the site's history. Every page in the site's frame is loaded
- * with replace, so the browser's history holds none of them; going back loads the entry
- * before the current one.
+ * The preview's own record of the site's history, as a phone's WebView keeps it. Every page
+ * in the site's frame is loaded with replace and the page agent keeps the in-page entries, so
+ * the desktop browser's history holds none of them.
  */
 export class PreviewHistory {
-  private entries: string[] = [];
+  private entries: Entry[] = [];
   private index = -1;
   private backPending = false;
 
-  /** The address to load for going back, or null when there is none. */
-  goingBack(): string | null {
-    if (this.index <= 0) return null;
+  /** How to go back, or null when there is nothing behind. */
+  goingBack(): BackStep | null {
+    const current = this.entries[this.index];
+    const previous = this.entries[this.index - 1];
+    if (!current || !previous) return null;
+    if (current.inPage) return { inPage: true };
     this.backPending = true;
-    return this.entries[this.index - 1] ?? null;
+    return { inPage: false, url: previous.url };
   }
 
   /** A document has loaded in the frame. */
@@ -20,17 +32,46 @@ export class PreviewHistory {
     if (this.backPending && this.index > 0) {
       this.backPending = false;
       this.index--;
-      this.entries[this.index] = url;
+      this.entries[this.index] = { url, inPage: false };
       return;
     }
     this.backPending = false;
-    if (this.entries[this.index] === url) return; // a reload
-    this.entries = this.entries.slice(0, this.index + 1);
-    this.entries.push(url);
-    this.index = this.entries.length - 1;
+    const current = this.entries[this.index];
+    if (current?.url === url) {
+      // A reload: a new document, with no in-page entries of its own.
+      current.inPage = false;
+      return;
+    }
+    this.push({ url, inPage: false });
+  }
+
+  /** The page shown changed its address without a load; `depth` entries are behind it. */
+  inPage(url: string, depth: number): void {
+    const shown = this.depth();
+    if (this.index < 0) return;
+    if (depth > shown) {
+      this.push({ url, inPage: true });
+      return;
+    }
+    this.index -= Math.min(shown - depth, this.index);
+    const current = this.entries[this.index];
+    if (current) current.url = url;
   }
 
   canGoBack(): boolean {
     return this.index > 0;
+  }
+
+  /** The in-page entries behind the one shown, within its document. */
+  private depth(): number {
+    let depth = 0;
+    for (let i = this.index; i > 0 && this.entries[i]?.inPage; i--) depth++;
+    return depth;
+  }
+
+  private push(entry: Entry): void {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(entry);
+    this.index = this.entries.length - 1;
   }
 }

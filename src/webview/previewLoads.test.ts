@@ -6,6 +6,7 @@ function tracker() {
     start: () => events.push('start'),
     progress: (percent) => events.push(`progress ${percent}`),
     stop: () => events.push('stop'),
+    failed: () => events.push('failed'),
   });
   return { loads, events };
 }
@@ -31,6 +32,25 @@ describe('PreviewLoads', () => {
     loads.agent('interactive');
     loads.frameLoad();
     loads.agent('load');
+    events.length = 0;
+    loads.frameLoad();
+    expect(events).toEqual(['progress 100', 'stop']);
+  });
+
+  it.each([
+    [
+      'the server could not reach the site',
+      (loads: PreviewLoads) => {
+        loads.agent('failed');
+        loads.frameLoad();
+      },
+    ],
+    ["the browser's own error page", (loads: PreviewLoads) => loads.frameFailed()],
+  ])('reports a failed load as started and ended, never stopped: %s', (_name, fail) => {
+    const { loads, events } = tracker();
+    fail(loads);
+    expect(events).toEqual(['start', 'progress 100', 'failed']);
+    // The next page, with or without an agent, loads as usual.
     events.length = 0;
     loads.frameLoad();
     expect(events).toEqual(['progress 100', 'stop']);

@@ -13,11 +13,19 @@ export class PreviewLoads {
       start(): void;
       progress(percent: number): void;
       stop(): void;
+      /** The page could not be loaded: no load stop comes for it. */
+      failed(): void;
     },
   ) {}
 
-  agent(phase: 'start' | 'interactive' | 'load'): void {
-    if (phase === 'start') {
+  agent(phase: 'start' | 'interactive' | 'load' | 'failed'): void {
+    if (phase === 'failed') {
+      // Its agent is done; the frame's load event of this document is still to come.
+      this.agentStarted = true;
+      this.agentLoaded = true;
+      this.frameLoaded = false;
+      this.fail();
+    } else if (phase === 'start') {
       this.agentStarted = true;
       this.agentLoaded = false;
       this.frameLoaded = false;
@@ -32,6 +40,12 @@ export class PreviewLoads {
     }
   }
 
+  /** The frame shows the browser's own error page: no agent came, nor will. */
+  frameFailed(): void {
+    this.agentStarted = false;
+    this.fail();
+  }
+
   frameLoad(): void {
     if (!this.agentStarted) {
       this.finish();
@@ -39,6 +53,13 @@ export class PreviewLoads {
     }
     this.frameLoaded = true;
     if (this.agentLoaded) this.agentStarted = false;
+  }
+
+  // As a native browser reports a failed load: it started, its progress ends, it never stops.
+  private fail(): void {
+    this.events.start();
+    this.events.progress(100);
+    this.events.failed();
   }
 
   private finish(): void {

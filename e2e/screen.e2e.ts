@@ -1,0 +1,206 @@
+// The screen as a person on a phone meets it: the progress bar while a page loads, the menu
+// button's corner and touch area, the app's own view when a page cannot be loaded.
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  failOnPageFaults,
+  PHONE,
+  siteAt,
+  startPreview,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
+
+type PreviewWindow = Window & {
+  teyoPreview: { controller: { loadUrl(url: string): Promise<void> } };
+};
+
+function loadUrl(preview: Preview, url: string): Promise<void> {
+  return preview.page.evaluate(
+    (address) => (window as unknown as PreviewWindow).teyoPreview.controller.loadUrl(address),
+    url,
+  );
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(preview: Preview, testId: string): Promise<Box> {
+  const found = await preview.page.getByTestId(testId).boundingBox();
+  assert.ok(found, `${testId} is on the screen`);
+  return found;
+}
+
+describe('the screen on the demo', () => {
+  let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
+
+  before(async () => {
+    preview = await startPreview();
+    await waitForLoadStop(preview);
+  });
+
+  after(async () => {
+    await preview?.close();
+  });
+
+  it('shows the progress bar above the page while a load is held, and hides it at load stop', async () => {
+    const { page } = preview;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The page's script holds its load, as a slow network would.
+    const routed: Promise<void>[] = [];
+    await page.route('**/js/chat.js', (route) => {
+      const going = held.then(() => route.continue());
+      routed.push(going);
+      return going;
+    });
+    try {
+      await loadUrl(preview, `${preview.origin}/?mobileView=yes&held=1`);
+      await page.getByTestId('progress-bar').waitFor();
+      const bar = await box(preview, 'progress-bar');
+      assert.deepEqual(bar, { x: 0, y: 0, width: PHONE.width, height: 3 });
+      // What a finger or an eye meets there is the bar, not the page beneath it.
+      const topmost = await page.evaluate(
+        (x) => !!document.elementFromPoint(x, 1)?.closest('[data-testid="progress-bar"]'),
+        PHONE.width / 2,
+      );
+      assert.equal(topmost, true);
+    } finally {
+      release();
+      await Promise.all(routed);
+      await page.unroute('**/js/chat.js');
+    }
+    await waitForLoadStop(preview);
+  });
+
+  it("puts the menu button's box 10 from the corner with a touch area of at least 48", async () => {
+    const { page } = preview;
+    const visible = await box(preview, 'menu-button-box');
+    assert.deepEqual(visible, { x: PHONE.width - 10 - 40, y: 10, width: 40, height: 40 });
+    const touch = await box(preview, 'menu-button');
+    assert.ok(touch.width >= 48 && touch.height >= 48, `touch area ${touch.width}×${touch.height}`);
+    // A tap just beside the box still opens the menu.
+    await page.touchscreen.tap(visible.x - 3, visible.y + visible.height + 2);
+    await page.getByTestId('menu-overlay').waitFor();
+    await page.getByTestId('menu-button').tap();
+    await page.getByTestId('menu-overlay').waitFor({ state: 'detached' });
+  });
+
+  it("tells the page the button's corner, and the demo's header keeps it free", async () => {
+    const corner = await preview.site().evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      return {
+        app: document.documentElement.classList.contains('teyo-app'),
+        size: style.getPropertyValue('--teyo-menu-button-size'),
+        top: style.getPropertyValue('--teyo-menu-button-top'),
+        right: style.getPropertyValue('--teyo-menu-button-right'),
+      };
+    });
+    assert.deepEqual(corner, { app: true, size: '40px', top: '10px', right: '10px' });
+    const title = await preview.site().locator('header.top h1').boundingBox();
+    const button = await box(preview, 'menu-button');
+    assert.ok(title && title.x + title.width <= button.x, 'the title ends left of the button');
+  });
+
+  it('gives the exit dialog buttons of at least 48', async () => {
+    const { page } = preview;
+    await page.keyboard.press('Escape');
+    const dialog = page.getByRole('alertdialog', { name: 'خروج از برنامه' });
+    await dialog.waitFor();
+    for (const button of await dialog.getByRole('button').all()) {
+      const size = await button.boundingBox();
+      assert.ok(size && size.height >= 48 && size.width >= 48, `button ${JSON.stringify(size)}`);
+    }
+    await dialog.getByRole('button', { name: 'خیر' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe("the site's own corner on a plain site", () => {
+  let preview: Preview;
+  failOnPageFaults(() => preview?.faults);
+
+  after(async () => {
+    await preview?.close();
+  });
+
+  it("leaves the site's search button in the top-right corner free to tap", async () => {
+    preview = await startPreview({ siteDir: join(__dirname, 'fixtures', 'plain-site') });
+    await waitForLoadStop(preview);
+    const search = preview.site().locator('#search');
+    const place = await search.boundingBox();
+    const button = await box(preview, 'menu-button');
+    assert.ok(place && place.x + place.width <= button.x, 'the search button is left of the menu');
+    await search.tap();
+    assert.equal(await preview.site().evaluate(() => document.title), 'searched');
+  });
+});
+
+describe("the app's own view when a page cannot be loaded", () => {
+  let preview: Preview | undefined;
+  let upstream: Server | undefined;
+  failOnPageFaults(() => preview?.faults);
+
+  after(async () => {
+    await preview?.close();
+    if (upstream) await new Promise((resolve) => upstream?.close(resolve));
+  });
+
+  const message = 'صفحه بارگیری نشد. اتصال اینترنت را بررسی کنید.';
+
+  async function showsLoadError(p: Preview) {
+    await p.page.getByText(message).waitFor();
+    // It covers the page, below the menu button, which still works.
+    const view = await box(p, 'load-error');
+    assert.deepEqual(view, { x: 0, y: 0, width: PHONE.width, height: PHONE.height });
+    assert.equal(await p.page.getByTestId('progress-bar').count(), 0);
+  }
+
+  it('shows it when the site cannot be reached, and retry loads the page once it is back', async () => {
+    // A port nothing listens on, for now.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    preview = await startPreview({ upstream: `http://127.0.0.1:${port}` });
+    await showsLoadError(preview);
+    const retry = preview.page.getByRole('button', { name: 'تلاش دوباره' });
+    await retry.tap();
+    await showsLoadError(preview);
+
+    upstream = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        '<!doctype html><html><head><title>up</title></head><body><p id="up">up</p></body></html>',
+      );
+    });
+    await new Promise<void>((resolve) => upstream?.listen(port, '127.0.0.1', resolve));
+    await retry.tap();
+    await preview.site().locator('#up').waitFor();
+    await waitForLoadStop(preview);
+    assert.equal(await preview.page.getByTestId('load-error').count(), 0);
+    assert.equal(
+      await preview.site().evaluate(() => typeof window.TeyoBridge?.callHandler),
+      'function',
+    );
+    await preview.close();
+    preview = undefined;
+  });
+
+  it("shows it instead of the browser's error page when the preview has stopped", async () => {
+    preview = await startPreview();
+    await waitForLoadStop(preview);
+    await preview.stopServer();
+    await preview.site().locator('a[href="/shop.php?mobileView=yes"]').tap();
+    await showsLoadError(preview);
+    await preview.resumeServer();
+    await preview.page.getByRole('button', { name: 'تلاش دوباره' }).tap();
+    await siteAt(preview, `${preview.origin}/shop.php?mobileView=yes`);
+    await waitForLoadStop(preview);
+    assert.equal(await preview.page.getByTestId('load-error').count(), 0);
+  });
+});
