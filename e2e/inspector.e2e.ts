@@ -21,7 +21,7 @@ const LOAD_STOP: Expected[] = [
   'shown as loaded',
   '_enableWebFeatures',
   'the script files read',
-  '7 page steps, in one evaluation',
+  '8 page steps, in one evaluation',
 ].map((step) => ['load stop', new RegExp(`^${step.replace(/[.]/g, '\\.')} in [\\d.]+ ms$`)]);
 
 /** Where each expected entry is, in order among the entries; -1 for the first missing. */
@@ -93,7 +93,7 @@ describe('the bridge inspector on the demo', () => {
     const panel = await preview.page.getByTestId('inspector').boundingBox();
     const frame = await preview.page.getByTestId('browser-frame').boundingBox();
     assert.ok(phone && panel && frame);
-    assert.equal(phone.width, 400);
+    assert.equal(phone.width, 412);
     assert.ok(panel.x >= phone.x + phone.width, 'the panel is right of the phone');
     assert.ok(frame.x + frame.width <= phone.x + phone.width, 'the site stays in the phone');
   });
@@ -221,7 +221,7 @@ describe('the bridge inspector on the demo', () => {
     await until(async () => (await shown()).length === 1, 'one entry');
     assert.deepEqual(
       (await shown()).map((e) => e.text.replace(/ in [\d.]+ ms$/, '')),
-      ['7 page steps, in one evaluation'],
+      ['8 page steps, in one evaluation'],
     );
     await filter.fill('');
     await until(async () => (await shown()).length > 1, 'every entry');

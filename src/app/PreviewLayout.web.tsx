@@ -6,7 +6,7 @@ import { InspectorLog } from '../bridge/inspectorLog';
 import { BridgeInspector } from './BridgeInspector.web';
 
 /** The phone the app is drawn as while the inspector is beside it. */
-const PHONE_WIDTH = 400;
+const PHONE_WIDTH = 412;
 
 const inspecting =
   typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('inspect');
