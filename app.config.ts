@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { APP_BLUE, renderAppIcon } from './config/appIcon.js';
+import { appLinkIntentFilters } from './config/appLinks.js';
 import { APP_VERSION } from './config/appVersion.js';
 import { isGradleConfigStep, resolveBuildAddress } from './config/siteAddress.js';
 
@@ -47,6 +48,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The site's chat field must stay above the on-screen keyboard.
       softwareKeyboardLayoutMode: 'resize',
       predictiveBackGestureEnabled: false,
+      // Links to the service's host, tapped in other apps, open Teyo (Android App Links).
+      intentFilters: appLinkIntentFilters(address.siteBaseUrl),
     },
     web: {
       name: 'Teyo',

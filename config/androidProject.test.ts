@@ -134,6 +134,28 @@ function cleartextDomains(dir: string, sourceSet: string): { base: string; hosts
   return { base, hosts };
 }
 
+/** The main activity's launch mode and its filters that take web links, as the manifest has them. */
+async function appLinkFilters(dir: string) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const filters = (activity['intent-filter'] ?? [])
+    .filter((filter) => filter.action?.some((a) => a.$['android:name'].endsWith('.VIEW')))
+    .map((filter) => ({
+      autoVerify: filter.$?.['android:autoVerify'],
+      actions: (filter.action ?? []).map((a) => a.$['android:name']),
+      categories: (filter.category ?? []).map((c) => c.$['android:name']).sort(),
+      data: (filter.data ?? []).map((d) => ({
+        scheme: d.$['android:scheme'],
+        host: d.$['android:host'],
+        path: d.$['android:path'] ?? d.$['android:pathPrefix'] ?? d.$['android:pathPattern'],
+        port: d.$['android:port'],
+      })),
+    }));
+  return { launchMode: activity.$['android:launchMode'], filters };
+}
+
 const DEV_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2', '10.0.3.2'];
 
 let https: Outcome;
@@ -302,6 +324,26 @@ describe('the generated Android project', () => {
       expect(read(dir, 'app/src/main/AndroidManifest.xml')).toContain(
         'android:networkSecurityConfig="@xml/network_security_config"',
       );
+    },
+  );
+
+  test.each([
+    ['https service', () => https, 'teyo.example', ['https']],
+    ['http service', () => http, 'service.example', ['https', 'http']],
+  ])(
+    'App Links, %s: one verified filter for every page of the host',
+    async (_name, outcome, host, schemes) => {
+      const { launchMode, filters } = await appLinkFilters(outcome().dir);
+      expect(filters).toEqual([
+        {
+          autoVerify: 'true',
+          actions: ['android.intent.action.VIEW'],
+          categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+          data: schemes.map((scheme) => ({ scheme, host, path: undefined, port: undefined })),
+        },
+      ]);
+      // A link while the app runs reaches the running activity: no second app, history kept.
+      expect(launchMode).toBe('singleTask');
     },
   );
 });

@@ -5,7 +5,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { MAX_FEED_BYTES } from '../src/menu/feed';
+import { MAX_FEED_BYTES, NoResponseError } from '../src/menu/feed';
 import { createHttpClient, type Fetch } from '../src/menu/httpClient';
 
 const FIFTY_MB = 50 * 1024 * 1024;
@@ -71,13 +71,34 @@ describe("the feed's HTTP client", () => {
     assert.equal(new TextDecoder().decode(response.body), '{"title":"T"}');
   });
 
+  it('fails with NoResponseError when nothing answers', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    await assert.rejects(
+      client.get(`http://127.0.0.1:${port}/sidebar.json`, {
+        maxRedirects: 5,
+        maxBytes: MAX_FEED_BYTES,
+        signal: new AbortController().signal,
+      }),
+      NoResponseError,
+    );
+  });
+
   for (const [what, path] of [
     ['declared', '/declared'],
     ['counted while reading', '/counted'],
   ]) {
     it(`refuses a 50 MB body ${what}, and reads no further`, async () => {
       outcomes.length = 0;
-      await assert.rejects(get(path as string), /larger than 1048576 bytes/);
+      await assert.rejects(
+        get(path as string),
+        (error) =>
+          error instanceof Error &&
+          /larger than 1048576 bytes/.test(error.message) &&
+          !(error instanceof NoResponseError),
+      );
       assert.deepEqual(await Promise.all(outcomes), ['left early']);
     });
   }

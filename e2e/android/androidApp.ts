@@ -15,7 +15,7 @@ import { siteAddresses } from '../../src/app/siteBase';
 import { bundledAssetReader, cachedAssetReader, PAGE_SCRIPT_FILES } from '../../src/bridge/assets';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../../src/bridge/loadStopScript';
 import { jsString } from '../../src/bridge/jsString';
-import { FakeSpeechDevice } from '../../src/testing/fakes';
+import { FakeLinks, FakeNetwork, FakeSpeechDevice } from '../../src/testing/fakes';
 import type {
   EngineEvent,
   EngineSettings,
@@ -112,6 +112,10 @@ export interface AndroidApp {
   systemLinks: string[];
   recognizer: ScriptedRecognitionEngine;
   voice: FakeSpeechDevice;
+  /** The device's network as expo-network reports it; the page's network is the context's. */
+  network: FakeNetwork;
+  /** Links from other apps. */
+  links: FakeLinks;
   dialogs: DialogShown[];
   exits: number;
   /** The secret the Android view made for this run. */
@@ -144,7 +148,12 @@ let browser: Browser | null = null;
 const FIXTURES_DIR = join(__dirname, '..', 'fixtures', 'android');
 
 export async function startAndroidApp(
-  options: { messaging?: MessagingMode; documentStart?: DocumentStartTiming } = {},
+  options: {
+    messaging?: MessagingMode;
+    documentStart?: DocumentStartTiming;
+    /** The address another app starts the app with, from the site's origin. */
+    link?: (origin: string) => string;
+  } = {},
 ): Promise<AndroidApp> {
   const site = await serveSite([DEMO_DIR, FIXTURES_DIR]);
   // Android's WebView keeps no back-forward cache by default and its error page never reloads
@@ -164,6 +173,8 @@ export async function startAndroidApp(
   const recognizer = new ScriptedRecognitionEngine();
   const voice = new FakeSpeechDevice();
   const uuidsBefore = issuedUuids.length;
+  const network = new FakeNetwork(true);
+  const links = new FakeLinks(options.link?.(site.origin) ?? null);
   let exits = 0;
   const state = new TeyoHomeState({
     site: siteAddresses(site.origin),
@@ -189,6 +200,8 @@ export async function startAndroidApp(
     openWithSystem: async (address) => {
       systemLinks.push(address);
     },
+    links,
+    connectivity: network,
   });
   state.attach();
   state.initState();
@@ -197,7 +210,7 @@ export async function startAndroidApp(
   // What TeyoHome's first build makes of the state.
   const renderer = create(
     createElement(BrowserView, {
-      initialUrl: state.site.homeUrl,
+      initialUrl: state._initialUrl,
       serviceOrigin: state.site.serviceOrigin,
       identity: state.identity,
       callbacks: state,
@@ -227,6 +240,8 @@ export async function startAndroidApp(
     systemLinks,
     recognizer,
     voice,
+    network,
+    links,
     dialogs,
     get exits() {
       return exits;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakePorts } from '../testing/fakes';
+import { FakeLinks, fakePorts } from '../testing/fakes';
 import { TeyoHome } from './TeyoHome';
 
 // The browser's native view does not exist under Jest; count how often it is created.
@@ -30,8 +30,8 @@ function setWindowWidth(width: number) {
   mockWindowWidth = width;
 }
 
-function renderHome(statusBar = 24) {
-  const ports = fakePorts({ requestFrame: (callback) => callback() });
+function renderHome(statusBar = 24, links = new FakeLinks()) {
+  const ports = fakePorts({ requestFrame: (callback) => callback(), links });
   const metrics = {
     frame: { x: 0, y: 0, width: 400, height: 800 },
     insets: { top: statusBar, left: 0, right: 0, bottom: 0 },
@@ -139,6 +139,11 @@ describe('TeyoHome', () => {
     fireEvent.press(screen.getByTestId('menu-button'));
     expect(mockBrowserMounts).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('progress-bar')).toBeTruthy();
+  });
+
+  it('creates the browser on the page a link opened the app with', () => {
+    renderHome(24, new FakeLinks('https://teyo.example/help.php?topic=voice'));
+    expect(mockBrowserMounts.mock.calls).toEqual([['https://teyo.example/help.php?topic=voice']]);
   });
 });
 

@@ -42,7 +42,7 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
   const browser = useMemo(
     () => (
       <BrowserView
-        initialUrl={state.site.homeUrl}
+        initialUrl={state._initialUrl}
         serviceOrigin={state.site.serviceOrigin}
         identity={state.identity}
         callbacks={state}

@@ -11,10 +11,13 @@ import {
   showPermissionGuideDialog,
   type PermissionHost,
 } from '../device/permissionRequests';
+import type { Connectivity } from '../device/connectivity.types';
+import { NetworkWatch } from '../device/networkWatch';
 import type { PermissionService } from '../device/permissions.types';
 import type { ScreenProtection } from '../device/screenProtection.types';
 import type { DrawerProps } from '../menu/drawerProps';
 import { defaultMenu, fetchSidebarData, type FeedHost, type HttpClient } from '../menu/feed';
+import { FeedRetry } from '../menu/feedRetry';
 import { iconForName, type IconName } from '../menu/icons';
 import { resolveLink } from '../menu/links';
 import type { SidebarItem } from '../menu/SidebarItem';
@@ -47,7 +50,10 @@ import type {
 } from '../webview/controller';
 import { checkIsHomePage, isSameOrigin, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
+import type { OpenedLinks } from '../webview/links.types';
+import { loadPendingLink, openInitialLink, openLink, type OpenLinkHost } from '../webview/openLink';
 import { runLoadStopSequence } from '../webview/lifecycle';
+import { OfflineRecovery } from '../webview/offlineRecovery';
 import { PullToRefreshController } from '../webview/pullToRefresh';
 import { isScriptAddress } from '../webview/scriptAddress';
 import type { Dialogs } from './dialogs';
@@ -75,6 +81,10 @@ export interface HomePorts {
   exitApp: () => void;
   /** Hands an address to another app; fails when none takes it. */
   openWithSystem: (address: string) => Promise<void>;
+  /** The addresses other apps open the app with. */
+  links: OpenedLinks;
+  /** The device's network. */
+  connectivity: Connectivity;
 }
 
 type Listener = () => void;
@@ -84,6 +94,7 @@ export class TeyoHomeState
     BrowserCallbacks,
     BridgeHost,
     FeedHost,
+    OpenLinkHost,
     PermissionHost,
     SpeechInputHost,
     SpeechOutputHost
@@ -107,21 +118,33 @@ export class TeyoHomeState
   _bannerUrl: string;
   _menuTitle = 'Teyo';
   _menuItems: SidebarItem[] = [];
+  _initialUrl: string;
+  _pendingLink: string | null = null;
 
   /** Whether the screen is still attached. */
   mounted = false;
+  private _stopWatchingLinks: (() => void) | null = null;
+
+  readonly _network: NetworkWatch;
+  readonly _offlineRecovery = new OfflineRecovery();
+  readonly _feedRetry = new FeedRetry();
 
   /** Where the menu button lies over the page; the page is told at every load stop. */
   menuButtonCorner: MenuButtonCorner | null = null;
 
-  /** The screen is attached. */
+  /** The screen is attached; it may be attached again after a detach (StrictMode). */
   attach(): void {
     this.mounted = true;
+    this._stopWatchingLinks ??= this.ports.links.subscribe((address) => this._openLink(address));
+    this._network.watch();
   }
 
   /** The screen goes away. */
   detach(): void {
     this.mounted = false;
+    this._stopWatchingLinks?.();
+    this._stopWatchingLinks = null;
+    this._network.stop();
     this.dispose();
   }
 
@@ -149,6 +172,12 @@ export class TeyoHomeState
     this._speech = ports.speech;
     this._bannerUrl = ports.site.defaultBannerUrl;
     this.identity = { version: ports.appVersion, handlers: PAGE_HANDLER_NAMES };
+    this._initialUrl = ports.site.homeUrl;
+    this._network = new NetworkWatch(
+      ports.connectivity,
+      () => this._onNetworkReturn(),
+      (error) => this.log(`Network state unknown: ${textOf(error)}`),
+    );
   }
 
   /** Set once by the created callback; reading it before then fails. */
@@ -193,6 +222,7 @@ export class TeyoHomeState
 
   /** The start-up step: runs once, after creation and before the first build. */
   initState(): void {
+    this._openInitialLink();
     const settings = { color: theme.primary, enabled: true };
     this._pullToRefreshController = new PullToRefreshController(
       settings,
@@ -288,9 +318,11 @@ export class TeyoHomeState
     this.webViewController = controller;
     this._controller = controller;
     this.registerPageHandlers(controller);
+    loadPendingLink(this, controller);
   }
 
   onLoadStart(): void {
+    this._offlineRecovery.loadStarted();
     this.setState(() => {
       this._progress = 0.0;
     });
@@ -303,9 +335,15 @@ export class TeyoHomeState
   }
 
   onLoadStop(controller: BrowserController): void {
+    this._offlineRecovery.loadStopped();
     runLoadStopSequence(this, controller).catch((error: unknown) =>
       this.log(`Page injection stopped: ${textOf(error)}`),
     );
+  }
+
+  onLoadError(description: string): void {
+    this.log(`Page failed to load: ${description}`);
+    if (this._offlineRecovery.loadFailed()) this._reloadForNetwork();
   }
 
   onConsoleMessage(_message: string): void {
@@ -368,6 +406,31 @@ export class TeyoHomeState
   exitApp(): void {
     this.closed = true;
     this.ports.exitApp();
+  }
+
+  // ---- a network that comes back --------------------------------------------------------
+
+  _onNetworkReturn(): void {
+    if (this._offlineRecovery.networkReturned()) this._reloadForNetwork();
+    if (this._feedRetry.networkReturned()) this.unwaited(this._fetchSidebarData());
+  }
+
+  /** The load-failure view goes by itself: the page that failed loads again. */
+  _reloadForNetwork(): void {
+    if (!this._controller) return;
+    this.log('Network is back, reloading the page');
+    this.unwaited(this._controller.reload());
+  }
+
+  // ---- links from other apps -------------------------------------------------------------
+
+  /** The address the app was started with decides the browser's first page. */
+  _openInitialLink(): void {
+    openInitialLink(this, this.ports.links.initialAddress());
+  }
+
+  _openLink(address: string): void {
+    openLink(this, address);
   }
 
   // ---- page bridge -----------------------------------------------------------------------
@@ -447,8 +510,8 @@ export class TeyoHomeState
     return bridgeEvents.permission(request, handlePagePermissionRequest(this, request));
   }
 
-  _fetchSidebarData(): Promise<void> {
-    return fetchSidebarData(this);
+  async _fetchSidebarData(): Promise<void> {
+    this._feedRetry.ended(await fetchSidebarData(this), this._network.online);
   }
 
   _defaultMenu(): SidebarItem[] {

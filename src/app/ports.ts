@@ -1,4 +1,5 @@
 import { bundledAssetReader, cachedAssetReader } from '../bridge/assets';
+import { connectivity } from '../device/connectivity';
 import { permissionService } from '../device/permissions';
 import { httpClient } from '../menu/http';
 import { enableScreenProtection } from '../device/screenProtection';
@@ -6,6 +7,7 @@ import { createRecognitionEngine } from '../voice/deviceRecognizer';
 import { createSpeechDevice } from '../voice/speechDevice';
 import { SpeechRecognizer } from '../voice/speechRecognizer';
 import { DeviceTtsEngine } from '../voice/tts';
+import { openedLinks } from '../webview/links';
 import { appVersion, site } from './config';
 import { platformDialogs } from './platformDialogs';
 import { exitApp } from './exitApp';
@@ -31,5 +33,7 @@ export function appPorts(): HomePorts {
     dialogs: platformDialogs,
     exitApp,
     openWithSystem,
+    links: openedLinks,
+    connectivity,
   };
 }

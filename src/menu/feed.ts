@@ -8,9 +8,18 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/** The request got no response at all: no connection, no name, no TLS. */
+export class NoResponseError extends Error {
+  constructor(cause: unknown) {
+    super(`no response: ${String(cause)}`, { cause });
+    this.name = 'NoResponseError';
+  }
+}
+
 /**
  * An HTTPS client: one GET with no extra headers, following redirects. A body larger than
  * `maxBytes`, declared or counted while reading, fails the request without reading further.
+ * A request that gets no response fails with a `NoResponseError`.
  */
 export interface HttpClient {
   get(
@@ -89,6 +98,9 @@ export function applyFeed(host: FeedHost, feed: unknown): void {
   });
 }
 
+/** How a fetch ended: the feed applied, the built-in menu, or no answer from the network. */
+export type FeedOutcome = 'applied' | 'builtIn' | 'noResponse';
+
 /** The GET with its time limit: a late answer is ignored and the request aborted. */
 async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
   const abort = new AbortController();
@@ -120,21 +132,24 @@ async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
 }
 
 /**
- * Fetches the menu feed once and applies it; on any failure the built-in menu. Nothing is
- * logged and nothing is shown for a failure.
+ * Fetches the menu feed and applies it; on any failure the built-in menu. Nothing is logged
+ * and nothing is shown for a failure; the answer says how it ended.
  */
-export async function fetchSidebarData(host: FeedHost): Promise<void> {
+export async function fetchSidebarData(host: FeedHost): Promise<FeedOutcome> {
+  let outcome: FeedOutcome = 'builtIn';
   try {
     const response = await getFeed(host.http, `${host.site.siteBaseUrl}/sidebar.json`);
     if (response.status === 200) {
       const feed: unknown = JSON.parse(decodeBody(response.body, response.contentType));
       host.setState(() => applyFeed(host, feed));
-      return;
+      return 'applied';
     }
-  } catch {
+  } catch (error) {
     // Every failure ends in the built-in menu below.
+    if (error instanceof NoResponseError) outcome = 'noResponse';
   }
   host.setState(() => {
     host._menuItems = host._defaultMenu();
   });
+  return outcome;
 }

@@ -1,4 +1,4 @@
-import type { HttpClient } from './feed';
+import { NoResponseError, type HttpClient } from './feed';
 
 /** What the client needs of a fetch response: the WHATWG shape, with a streamed body. */
 export interface FetchedResponse {
@@ -22,7 +22,11 @@ export type Fetch = (
 export function createHttpClient(fetch: Fetch): HttpClient {
   return {
     async get(url, { maxBytes, signal }) {
-      const response = await fetch(url, { method: 'GET', redirect: 'follow', signal });
+      const response = await fetch(url, { method: 'GET', redirect: 'follow', signal }).catch(
+        (error: unknown) => {
+          throw new NoResponseError(error);
+        },
+      );
       const tooLarge = () => new Error(`the body is larger than ${maxBytes} bytes`);
       const declared = Number(response.headers.get('content-length') ?? NaN);
       if (declared > maxBytes) {

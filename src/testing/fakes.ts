@@ -1,5 +1,6 @@
 // Fakes for the home state's ports. They record what the state asked of them.
 import type { HomePorts } from '../app/main';
+import type { Connectivity, NetworkState } from '../device/connectivity.types';
 import { siteAddresses } from '../app/siteBase';
 import { cachedAssetReader } from '../bridge/assets';
 import {
@@ -9,6 +10,7 @@ import {
   type VoiceSettings,
 } from '../voice/tts';
 import type { BrowserController, JsonValue, PageHandler } from '../webview/controller';
+import type { OpenedLinks } from '../webview/links.types';
 
 export const SITE = siteAddresses('https://teyo.example');
 
@@ -97,6 +99,68 @@ export class FakeSpeechDevice implements SpeechDevice {
   }
 }
 
+/** Links from other apps, as expo-linking gives them: one at start, then one per intent. */
+export class FakeLinks implements OpenedLinks {
+  private readonly listeners = new Set<(address: string) => void>();
+
+  constructor(public initial: string | null = null) {}
+
+  initialAddress(): string | null {
+    return this.initial;
+  }
+
+  subscribe(listener: (address: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Another app opens the running app with the address. */
+  open(address: string): void {
+    for (const listener of [...this.listeners]) listener(address);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+/**
+ * The device's network, as expo-network reports it: the state now, asynchronously, and an
+ * event for each change the platform sees (which may repeat the state before).
+ */
+export class FakeNetwork implements Connectivity {
+  private readonly listeners = new Set<(online: NetworkState) => void>();
+  queries = 0;
+
+  constructor(public state: NetworkState = true) {}
+
+  async current(): Promise<NetworkState> {
+    this.queries++;
+    const state = this.state;
+    await Promise.resolve();
+    return state;
+  }
+
+  subscribe(listener: (online: NetworkState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The platform reports a change. */
+  set(state: NetworkState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakePorts extends HomePorts {
   lines: string[];
   /** Runs the callbacks waiting for the next frame; answers how many ran. */
@@ -144,6 +208,8 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
     openWithSystem: async (address) => {
       throw new Error(`Could not open URL '${address}': No Activity found to handle Intent`);
     },
+    links: new FakeLinks(),
+    connectivity: new FakeNetwork(),
     ...overrides,
     lines,
     assetReads,

@@ -18,6 +18,7 @@ type Props = Record<string, unknown> & {
   }): void;
   onLoad(event: { nativeEvent: { url: string; canGoBack: boolean } }): void;
   onNavigationStateChange(event: { url: string; canGoBack: boolean }): void;
+  onError(event: { nativeEvent: { url: string; code: number; description: string } }): void;
   onShouldStartLoadWithRequest(request: { url: string }): boolean;
   renderError(): ReactElement;
   onScroll(event: { nativeEvent: { contentOffset: { y: number } } }): void;
@@ -68,6 +69,7 @@ function callbacks(): BrowserCallbacks & { [K in keyof BrowserCallbacks]: jest.M
     onLoadStart: jest.fn(),
     onProgressChanged: jest.fn(),
     onLoadStop: jest.fn(),
+    onLoadError: jest.fn(),
     onConsoleMessage: jest.fn(),
     shouldOverrideUrlLoading: jest.fn(() => true),
     onPermissionRequest: jest.fn(),
@@ -180,6 +182,21 @@ describe('the Android browser view', () => {
     expect(mockView.reload).toHaveBeenCalledTimes(1);
     await controller.goBack();
     expect(mockView.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells of a failed load once: the error page the library reports as a start is no load', () => {
+    const { cb, props } = renderView();
+    const page = (url: string) => ({ nativeEvent: { url, canGoBack: false } });
+    const nativeEvent = { url: HOME, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+    // RNCWebViewClient: the finish event, the error, then the error page's commit.
+    act(() => props.onLoad(page(HOME)));
+    act(() => props.onError({ nativeEvent }));
+    act(() => props.onLoadStart(page(HOME)));
+    expect(cb.onLoadError).toHaveBeenCalledWith('net::ERR_INTERNET_DISCONNECTED');
+    expect(cb.onLoadStart).not.toHaveBeenCalled();
+    // The retry's load of the same address is a load again.
+    act(() => props.onLoadStart(page(HOME)));
+    expect(cb.onLoadStart).toHaveBeenCalledTimes(1);
   });
 
   it('draws its own error view, whose retry reloads', () => {

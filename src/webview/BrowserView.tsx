@@ -34,6 +34,9 @@ export function BrowserView({
   const nativeRef = useRef<NativeRef | null>(null);
   const page = useRef<PageState>({ url: initialUrl, canGoBack: false });
   const [atTop, setAtTop] = useState(true);
+  // The address that just failed: the library reports the error page's commit as a load start
+  // after the error, which is no new load.
+  const failedUrl = useRef<string | null>(null);
 
   const secret = useMemo(() => Crypto.randomUUID(), []);
   const stub = useMemo(
@@ -100,7 +103,9 @@ export function BrowserView({
       onLoadStart={(event) => {
         track(event.nativeEvent);
         channel.pageStarted();
-        callbacks.onLoadStart();
+        const errorPage = failedUrl.current === event.nativeEvent.url;
+        failedUrl.current = null;
+        if (!errorPage) callbacks.onLoadStart();
       }}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
@@ -109,6 +114,10 @@ export function BrowserView({
       onLoad={(event) => {
         track(event.nativeEvent);
         callbacks.onLoadStop(controller);
+      }}
+      onError={(event) => {
+        failedUrl.current = event.nativeEvent.url;
+        callbacks.onLoadError(event.nativeEvent.description);
       }}
       onNavigationStateChange={track}
       onShouldStartLoadWithRequest={(request) => callbacks.shouldOverrideUrlLoading(request.url)}

@@ -125,6 +125,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       failed: () => {
         committedAtStart = false;
         setFailed(true);
+        callbacks.onLoadError('the page could not be loaded');
       },
     });
     return {

@@ -42,6 +42,8 @@ export interface BrowserCallbacks {
   onLoadStart(): void;
   onProgressChanged(progress: number): void;
   onLoadStop(controller: BrowserController): void;
+  /** The page shown could not be loaded (no network, no server): the load-failure view shows. */
+  onLoadError(description: string): void;
   onConsoleMessage(message: string): void;
   /** The navigation policy, for navigations the page starts: true allows, false cancels. */
   shouldOverrideUrlLoading(address: string): boolean;

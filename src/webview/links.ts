@@ -1,0 +1,14 @@
+import * as Linking from 'expo-linking';
+
+import type { OpenedLinks } from './links.types';
+
+export type { OpenedLinks } from './links.types';
+
+/** Android: the intent's address, at start and from every new intent while the app runs. */
+export const openedLinks: OpenedLinks = {
+  initialAddress: () => Linking.getLinkingURL(),
+  subscribe(listener) {
+    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    return () => subscription.remove();
+  },
+};

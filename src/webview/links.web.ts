@@ -1,0 +1,29 @@
+import type { OpenedLinks } from './links.types';
+import { previewOpenAddress } from './previewOpen';
+
+export type { OpenedLinks } from './links.types';
+
+const listeners = new Set<(address: string) => void>();
+
+/**
+ * The preview, whose site is on its own origin: the app page's `?open=` at start; while it runs, `teyoPreview.openLink(path)`
+ * from the console plays a link tapped in another app.
+ */
+export const openedLinks: OpenedLinks = {
+  initialAddress: () => previewOpenAddress(window.location, window.location.origin),
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+function openLink(path: string): void {
+  const address = previewOpenAddress({ search: `?open=${path}`, hash: '' }, window.location.origin);
+  if (address === null) return;
+  for (const listener of [...listeners]) listener(address);
+}
+
+const preview = window as Window & { teyoPreview?: Record<string, unknown> };
+preview.teyoPreview = { ...preview.teyoPreview, openLink };
