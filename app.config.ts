@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { APP_BLUE, renderAppIcon } from './config/appIcon.js';
 import { appLinkIntentFilters } from './config/appLinks.js';
+import { APP_VERSION } from './config/appVersion.js';
 import { isGradleConfigStep, resolveBuildAddress } from './config/siteAddress.js';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
@@ -17,7 +18,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Teyo',
     slug: 'teyo',
-    version: '1.0.0',
+    version: APP_VERSION,
     orientation: 'default',
     // One light theme: native dialogs stay light on a phone in dark mode (expo-system-ui).
     userInterfaceStyle: 'light',

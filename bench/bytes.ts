@@ -1,6 +1,8 @@
 // Bytes the app injects into a page: per load (the page stub and the load-stop steps) and per
 // partial result, in both hosts' forms. Sizes do not vary, so each is one round.
+import { APP_VERSION } from '../config/appVersion';
 import { PAGE_SCRIPT_FILES } from '../src/bridge/assetNames';
+import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import {
   BRIDGE_BOOTSTRAP_SCRIPT,
   SEND_BUTTON_HOOK_SCRIPT,
@@ -41,12 +43,12 @@ export function byteFigures(): Figure[] {
     SEND_BUTTON_HOOK_SCRIPT,
   ];
   const sequence = loadStopScript(steps.map(([, text]) => text));
-  const previewStub = shippedPageStubScript({ kind: 'preview' });
-  const androidStub = shippedPageStubScript({
-    kind: 'android',
-    serviceOrigin: ORIGIN,
-    secret: SECRET,
-  });
+  const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
+  const previewStub = shippedPageStubScript({ kind: 'preview' }, identity);
+  const androidStub = shippedPageStubScript(
+    { kind: 'android', serviceOrigin: ORIGIN, secret: SECRET },
+    identity,
+  );
   // A step's share of the one script: quoted once in the preview, twice on Android.
   const figures = steps.flatMap(([name, text]) => [
     fixed(`bytes.step.${name}`, '8 KB (preview)', 'B', bytes(jsString(text)) + 1, BUDGET),

@@ -11,11 +11,12 @@ import { APP_PATH, createPreviewServer } from '../preview/server';
 import { launchChromium } from '../e2e/harness';
 import { bundleFigures } from './bundle';
 import { byteFigures } from './bytes';
+import { eventFigures, type EventCounts } from './events';
 import { PAGE_MEASUREMENTS, type PageCounts } from './page';
 import { startFigures, type StartCounts } from './starts';
 import { table, type Figure } from './stats';
 
-export type Counts = PageCounts & StartCounts;
+export type Counts = PageCounts & StartCounts & EventCounts;
 
 export const FULL: Counts = {
   rounds: 7,
@@ -26,6 +27,7 @@ export const FULL: Counts = {
   heapLoads: 100,
   heapCalls: 1000,
   coldRounds: 2,
+  streamCalls: 20000,
 };
 
 export const SMOKE: Counts = {
@@ -37,6 +39,7 @@ export const SMOKE: Counts = {
   heapLoads: 2,
   heapCalls: 2,
   coldRounds: 1,
+  streamCalls: 10,
 };
 
 export interface BenchResult {
@@ -96,6 +99,8 @@ export async function runBench(
     await ensureWebApp();
     progress('bytes');
     const figures = byteFigures();
+    progress('the event stream');
+    figures.push(...(await eventFigures(counts)));
     const page = await pageFigures(counts, progress);
     figures.push(...page.figures);
     progress('preview starts');

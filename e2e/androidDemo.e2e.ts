@@ -2,6 +2,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
+import { APP_VERSION } from '../config/appVersion';
+import { bridgeEvents } from '../src/bridge/events';
+import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import { jsString } from '../src/bridge/jsString';
 import {
   closedPort,
@@ -105,6 +108,24 @@ describe('the demo service on the Android WebView double', () => {
     ]) {
       assert.equal(app.count(line), 1, line);
     }
+  });
+
+  it("tells the page the app's version and handler names; nothing listens to the event stream", async () => {
+    const told = await app.main().evaluate(() => {
+      const bridge = (window as unknown as { TeyoBridge: { version: string; handlers: string[] } })
+        .TeyoBridge;
+      return {
+        version: bridge.version,
+        handlers: [...bridge.handlers],
+        footer: document.getElementById('app-info')?.textContent,
+      };
+    });
+    assert.deepEqual(told, {
+      version: APP_VERSION,
+      handlers: PAGE_HANDLER_NAMES,
+      footer: `Teyo ${APP_VERSION}`,
+    });
+    assert.equal(bridgeEvents.listening, false);
   });
 
   it('dictates into message-input and stops once when the message is sent', async () => {

@@ -15,6 +15,8 @@ describe('the benchmark', () => {
       'bytes.load.android',
       'bytes.partial.preview',
       'bytes.partial.android',
+      'events.idle',
+      'events.listening',
       'shell.load',
       'loadStop.afterLoad',
       'partial.burst',

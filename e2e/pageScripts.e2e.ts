@@ -634,11 +634,10 @@ describe('injected page scripts', () => {
   });
 
   describe("Android's page stub", () => {
-    const stub = shippedPageStubScript({
-      kind: 'android',
-      serviceOrigin: 'https://teyo.example',
-      secret: 'run-secret',
-    });
+    const stub = shippedPageStubScript(
+      { kind: 'android', serviceOrigin: 'https://teyo.example', secret: 'run-secret' },
+      { version: '1.2.3', handlers: ['startListening', 'stopListening'] },
+    );
 
     async function visit(url: string) {
       page = watch(await browser.newPage());
@@ -683,6 +682,22 @@ describe('injected page scripts', () => {
         true,
       );
       assert.equal(await page.evaluate('typeof window.TeyoBridge.callHandler'), 'function');
+    });
+
+    it('tells the page the app version and handler names, which the page cannot change', async () => {
+      await visit('https://teyo.example/');
+      const told = await page.evaluate(() => {
+        const bridge = (
+          window as unknown as { TeyoBridge: { version: string; handlers: string[] } }
+        ).TeyoBridge;
+        try {
+          bridge.handlers.push('injected');
+        } catch {
+          // frozen
+        }
+        return { version: bridge.version, handlers: [...bridge.handlers] };
+      });
+      assert.deepEqual(told, { version: '1.2.3', handlers: ['startListening', 'stopListening'] });
     });
   });
 

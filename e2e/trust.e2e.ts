@@ -103,11 +103,10 @@ describe("Android's page stub against a hostile page", () => {
     return page;
   }
   // As react-native-webview hands the document-start script to the WebView.
-  const asTheLibraryInjectsIt = `(function() {\n${pageStubScript({
-    kind: 'android',
-    serviceOrigin: SERVICE,
-    secret: SECRET,
-  })};\n})();`;
+  const asTheLibraryInjectsIt = `(function() {\n${pageStubScript(
+    { kind: 'android', serviceOrigin: SERVICE, secret: SECRET },
+    { version: '1.0.0', handlers: ['startListening'] },
+  )};\n})();`;
 
   before(async () => {
     browser = await launchChromium();

@@ -1,10 +1,14 @@
 // The pages the preview writes itself, and the injection into the site's pages.
 import type { ServerResponse } from 'node:http';
 
+import { APP_VERSION } from '../config/appVersion';
+import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import { LOAD_ERROR_ATTRIBUTE, previewAgentScript } from '../src/webview/previewAgent';
 import { shippedPageStubScript } from '../src/webview/shippedStub';
 
-const injection = `<script>${previewAgentScript()}\n${shippedPageStubScript({ kind: 'preview' })}</script>`;
+// What the stub tells the pages: the same version the app's build reads from app.config.ts.
+const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
+const injection = `<script>${previewAgentScript()}\n${shippedPageStubScript({ kind: 'preview' }, identity)}</script>`;
 
 /** Puts the page agent and the page stub first into the document's head. */
 export function injectIntoHtml(html: string): string {

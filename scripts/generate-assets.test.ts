@@ -14,11 +14,14 @@ describe('the shipped page stub', () => {
     { kind: 'preview' },
   ];
 
+  const identity = { version: '1.0.0', handlers: ['speakText', 'startListening'] };
+
   // Minifying both again writes every literal the same way, so equal texts mean equal stubs.
   it.each(transports)('is the readable stub, minified, for %j', async (transport) => {
-    const shipped = shippedPageStubScript(transport);
-    expect(shipped.length).toBeLessThan(pageStubScript(transport).length);
-    expect(await minifyScript(shipped)).toBe(await minifyScript(pageStubScript(transport)));
+    const shipped = shippedPageStubScript(transport, identity);
+    const readable = pageStubScript(transport, identity);
+    expect(shipped.length).toBeLessThan(readable.length);
+    expect(await minifyScript(shipped)).toBe(await minifyScript(readable));
   });
 });
 

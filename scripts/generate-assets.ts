@@ -42,8 +42,11 @@ function tokenTransports(): StubTransport[] {
   ];
 }
 
+/** The app's identity as tokens, filled in by the app like the transport's texts. */
+const TOKEN_IDENTITY = { version: stubToken('version'), handlers: [stubToken('handlers')] };
+
 async function stubTemplate(transport: StubTransport): Promise<string> {
-  const readable = pageStubScript(transport);
+  const readable = pageStubScript(transport, TOKEN_IDENTITY);
   const minified = await minifyScript(readable);
   const tokens = (text: string) => (text.match(STUB_TOKEN_PATTERN) ?? []).length;
   // Every token must survive, or a text would be missing from the stub.

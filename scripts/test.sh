@@ -11,6 +11,7 @@ step 'page script module is up to date'
 npx tsx scripts/generate-assets.ts --check
 step 'typecheck'
 npx tsc --noEmit -p .
+npx tsc -p tsconfig.pages.json
 step 'lint'
 npx eslint .
 npx prettier --check .

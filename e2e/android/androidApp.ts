@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createElement, type ReactElement } from 'react';
 import type { Browser, Frame } from 'playwright-core';
 
+import { APP_VERSION } from '../../config/appVersion';
 import { TeyoHomeState } from '../../src/app/main';
 import { siteAddresses } from '../../src/app/siteBase';
 import { bundledAssetReader, cachedAssetReader, PAGE_SCRIPT_FILES } from '../../src/bridge/assets';
@@ -177,6 +178,7 @@ export async function startAndroidApp(
   let exits = 0;
   const state = new TeyoHomeState({
     site: siteAddresses(site.origin),
+    appVersion: APP_VERSION,
     log: (line) => lines.push(line),
     requestFrame: (callback) => setImmediate(callback),
     readAsset: cachedAssetReader(bundledAssetReader),
@@ -210,6 +212,7 @@ export async function startAndroidApp(
     createElement(BrowserView, {
       initialUrl: state._initialUrl,
       serviceOrigin: state.site.serviceOrigin,
+      identity: state.identity,
       callbacks: state,
       pullToRefresh: state._pullToRefreshController,
     }),

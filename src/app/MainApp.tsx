@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appPorts } from './ports';
+import { PreviewLayout } from './PreviewLayout';
 import { TeyoHome } from './TeyoHome';
 import { theme } from './theme';
 
@@ -16,9 +17,11 @@ export function MainApp() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <View style={styles.root}>
-        <TeyoHome ports={ports} />
-      </View>
+      <PreviewLayout>
+        <View style={styles.root}>
+          <TeyoHome ports={ports} />
+        </View>
+      </PreviewLayout>
     </SafeAreaProvider>
   );
 }

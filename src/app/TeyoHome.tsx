@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Drawer } from '../menu/Drawer';
@@ -9,6 +9,7 @@ import { TeyoHomeState, type HomePorts } from './main';
 import { MenuButton } from './MenuButton';
 import { menuButtonCorner } from './menuButtonLayout';
 import { MenuOverlay } from './MenuOverlay';
+import { useScreenWidth } from './PreviewLayout';
 import { ProgressBar } from './ProgressBar';
 import { useRebuild } from './useHomeState';
 
@@ -24,7 +25,7 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
       .catch((error: unknown) => state.log(`Back press failed: ${String(error)}`));
   }, [state]);
   useBackPress(onBack);
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const insets = useSafeAreaInsets();
   const corner = useMemo(() => menuButtonCorner(insets.top), [insets.top]);
   // The page learns where the button lies, also when the status bar changes.
@@ -39,6 +40,7 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
         <BrowserView
           initialUrl={state._initialUrl}
           serviceOrigin={state.site.serviceOrigin}
+          identity={state.identity}
           callbacks={state}
           pullToRefresh={pullToRefresh}
         />

@@ -12,3 +12,5 @@ function readSiteBaseUrl(): string {
 }
 
 export const site = siteAddresses(readSiteBaseUrl());
+
+export { appVersion } from './appVersion';

@@ -2,6 +2,8 @@
 // the menu feed, the permission guide), each holding its own state; the methods here say what
 // runs when.
 import type { AssetReader } from '../bridge/assets';
+import { bridgeEvents } from '../bridge/events';
+import { PAGE_HANDLER_NAMES, type BridgeIdentity, type ReplyOf } from '../bridge/handlerNames';
 import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
 import { PermissionGuide } from '../device/permissionRequests';
@@ -24,7 +26,6 @@ import type {
   JsonValue,
   PagePermissionRequest,
   PagePermissionResponse,
-  ReplyMap,
 } from '../webview/controller';
 import { checkIsHomePage, isSameHost, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
@@ -42,6 +43,8 @@ import { theme } from './theme';
 /** The platform services the state works through; the app passes adapters, tests pass fakes. */
 export interface HomePorts {
   site: SiteAddresses;
+  /** The app's version, from app.config.ts. */
+  appVersion: string;
   log: DeviceLog;
   /** Runs the callback once before the next frame is drawn. */
   requestFrame: (callback: () => void) => void;
@@ -129,6 +132,8 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   readonly log: DeviceLog;
   readonly readAsset: AssetReader;
   readonly dialogs: Dialogs;
+  /** What the page stub tells the pages of this app. */
+  readonly identity: BridgeIdentity;
   private readonly ports: HomePorts;
   private readonly listeners = new Set<Listener>();
   private rebuildScheduled = false;
@@ -168,6 +173,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
       closeDrawer: () => this.closeDrawer(),
       unwaited,
     });
+    this.identity = { version: ports.appVersion, handlers: PAGE_HANDLER_NAMES };
     this._network = new NetworkWatch(
       ports.connectivity,
       () => this._onNetworkReturn(),
@@ -349,6 +355,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   onMenuItemTap(item: SidebarItem): void {
     this.closeDrawer();
     const url = resolveLink(item.link, this.site.siteBaseUrl);
+    bridgeEvents.menu(item.title, url);
     if (!this._controller) return;
     this.loadAddress(this._controller, url);
   }
@@ -413,10 +420,13 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   shouldOverrideUrlLoading(address: string): boolean {
     if (!showsInBrowser(address)) {
       // A mail, phone or map link: the page stays as it was.
+      bridgeEvents.navigation(address, 'system');
       this._openWithSystem(address);
       return false;
     }
-    if (this._isSameOrigin(address)) return true;
+    const allowed = this._isSameOrigin(address);
+    bridgeEvents.navigation(address, allowed ? 'allow' : 'cancel');
+    if (allowed) return true;
     // The load is requested before the navigation is cancelled.
     this.unwaited(this._openExternal(address));
     return false;
@@ -516,19 +526,19 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
 
   // ---- voice output ----------------------------------------------------------------------
 
-  _speakText(args: JsonValue[]): Promise<ReplyMap> {
+  _speakText(args: JsonValue[]): Promise<ReplyOf<'speakText'>> {
     return this.speechOutput.speakText(args);
   }
 
-  _stopSpeaking(): Promise<ReplyMap> {
+  _stopSpeaking(): Promise<ReplyOf<'stopSpeaking'>> {
     return this.speechOutput.stopSpeaking();
   }
 
-  _pauseSpeaking(): Promise<ReplyMap> {
+  _pauseSpeaking(): Promise<ReplyOf<'pauseSpeaking'>> {
     return this.speechOutput.pauseSpeaking();
   }
 
-  _resumeSpeaking(): Promise<ReplyMap> {
+  _resumeSpeaking(): Promise<ReplyOf<'resumeSpeaking'>> {
     return this.speechOutput.resumeSpeaking();
   }
 
@@ -551,7 +561,10 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
     _controller: BrowserController,
     request: PagePermissionRequest,
   ): Promise<PagePermissionResponse> {
-    return this.permissionGuide.handlePagePermissionRequest(request);
+    return bridgeEvents.permission(
+      request,
+      this.permissionGuide.handlePagePermissionRequest(request),
+    );
   }
 
   async _fetchSidebarData(): Promise<void> {

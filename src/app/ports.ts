@@ -8,7 +8,7 @@ import { createSpeechDevice } from '../voice/speechDevice';
 import { SpeechRecognizer } from '../voice/speechRecognizer';
 import { DeviceTtsEngine } from '../voice/tts';
 import { openedLinks } from '../webview/links';
-import { site } from './config';
+import { appVersion, site } from './config';
 import { platformDialogs } from './platformDialogs';
 import { exitApp } from './exitApp';
 import { deviceLog } from './log';
@@ -19,6 +19,7 @@ import type { HomePorts } from './main';
 export function appPorts(): HomePorts {
   return {
     site,
+    appVersion,
     log: deviceLog,
     requestFrame: (callback) => {
       requestAnimationFrame(() => callback());

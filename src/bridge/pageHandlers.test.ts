@@ -1,5 +1,6 @@
 import { FakeController } from '../testing/fakes';
-import type { JsonValue, ReplyMap } from '../webview/controller';
+import type { JsonValue } from '../webview/controller';
+import type { ReplyOf } from './handlerNames';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from './pageHandlers';
 
 function fakeHost() {
@@ -15,7 +16,7 @@ function fakeHost() {
       calls.push('stop');
       if (stopFailure) throw stopFailure;
     },
-    _speakText: async (args: JsonValue[]): Promise<ReplyMap> => {
+    _speakText: async (args: JsonValue[]): Promise<ReplyOf<'speakText'>> => {
       calls.push(`speak ${JSON.stringify(args)}`);
       return { status: 'ed' };
     },

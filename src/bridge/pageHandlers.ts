@@ -1,19 +1,27 @@
 import type { DeviceLog } from '../app/log';
 import { textOf } from '../app/log';
-import type { BrowserController, JsonValue, PageHandler, ReplyMap } from '../webview/controller';
+import type { BrowserController, JsonValue, PageHandler } from '../webview/controller';
+import type { PageHandlerName, ReplyOf } from './handlerNames';
 
 /** What the page handlers run in the home state. */
 export interface BridgeHost {
   readonly log: DeviceLog;
   _startListening(): Promise<void>;
   _stopListening(): Promise<void>;
-  _speakText(args: JsonValue[]): Promise<ReplyMap>;
-  _stopSpeaking(): Promise<ReplyMap>;
-  _pauseSpeaking(): Promise<ReplyMap>;
-  _resumeSpeaking(): Promise<ReplyMap>;
+  _speakText(args: JsonValue[]): Promise<ReplyOf<'speakText'>>;
+  _stopSpeaking(): Promise<ReplyOf<'stopSpeaking'>>;
+  _pauseSpeaking(): Promise<ReplyOf<'pauseSpeaking'>>;
+  _resumeSpeaking(): Promise<ReplyOf<'resumeSpeaking'>>;
 }
 
-function startHandler(host: BridgeHost, line: string): PageHandler {
+/** A handler whose replies the compiler holds to the statuses of its name. */
+type Handler<N extends PageHandlerName> = (args: JsonValue[]) => Promise<ReplyOf<N>>;
+
+function entry<N extends PageHandlerName>(name: N, handler: Handler<N>): [N, PageHandler] {
+  return [name, handler];
+}
+
+function startHandler(host: BridgeHost, line: string): Handler<'startListening'> {
   return async () => {
     host.log(line);
     await host._startListening();
@@ -22,7 +30,7 @@ function startHandler(host: BridgeHost, line: string): PageHandler {
   };
 }
 
-function stopHandler(host: BridgeHost, line: string): PageHandler {
+function stopHandler(host: BridgeHost, line: string): Handler<'stopListening'> {
   return async () => {
     host.log(line);
     // A failed stop request fails the page's call: no reply map.
@@ -32,22 +40,22 @@ function stopHandler(host: BridgeHost, line: string): PageHandler {
 }
 
 /** The six handlers registered when the browser is created, in their order. */
-export function createdHandlers(host: BridgeHost): [string, PageHandler][] {
+export function createdHandlers(host: BridgeHost): [PageHandlerName, PageHandler][] {
   return [
-    ['speakText', (args) => host._speakText(args)],
-    ['stopSpeaking', () => host._stopSpeaking()],
-    ['pauseSpeaking', () => host._pauseSpeaking()],
-    ['resumeSpeaking', () => host._resumeSpeaking()],
-    ['stopListening', stopHandler(host, 'stopListening called from JavaScript')],
-    ['startListening', startHandler(host, 'startListening called from JavaScript')],
+    entry('speakText', (args) => host._speakText(args)),
+    entry('stopSpeaking', () => host._stopSpeaking()),
+    entry('pauseSpeaking', () => host._pauseSpeaking()),
+    entry('resumeSpeaking', () => host._resumeSpeaking()),
+    entry('stopListening', stopHandler(host, 'stopListening called from JavaScript')),
+    entry('startListening', startHandler(host, 'startListening called from JavaScript')),
   ];
 }
 
 /** The two handlers every load stop registers again. */
-export function loadStopHandlers(host: BridgeHost): [string, PageHandler][] {
+export function loadStopHandlers(host: BridgeHost): [PageHandlerName, PageHandler][] {
   return [
-    ['startSpeechRecognition', startHandler(host, 'درخواست شروع تشخیص گفتار از JavaScript')],
-    ['stopSpeechRecognition', stopHandler(host, 'درخواست توقف تشخیص گفتار از JavaScript')],
+    entry('startSpeechRecognition', startHandler(host, 'درخواست شروع تشخیص گفتار از JavaScript')),
+    entry('stopSpeechRecognition', stopHandler(host, 'درخواست توقف تشخیص گفتار از JavaScript')),
   ];
 }
 

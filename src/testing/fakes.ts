@@ -181,6 +181,7 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
   ]);
   return {
     site: SITE,
+    appVersion: '1.0.0',
     log: (line) => lines.push(line),
     requestFrame: (callback) => frame.push(callback),
     readAsset: cachedAssetReader(async (name) => {

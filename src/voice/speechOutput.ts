@@ -1,7 +1,8 @@
 import type { DeviceLog } from '../app/log';
 import { textOf } from '../app/log';
+import type { ReplyOf } from '../bridge/handlerNames';
 import { jsString } from '../bridge/jsString';
-import type { BrowserController, JsonValue, ReplyMap } from '../webview/controller';
+import type { BrowserController, JsonValue } from '../webview/controller';
 import type { TtsEngine } from './tts';
 
 /** What voice output works with; none of it is the home state's. */
@@ -102,7 +103,7 @@ export class SpeechOutput {
     await tts.setSpeechRate(0.5);
   }
 
-  async speakText(args: JsonValue[]): Promise<ReplyMap> {
+  async speakText(args: JsonValue[]): Promise<ReplyOf<'speakText'>> {
     this.deps.log('speakText called from JavaScript (enhanced)');
     // JSON has no undefined: a page's missing text or language arrives as null.
     if (args.length === 0 || args[0] === null) return { status: 'error', message: 'no_text' };
@@ -143,7 +144,7 @@ export class SpeechOutput {
     }
   }
 
-  async pauseSpeaking(): Promise<ReplyMap> {
+  async pauseSpeaking(): Promise<ReplyOf<'pauseSpeaking'>> {
     this.deps.log('pauseSpeaking called from JavaScript (enhanced)');
     this.interrupt();
     try {
@@ -168,7 +169,7 @@ export class SpeechOutput {
     }
   }
 
-  async resumeSpeaking(): Promise<ReplyMap> {
+  async resumeSpeaking(): Promise<ReplyOf<'resumeSpeaking'>> {
     this.deps.log('resumeSpeaking called from JavaScript (enhanced)');
     if (!this._isPaused || this._pendingText === '') return { status: 'no_op' };
     try {
@@ -188,7 +189,7 @@ export class SpeechOutput {
     }
   }
 
-  async stopSpeaking(): Promise<ReplyMap> {
+  async stopSpeaking(): Promise<ReplyOf<'stopSpeaking'>> {
     this.deps.log('stopSpeaking called from JavaScript');
     this.interrupt();
     try {

@@ -61,6 +61,7 @@ const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNative
 
 const ORIGIN = 'https://teyo.example';
 const HOME = `${ORIGIN}/?mobileView=yes`;
+const IDENTITY = { version: '1.2.3', handlers: ['startListening', 'stopListening'] };
 
 function callbacks(): BrowserCallbacks & { [K in keyof BrowserCallbacks]: jest.Mock } {
   return {
@@ -80,6 +81,7 @@ function renderView(pullToRefresh: PullToRefreshController | null = null) {
     <BrowserView
       initialUrl={HOME}
       serviceOrigin={ORIGIN}
+      identity={IDENTITY}
       callbacks={cb}
       pullToRefresh={pullToRefresh}
     />,
@@ -103,7 +105,10 @@ describe('the Android browser view', () => {
     }
     expect(props.originWhitelist).toEqual(['*']);
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(
-      shippedPageStubScript({ kind: 'android', serviceOrigin: ORIGIN, secret: 'run-secret' }),
+      shippedPageStubScript(
+        { kind: 'android', serviceOrigin: ORIGIN, secret: 'run-secret' },
+        IDENTITY,
+      ),
     );
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
   });

@@ -26,6 +26,7 @@ type NativeRef = ComponentRef<typeof NativeWebView>;
 export function BrowserView({
   initialUrl,
   serviceOrigin,
+  identity,
   callbacks,
   pullToRefresh,
 }: BrowserViewProps) {
@@ -39,8 +40,8 @@ export function BrowserView({
 
   const secret = useMemo(() => Crypto.randomUUID(), []);
   const stub = useMemo(
-    () => shippedPageStubScript({ kind: 'android', serviceOrigin, secret }),
-    [serviceOrigin, secret],
+    () => shippedPageStubScript({ kind: 'android', serviceOrigin, secret }, identity),
+    [serviceOrigin, secret, identity],
   );
   // The library renders our component as its native view, which hands us the native handle
   // for its load command: a load through it never reaches the navigation policy.

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { bridgeEvents } from '../bridge/events';
 import type { BrowserViewProps } from './BrowserView.types';
 import type { BrowserController, JsonValue } from './controller';
 import { toJson } from './handlerRegistry';
@@ -77,7 +78,10 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     const messages = new MessageChannel(serviceOrigin, (script) => void evaluate(script), null);
     const visited = new PreviewHistory();
     const browser: BrowserController = {
-      evaluateJavascript: async (source) => evaluate(source),
+      evaluateJavascript: async (source) => {
+        bridgeEvents.script(source);
+        return evaluate(source);
+      },
       addJavaScriptHandler: (name, handler) => messages.register(name, handler),
       loadUrl: async (url) => appLoad(url),
       reload: async () => {

@@ -1,3 +1,4 @@
+import { bridgeEvents } from '../bridge/events';
 import type { JsonValue, PageHandler } from './controller';
 
 export type HandlerOutcome = { ok: true; value: JsonValue } | { ok: false; message: string };
@@ -15,6 +16,13 @@ export class HandlerRegistry {
    * fails answers the failure's text, which rejects the page's call.
    */
   async dispatch(name: string, args: JsonValue[]): Promise<HandlerOutcome> {
+    const watch = bridgeEvents.callStarted(name, args);
+    const outcome = await this.run(name, args);
+    watch?.(outcome);
+    return outcome;
+  }
+
+  private async run(name: string, args: JsonValue[]): Promise<HandlerOutcome> {
     const handler = this.handlers.get(name);
     if (!handler) return { ok: true, value: null };
     try {

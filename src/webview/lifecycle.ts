@@ -1,4 +1,5 @@
 import { PAGE_SCRIPT_FILES, type AssetReader } from '../bridge/assets';
+import { bridgeEvents } from '../bridge/events';
 import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { BrowserController } from './controller';
@@ -22,32 +23,42 @@ export async function runLoadStopSequence(
   host: LoadStopHost,
   controller: BrowserController,
 ): Promise<void> {
-  host.loadStopped();
-  await host._enableWebFeatures(controller);
-  const names = ['the bridge bootstrap script', 'the speech-synthesis script'];
-  const steps: string[] = [SHIPPED_SCRIPTS.bridgeBootstrap, SHIPPED_SCRIPTS.speechSynthesis];
-  let unread: unknown = null;
-  for (const name of PAGE_SCRIPT_FILES) {
-    try {
-      steps.push(await host.readAsset(name));
-      names.push(name);
-    } catch (error) {
-      unread = error;
-      break;
+  const timing = bridgeEvents.loadStop();
+  try {
+    host.loadStopped();
+    timing.step('shown as loaded');
+    await host._enableWebFeatures(controller);
+    timing.step('_enableWebFeatures');
+    const names = ['the bridge bootstrap script', 'the speech-synthesis script'];
+    const steps: string[] = [SHIPPED_SCRIPTS.bridgeBootstrap, SHIPPED_SCRIPTS.speechSynthesis];
+    let unread: unknown = null;
+    for (const name of PAGE_SCRIPT_FILES) {
+      try {
+        steps.push(await host.readAsset(name));
+        names.push(name);
+      } catch (error) {
+        unread = error;
+        break;
+      }
     }
-  }
-  if (unread === null) {
-    steps.push(SHIPPED_SCRIPTS.sendButtonHook);
-    names.push('the send-button hook script');
-    // Where the app's menu button covers the page, for pages that keep that corner free.
-    if (host.menuButtonCorner) {
-      steps.push(menuButtonCornerScript(host.menuButtonCorner));
-      names.push('the menu button corner script');
+    if (unread === null) {
+      steps.push(SHIPPED_SCRIPTS.sendButtonHook);
+      names.push('the send-button hook script');
+      // Where the app's menu button covers the page, for pages that keep that corner free.
+      if (host.menuButtonCorner) {
+        steps.push(menuButtonCornerScript(host.menuButtonCorner));
+        names.push('the menu button corner script');
+      }
     }
+    timing.step('the script files read');
+    const failed = await controller.evaluateJavascript(loadStopScript(steps));
+    timing.step(`${names.length} page steps, in one evaluation`);
+    if (typeof failed === 'number' && failed >= 0) {
+      throw new Error(`The page failed at ${names[failed] ?? `step ${failed}`}`);
+    }
+    if (unread !== null) throw unread;
+  } catch (error) {
+    timing.failed(error);
+    throw error;
   }
-  const failed = await controller.evaluateJavascript(loadStopScript(steps));
-  if (typeof failed === 'number' && failed >= 0) {
-    throw new Error(`The page failed at ${names[failed] ?? `step ${failed}`}`);
-  }
-  if (unread !== null) throw unread;
 }

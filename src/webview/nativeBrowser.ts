@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 import type { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+import { bridgeEvents } from '../bridge/events';
 import type { BrowserController } from './controller';
 import { MessageChannel } from './messageChannel';
 import { refuseScriptAddress } from './scriptAddress';
@@ -28,7 +29,10 @@ export function createNativeBrowser(options: {
     options.secret,
   );
   const controller: BrowserController = {
-    evaluateJavascript: (source) => channel.evaluate(source),
+    evaluateJavascript: (source) => {
+      bridgeEvents.script(source);
+      return channel.evaluate(source);
+    },
     addJavaScriptHandler: (name, handler) => channel.register(name, handler),
     loadUrl: async (url) => {
       const handle = options.nativeHandle.current;

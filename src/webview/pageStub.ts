@@ -1,3 +1,4 @@
+import type { BridgeIdentity } from '../bridge/handlerNames';
 import { jsString } from '../bridge/jsString';
 
 /** How the stub's messages leave the page. */
@@ -32,7 +33,8 @@ export const READY_EVENT = 'TeyoBridgeReady';
 /**
  * The page-side handler call, run at document start. It installs `window.TeyoBridge` only in
  * the browser's main frame and only while the page is on the service's origin, so that no
- * other page or frame can reach the app's handlers.
+ * other page or frame can reach the app's handlers. It tells the page the app's version and
+ * handler names, so that a page can tell which app it runs in.
  *
  * On Android the same text is evaluated in every main frame, hostile pages included, and its
  * first statement becomes the library's wrapper's directive: the wrapper and the stub run in
@@ -40,7 +42,7 @@ export const READY_EVENT = 'TeyoBridgeReady';
  * The secret enters a variable only once the origin is known to be the service's, and no
  * function or object a page can reach holds it.
  */
-export function pageStubScript(transport: StubTransport): string {
+export function pageStubScript(transport: StubTransport, identity: BridgeIdentity): string {
   const trusted =
     transport.kind === 'android'
       ? `window.top === window && window.location.origin === ${jsString(transport.serviceOrigin)}`
@@ -105,6 +107,9 @@ export function pageStubScript(transport: StubTransport): string {
     };
     Object.defineProperty(window, ${jsString(STUB_INTERNAL)}, { value: internal });
     var bridge = {
+      version: ${jsString(identity.version)},
+      // One text, so that the shipped stub fills the names in as it fills any other text.
+      handlers: Object.freeze(${jsString(identity.handlers.join('/'))}.split('/').filter(Boolean)),
       callHandler: function (name) {
         var args = encode(Array.prototype.slice.call(arguments, 1)) || [];
         return new Promise(function (resolve, reject) {

@@ -1,12 +1,44 @@
+// @ts-check
 // The demo chat: messages are echoed by a small bot. Voice input fills #message-input.
+// Type-checked against the app's declarations for pages (src/bridge/teyo-bridge.d.ts).
 (function () {
   'use strict';
-  var log = document.getElementById('chat-log');
-  var input = document.getElementById('message-input');
-  var send = document.getElementById('send-btn');
+
+  /**
+   * Runs the callback with the bridge once the app has defined it; never outside the app.
+   * @param {(bridge: TeyoBridge) => void} callback
+   */
+  function whenTeyo(callback) {
+    var bridge = window.TeyoBridge;
+    if (bridge) callback(bridge);
+    else
+      window.addEventListener(
+        'TeyoBridgeReady',
+        function () {
+          if (window.TeyoBridge) callback(window.TeyoBridge);
+        },
+        { once: true },
+      );
+  }
+
+  // Which app the page runs in, in the footer, once the footer is there.
+  whenTeyo(function (teyo) {
+    var show = function () {
+      var info = document.getElementById('app-info');
+      if (info) info.textContent = 'Teyo ' + teyo.version;
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show);
+    else show();
+  });
+
+  // Checked just below; the casts tell the checker so inside the functions too.
+  var log = /** @type {HTMLElement} */ (document.getElementById('chat-log'));
+  var input = /** @type {TeyoMessageField} */ (document.getElementById('message-input'));
+  var send = /** @type {HTMLElement} */ (document.getElementById('send-btn'));
   if (!log || !input || !send) return;
 
   // Reads a message aloud with the Web Speech API; in the app it speaks on the device.
+  /** @param {string} text */
   function readAloud(text) {
     if (!window.speechSynthesis || typeof window.SpeechSynthesisUtterance !== 'function') return;
     var utterance = new SpeechSynthesisUtterance(text);
@@ -21,6 +53,10 @@
     window.speechSynthesis.speak(utterance);
   }
 
+  /**
+   * @param {string} text
+   * @param {'me' | 'bot'} who
+   */
   function add(text, who) {
     var item = document.createElement('div');
     item.className = 'msg ' + who;
@@ -45,7 +81,7 @@
   // The first message is in the page already: give it its button too.
   var first = log.querySelector('.msg.bot');
   if (first) {
-    var text = first.textContent;
+    var text = first.textContent || '';
     first.textContent = '';
     log.removeChild(first);
     add(text, 'bot');
@@ -56,7 +92,7 @@
   if (pause) {
     pause.addEventListener('click', function () {
       var synth = window.speechSynthesis;
-      if (!synth) return;
+      if (!synth || !pause) return;
       if (pause.getAttribute('data-paused') === 'true') {
         pause.setAttribute('data-paused', 'false');
         pause.textContent = '⏸ مکث';

@@ -1,0 +1,229 @@
+// The bridge inspector beside the app, on the demo: what a dictation, a speakText, an
+// other-host link and a menu tap leave in it.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { APP_VERSION } from '../config/appVersion';
+import { APP_PATH } from '../preview/server';
+import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
+import { siteAt, startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
+
+type Entry = { kind: string; text: string };
+type BridgeWindow = Window & { TeyoBridge: { version: string; handlers: readonly string[] } };
+type AppWindow = Window & {
+  teyoPreview: { speech: { say(text: string, final?: boolean): void }; tts: { end(): void } };
+};
+
+/** One expected entry: its kind and a pattern of its text. */
+type Expected = [kind: string, text: RegExp];
+
+const LOAD_STOP: Expected[] = [
+  'shown as loaded',
+  '_enableWebFeatures',
+  'the script files read',
+  '8 page steps, in one evaluation',
+].map((step) => ['load stop', new RegExp(`^${step.replace(/[.]/g, '\\.')} in [\\d.]+ ms$`)]);
+
+/** Where each expected entry is, in order among the entries; -1 for the first missing. */
+function positions(entries: Entry[], expected: Expected[]): number[] {
+  const found: number[] = [];
+  let from = 0;
+  for (const [kind, text] of expected) {
+    const at = entries.findIndex((e, i) => i >= from && e.kind === kind && text.test(e.text));
+    found.push(at);
+    if (at === -1) break;
+    from = at + 1;
+  }
+  return found;
+}
+
+describe('the bridge inspector on the demo', () => {
+  let preview: Preview;
+  const errors: string[] = [];
+
+  before(async () => {
+    preview = await startPreview();
+    const { page, origin } = preview;
+    page.on('pageerror', (error) => errors.push(`${error.message}\n${error.stack ?? ''}`));
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.goto(`${origin}${APP_PATH}?speech=panel&tts=script&inspect`);
+    await waitForLoadStop(preview);
+  });
+
+  after(async () => {
+    await preview?.close();
+    assert.deepEqual(errors, []);
+  });
+
+  const until = (check: () => boolean | Promise<boolean>, what: string) =>
+    waitUntil(preview, check, what);
+
+  /** The entries as shown, newest first. */
+  const shown = (): Promise<Entry[]> =>
+    preview.page.getByTestId('inspector-entry').evaluateAll((rows) =>
+      rows.map((row) => ({
+        kind: row.querySelector('[data-testid="inspector-kind"]')?.textContent ?? '',
+        text: row.querySelector('[data-testid="inspector-text"]')?.textContent ?? '',
+      })),
+    );
+
+  /** Waits until the entries, oldest first, hold the expected ones in order. */
+  async function expectInOrder(expected: Expected[]): Promise<Entry[]> {
+    let entries: Entry[] = [];
+    await until(async () => {
+      entries = (await shown()).reverse();
+      return !positions(entries, expected).includes(-1);
+    }, 'the expected entries').catch(() => {
+      const found = positions(entries, expected);
+      assert.fail(
+        `missing ${JSON.stringify(expected[found.length - 1]?.map(String))} in ` +
+          JSON.stringify(entries, null, 1),
+      );
+    });
+    return entries;
+  }
+
+  beforeEach(async () => {
+    await preview.page.getByTestId('inspector-clear').click();
+    await until(async () => (await shown()).length === 0, 'an empty panel');
+  });
+
+  it('sits beside the phone-sized app, not over it', async () => {
+    const phone = await preview.page.getByTestId('phone').boundingBox();
+    const panel = await preview.page.getByTestId('inspector').boundingBox();
+    const frame = await preview.page.getByTestId('browser-frame').boundingBox();
+    assert.ok(phone && panel && frame);
+    assert.equal(phone.width, 412);
+    assert.ok(panel.x >= phone.x + phone.width, 'the panel is right of the phone');
+    assert.ok(frame.x + frame.width <= phone.x + phone.width, 'the site stays in the phone');
+  });
+
+  it('tells the page which app it runs in', async () => {
+    const site = preview.site();
+    assert.deepEqual(
+      await site.evaluate(() => {
+        const bridge = (window as unknown as BridgeWindow).TeyoBridge;
+        return { version: bridge.version, handlers: [...bridge.handlers] };
+      }),
+      { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES },
+    );
+    assert.equal(await site.locator('#app-info').innerText(), `Teyo ${APP_VERSION}`);
+  });
+
+  it('shows a dictation: the calls with their replies and the scripts between', async () => {
+    const site = preview.site();
+    await site.click('#voice-btn');
+    await until(
+      () =>
+        site.evaluate(() => document.getElementById('voice-btn')!.classList.contains('recording')),
+      'the recording look',
+    );
+    await preview.page.evaluate(() =>
+      (window as unknown as AppWindow).teyoPreview.speech.say('سلام دنیا'),
+    );
+    await until(async () => (await site.inputValue('#message-input')) === 'سلام دنیا', 'the words');
+    await site.click('#send-btn');
+    const entries = await expectInOrder([
+      ['call', /^#(\d+) startListening\(\)$/],
+      ['reply', /^#\d+ startListening → \{"status":"started"\} in [\d.]+ ms$/],
+      ['script', /document\.getElementById\('voice-btn'\);? \((\d+ B|[\d.]+ kB)\)$/],
+      // The words heard, on their way into the field.
+      ['script', /'سلام دنیا'.* \((\d+ B|[\d.]+ kB)\)$/],
+      ['call', /^#\d+ stopListening\(\)$/],
+      ['reply', /^#\d+ stopListening → \{"status":"stopped"\} in [\d.]+ ms$/],
+    ]);
+    // The call and its reply carry one number.
+    const numbers = entries
+      .filter((e) => /startListening/.test(e.text))
+      .map((e) => e.text.split(' ')[0]);
+    assert.equal(new Set(numbers).size, 1);
+  });
+
+  it('shows a speakText with its arguments, its scripts and, when spoken, its reply', async () => {
+    await preview.site().evaluate(() => {
+      void window.TeyoBridge.callHandler('speakText', 'یک دو سه', 'fa-IR', 1);
+    });
+    await expectInOrder([
+      ['call', /^#\d+ speakText\("یک دو سه","fa-IR",1\)$/],
+      ['script', /window\.speechStartTime = Date\.now\(\);? \((\d+ B|[\d.]+ kB)\)$/],
+    ]);
+    assert.ok(!(await shown()).some((e) => e.kind === 'reply'), 'no reply before the end');
+    await preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.tts.end());
+    await expectInOrder([
+      ['call', /speakText/],
+      [
+        'reply',
+        /^#\d+ speakText → \{"status":"ed","estimatedDuration":1000,"wordCount":3,"applied":\{"rate":1,"pitch":1,"volume":1\}\} in [\d.]+ ms$/,
+      ],
+    ]);
+  });
+
+  it("shows a page's permission request and the app's answer", async () => {
+    const { origin } = preview;
+    const answer = await preview.site().evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        (stream) => {
+          stream.getTracks().forEach((track) => track.stop());
+          return 'granted';
+        },
+        (error: Error) => error.name,
+      ),
+    );
+    assert.equal(answer, 'granted');
+    await expectInOrder([
+      [
+        'permission',
+        new RegExp(`^${origin} asks for android\\.webkit\\.resource\\.AUDIO_CAPTURE$`),
+      ],
+      [
+        'permission',
+        new RegExp(`^grant android\\.webkit\\.resource\\.AUDIO_CAPTURE to ${origin}$`),
+      ],
+    ]);
+  });
+
+  it("shows an other-host link: the policy's decision, then the new page's load stop", async () => {
+    const { otherOrigin } = preview;
+    await preview.site().click('#other-host-link');
+    await siteAt(preview, `${otherOrigin}/other.html`);
+    await waitForLoadStop(preview);
+    const entries = await expectInOrder([
+      ['navigation', new RegExp(`^cancel ${otherOrigin}/other\\.html$`)],
+      ...LOAD_STOP,
+    ]);
+    // The app's own load of the address is not put to the policy again.
+    assert.equal(entries.filter((e) => e.kind === 'navigation').length, 1);
+  });
+
+  it('shows a menu tap: the row and its address, then the page loads', async () => {
+    const { page, origin } = preview;
+    await page.getByTestId('menu-button').click();
+    await page.getByRole('button', { name: 'فروشگاه' }).click();
+    await siteAt(preview, `${origin}/shop.php?mobileView=yes`);
+    await waitForLoadStop(preview);
+    const entries = await expectInOrder([
+      ['menu', new RegExp(`^فروشگاه → ${origin}/shop\\.php\\?mobileView=yes$`)],
+      ...LOAD_STOP,
+    ]);
+    // A load the app starts itself is never put to the policy.
+    assert.deepEqual(
+      entries.filter((e) => e.kind === 'navigation'),
+      [],
+    );
+  });
+
+  it('filters the entries by every word typed', async () => {
+    await preview.page.reload();
+    await waitForLoadStop(preview);
+    await expectInOrder(LOAD_STOP);
+    const filter = preview.page.getByTestId('inspector-filter');
+    await filter.fill('load page');
+    await until(async () => (await shown()).length === 1, 'one entry');
+    assert.deepEqual(
+      (await shown()).map((e) => e.text.replace(/ in [\d.]+ ms$/, '')),
+      ['8 page steps, in one evaluation'],
+    );
+    await filter.fill('');
+    await until(async () => (await shown()).length > 1, 'every entry');
+  });
+});

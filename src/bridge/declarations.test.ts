@@ -1,0 +1,107 @@
+// The pages' declaration file against the app: the names and statuses it declares are the ones
+// the app registers and replies with.
+import { join } from 'node:path';
+
+import ts from 'typescript';
+
+import { TeyoHomeState } from '../app/main';
+import { FakeController, fakePorts, settle } from '../testing/fakes';
+import { PAGE_HANDLER_NAMES, PAGE_HANDLER_STATUSES } from './handlerNames';
+
+const DECLARATIONS = join(__dirname, 'teyo-bridge.d.ts');
+
+interface Declared {
+  diagnostics: string[];
+  /** Each `callHandler` overload's name with the statuses of its reply. */
+  calls: Map<string, string[]>;
+  /** The names `TeyoBridge.handlers` may hold. */
+  handlers: string[];
+  versionType: string;
+}
+
+function literals(type: ts.Type): string[] {
+  const members = type.isUnion() ? type.types : [type];
+  return members.map((member) => {
+    if (!member.isStringLiteral()) throw new Error('a member is not a string literal');
+    return member.value;
+  });
+}
+
+function readDeclarations(): Declared {
+  const program = ts.createProgram([DECLARATIONS], {
+    strict: true,
+    noEmit: true,
+    types: [],
+    lib: ['lib.dom.d.ts', 'lib.es2017.d.ts'],
+  });
+  const diagnostics = ts
+    .getPreEmitDiagnostics(program)
+    .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+  const checker = program.getTypeChecker();
+  const file = program.getSourceFile(DECLARATIONS);
+  const bridge = file?.statements.find(
+    (s): s is ts.InterfaceDeclaration =>
+      ts.isInterfaceDeclaration(s) && s.name.text === 'TeyoBridge',
+  );
+  if (!bridge) throw new Error('no TeyoBridge interface');
+  const type = checker.getTypeAtLocation(bridge.name);
+  const member = (name: string) => {
+    const symbol = type.getProperty(name);
+    if (!symbol) throw new Error(`TeyoBridge has no ${name}`);
+    return checker.getTypeOfSymbolAtLocation(symbol, bridge);
+  };
+  const calls = new Map<string, string[]>();
+  for (const signature of member('callHandler').getCallSignatures()) {
+    const [first] = signature.getParameters();
+    if (!first) throw new Error('an overload without a name');
+    const [name] = literals(checker.getTypeOfSymbolAtLocation(first, bridge));
+    const promised = checker.getTypeArguments(signature.getReturnType() as ts.TypeReference)[0];
+    if (!promised || name === undefined) throw new Error(`${name} does not return a Promise`);
+    const replies = promised.isUnion() ? promised.types : [promised];
+    const statuses = replies.map((reply) => {
+      const status = reply.getProperty('status');
+      if (!status) throw new Error(`a reply of ${name} has no status`);
+      return literals(checker.getTypeOfSymbolAtLocation(status, bridge))[0] ?? '';
+    });
+    calls.set(name, statuses);
+  }
+  const handlers = checker.getIndexTypeOfType(member('handlers'), ts.IndexKind.Number);
+  if (!handlers) throw new Error('TeyoBridge.handlers is not a list');
+  return {
+    diagnostics,
+    calls,
+    handlers: literals(handlers),
+    versionType: checker.typeToString(member('version')),
+  };
+}
+
+const sorted = (values: Iterable<string>) => [...values].sort();
+
+describe('the declaration file for pages', () => {
+  const declared = readDeclarations();
+
+  it('compiles on its own', () => {
+    expect(declared.diagnostics).toEqual([]);
+  });
+
+  it('declares exactly the handlers the app registers', async () => {
+    const state = new TeyoHomeState(fakePorts());
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    state.onLoadStop(controller);
+    await settle();
+    const registered = sorted(controller.handlers.keys());
+    expect(registered).toEqual(sorted(PAGE_HANDLER_NAMES));
+    expect(sorted(declared.calls.keys())).toEqual(registered);
+    expect(sorted(declared.handlers)).toEqual(registered);
+    expect(state.identity.handlers).toEqual(PAGE_HANDLER_NAMES);
+  });
+
+  it.each(PAGE_HANDLER_NAMES)('declares the reply statuses of %s', (name) => {
+    expect(sorted(declared.calls.get(name) ?? [])).toEqual(sorted(PAGE_HANDLER_STATUSES[name]));
+  });
+
+  it('declares the version as a text', () => {
+    expect(declared.versionType).toBe('string');
+  });
+});

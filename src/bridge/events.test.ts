@@ -1,0 +1,251 @@
+import * as fc from 'fast-check';
+
+import { TeyoHomeState } from '../app/main';
+import { SidebarItem } from '../menu/SidebarItem';
+import { FakeController, fakePorts, settle } from '../testing/fakes';
+import { HandlerRegistry } from '../webview/handlerRegistry';
+import { MICROPHONE_RESOURCE } from '../device/permissionRequests';
+import {
+  bridgeEvents,
+  BridgeEventStream,
+  firstLine,
+  utf8Length,
+  type StampedEvent,
+} from './events';
+
+/** Listens to the app's stream for one test; the events without their times. */
+function listen() {
+  const events: Record<string, unknown>[] = [];
+  const stop = bridgeEvents.subscribe(({ at, ...event }: StampedEvent) => {
+    expect(typeof at).toBe('number');
+    events.push('ms' in event ? { ...event, ms: typeof event.ms } : event);
+  });
+  return { events, stop };
+}
+
+let listening: ReturnType<typeof listen> | null = null;
+afterEach(() => {
+  listening?.stop();
+  listening = null;
+});
+
+describe('the event stream with nobody listening', () => {
+  it('builds nothing and delivers nothing', () => {
+    const stream = new BridgeEventStream();
+    expect(stream.listening).toBe(false);
+    expect(stream.callStarted('startListening', [])).toBeNull();
+    const timing = stream.loadStop();
+    timing.step('a step');
+    stream.script('x');
+    const seen: StampedEvent[] = [];
+    stream.subscribe((event) => seen.push(event));
+    // Steps of a sequence that began while nobody listened stay untold.
+    timing.step('another step');
+    expect(seen).toEqual([]);
+  });
+
+  it('gives back the permission answer itself', () => {
+    const answer = Promise.resolve({ action: 'grant' as const, resources: [] });
+    expect(new BridgeEventStream().permission({ origin: 'x', resources: [] }, answer)).toBe(answer);
+  });
+
+  it('stops telling a listener that has left', () => {
+    const stream = new BridgeEventStream();
+    const seen: string[] = [];
+    const stop = stream.subscribe((event) => seen.push(event.kind));
+    stream.menu('a', 'https://teyo.example/a');
+    stop();
+    stream.menu('b', 'https://teyo.example/b');
+    expect(seen).toEqual(['menu']);
+    expect(stream.listening).toBe(false);
+  });
+});
+
+describe('a failing listener', () => {
+  it('is reported and keeps no other listener from the event', () => {
+    const stream = new BridgeEventStream();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: string[] = [];
+    stream.subscribe(() => {
+      throw new Error('broken panel');
+    });
+    stream.subscribe((event) => seen.push(event.kind));
+    stream.navigation('https://teyo.example/', 'allow');
+    expect(seen).toEqual(['navigation']);
+    expect(error).toHaveBeenCalledWith('Bridge event listener failed: Error: broken panel');
+    error.mockRestore();
+  });
+});
+
+describe('a script as the stream tells it', () => {
+  it.each([
+    ['(function () {\n  x();\n})();', '(function () { x();'],
+    [
+      "(function () {\n  'use strict';\n  try {\n    var b = 1;\n  } catch (e) {}",
+      "(function () { 'use strict'; try { var b = 1;",
+    ],
+    ['// Teyo page script: a tap\n(function () {', '// Teyo page script: a tap'],
+    ['(function () {\n})', '(function () { })'],
+    ['!function(){try{var e=1}catch(t){}}();', '!function(){try{var e=1}catch(t){}}();'],
+    ['\n\n   var a = 1;   \r\nb', 'var a = 1;'],
+    ['one\u2028two', 'one'],
+    ['', ''],
+    ['x'.repeat(200), `${'x'.repeat(119)}…`],
+  ])('the first line of %j is %j', (source, line) => {
+    expect(firstLine(source)).toBe(line);
+  });
+
+  it('measures the size in UTF-8 bytes, lone surrogates as the replacement character', () => {
+    const unit = fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code));
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit }), fc.string({ unit: 'grapheme' })), (text) => {
+        expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+      }),
+      { seed: 20, numRuns: 300 },
+    );
+  });
+});
+
+describe('handler calls', () => {
+  it('tells each call with its arguments, then its reply or failure, under one number', async () => {
+    listening = listen();
+    const registry = new HandlerRegistry();
+    registry.register('speakText', async (args) => ({ status: 'ed', wordCount: args.length }));
+    registry.register('stopListening', async () => {
+      throw new Error('recognizer busy');
+    });
+    await registry.dispatch('speakText', ['سلام', 'fa-IR']);
+    await registry.dispatch('stopListening', []);
+    await registry.dispatch('messageFromJS', [{ handler: 'x' }]);
+    const [first, , second, , third] = listening.events.map((e) => e.call);
+    expect(listening.events).toEqual([
+      { kind: 'call', call: first, name: 'speakText', args: ['سلام', 'fa-IR'] },
+      {
+        kind: 'reply',
+        call: first,
+        name: 'speakText',
+        reply: { status: 'ed', wordCount: 2 },
+        ms: 'number',
+      },
+      { kind: 'call', call: second, name: 'stopListening', args: [] },
+      {
+        kind: 'failure',
+        call: second,
+        name: 'stopListening',
+        message: 'Error: recognizer busy',
+        ms: 'number',
+      },
+      { kind: 'call', call: third, name: 'messageFromJS', args: [{ handler: 'x' }] },
+      { kind: 'reply', call: third, name: 'messageFromJS', reply: null, ms: 'number' },
+    ]);
+    expect(new Set([first, second, third]).size).toBe(3);
+  });
+});
+
+describe('what the home state tells', () => {
+  function created() {
+    const ports = fakePorts();
+    const state = new TeyoHomeState(ports);
+    state.attach();
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    return { state, controller, ports };
+  }
+
+  it("tells the policy's decisions", () => {
+    const { state } = created();
+    listening = listen();
+    state.shouldOverrideUrlLoading('https://teyo.example/shop.php');
+    state.shouldOverrideUrlLoading('https://other.example/');
+    state.shouldOverrideUrlLoading('mailto:info@teyo.example');
+    expect(listening.events).toEqual([
+      { kind: 'navigation', url: 'https://teyo.example/shop.php', decision: 'allow' },
+      { kind: 'navigation', url: 'https://other.example/', decision: 'cancel' },
+      { kind: 'navigation', url: 'mailto:info@teyo.example', decision: 'system' },
+    ]);
+  });
+
+  it('tells a menu tap with the address it loads', () => {
+    const { state } = created();
+    listening = listen();
+    state.onMenuItemTap(new SidebarItem('فروشگاه', 'shop', 'shop.php?mobileView=yes'));
+    expect(listening.events).toEqual([
+      { kind: 'menu', title: 'فروشگاه', url: 'https://teyo.example/shop.php?mobileView=yes' },
+    ]);
+  });
+
+  it.each([
+    ['the service', 'https://teyo.example', 'grant'],
+    ['another origin', 'https://other.example', 'deny'],
+  ])("tells a page's permission request from %s and its answer", async (_n, origin, answer) => {
+    const { state, controller } = created();
+    listening = listen();
+    const resources = [MICROPHONE_RESOURCE];
+    await state.onPermissionRequest(controller, { origin, resources });
+    expect(listening.events).toEqual([
+      { kind: 'permission', origin, resources },
+      { kind: 'permission-answer', origin, resources, answer },
+    ]);
+  });
+
+  it('tells a failed permission request and lets the failure through', async () => {
+    const ports = fakePorts({
+      permissions: {
+        request: async () => {
+          throw new Error('no service');
+        },
+        openAppSettings: async () => true,
+      },
+    });
+    const state = new TeyoHomeState(ports);
+    listening = listen();
+    const origin = 'https://teyo.example';
+    const resources = [MICROPHONE_RESOURCE];
+    await expect(
+      state.onPermissionRequest(new FakeController(), { origin, resources }),
+    ).rejects.toThrow('no service');
+    expect(listening.events[1]).toEqual({
+      kind: 'permission-answer',
+      origin,
+      resources,
+      answer: 'failed: no service',
+    });
+  });
+
+  const steps = [
+    'shown as loaded',
+    '_enableWebFeatures',
+    'the script files read',
+    '7 page steps, in one evaluation',
+  ];
+
+  it('tells each step of the load-stop sequence in order, with its time', async () => {
+    const { state, controller } = created();
+    listening = listen();
+    state.onLoadStop(controller);
+    await settle();
+    expect(listening.events).toEqual(
+      steps.map((step) => ({ kind: 'load-stop', step, ms: 'number' })),
+    );
+  });
+
+  it('tells where the load-stop sequence stopped', async () => {
+    const { state, controller, ports } = created();
+    ports.assetTexts.delete('assets/speech_recognition.js');
+    listening = listen();
+    state.onLoadStop(controller);
+    await settle();
+    expect(listening.events.slice(-2)).toEqual([
+      { kind: 'load-stop', step: '4 page steps, in one evaluation', ms: 'number' },
+      {
+        kind: 'load-stop-failed',
+        after: '4 page steps, in one evaluation',
+        message: 'Unable to load asset "assets/speech_recognition.js"',
+        ms: 'number',
+      },
+    ]);
+    expect(ports.lines).toContain(
+      'Page injection stopped: Error: Unable to load asset "assets/speech_recognition.js"',
+    );
+  });
+});

@@ -1,0 +1,147 @@
+import { BridgeEventStream, type BridgeEvent } from './events';
+import {
+  describeEvent,
+  INSPECTOR_LIMIT,
+  InspectorLog,
+  matches,
+  timeOfDay,
+  type InspectorEntry,
+} from './inspectorLog';
+
+const at = new Date(2026, 11, 20, 7, 5, 9, 42).getTime();
+
+describe('an inspector entry', () => {
+  it.each<[BridgeEvent, string, string]>([
+    [
+      { kind: 'call', call: 3, name: 'speakText', args: ['سلام', 'fa-IR', 1.5] },
+      'call',
+      '#3 speakText("سلام","fa-IR",1.5)',
+    ],
+    [{ kind: 'call', call: 4, name: 'startListening', args: [] }, 'call', '#4 startListening()'],
+    [
+      { kind: 'reply', call: 3, name: 'speakText', reply: { status: 'ed' }, ms: 1234.4 },
+      'reply',
+      '#3 speakText → {"status":"ed"} in 1234 ms',
+    ],
+    [
+      { kind: 'reply', call: 5, name: 'nope', reply: null, ms: 0.25 },
+      'reply',
+      '#5 nope → null in 0.3 ms',
+    ],
+    [
+      { kind: 'failure', call: 6, name: 'stopListening', message: 'Error: busy', ms: 12 },
+      'failure',
+      '#6 stopListening failed: Error: busy in 12 ms',
+    ],
+    [
+      { kind: 'script', firstLine: '(function () {', size: 812 },
+      'script',
+      '(function () { (812 B)',
+    ],
+    [{ kind: 'script', firstLine: 'x', size: 3072 }, 'script', 'x (3.0 kB)'],
+    [
+      { kind: 'navigation', url: 'https://other.example/', decision: 'cancel' },
+      'navigation',
+      'cancel https://other.example/',
+    ],
+    [
+      { kind: 'menu', title: 'فروشگاه', url: 'https://teyo.example/shop.php' },
+      'menu',
+      'فروشگاه → https://teyo.example/shop.php',
+    ],
+    [
+      { kind: 'permission', origin: 'https://teyo.example', resources: ['a', 'b'] },
+      'permission',
+      'https://teyo.example asks for a, b',
+    ],
+    [
+      {
+        kind: 'permission-answer',
+        origin: 'https://teyo.example',
+        resources: ['a'],
+        answer: 'deny',
+      },
+      'permission',
+      'deny a to https://teyo.example',
+    ],
+    [
+      { kind: 'load-stop', step: '_enableWebFeatures', ms: 3 },
+      'load stop',
+      '_enableWebFeatures in 3.0 ms',
+    ],
+    [
+      { kind: 'load-stop-failed', after: 'shown as loaded', message: 'gone', ms: 20 },
+      'load stop',
+      'stopped after shown as loaded: gone (20 ms)',
+    ],
+  ])('%j reads as %s: %s', (event, kind, text) => {
+    expect(describeEvent({ ...event, at })).toEqual({ kind, text });
+  });
+
+  it('cuts a long reply', () => {
+    const { text } = describeEvent({
+      kind: 'reply',
+      call: 1,
+      name: 'pauseSpeaking',
+      reply: { status: 'paused', remaining: 'x'.repeat(1000) },
+      ms: 1,
+      at,
+    });
+    expect(text.length).toBeLessThan(450);
+    expect(text).toContain('…');
+  });
+
+  it('tells the time of day to the millisecond', () => {
+    expect(timeOfDay(at)).toBe('07:05:09.042');
+  });
+
+  const entry: InspectorEntry = { id: 1, at, kind: 'call', text: '#1 speakText("Hello")' };
+  it.each([
+    ['', true],
+    ['speak', true],
+    ['SPEAKTEXT', true],
+    ['call hello', true],
+    ['reply', false],
+    ['speak stop', false],
+  ])('the filter %j matches: %s', (filter, expected) => {
+    expect(matches(entry, filter)).toBe(expected);
+  });
+});
+
+describe('the inspector log', () => {
+  const navigate = (stream: BridgeEventStream, n: number) =>
+    stream.navigation(`https://teyo.example/${n}`, 'allow');
+
+  it(`keeps the last ${INSPECTOR_LIMIT} entries, newest first`, () => {
+    const stream = new BridgeEventStream();
+    const log = new InspectorLog(stream);
+    for (let n = 1; n <= INSPECTOR_LIMIT + 2; n++) navigate(stream, n);
+    expect(log.entries).toHaveLength(INSPECTOR_LIMIT);
+    expect(log.entries[0]?.text).toBe(`allow https://teyo.example/${INSPECTOR_LIMIT + 2}`);
+    expect(log.entries[INSPECTOR_LIMIT - 1]?.text).toBe('allow https://teyo.example/3');
+  });
+
+  it('tells its listeners of each change with a new list, and clears', () => {
+    const stream = new BridgeEventStream();
+    const log = new InspectorLog(stream, 3);
+    let changes = 0;
+    log.subscribe(() => changes++);
+    const before = log.entries;
+    navigate(stream, 1);
+    expect(log.entries).not.toBe(before);
+    log.clear();
+    expect(log.entries).toEqual([]);
+    expect(changes).toBe(2);
+    navigate(stream, 2);
+    expect(log.entries.map((e) => e.id)).toEqual([2]);
+  });
+
+  it('stops listening when disposed', () => {
+    const stream = new BridgeEventStream();
+    const log = new InspectorLog(stream);
+    log.dispose();
+    expect(stream.listening).toBe(false);
+    navigate(stream, 1);
+    expect(log.entries).toEqual([]);
+  });
+});

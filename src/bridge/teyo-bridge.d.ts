@@ -1,0 +1,201 @@
+// What the Teyo app gives a page of the service, for the page's own type checking. Copy this
+// file into your site, or reference it: `/// <reference path="teyo-bridge.d.ts" />` at the top
+// of a script with `// @ts-check`, or list it in your tsconfig.json / jsconfig.json. It has no
+// imports and adds only globals.
+
+/** `{status: "started"}`: the request to listen was passed on to the recognizer. */
+interface TeyoStartedReply {
+  status: 'started';
+}
+
+/** `{status: "stopped"}`: the stop was passed on (listening) or done (speaking). */
+interface TeyoStoppedReply {
+  status: 'stopped';
+}
+
+/** A handler's failure, told in its reply. */
+interface TeyoErrorReply {
+  status: 'error';
+  /** `"no_text"` for a `speakText` without arguments; otherwise the failure's text. */
+  message: string;
+}
+
+/** Speaking has ended. */
+interface TeyoSpokenReply {
+  status: 'ed';
+  /** Milliseconds, estimated at three words a second. */
+  estimatedDuration: number;
+  wordCount: number;
+  /** The settings the voice used: the accepted ones of this request or of earlier ones. */
+  applied: { rate: number; pitch: number; volume: number };
+}
+
+interface TeyoPausedReply {
+  status: 'paused';
+  /** The text not yet spoken, by the estimate of three words a second. */
+  remaining: string;
+}
+
+/** The rest of a paused text has been spoken. */
+interface TeyoResumedReply {
+  status: 'resumed';
+}
+
+/** Nothing was paused. */
+interface TeyoNoOpReply {
+  status: 'no_op';
+}
+
+type TeyoSpeakReply = TeyoSpokenReply | TeyoErrorReply;
+type TeyoPauseReply = TeyoPausedReply | TeyoErrorReply;
+type TeyoResumeReply = TeyoResumedReply | TeyoNoOpReply | TeyoErrorReply;
+
+/** The names of the app's handlers. */
+type TeyoHandlerName =
+  | 'speakText'
+  | 'stopSpeaking'
+  | 'pauseSpeaking'
+  | 'resumeSpeaking'
+  | 'stopListening'
+  | 'startListening'
+  | 'startSpeechRecognition'
+  | 'stopSpeechRecognition';
+
+/** A number, or a text that reads as one (`"1.5"`). A value out of range is ignored. */
+type TeyoNumber = number | string;
+
+/**
+ * `window.TeyoBridge`, defined by the app in the service's main-frame pages only. Arguments
+ * and replies travel as JSON. A call of a name without a handler resolves to `null`; a
+ * handler that fails without a reply rejects with an `Error` whose message is the failure.
+ */
+interface TeyoBridge {
+  /** The app's version, for example `"1.0.0"`. */
+  readonly version: string;
+  /** The names of the handlers this app registers. */
+  readonly handlers: readonly TeyoHandlerName[];
+
+  /** Starts listening; every hypothesis replaces the value of `#message-input`. */
+  callHandler(name: 'startListening'): Promise<TeyoStartedReply>;
+  /** Stops listening, then calls `window.speechRecognition.finalResult()`. Rejects when the recognizer refuses to stop. */
+  callHandler(name: 'stopListening'): Promise<TeyoStoppedReply>;
+  /** The same as `startListening`. */
+  callHandler(name: 'startSpeechRecognition'): Promise<TeyoStartedReply>;
+  /** The same as `stopListening`. */
+  callHandler(name: 'stopSpeechRecognition'): Promise<TeyoStoppedReply>;
+  /**
+   * Speaks the text and resolves when speaking has ended. A new `speakText` interrupts the one
+   * before it, whose reply then comes as usual.
+   * @param language default `"en-US"`
+   * @param rate more than 0, at most 2; 0.5 is normal speed
+   * @param pitch 0.5 to 2; 1 is normal
+   * @param volume 0.1 to 2
+   */
+  callHandler(
+    name: 'speakText',
+    text: string,
+    language?: string,
+    rate?: TeyoNumber,
+    pitch?: TeyoNumber,
+    volume?: TeyoNumber,
+  ): Promise<TeyoSpeakReply>;
+  /** Stops the voice and keeps the rest of the text for `resumeSpeaking`. */
+  callHandler(name: 'pauseSpeaking'): Promise<TeyoPauseReply>;
+  /** Speaks the rest of a paused text; resolves when it has been spoken. */
+  callHandler(name: 'resumeSpeaking'): Promise<TeyoResumeReply>;
+  /** Stops speaking; always `"stopped"`. */
+  callHandler(name: 'stopSpeaking'): Promise<TeyoStoppedReply>;
+}
+
+/** The `detail` of the `teyo:finalresult` event. */
+interface TeyoFinalResultDetail {
+  /** The value of `#message-input` when listening was stopped. */
+  text: string;
+}
+
+/**
+ * `window.speechRecognition`. The app defines it (after each page load, unless the page has
+ * its own) and calls `finalResult()` after a stop handler; a page's own needs only that.
+ */
+interface TeyoSpeechRecognition {
+  /** Tells the page what was heard: the app's fires `teyo:finalresult`. */
+  finalResult(): void;
+  /** The app's: calls `startSpeechRecognition`. */
+  start?(): Promise<TeyoStartedReply>;
+  /** The app's: calls `stopSpeechRecognition`. */
+  stop?(): Promise<TeyoStoppedReply>;
+}
+
+/** `window.speechSynthesisEvent`, when the page defines it. */
+interface TeyoSpeechSynthesisEvent {
+  /** Called when speaking starts. */
+  onStart?(): void;
+  /** Called when speaking has ended. */
+  onEnd?(): void;
+}
+
+/** The ids of the elements the app works with. */
+type TeyoElementId = 'voice-btn' | 'message-input' | 'send-btn';
+
+/** A field with a `value`: an `<input>` or a `<textarea>`. */
+interface TeyoMessageField extends HTMLElement {
+  value: string;
+}
+
+/** What each of those elements must be. */
+interface TeyoElements {
+  /** The microphone button: a tap starts or stops listening; the class `recording` while listening. */
+  'voice-btn': HTMLElement;
+  /** The message field: the app writes every hypothesis into its `value`. */
+  'message-input': TeyoMessageField;
+  /** The send button: a click stops listening. */
+  'send-btn': HTMLElement;
+}
+
+/** The class the app puts on `<html>` after each load: `html.teyo-app { ... }`. */
+type TeyoAppClass = 'teyo-app';
+
+/**
+ * The custom properties the app sets on `<html>` (`html.teyo-app`) for the corner its menu
+ * button covers, in CSS pixels (`"40px"`), so that a page can keep its own controls clear of it:
+ * `padding-right: calc(var(--teyo-menu-button-right, 10px) + var(--teyo-menu-button-size, 40px))`.
+ * - `--teyo-menu-button-size`: the button's visible width and height.
+ * - `--teyo-menu-button-top`: from the top of the screen to the button, the status bar included.
+ * - `--teyo-menu-button-right`: from the right edge of the screen to the button.
+ */
+type TeyoCssProperty =
+  '--teyo-menu-button-size' | '--teyo-menu-button-top' | '--teyo-menu-button-right';
+
+interface Window {
+  /**
+   * The app's bridge. On Android it is usually there before the page's scripts run, but not
+   * always: wait for `TeyoBridgeReady` when it is missing. Absent outside the app.
+   */
+  readonly TeyoBridge?: TeyoBridge;
+  speechRecognition?: TeyoSpeechRecognition;
+  speechSynthesisEvent?: TeyoSpeechSynthesisEvent;
+  /** Called by the app 100 ms after speaking starts. */
+  syncHighlightWithSpeech?: () => void;
+  /** Kept by the app during speaking: the text being spoken (cut by a pause, emptied by a stop). */
+  speechText?: string;
+  /** Kept by the app during speaking: when it started, in milliseconds since the epoch. */
+  speechStartTime?: number | null;
+  /** Kept by the app during speaking: the estimate of the speaking time, in milliseconds. */
+  estimatedSpeechDuration?: number | null;
+  /**
+   * For pages written for an older app: posts to a handler that does not exist.
+   * @deprecated call `TeyoBridge.callHandler`
+   */
+  FlutterJS?: { postMessage(handlerName: string, args?: unknown[]): void };
+}
+
+interface WindowEventMap {
+  /** `window.TeyoBridge` has just been defined. */
+  TeyoBridgeReady: Event;
+  /** Listening was stopped through a stop handler; `detail.text` is what the field holds. */
+  'teyo:finalresult': CustomEvent<TeyoFinalResultDetail>;
+}
+
+interface Document {
+  getElementById<K extends TeyoElementId>(elementId: K): TeyoElements[K] | null;
+}
