@@ -8,7 +8,7 @@ import {
   SEND_BUTTON_HOOK_SCRIPT,
   SPEECH_SYNTHESIS_SCRIPT,
 } from '../src/bridge/injectedScripts';
-import { jsString } from '../src/bridge/jsString';
+import { jsString } from '../src/lib/jsString';
 import { loadStopScript, SHIPPED_FILES, SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
 import { evaluationScript } from '../src/webview/pageStub';

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { theme } from '../src/app/theme';
+import { theme } from '../src/lib/theme';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');

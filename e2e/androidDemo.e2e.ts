@@ -5,7 +5,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import { APP_VERSION } from '../config/appVersion';
 import { bridgeEvents } from '../src/bridge/events';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
-import { jsString } from '../src/bridge/jsString';
+import { jsString } from '../src/lib/jsString';
 import {
   closedPort,
   shippedLoadStop,

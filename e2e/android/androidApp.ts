@@ -14,7 +14,7 @@ import { TeyoHomeState } from '../../src/app/main';
 import { siteAddresses } from '../../src/app/siteBase';
 import { bundledAssetReader, cachedAssetReader, PAGE_SCRIPT_FILES } from '../../src/bridge/assets';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../../src/bridge/loadStopScript';
-import { jsString } from '../../src/bridge/jsString';
+import { jsString } from '../../src/lib/jsString';
 import { FakeLinks, FakeNetwork, FakeSpeechDevice } from '../../src/testing/fakes';
 import type {
   EngineEvent,

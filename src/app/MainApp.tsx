@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appPorts } from './ports';
 import { PreviewLayout } from './PreviewLayout';
 import { TeyoHome } from './TeyoHome';
-import { theme } from './theme';
+import { theme } from '../lib/theme';
 
 /**
  * The application root: one light theme, left-to-right layout whatever the device's language

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { theme } from './theme';
+import { theme } from '../lib/theme';
 
 /** A determinate bar across the top edge, 3 pixels high. */
 export function ProgressBar({ value }: { value: number }) {

@@ -4,7 +4,7 @@ import { I18nManager } from 'react-native';
 
 import { allowAllOrientations } from '../device/orientation';
 import { enableScreenProtection } from '../device/screenProtection';
-import { deviceLog } from './log';
+import { deviceLog } from '../lib/log';
 import { MainApp } from './MainApp';
 import { prepareStartup } from './startup';
 

@@ -27,7 +27,8 @@ import type {
   PagePermissionRequest,
   PagePermissionResponse,
 } from '../webview/controller';
-import { checkIsHomePage, isSameHost, showsInBrowser } from '../webview/addresses';
+import { isSameHost } from '../lib/origins';
+import { checkIsHomePage, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
 import type { OpenedLinks } from '../webview/links.types';
 import { LinkOpener } from '../webview/openLink';
@@ -35,10 +36,10 @@ import { runLoadStopSequence } from '../webview/lifecycle';
 import { OfflineRecovery } from '../webview/offlineRecovery';
 import { PullToRefreshController } from '../webview/pullToRefresh';
 import { isScriptAddress } from '../webview/scriptAddress';
-import type { Dialogs } from './dialogs';
-import { textOf, type DeviceLog } from './log';
+import type { Dialogs } from '../lib/dialogs';
+import { textOf, type DeviceLog } from '../lib/log';
 import type { SiteAddresses } from './siteBase';
-import { theme } from './theme';
+import { theme } from '../lib/theme';
 
 /** The platform services the state works through; the app passes adapters, tests pass fakes. */
 export interface HomePorts {

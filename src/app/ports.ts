@@ -9,9 +9,9 @@ import { SpeechRecognizer } from '../voice/speechRecognizer';
 import { DeviceTtsEngine } from '../voice/tts';
 import { openedLinks } from '../webview/links';
 import { appVersion, site } from './config';
-import { platformDialogs } from './platformDialogs';
+import { platformDialogs } from '../lib/platformDialogs';
 import { exitApp } from './exitApp';
-import { deviceLog } from './log';
+import { deviceLog } from '../lib/log';
 import { openWithSystem } from '../webview/systemLinks';
 import type { HomePorts } from './main';
 

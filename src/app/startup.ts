@@ -1,4 +1,4 @@
-import { textOf, type DeviceLog } from './log';
+import { textOf, type DeviceLog } from '../lib/log';
 
 export interface StartupPorts {
   allowAllOrientations: () => Promise<void>;

@@ -1,6 +1,6 @@
 // The three fixed scripts of the load-stop injection. Each defines what it defines and catches
 // only the failures of its own run; the functions it leaves in the page catch nothing.
-import { jsString } from './jsString';
+import { jsString } from '../lib/jsString';
 
 /** The page's handler call: defined at document start by the page stub. */
 const CALL = 'window.TeyoBridge.callHandler';

@@ -1,5 +1,5 @@
 import { assetSources, fixedScripts } from './assetSources.generated';
-import { jsString } from './jsString';
+import { jsString } from '../lib/jsString';
 
 /** The three fixed load-stop scripts as they ship: minified from `injectedScripts.ts`. */
 export const SHIPPED_SCRIPTS = fixedScripts;

@@ -1,5 +1,5 @@
-import type { DeviceLog } from '../app/log';
-import { textOf } from '../app/log';
+import type { DeviceLog } from '../lib/log';
+import { textOf } from '../lib/log';
 import type { BrowserController, JsonValue, PageHandler } from '../webview/controller';
 import type { PageHandlerName, ReplyOf } from './handlerNames';
 

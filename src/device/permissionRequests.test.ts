@@ -1,4 +1,4 @@
-import type { DialogRequest } from '../app/dialogs';
+import type { DialogRequest } from '../lib/dialogs';
 import { TeyoHomeState } from '../app/main';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
 import { MICROPHONE_RESOURCE } from './permissionRequests';

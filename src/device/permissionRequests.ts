@@ -1,7 +1,7 @@
-import type { Dialogs } from '../app/dialogs';
-import { textOf, type DeviceLog } from '../app/log';
+import type { Dialogs } from '../lib/dialogs';
+import { textOf, type DeviceLog } from '../lib/log';
 import type { PagePermissionRequest, PagePermissionResponse } from '../webview/controller';
-import { sameOrigin } from '../webview/addresses';
+import { sameOrigin } from '../lib/origins';
 import type { PermissionService } from './permissions.types';
 
 /** The browser's resource kind for the microphone. */

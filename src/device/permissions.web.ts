@@ -1,4 +1,4 @@
-import { platformDialogs } from '../app/platformDialogs';
+import { platformDialogs } from '../lib/platformDialogs';
 import type { Permission, PermissionService, PermissionStatus } from './permissions.types';
 
 export type { Permission, PermissionService, PermissionStatus } from './permissions.types';

@@ -1,7 +1,7 @@
-import type { DeviceLog } from '../app/log';
-import { textOf } from '../app/log';
+import type { DeviceLog } from '../lib/log';
+import { textOf } from '../lib/log';
 import { FIELD_WRITER } from '../bridge/injectedScripts';
-import { jsString } from '../bridge/jsString';
+import { jsString } from '../lib/jsString';
 import type { BrowserController } from '../webview/controller';
 import {
   recognizedWords,

@@ -1,4 +1,4 @@
-import { textOf } from '../app/log';
+import { textOf } from '../lib/log';
 import { TeyoHomeState } from '../app/main';
 import { FakeController, fakePorts, FakeSpeechDevice, settle } from '../testing/fakes';
 import type { JsonValue, ReplyMap } from '../webview/controller';

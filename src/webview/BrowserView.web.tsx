@@ -5,7 +5,7 @@ import type { BrowserViewProps } from './BrowserView.types';
 import type { BrowserController, JsonValue } from './controller';
 import { toJson } from './handlerRegistry';
 import { LoadError } from './LoadError';
-import { sameOrigin } from './addresses';
+import { sameOrigin } from '../lib/origins';
 import { MessageChannel } from './messageChannel';
 import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
 import { APP_MESSAGE } from './previewPageHistory';

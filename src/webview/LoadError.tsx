@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../app/theme';
+import { theme } from '../lib/theme';
 
 /** Shown instead of a blank screen when a page cannot be loaded. */
 export function LoadError({ onRetry }: { onRetry: () => void }) {

@@ -1,4 +1,4 @@
-import type { Dialogs } from '../app/dialogs';
+import type { Dialogs } from '../lib/dialogs';
 import type { BrowserController } from './controller';
 
 /** What the back handler needs of the home state. */

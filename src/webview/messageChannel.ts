@@ -1,7 +1,7 @@
 import type { JsonValue, PageHandler } from './controller';
 import { HandlerRegistry } from './handlerRegistry';
 import { evaluationScript, replyScript } from './pageStub';
-import { sameOrigin } from './addresses';
+import { sameOrigin } from '../lib/origins';
 
 /** Runs a script in the page without waiting for anything. */
 export type Inject = (script: string) => void;

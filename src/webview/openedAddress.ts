@@ -1,4 +1,4 @@
-import { isSameHost, parseAddress } from './addresses';
+import { isSameHost, parseAddress } from '../lib/origins';
 
 /** Why an address the app was opened with is not loaded; the log line says it. */
 export type RefusedAddress = { accepted: false; reason: string };

@@ -1,5 +1,5 @@
 import type { BridgeIdentity } from '../bridge/handlerNames';
-import { jsString } from '../bridge/jsString';
+import { jsString } from '../lib/jsString';
 
 /** How the stub's messages leave the page. */
 export type StubTransport =

@@ -1,4 +1,4 @@
-import { jsString } from '../bridge/jsString';
+import { jsString } from '../lib/jsString';
 import { IN_PAGE_FRAGMENT, inPageHistoryScript } from './previewPageHistory';
 import { oneWindowScript } from './previewPageWindows';
 

@@ -1,4 +1,4 @@
-import { jsString } from '../bridge/jsString';
+import { jsString } from '../lib/jsString';
 
 /** Marks the app page's requests to the preview agent. */
 export const APP_MESSAGE = 'teyoApp';
