@@ -11,8 +11,8 @@ import {
 import { jsString } from '../src/lib/jsString';
 import { loadStopScript, SHIPPED_FILES, SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
-import { evaluationScript } from '../src/webview/pageStub';
-import { shippedPageStubScript } from '../src/webview/shippedStub';
+import { evaluationScript } from '../src/bridge/pageStub';
+import { shippedPageStubScript } from '../src/bridge/shippedStub';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import { bridgeEvents } from '../src/bridge/events';
 import { InspectorLog } from '../src/bridge/inspectorLog';
-import { HandlerRegistry } from '../src/webview/handlerRegistry';
+import { HandlerRegistry } from '../src/bridge/handlerRegistry';
 import { figure, type Figure, type Sample } from './stats';
 
 export interface EventCounts {

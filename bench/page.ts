@@ -1,7 +1,7 @@
 // Figures measured in Chromium on the preview, with the benchmark's own chat page as the site.
 import type { CDPSession, Frame, Page } from 'playwright-core';
 
-import { replyScript } from '../src/webview/pageStub';
+import { replyScript } from '../src/bridge/pageStub';
 import { figure, type Figure, type Sample } from './stats';
 
 export interface PageCounts {

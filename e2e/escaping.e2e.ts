@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
 import { speechStartScript } from '../src/voice/speechOutput';
-import { evaluationScript } from '../src/webview/pageStub';
+import { evaluationScript } from '../src/bridge/pageStub';
 import { failOnPageFaults, launchChromium, PageFaults } from './harness';
 
 const SERVICE = 'https://teyo.example';

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { loadStopScript, SHIPPED_FILES, SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
 import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
-import { shippedPageStubScript } from '../src/webview/shippedStub';
+import { shippedPageStubScript } from '../src/bridge/shippedStub';
 import { failOnPageFaults, launchChromium, PageFaults } from './harness';
 
 const {

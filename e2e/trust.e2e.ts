@@ -4,8 +4,8 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { MessageChannel } from '../src/webview/messageChannel';
-import { pageStubScript } from '../src/webview/pageStub';
+import { MessageChannel } from '../src/bridge/messageChannel';
+import { pageStubScript } from '../src/bridge/pageStub';
 import {
   failOnPageFaults,
   launchChromium,

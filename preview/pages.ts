@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { APP_VERSION } from '../config/appVersion';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import { LOAD_ERROR_ATTRIBUTE, previewAgentScript } from '../src/webview/previewAgent';
-import { shippedPageStubScript } from '../src/webview/shippedStub';
+import { shippedPageStubScript } from '../src/bridge/shippedStub';
 
 // What the stub tells the pages: the same version the app's build reads from app.config.ts.
 const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };

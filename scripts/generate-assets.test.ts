@@ -1,6 +1,6 @@
-import { pageStubScript, type StubTransport } from '../src/webview/pageStub';
-import { shippedPageStubScript } from '../src/webview/shippedStub';
-import { fillStubTemplate } from '../src/webview/stubTemplate';
+import { pageStubScript, type StubTransport } from '../src/bridge/pageStub';
+import { shippedPageStubScript } from '../src/bridge/shippedStub';
+import { fillStubTemplate } from '../src/bridge/stubTemplate';
 import { minifyScript } from './generate-assets';
 
 describe('the shipped page stub', () => {

@@ -5,7 +5,7 @@ import type { AssetReader } from '../bridge/assets';
 import { bridgeEvents } from '../bridge/events';
 import { PAGE_HANDLER_NAMES, type BridgeIdentity, type ReplyOf } from '../bridge/handlerNames';
 import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
-import { enableWebFeatures, registerPageHandlers, type BridgeHost } from '../bridge/pageHandlers';
+import { enableWebFeatures, registerPageHandlers, type BridgeHost } from './pageHandlers';
 import { PermissionGuide } from '../device/permissionRequests';
 import type { Connectivity } from '../device/connectivity.types';
 import { NetworkWatch } from '../device/networkWatch';
@@ -20,13 +20,8 @@ import { SpeechOutput } from '../voice/speechOutput';
 import { VoiceInput } from '../voice/speechInput';
 import type { SpeechRecognizerService } from '../voice/speechRecognizer';
 import type { TtsEngine } from '../voice/tts';
-import type {
-  BrowserCallbacks,
-  BrowserController,
-  JsonValue,
-  PagePermissionRequest,
-  PagePermissionResponse,
-} from '../webview/controller';
+import type { JsonValue, PagePermissionRequest, PagePermissionResponse } from '../bridge/messages';
+import type { BrowserCallbacks, BrowserController } from '../webview/controller';
 import { isSameHost } from '../lib/origins';
 import { checkIsHomePage, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';

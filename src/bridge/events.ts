@@ -1,8 +1,4 @@
-import type {
-  JsonValue,
-  PagePermissionRequest,
-  PagePermissionResponse,
-} from '../webview/controller';
+import type { JsonValue, PagePermissionRequest, PagePermissionResponse } from './messages';
 
 /** What the app did with the page, as the bridge inspector shows it. */
 export type BridgeEvent =

@@ -1,4 +1,4 @@
-import type { ReplyMap } from '../webview/controller';
+import type { ReplyMap } from './messages';
 
 /**
  * Every page handler the app registers, with each status its replies can carry. The handlers'

@@ -1,6 +1,6 @@
 import type { Dialogs } from '../lib/dialogs';
 import { textOf, type DeviceLog } from '../lib/log';
-import type { PagePermissionRequest, PagePermissionResponse } from '../webview/controller';
+import type { PagePermissionRequest, PagePermissionResponse } from '../bridge/messages';
 import { sameOrigin } from '../lib/origins';
 import type { PermissionService } from './permissions.types';
 

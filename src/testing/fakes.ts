@@ -9,7 +9,8 @@ import {
   type UtteranceEvents,
   type VoiceSettings,
 } from '../voice/tts';
-import type { BrowserController, JsonValue, PageHandler } from '../webview/controller';
+import type { JsonValue, PageHandler } from '../bridge/messages';
+import type { BrowserController } from '../webview/controller';
 import type { OpenedLinks } from '../webview/links.types';
 
 export const SITE = siteAddresses('https://teyo.example');

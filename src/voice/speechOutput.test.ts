@@ -1,7 +1,7 @@
 import { textOf } from '../lib/log';
 import { TeyoHomeState } from '../app/main';
 import { FakeController, fakePorts, FakeSpeechDevice, settle } from '../testing/fakes';
-import type { JsonValue, ReplyMap } from '../webview/controller';
+import type { JsonValue, ReplyMap } from '../bridge/messages';
 import {
   estimatedDuration,
   numberArgument,

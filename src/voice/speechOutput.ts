@@ -2,7 +2,8 @@ import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
 import type { ReplyOf } from '../bridge/handlerNames';
 import { jsString } from '../lib/jsString';
-import type { BrowserController, JsonValue } from '../webview/controller';
+import type { JsonValue } from '../bridge/messages';
+import type { BrowserController } from '../webview/controller';
 import type { TtsEngine } from './tts';
 
 /** What voice output works with; none of it is the home state's. */

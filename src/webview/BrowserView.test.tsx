@@ -6,7 +6,7 @@ import { RefreshControl } from 'react-native';
 
 import type { BrowserCallbacks, BrowserController } from './controller';
 import { BrowserView } from './BrowserView';
-import { shippedPageStubScript } from './shippedStub';
+import { shippedPageStubScript } from '../bridge/shippedStub';
 import { PullToRefreshController } from './pullToRefresh';
 import { browserSettings } from './settings';
 

@@ -17,7 +17,7 @@ import NativeWebView, {
 import type { BrowserViewProps } from './BrowserView.types';
 import { LoadError } from './LoadError';
 import { createNativeBrowser, type PageState } from './nativeBrowser';
-import { shippedPageStubScript } from './shippedStub';
+import { shippedPageStubScript } from '../bridge/shippedStub';
 import { browserSettings } from './settings';
 
 type NativeRef = ComponentRef<typeof NativeWebView>;

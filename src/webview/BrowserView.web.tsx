@@ -2,11 +2,12 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { bridgeEvents } from '../bridge/events';
 import type { BrowserViewProps } from './BrowserView.types';
-import type { BrowserController, JsonValue } from './controller';
-import { toJson } from './handlerRegistry';
+import type { JsonValue } from '../bridge/messages';
+import type { BrowserController } from './controller';
+import { toJson } from '../bridge/handlerRegistry';
 import { LoadError } from './LoadError';
 import { sameOrigin } from '../lib/origins';
-import { MessageChannel } from './messageChannel';
+import { MessageChannel } from '../bridge/messageChannel';
 import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
 import { APP_MESSAGE } from './previewPageHistory';
 import { PreviewHistory } from './previewHistory';

@@ -4,7 +4,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { bridgeEvents } from '../bridge/events';
 import type { BrowserController } from './controller';
-import { MessageChannel } from './messageChannel';
+import { MessageChannel } from '../bridge/messageChannel';
 import { refuseScriptAddress } from './scriptAddress';
 
 type NativeHandle = Parameters<typeof Commands.loadUrl>[0];

@@ -1,6 +1,6 @@
 import { FakeController } from '../testing/fakes';
-import type { JsonValue } from '../webview/controller';
-import type { ReplyOf } from './handlerNames';
+import type { JsonValue } from '../bridge/messages';
+import type { ReplyOf } from '../bridge/handlerNames';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from './pageHandlers';
 
 function fakeHost() {

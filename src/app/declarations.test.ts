@@ -4,11 +4,11 @@ import { join } from 'node:path';
 
 import ts from 'typescript';
 
-import { TeyoHomeState } from '../app/main';
+import { TeyoHomeState } from './main';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
-import { PAGE_HANDLER_NAMES, PAGE_HANDLER_STATUSES } from './handlerNames';
+import { PAGE_HANDLER_NAMES, PAGE_HANDLER_STATUSES } from '../bridge/handlerNames';
 
-const DECLARATIONS = join(__dirname, 'teyo-bridge.d.ts');
+const DECLARATIONS = join(__dirname, '..', 'bridge', 'teyo-bridge.d.ts');
 
 interface Declared {
   diagnostics: string[];

@@ -1,5 +1,5 @@
-import { pageStubTemplates } from '../bridge/assetSources.generated';
-import type { BridgeIdentity } from '../bridge/handlerNames';
+import { pageStubTemplates } from './assetSources.generated';
+import type { BridgeIdentity } from './handlerNames';
 import type { StubTransport } from './pageStub';
 import { fillStubTemplate } from './stubTemplate';
 

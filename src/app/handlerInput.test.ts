@@ -2,11 +2,11 @@
 // against the home state with devices that behave like the libraries.
 import * as fc from 'fast-check';
 
-import { TeyoHomeState } from '../app/main';
+import { TeyoHomeState } from './main';
 import { FakeController, fakePorts, FakeSpeechDevice, settle } from '../testing/fakes';
 import type { SpeechRecognizerService } from '../voice/speechRecognizer';
 import { DeviceTtsEngine } from '../voice/tts';
-import type { JsonValue } from '../webview/controller';
+import type { JsonValue } from '../bridge/messages';
 
 const HANDLERS = [
   'speakText',

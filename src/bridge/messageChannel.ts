@@ -1,4 +1,4 @@
-import type { JsonValue, PageHandler } from './controller';
+import type { JsonValue, PageHandler } from './messages';
 import { HandlerRegistry } from './handlerRegistry';
 import { evaluationScript, replyScript } from './pageStub';
 import { sameOrigin } from '../lib/origins';

@@ -1,7 +1,8 @@
 import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
-import type { BrowserController, JsonValue, PageHandler } from '../webview/controller';
-import type { PageHandlerName, ReplyOf } from './handlerNames';
+import type { JsonValue, PageHandler } from '../bridge/messages';
+import type { BrowserController } from '../webview/controller';
+import type { PageHandlerName, ReplyOf } from '../bridge/handlerNames';
 
 /** What the page handlers run in the home state. */
 export interface BridgeHost {

@@ -1,4 +1,4 @@
-import type { BridgeIdentity } from '../bridge/handlerNames';
+import type { BridgeIdentity } from './handlerNames';
 import { jsString } from '../lib/jsString';
 
 /** How the stub's messages leave the page. */

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { TeyoHomeState } from '../app/main';
+import { TeyoHomeState } from './main';
 import { SidebarItem } from '../menu/SidebarItem';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
-import { HandlerRegistry } from '../webview/handlerRegistry';
+import { HandlerRegistry } from '../bridge/handlerRegistry';
 import { MICROPHONE_RESOURCE } from '../device/permissionRequests';
 import {
   bridgeEvents,
@@ -11,7 +11,7 @@ import {
   firstLine,
   utf8Length,
   type StampedEvent,
-} from './events';
+} from '../bridge/events';
 
 /** Listens to the app's stream for one test; the events without their times. */
 function listen() {

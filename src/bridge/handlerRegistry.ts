@@ -1,5 +1,5 @@
-import { bridgeEvents } from '../bridge/events';
-import type { JsonValue, PageHandler } from './controller';
+import { bridgeEvents } from './events';
+import type { JsonValue, PageHandler } from './messages';
 
 export type HandlerOutcome = { ok: true; value: JsonValue } | { ok: false; message: string };
 
