@@ -3,6 +3,33 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Arrows point down: lib is the ground floor, bridge stands on it, the subsystems use the
+// bridge, the browser's ports and lib, and only app composes everything. Tests drive the
+// composed home state, so they stand outside the layering.
+const layerTests = ['**/*.test.ts', '**/*.test.tsx'];
+function layer(folder, below) {
+  const allowed = [...new Set([folder, ...below])];
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx,js}`],
+    ignores: layerTests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: `./src/${folder}`,
+              from: './src',
+              except: allowed.map((name) => `./${name}`),
+              message: `src/${folder} may import only from ${allowed.join(', ')}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -31,4 +58,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  layer('lib', []),
+  layer('bridge', ['lib']),
+  ...['webview', 'menu', 'voice', 'device'].map((folder) =>
+    layer(folder, ['bridge', 'webview', 'lib']),
+  ),
 ]);
