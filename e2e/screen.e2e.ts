@@ -77,6 +77,38 @@ describe('the screen on the demo', () => {
     await waitForLoadStop(preview);
   });
 
+  it('shows the progress bar while the next page of a tapped link is still being fetched', async () => {
+    const { page } = preview;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const routed: Promise<void>[] = [];
+    // The server has not answered yet: the page shown is still the one before.
+    await page.route('**/shop.php*', (route) => {
+      const going = held.then(() => route.continue());
+      routed.push(going);
+      return going;
+    });
+    const shown = preview.site().url();
+    try {
+      await preview.site().click('a[href="/shop.php?mobileView=yes"]');
+      await page.getByTestId('progress-bar').waitFor();
+      assert.equal(preview.site().url(), shown);
+      const topmost = await page.evaluate(
+        (x) => !!document.elementFromPoint(x, 1)?.closest('[data-testid="progress-bar"]'),
+        PHONE.width / 2,
+      );
+      assert.equal(topmost, true);
+    } finally {
+      release();
+      await Promise.all(routed);
+      await page.unroute('**/shop.php*');
+    }
+    await waitForLoadStop(preview);
+    assert.equal(await page.getByTestId('progress-bar').count(), 0);
+    await loadUrl(preview, `${preview.origin}/?mobileView=yes`);
+    await waitForLoadStop(preview);
+  });
+
   it("puts the menu button's box 10 from the corner with a touch area of at least 48", async () => {
     const { page } = preview;
     const visible = await box(preview, 'menu-button-box');

@@ -170,6 +170,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         if (phase === 'loading') {
           // A page of the app's origin is leaving for an address the policy allowed.
           if (typeof url === 'string') lastKnownUrl.current = url;
+          loads.leaving();
           return;
         }
         if (typeof href === 'string') lastKnownUrl.current = href;

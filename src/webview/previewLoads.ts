@@ -40,6 +40,14 @@ export class PreviewLoads {
     }
   }
 
+  /**
+   * The page shown is leaving for an address the policy allowed. A native browser's progress
+   * begins with the request, long before the next document starts; so does this one's.
+   */
+  leaving(): void {
+    this.events.progress(10);
+  }
+
   /** The frame shows the browser's own error page: no agent came, nor will. */
   frameFailed(): void {
     this.agentStarted = false;
