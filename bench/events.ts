@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { bridgeEvents } from '../src/bridge/events';
-import { InspectorLog } from '../src/bridge/inspectorLog';
+import { InspectorLog } from '../src/bridge/bridgeLog';
 import { HandlerRegistry } from '../src/bridge/handlerRegistry';
 import { figure, type Figure, type Sample } from './stats';
 

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { bridgeEvents } from '../bridge/events';
-import { InspectorLog } from '../bridge/inspectorLog';
-import { BridgeInspector } from './BridgeInspector.web';
+import { InspectorLog } from '../bridge/bridgeLog';
+import { BridgeInspector } from './BridgePanel.web';
 
 /** The phone the app is drawn as while the inspector is beside it. */
 const PHONE_WIDTH = 412;

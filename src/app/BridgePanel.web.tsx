@@ -1,7 +1,7 @@
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { matches, timeOfDay, type InspectorLog } from '../bridge/inspectorLog';
+import { matches, timeOfDay, type InspectorLog } from '../bridge/bridgeLog';
 
 const KIND_COLORS: Record<string, string> = {
   call: '#1565C0',

@@ -6,7 +6,7 @@ import {
   matches,
   timeOfDay,
   type InspectorEntry,
-} from './inspectorLog';
+} from './bridgeLog';
 
 const at = new Date(2026, 11, 20, 7, 5, 9, 42).getTime();
 
