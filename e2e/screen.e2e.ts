@@ -34,6 +34,31 @@ async function box(preview: Preview, testId: string): Promise<Box> {
   return found;
 }
 
+/** Holds the requests that match until the returned release is awaited, as a slow network would. */
+async function hold(preview: Preview, pattern: string): Promise<() => Promise<void>> {
+  let open: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  const routed: Promise<void>[] = [];
+  await preview.page.route(pattern, (route) => {
+    const going = held.then(() => route.continue());
+    routed.push(going);
+    return going;
+  });
+  return async () => {
+    open();
+    await Promise.all(routed);
+    await preview.page.unroute(pattern);
+  };
+}
+
+/** Whether the progress bar is what a finger or an eye meets at the top of the screen. */
+function barIsTopmost(preview: Preview): Promise<boolean> {
+  return preview.page.evaluate(
+    (x) => !!document.elementFromPoint(x, 1)?.closest('[data-testid="progress-bar"]'),
+    PHONE.width / 2,
+  );
+}
+
 describe('the screen on the demo', () => {
   let preview: Preview;
   failOnPageFaults(() => preview?.faults);
@@ -49,59 +74,32 @@ describe('the screen on the demo', () => {
 
   it('shows the progress bar above the page while a load is held, and hides it at load stop', async () => {
     const { page } = preview;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    // The page's script holds its load, as a slow network would.
-    const routed: Promise<void>[] = [];
-    await page.route('**/js/chat.js', (route) => {
-      const going = held.then(() => route.continue());
-      routed.push(going);
-      return going;
-    });
+    // The page's script holds its load.
+    const release = await hold(preview, '**/js/chat.js');
     try {
       await loadUrl(preview, `${preview.origin}/?mobileView=yes&held=1`);
       await page.getByTestId('progress-bar').waitFor();
       const bar = await box(preview, 'progress-bar');
       assert.deepEqual(bar, { x: 0, y: 0, width: PHONE.width, height: 3 });
-      // What a finger or an eye meets there is the bar, not the page beneath it.
-      const topmost = await page.evaluate(
-        (x) => !!document.elementFromPoint(x, 1)?.closest('[data-testid="progress-bar"]'),
-        PHONE.width / 2,
-      );
-      assert.equal(topmost, true);
+      assert.equal(await barIsTopmost(preview), true);
     } finally {
-      release();
-      await Promise.all(routed);
-      await page.unroute('**/js/chat.js');
+      await release();
     }
     await waitForLoadStop(preview);
   });
 
   it('shows the progress bar while the next page of a tapped link is still being fetched', async () => {
     const { page } = preview;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const routed: Promise<void>[] = [];
     // The server has not answered yet: the page shown is still the one before.
-    await page.route('**/shop.php*', (route) => {
-      const going = held.then(() => route.continue());
-      routed.push(going);
-      return going;
-    });
+    const release = await hold(preview, '**/shop.php*');
     const shown = preview.site().url();
     try {
       await preview.site().click('a[href="/shop.php?mobileView=yes"]');
       await page.getByTestId('progress-bar').waitFor();
       assert.equal(preview.site().url(), shown);
-      const topmost = await page.evaluate(
-        (x) => !!document.elementFromPoint(x, 1)?.closest('[data-testid="progress-bar"]'),
-        PHONE.width / 2,
-      );
-      assert.equal(topmost, true);
+      assert.equal(await barIsTopmost(preview), true);
     } finally {
-      release();
-      await Promise.all(routed);
-      await page.unroute('**/shop.php*');
+      await release();
     }
     await waitForLoadStop(preview);
     assert.equal(await page.getByTestId('progress-bar').count(), 0);

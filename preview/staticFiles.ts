@@ -7,7 +7,8 @@ import { extname, join, relative, isAbsolute, sep } from 'node:path';
 
 import { injectIntoHtml, sendPage } from './pages';
 
-const TYPES: Record<string, string> = {
+/** The content type of a served file, by its ending. */
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.php': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
