@@ -5,8 +5,8 @@ import * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeController, FakeLinks, fakePorts, settle } from '../testing/fakes';
-import type { BrowserViewProps } from '../webview/BrowserView.types';
-import type { Permission } from '../device/permissions.types';
+import type { BrowserViewProps } from '../webview/controller';
+import type { Permission } from '../device/permissionRequests';
 import { TeyoHome } from './TeyoHome';
 
 // The browser's native view does not exist under Jest; count how often it is created and keep

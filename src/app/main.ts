@@ -7,10 +7,9 @@ import { PAGE_HANDLER_NAMES, type BridgeIdentity, type ReplyOf } from '../bridge
 import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { enableWebFeatures, registerPageHandlers, type BridgeHost } from './pageHandlers';
 import { PermissionGuide } from '../device/permissionRequests';
-import type { Connectivity } from '../device/connectivity.types';
+import type { Connectivity } from '../device/networkWatch';
 import { NetworkWatch } from '../device/networkWatch';
-import type { PermissionService } from '../device/permissions.types';
-import type { ScreenProtection } from '../device/screenProtection.types';
+import type { PermissionService } from '../device/permissionRequests';
 import type { DrawerProps } from '../menu/drawerProps';
 import { MenuFeed, type HttpClient } from '../menu/feed';
 import { FeedRetry } from '../menu/feedRetry';
@@ -25,7 +24,7 @@ import type { BrowserCallbacks, BrowserController } from '../webview/controller'
 import { isSameHost } from '../lib/origins';
 import { checkIsHomePage, showsInBrowser } from '../webview/addresses';
 import { handleBackPress } from '../webview/back';
-import type { OpenedLinks } from '../webview/links.types';
+import type { OpenedLinks } from '../webview/openLink';
 import { LinkOpener } from '../webview/openLink';
 import { runLoadStopSequence } from '../webview/lifecycle';
 import { OfflineRecovery } from '../webview/offlineRecovery';
@@ -46,7 +45,8 @@ export interface HomePorts {
   requestFrame: (callback: () => void) => void;
   readAsset: AssetReader;
   speech: SpeechRecognizerService;
-  screenProtection: ScreenProtection;
+  /** Marks the app's window so that the system blocks screenshots and recordings of it. */
+  screenProtection: () => Promise<void>;
   permissions: PermissionService;
   http: HttpClient;
   /** Makes a new text-to-speech engine handle. */

@@ -1,8 +1,6 @@
 import * as Network from 'expo-network';
 
-import type { Connectivity, NetworkState } from './connectivity.types';
-
-export type { Connectivity, NetworkState } from './connectivity.types';
+import type { Connectivity, NetworkState } from './networkWatch';
 
 // Android counts a network once it is validated as reaching the internet (not a captive
 // portal); in the preview expo-network follows the browser's online and offline events.

@@ -2,7 +2,7 @@ import type { DialogRequest } from '../lib/dialogs';
 import { TeyoHomeState } from '../app/main';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
 import { MICROPHONE_RESOURCE } from './permissionRequests';
-import type { Permission, PermissionStatus } from './permissions.types';
+import type { Permission, PermissionStatus } from './permissionRequests';
 
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 const SERVICE = 'https://teyo.example';

@@ -5,9 +5,7 @@ import {
   type Permission as AndroidPermission,
 } from 'react-native';
 
-import type { Permission, PermissionService, PermissionStatus } from './permissions.types';
-
-export type { Permission, PermissionService, PermissionStatus } from './permissions.types';
+import type { Permission, PermissionService, PermissionStatus } from './permissionRequests';
 
 /** Android's answers, in the runtime permission service's statuses. */
 export function statusOf(result: string | undefined): PermissionStatus {

@@ -1,7 +1,5 @@
 import { platformDialogs } from '../lib/platformDialogs';
-import type { Permission, PermissionService, PermissionStatus } from './permissions.types';
-
-export type { Permission, PermissionService, PermissionStatus } from './permissions.types';
+import type { Permission, PermissionService, PermissionStatus } from './permissionRequests';
 
 /** The browser's microphone permission, asking for it when the browser has not decided yet. */
 async function microphone(): Promise<PermissionStatus> {

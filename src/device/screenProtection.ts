@@ -1,8 +1,5 @@
 import * as ScreenCapture from 'expo-screen-capture';
 
-import type { ScreenProtection } from './screenProtection.types';
-
-export type { ScreenProtection } from './screenProtection.types';
-
-export const enableScreenProtection: ScreenProtection = () =>
+/** Marks the app's window so that the system blocks screenshots and recordings of it. */
+export const enableScreenProtection = (): Promise<void> =>
   ScreenCapture.preventScreenCaptureAsync();

@@ -1,6 +1,6 @@
 // Fakes for the home state's ports. They record what the state asked of them.
 import type { HomePorts } from '../app/main';
-import type { Connectivity, NetworkState } from '../device/connectivity.types';
+import type { Connectivity, NetworkState } from '../device/networkWatch';
 import { siteAddresses } from '../app/siteBase';
 import { cachedAssetReader } from '../bridge/assets';
 import {
@@ -11,7 +11,7 @@ import {
 } from '../voice/tts';
 import type { JsonValue, PageHandler } from '../bridge/messages';
 import type { BrowserController } from '../webview/controller';
-import type { OpenedLinks } from '../webview/links.types';
+import type { OpenedLinks } from '../webview/openLink';
 
 export const SITE = siteAddresses('https://teyo.example');
 

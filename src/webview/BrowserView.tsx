@@ -14,7 +14,7 @@ import NativeWebView, {
   type NativeProps,
 } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import type { BrowserViewProps } from './BrowserView.types';
+import type { BrowserViewProps } from './controller';
 import { LoadError } from './LoadError';
 import { createNativeBrowser, type PageState } from './nativeBrowser';
 import { shippedPageStubScript } from '../bridge/shippedStub';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { bridgeEvents } from '../bridge/events';
-import type { BrowserViewProps } from './BrowserView.types';
+import type { BrowserViewProps } from './controller';
 import type { JsonValue } from '../bridge/messages';
 import type { BrowserController } from './controller';
 import { toJson } from '../bridge/handlerRegistry';

@@ -4,6 +4,8 @@ import type {
   PagePermissionRequest,
   PagePermissionResponse,
 } from '../bridge/messages';
+import type { BridgeIdentity } from '../bridge/handlerNames';
+import type { PullToRefreshController } from './pullToRefresh';
 
 /** The handle the embedded browser hands over when it has been created. */
 export interface BrowserController {
@@ -34,4 +36,14 @@ export interface BrowserCallbacks {
     controller: BrowserController,
     request: PagePermissionRequest,
   ): Promise<PagePermissionResponse>;
+}
+
+/** What the home screen gives the embedded browser, on both hosts. */
+export interface BrowserViewProps {
+  initialUrl: string;
+  serviceOrigin: string;
+  /** What the page stub tells pages of the app. */
+  identity: BridgeIdentity;
+  callbacks: BrowserCallbacks;
+  pullToRefresh: PullToRefreshController | null;
 }

@@ -1,8 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import type { OpenedLinks } from './links.types';
-
-export type { OpenedLinks } from './links.types';
+import type { OpenedLinks } from './openLink';
 
 /** Android: the intent's address, at start and from every new intent while the app runs. */
 export const openedLinks: OpenedLinks = {

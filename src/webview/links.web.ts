@@ -1,7 +1,5 @@
-import type { OpenedLinks } from './links.types';
+import type { OpenedLinks } from './openLink';
 import { previewOpenAddress } from './previewOpen';
-
-export type { OpenedLinks } from './links.types';
 
 const listeners = new Set<(address: string) => void>();
 

@@ -1,6 +1,14 @@
 import type { BrowserController } from './controller';
 import { openedAddress } from './openedAddress';
 
+/** The addresses other apps open Teyo with: a link to the service tapped elsewhere. */
+export interface OpenedLinks {
+  /** The address the app was started with, or null when it was started without one. */
+  initialAddress(): string | null;
+  /** Calls the listener with each address the app is opened with while it runs. */
+  subscribe(listener: (address: string) => void): () => void;
+}
+
 /** What opening links from other apps works with; none of it is the home state's. */
 export interface LinkOpenerDeps {
   site: { siteBaseUrl: string; homeUrl: string };
