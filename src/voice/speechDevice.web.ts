@@ -1,3 +1,4 @@
+import { exposeInPreview } from '../lib/previewHandles';
 import { engineScales, type SpeechDevice, type UtteranceEvents, type VoiceSettings } from './tts';
 
 /** What a browser test can do with the scripted voice, as `window.teyoPreview.tts`. */
@@ -8,6 +9,13 @@ export interface ScriptedTts {
   /** The current utterance has been spoken to its end. */
   end(): void;
   fail(message: string): void;
+}
+
+declare global {
+  interface TeyoPreview {
+    /** The scripted voice (`?tts=script`). */
+    tts: ScriptedTts;
+  }
 }
 
 /**
@@ -35,8 +43,7 @@ export function createSpeechDevice(): SpeechDevice {
     end: () => settle((events) => events.onDone()),
     fail: (message) => settle((events) => events.onError(new Error(message))),
   };
-  const preview = window as Window & { teyoPreview?: Record<string, unknown> };
-  preview.teyoPreview = { ...preview.teyoPreview, tts };
+  exposeInPreview({ tts });
 
   return {
     speak: (text, settings, events) => {

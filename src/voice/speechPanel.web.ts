@@ -1,3 +1,5 @@
+import { styledElement } from '../lib/previewDom';
+import { exposeInPreview } from '../lib/previewHandles';
 import type { EngineEvent, EngineSettings } from './recognitionEngine';
 
 export interface SpeechPanel {
@@ -16,6 +18,13 @@ export interface ScriptedSpeech {
   error(code: string): void;
   /** The recognizer ends by itself. */
   end(): void;
+}
+
+declare global {
+  interface TeyoPreview {
+    /** The typing panel, while the preview listens with it. */
+    speech: ScriptedSpeech;
+  }
 }
 
 /**
@@ -49,31 +58,29 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
   };
 
   const show = () => {
-    const panel = document.createElement('div');
-    panel.setAttribute('data-testid', 'speech-panel');
-    panel.dir = 'rtl';
-    Object.assign(panel.style, {
-      position: 'fixed',
-      left: '0',
-      right: '0',
-      bottom: '0',
-      padding: '10px 12px',
-      background: '#263238',
-      color: '#fff',
-      fontFamily: 'sans-serif',
-      fontSize: '13px',
-      zIndex: '900',
-    });
+    const panel = styledElement(
+      'div',
+      {
+        position: 'fixed',
+        left: '0',
+        right: '0',
+        bottom: '0',
+        padding: '10px 12px',
+        background: '#263238',
+        color: '#fff',
+        fontFamily: 'sans-serif',
+        fontSize: '13px',
+        zIndex: '900',
+      },
+      { 'data-testid': 'speech-panel', dir: 'rtl' },
+    );
     const label = document.createElement('label');
     label.textContent = 'ورودی صوتی پیش‌نمایش: آنچه می‌گویید را بنویسید (Enter برای پایان)';
-    const field = document.createElement('input');
-    field.setAttribute('aria-label', 'speech');
-    Object.assign(field.style, {
-      display: 'block',
-      width: '100%',
-      marginTop: '6px',
-      fontSize: '15px',
-    });
+    const field = styledElement(
+      'input',
+      { display: 'block', width: '100%', marginTop: '6px', fontSize: '15px' },
+      { 'aria-label': 'speech' },
+    );
     field.addEventListener('input', () => say(field.value));
     field.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') {
@@ -100,8 +107,7 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
     error: (code) => emit({ type: 'error', code, message: code }),
     end,
   };
-  const preview = window as Window & { teyoPreview?: Record<string, unknown> };
-  preview.teyoPreview = { ...preview.teyoPreview, speech: scripted };
+  exposeInPreview({ speech: scripted });
 
   return {
     start: (next) => {

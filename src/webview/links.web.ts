@@ -1,5 +1,13 @@
+import { exposeInPreview } from '../lib/previewHandles';
 import type { OpenedLinks } from './openLink';
 import { previewOpenAddress } from './previewOpen';
+
+declare global {
+  interface TeyoPreview {
+    /** Plays a link to this path of the site, tapped in another app. */
+    openLink(path: string): void;
+  }
+}
 
 const listeners = new Set<(address: string) => void>();
 
@@ -23,5 +31,4 @@ function openLink(path: string): void {
   for (const listener of [...listeners]) listener(address);
 }
 
-const preview = window as Window & { teyoPreview?: Record<string, unknown> };
-preview.teyoPreview = { ...preview.teyoPreview, openLink };
+exposeInPreview({ openLink });

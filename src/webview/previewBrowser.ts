@@ -1,0 +1,248 @@
+import { bridgeEvents } from '../bridge/events';
+import { toJson } from '../bridge/handlerRegistry';
+import type { JsonValue } from '../bridge/messages';
+import { MessageChannel } from '../bridge/messageChannel';
+import { sameOrigin } from '../lib/origins';
+import { exposeInPreview } from '../lib/previewHandles';
+import type { BrowserCallbacks, BrowserController } from './controller';
+import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
+import { PreviewHistory } from './previewHistory';
+import { PreviewLoads } from './previewLoads';
+import { APP_MESSAGE } from './previewPageHistory';
+import { isScriptAddress, refuseScriptAddress } from './scriptAddress';
+
+declare global {
+  interface TeyoPreview {
+    /** The embedded browser's controller, once the browser exists. */
+    controller: BrowserController;
+    /** The address whose load stop the app was told last. */
+    lastLoadStop: string | null;
+  }
+}
+
+type PageWindow = Window & { eval(source: string): unknown };
+
+/** The preview's embedded browser, as the view that draws its frame uses it. */
+export interface PreviewBrowser {
+  controller: BrowserController;
+  /** The frame's element as it comes and goes: the view's ref callback. */
+  setFrame(element: HTMLIFrameElement | null): void;
+  /** Loads the address as the app's own load: the policy does not see it. */
+  load(url: string): void;
+  /** The frame's `load` event. */
+  frameLoaded(): void;
+  /**
+   * Listens to the pages shown and answers their agents on the app's page; the returned
+   * function stops it.
+   */
+  attach(app: Window): () => void;
+}
+
+/**
+ * The browser controller over an iframe on the preview's own origin, the counterpart of
+ * Android's `createNativeBrowser`. The preview server puts the page stub and the page agent
+ * into every page it serves; the agent reports what a native browser would tell by itself.
+ */
+export function createPreviewBrowser(options: {
+  serviceOrigin: string;
+  callbacks: BrowserCallbacks;
+  /** Whether the load-failure view covers the frame. */
+  showFailure: (failed: boolean) => void;
+  initialUrl: string;
+}): PreviewBrowser {
+  const { serviceOrigin, callbacks } = options;
+  let element: HTMLIFrameElement | null = null;
+  const frame = () => element;
+  let lastKnownUrl: string | null = options.initialUrl;
+  // The address the app is loading itself, until the page shown has let it through.
+  let ownLoad: string | null = null;
+
+  const pageWindow = (): PageWindow | null =>
+    (frame()?.contentWindow as PageWindow | null | undefined) ?? null;
+  // The page's own address when the app may read it; elsewhere what the agent told.
+  const currentUrl = (): string | null => {
+    try {
+      const href = pageWindow()?.location.href;
+      if (href && href !== 'about:blank') return href;
+    } catch {
+      // another origin: fall back to what its agent reported
+    }
+    return lastKnownUrl;
+  };
+  const servicePage = (): PageWindow | null => {
+    const win = pageWindow();
+    try {
+      return win && win.location.origin === serviceOrigin ? win : null;
+    } catch {
+      return null;
+    }
+  };
+  const evaluate = (source: string): JsonValue | undefined => {
+    const win = servicePage();
+    if (!win) return undefined;
+    try {
+      return toJson(win.eval(source));
+    } catch (error) {
+      // Like a native browser: the page's console shows it, the evaluation gives no value.
+      win.setTimeout(() => {
+        throw error;
+      });
+      return undefined;
+    }
+  };
+  // The app's own load: the page shown lets exactly this navigation through.
+  const load = (url: string) => {
+    if (!element) throw new Error('The browser is not ready');
+    const address = new URL(url, currentUrl() ?? undefined).href;
+    refuseScriptAddress(address);
+    lastKnownUrl = address;
+    ownLoad = address;
+    // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
+    // Location.replace is open to the parent for pages of every origin.
+    const win = element.contentWindow;
+    if (win) win.location.replace(address);
+    else element.src = address;
+  };
+
+  const channel = new MessageChannel(serviceOrigin, (script) => void evaluate(script), null);
+  const visited = new PreviewHistory();
+  const controller: BrowserController = {
+    evaluateJavascript: async (source) => {
+      bridgeEvents.script(source);
+      return evaluate(source);
+    },
+    addJavaScriptHandler: (name, handler) => channel.register(name, handler),
+    loadUrl: async (url) => load(url),
+    reload: async () => {
+      const url = currentUrl();
+      if (url) load(url);
+    },
+    getUrl: async () => currentUrl(),
+    canGoBack: async () => visited.canGoBack(),
+    goBack: async () => {
+      const step = visited.goingBack();
+      if (!step) return;
+      if (!step.inPage) {
+        load(step.url);
+        return;
+      }
+      // The page agent takes the step, if the page shown is still the one asked.
+      const from = currentUrl();
+      frame()?.contentWindow?.postMessage({ [APP_MESSAGE]: { back: from } }, '*');
+    },
+  };
+
+  let committedAtStart = false;
+  const loads = new PreviewLoads({
+    start: () => {
+      // The document has replaced the one before: an entry of the history from now on, as
+      // on the phone, also for a back press that comes before its load stop.
+      const url = currentUrl();
+      if (url) visited.committed(url);
+      committedAtStart = true;
+      callbacks.onLoadStart();
+    },
+    progress: (percent) => callbacks.onProgressChanged(percent),
+    stop: () => {
+      const url = currentUrl();
+      // A document without the agent (an image, a file) reports no start.
+      if (url && !committedAtStart) visited.committed(url);
+      committedAtStart = false;
+      exposeInPreview({ lastLoadStop: url });
+      callbacks.onLoadStop(controller);
+    },
+    failed: () => {
+      committedAtStart = false;
+      options.showFailure(true);
+      callbacks.onLoadError('the page could not be loaded');
+    },
+  });
+
+  const agentReport = (report: Record<string, unknown>, origin: string) => {
+    const { phase, href, url, depth } = report;
+    if (phase === 'back') {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      return;
+    }
+    if (phase === 'navigate') {
+      // A page on another origin asked to navigate; it has already cancelled.
+      if (typeof url !== 'string') return;
+      if (callbacks.shouldOverrideUrlLoading(url) && !isScriptAddress(url)) load(url);
+      return;
+    }
+    // What a page says of itself counts only from the service's origin: any other page can
+    // post anything.
+    if (origin !== serviceOrigin) return;
+    if (phase === 'loading') {
+      // A page of the app's origin is leaving for an address the policy allowed.
+      if (typeof url === 'string') lastKnownUrl = url;
+      loads.leaving();
+      return;
+    }
+    if (typeof href === 'string') lastKnownUrl = href;
+    if (phase === 'start') {
+      ownLoad = null;
+      options.showFailure(false);
+    }
+    if (phase === 'inpage' && typeof href === 'string' && typeof depth === 'number') {
+      visited.inPage(href, depth);
+      return;
+    }
+    if (phase === 'start' || phase === 'interactive' || phase === 'load' || phase === 'failed') {
+      loads.agent(phase);
+    }
+  };
+
+  const onMessage = (event: MessageEvent) => {
+    if (event.source !== frame()?.contentWindow) return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null) return;
+    const agent = (data as Record<string, unknown>)[AGENT_MESSAGE];
+    if (typeof agent === 'object' && agent !== null) {
+      agentReport(agent as Record<string, unknown>, event.origin);
+      return;
+    }
+    const bridge = (data as Record<string, unknown>).teyo;
+    if (typeof bridge === 'string') channel.receive(event.origin, bridge);
+  };
+
+  return {
+    controller,
+    setFrame: (next) => {
+      element = next;
+    },
+    load,
+    frameLoaded: () => {
+      try {
+        // The empty document the frame starts with is not a page of the site.
+        if (frame()?.contentWindow?.location.href === 'about:blank') return;
+      } catch {
+        // Another origin's page, or the browser's error page: a page of the app's own origin
+        // that cannot be read is the error page.
+        if (sameOrigin(lastKnownUrl ?? '', serviceOrigin)) {
+          loads.frameFailed();
+          return;
+        }
+      }
+      loads.frameLoad();
+    },
+    attach: (app) => {
+      const globals = app as unknown as Record<string, unknown>;
+      app.addEventListener('message', onMessage);
+      globals[POLICY_GLOBAL] = (url: string) => callbacks.shouldOverrideUrlLoading(url);
+      globals[APP_LOAD_GLOBAL] = (url: string) => {
+        if (url !== ownLoad) return false;
+        ownLoad = null;
+        return true;
+      };
+      globals[PERMISSION_GLOBAL] = async (origin: string, resources: string[]) =>
+        (await callbacks.onPermissionRequest(controller, { origin, resources })).action;
+      return () => {
+        app.removeEventListener('message', onMessage);
+        delete globals[POLICY_GLOBAL];
+        delete globals[APP_LOAD_GLOBAL];
+        delete globals[PERMISSION_GLOBAL];
+      };
+    },
+  };
+}
