@@ -3,7 +3,8 @@
 import type { FakeSpeechRecognitionModule } from '../testing/nativeFakes';
 import { createRecognitionEngine } from './deviceRecognizer';
 import type { EngineEvent } from './recognitionEngine';
-import { SpeechRecognizer, STOP_ACK_LIMIT, type ListenSettings } from './speechRecognizer';
+import { LISTEN_SETTINGS } from './speechInput';
+import { SpeechRecognizer, STOP_ACK_LIMIT } from './speechRecognizer';
 
 jest.mock('expo-speech-recognition', () => {
   const { FakeSpeechRecognitionModule } = jest.requireActual('../testing/nativeFakes');
@@ -96,15 +97,7 @@ describe('the recognition engine over expo-speech-recognition', () => {
 });
 
 describe('the recognizer service over expo-speech-recognition', () => {
-  const listen: ListenSettings = {
-    localeId: 'en-US',
-    listenFor: 30_000,
-    pauseFor: 5_000,
-    partialResults: true,
-    listenMode: 'confirmation',
-    onDevice: false,
-    autoPunctuation: false,
-  };
+  const listen = LISTEN_SETTINGS;
 
   afterEach(() => jest.useRealTimers());
 
