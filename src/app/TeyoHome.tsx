@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { textOf } from '../lib/log';
 import { Drawer } from '../menu/Drawer';
 import { useBackPress } from '../webview/backButton';
 import { BrowserView } from '../webview/BrowserView';
@@ -22,7 +23,7 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
   const onBack = useCallback(() => {
     state
       .onBackPressed()
-      .catch((error: unknown) => state.log(`Back press failed: ${String(error)}`));
+      .catch((error: unknown) => state.log(`Back press failed: ${textOf(error)}`));
   }, [state]);
   useBackPress(onBack);
   const width = useScreenWidth();

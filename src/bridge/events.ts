@@ -117,7 +117,7 @@ export class BridgeEventStream {
         return response;
       },
       (error: unknown) => {
-        const answer = `failed: ${error instanceof Error ? error.message : String(error)}`;
+        const answer = `failed: ${messageOf(error)}`;
         this.publish({ kind: 'permission-answer', origin, resources, answer });
         throw error;
       },
@@ -141,7 +141,7 @@ export class BridgeEventStream {
         this.publish({ kind: 'load-stop', step: name, ms: since() });
       },
       failed: (error) => {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = messageOf(error);
         this.publish({ kind: 'load-stop-failed', after: current, message, ms: since() });
       },
     };
@@ -185,3 +185,8 @@ export function utf8Length(text: string): number {
 
 /** The app's one stream: the home state and the message channel publish into it. */
 export const bridgeEvents = new BridgeEventStream();
+
+/** A failure's message, without the error's name: the inspector's entries say what kind. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,3 +1,4 @@
+import { textOf } from '../lib/log';
 import { bridgeEvents } from './events';
 import type { JsonValue, PageHandler } from './messages';
 
@@ -29,7 +30,7 @@ export class HandlerRegistry {
       const reply = await handler(args);
       return { ok: true, value: toJson(reply) };
     } catch (error) {
-      return { ok: false, message: String(error) };
+      return { ok: false, message: textOf(error) };
     }
   }
 }
