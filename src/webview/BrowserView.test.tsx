@@ -12,7 +12,7 @@ import { browserSettings } from './settings';
 
 type Props = Record<string, unknown> & {
   onMessage(event: { nativeEvent: { url: string; data: string } }): void;
-  onLoadStart(event: { nativeEvent: { url: string; canGoBack: boolean } }): void;
+  onLoadStart(event: { nativeEvent: { url: string; canGoBack: boolean; loading: boolean } }): void;
   onLoadProgress(event: {
     nativeEvent: { url: string; canGoBack: boolean; progress: number };
   }): void;
@@ -120,7 +120,9 @@ describe('the Android browser view', () => {
 
   it('passes the page events on, and keeps the address and history they tell', async () => {
     const { cb, props, controller } = renderView();
-    const page = (url: string, canGoBack: boolean) => ({ nativeEvent: { url, canGoBack } });
+    const page = (url: string, canGoBack: boolean) => ({
+      nativeEvent: { url, canGoBack, loading: true },
+    });
     // An evaluation the page before never answered ends when the next page starts.
     const evaluation = controller.evaluateJavascript('1');
     act(() => props.onLoadStart(page(`${ORIGIN}/a`, false)));
@@ -183,9 +185,29 @@ describe('the Android browser view', () => {
     expect(mockView.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it("takes a page's own history step, which Android reports as a load start, for no load", async () => {
+    const { cb, props, controller } = renderView();
+    act(() => props.onLoadStart({ nativeEvent: { url: HOME, canGoBack: false, loading: true } }));
+    act(() => props.onLoad({ nativeEvent: { url: HOME, canGoBack: false } }));
+    const evaluation = controller.evaluateJavascript('1');
+    let ended = false;
+    void evaluation.then(() => (ended = true));
+    // RNCWebViewClient.doUpdateVisitedHistory on pushState: the page is loaded, no load follows.
+    const step = `${ORIGIN}/chat#42`;
+    act(() => props.onLoadStart({ nativeEvent: { url: step, canGoBack: true, loading: false } }));
+    await Promise.resolve();
+    expect(cb.onLoadStart).toHaveBeenCalledTimes(1);
+    expect(ended).toBe(false);
+    await expect(controller.getUrl()).resolves.toBe(step);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+  });
+
   it('tells of a failed load once: the error page the library reports as a start is no load', () => {
     const { cb, props } = renderView();
-    const page = (url: string) => ({ nativeEvent: { url, canGoBack: false } });
+    // After a failed load the library's events say it is not loading.
+    const page = (url: string, loading = false) => ({
+      nativeEvent: { url, canGoBack: false, loading },
+    });
     const nativeEvent = { url: HOME, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
     // RNCWebViewClient: the finish event, the error, then the error page's commit.
     act(() => props.onLoad(page(HOME)));
@@ -194,7 +216,7 @@ describe('the Android browser view', () => {
     expect(cb.onLoadError).toHaveBeenCalledWith('net::ERR_INTERNET_DISCONNECTED');
     expect(cb.onLoadStart).not.toHaveBeenCalled();
     // The retry's load of the same address is a load again.
-    act(() => props.onLoadStart(page(HOME)));
+    act(() => props.onLoadStart(page(HOME, true)));
     expect(cb.onLoadStart).toHaveBeenCalledTimes(1);
   });
 

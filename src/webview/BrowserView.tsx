@@ -102,8 +102,11 @@ export function BrowserView({
       onMessage={(event) => channel.receive(event.nativeEvent.url, event.nativeEvent.data)}
       onLoadStart={(event) => {
         track(event.nativeEvent);
-        channel.pageStarted();
         const errorPage = failedUrl.current === event.nativeEvent.url;
+        // The library tells every history update as a load start, also a page's own step
+        // (pushState, a fragment) once it has loaded: the document stays, no load follows.
+        if (!errorPage && !event.nativeEvent.loading) return;
+        channel.pageStarted();
         failedUrl.current = null;
         if (!errorPage) callbacks.onLoadStart();
       }}
