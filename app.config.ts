@@ -53,6 +53,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     web: {
       name: 'Teyo',
+      // The app page's own icon, so that the browser does not ask the site's root for one.
+      favicon: icon,
       bundler: 'metro',
       output: 'single',
     },

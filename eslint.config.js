@@ -60,7 +60,9 @@ module.exports = defineConfig([
   },
   layer('lib', []),
   layer('bridge', ['lib']),
-  ...['webview', 'menu', 'voice', 'device'].map((folder) =>
-    layer(folder, ['bridge', 'webview', 'lib']),
+  layer('webview', ['bridge', 'lib']),
+  // Of the browser, the other subsystems see only its ports.
+  ...['menu', 'voice', 'device'].map((folder) =>
+    layer(folder, ['bridge', 'webview/controller.ts', 'lib']),
   ),
 ]);

@@ -25,6 +25,8 @@ describe('import layers', () => {
     ['src/bridge/x.ts', "import { jsString } from '../lib/jsString';", true],
     ['src/voice/x.ts', "import type { TeyoHomeState } from '../app/main';", false],
     ['src/voice/x.ts', "import type { BrowserController } from '../webview/controller';", true],
+    ['src/voice/x.ts', "import { createNativeBrowser } from '../webview/nativeBrowser';", false],
+    ['src/menu/x.ts', "import { handleBackPress } from '../webview/back';", false],
     ['src/menu/x.ts', "import { SpeechOutput } from '../voice/speechOutput';", false],
     ['src/device/x.ts', "import { MessageChannel } from '../bridge/messageChannel';", true],
     ['src/webview/x.ts', "import { deviceLog } from '../app/startup';", false],

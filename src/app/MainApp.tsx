@@ -1,9 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appPorts } from './ports';
+import type { HomePorts } from './main';
 import { PreviewLayout } from './PreviewLayout';
 import { TeyoHome } from './TeyoHome';
 import { theme } from '../lib/theme';
@@ -12,8 +11,7 @@ import { theme } from '../lib/theme';
  * The application root: one light theme, left-to-right layout whatever the device's language
  * (the app's locale is en-US; its Persian texts set their own direction), one screen.
  */
-export function MainApp() {
-  const [ports] = useState(appPorts);
+export function MainApp({ ports }: { ports: HomePorts }) {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { bridgeEvents } from '../bridge/events';
+import { PHONE_SCREEN_ID } from '../lib/previewDom';
 import { InspectorLog } from '../bridge/bridgeLog';
 import { BridgeInspector } from './BridgePanel.web';
 
@@ -19,7 +20,7 @@ export function PreviewLayout({ children }: { children: ReactNode }) {
   if (!log) return children;
   return (
     <View style={styles.row}>
-      <View testID="phone" style={styles.phone}>
+      <View testID={PHONE_SCREEN_ID} style={styles.phone}>
         {children}
       </View>
       <BridgeInspector log={log} />

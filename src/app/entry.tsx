@@ -5,31 +5,43 @@ import { I18nManager } from 'react-native';
 import { allowAllOrientations } from '../device/orientation';
 import { enableScreenProtection } from '../device/screenProtection';
 import { deviceLog } from '../lib/log';
+import type { HomePorts } from './main';
 import { MainApp } from './MainApp';
+import { appPorts } from './ports';
 import { prepareStartup } from './startup';
 
 // Keep the layout left to right on a phone set to an RTL language.
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
-const prepared = prepareStartup({ allowAllOrientations, enableScreenProtection, log: deviceLog });
+// The platform's adapters are made once per run, after the platform is prepared and outside
+// React, whose StrictMode and Fast Refresh may run a component's initializers twice.
+const portsReady = prepareStartup({
+  allowAllOrientations,
+  enableScreenProtection,
+  log: deviceLog,
+}).then(appPorts);
 
 /**
  * The platform needs a root component registered at once; it draws nothing until the
  * orientations and the screen protection have been set, then runs the application root.
  */
 function Root() {
-  const [ready, setReady] = useState(false);
+  const [ports, setPorts] = useState<HomePorts | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
   useEffect(() => {
     let live = true;
-    void prepared.then(() => {
-      if (live) setReady(true);
-    });
+    portsReady.then(
+      (made) => live && setPorts(made),
+      // Thrown while drawing, so that it reaches the platform's error screen as before.
+      (error: unknown) => live && setFailure(() => error),
+    );
     return () => {
       live = false;
     };
   }, []);
-  return ready ? <MainApp /> : null;
+  if (failure !== null) throw failure;
+  return ports ? <MainApp ports={ports} /> : null;
 }
 
 export function start(): void {

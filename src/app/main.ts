@@ -5,7 +5,7 @@ import type { AssetReader } from '../bridge/assets';
 import { bridgeEvents } from '../bridge/events';
 import { PAGE_HANDLER_NAMES, type BridgeIdentity, type ReplyOf } from '../bridge/handlerNames';
 import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
-import { enableWebFeatures, registerPageHandlers, type BridgeHost } from './pageHandlers';
+import { enableWebFeatures, registerPageHandlers, type PageHandlerDeps } from './pageHandlers';
 import { PermissionGuide } from '../device/permissionRequests';
 import type { Connectivity } from '../device/networkWatch';
 import { NetworkWatch } from '../device/networkWatch';
@@ -23,10 +23,10 @@ import type { JsonValue, PagePermissionRequest, PagePermissionResponse } from '.
 import type { BrowserCallbacks, BrowserController } from '../webview/controller';
 import { isSameHost } from '../lib/origins';
 import { checkIsHomePage, showsInBrowser } from '../webview/addresses';
-import { handleBackPress } from '../webview/back';
+import { handleBackPress, type BackDeps } from '../webview/back';
 import type { OpenedLinks } from '../webview/openLink';
 import { LinkOpener } from '../webview/openLink';
-import { runLoadStopSequence } from '../webview/lifecycle';
+import { runLoadStopSequence, type LoadStopDeps } from '../webview/lifecycle';
 import { OfflineRecovery } from '../webview/offlineRecovery';
 import { PullToRefreshController } from '../webview/pullToRefresh';
 import { isScriptAddress } from '../webview/scriptAddress';
@@ -64,7 +64,7 @@ export interface HomePorts {
 
 type Listener = () => void;
 
-export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
+export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
   _controller: BrowserController | null = null;
   _pullToRefreshController: PullToRefreshController | null = null;
   _isDrawerOpen = false;
@@ -75,6 +75,8 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   readonly menuFeed: MenuFeed;
   readonly permissionGuide: PermissionGuide;
   readonly linkOpener: LinkOpener;
+  private readonly backDeps: BackDeps;
+  private readonly loadStopDeps: LoadStopDeps;
 
   /** Whether the screen is still attached. */
   mounted = false;
@@ -126,8 +128,6 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
 
   readonly site: SiteAddresses;
   readonly log: DeviceLog;
-  readonly readAsset: AssetReader;
-  readonly dialogs: Dialogs;
   /** What the page stub tells the pages of this app. */
   readonly identity: BridgeIdentity;
   private readonly ports: HomePorts;
@@ -139,8 +139,6 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
     this.ports = ports;
     this.site = ports.site;
     this.log = ports.log;
-    this.readAsset = ports.readAsset;
-    this.dialogs = ports.dialogs;
     const page = () => this._controller;
     const setState = (change: () => void) => this.setState(change);
     const unwaited = (task: Promise<unknown>) => this.unwaited(task);
@@ -169,6 +167,20 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
       closeDrawer: () => this.closeDrawer(),
       unwaited,
     });
+    this.backDeps = {
+      page,
+      mounted: () => this.mounted,
+      homeUrl: ports.site.homeUrl,
+      dialogs: ports.dialogs,
+      exitApp: () => this.exitApp(),
+      isHomePage: (address) => this._checkIsHomePage(address),
+    };
+    this.loadStopDeps = {
+      loadStopped: () => this.loadStopped(),
+      enableWebFeatures: (controller) => this._enableWebFeatures(controller),
+      readAsset: ports.readAsset,
+      menuButtonCorner: () => this.menuButtonCorner,
+    };
     this.identity = { version: ports.appVersion, handlers: PAGE_HANDLER_NAMES };
     this._network = new NetworkWatch(
       ports.connectivity,
@@ -395,7 +407,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
 
   onLoadStop(controller: BrowserController): void {
     this._offlineRecovery.loadStopped();
-    runLoadStopSequence(this, controller).catch((error: unknown) =>
+    runLoadStopSequence(this.loadStopDeps, controller).catch((error: unknown) =>
       this.log(`Page injection stopped: ${textOf(error)}`),
     );
   }
@@ -453,7 +465,7 @@ export class TeyoHomeState implements BrowserCallbacks, BridgeHost {
   onBackPressed(): Promise<void> {
     // A closed app hears no more presses; the preview's page outlives its close.
     if (this.closed) return Promise.resolve();
-    return handleBackPress(this);
+    return handleBackPress(this.backDeps);
   }
 
   private closed = false;

@@ -1,13 +1,13 @@
 import { FakeController } from '../testing/fakes';
 import type { JsonValue } from '../bridge/messages';
 import type { ReplyOf } from '../bridge/handlerNames';
-import { enableWebFeatures, registerPageHandlers, type BridgeHost } from './pageHandlers';
+import { enableWebFeatures, registerPageHandlers, type PageHandlerDeps } from './pageHandlers';
 
 function fakeHost() {
   const lines: string[] = [];
   const calls: string[] = [];
   let stopFailure: Error | null = null;
-  const host: BridgeHost = {
+  const host: PageHandlerDeps = {
     log: (line) => lines.push(line),
     _startListening: async () => {
       calls.push('start');
@@ -121,7 +121,7 @@ describe('_enableWebFeatures', () => {
   it('logs a failing log line as a failure', async () => {
     const { host, lines } = fakeHost();
     const log = host.log;
-    const failing: BridgeHost = {
+    const failing: PageHandlerDeps = {
       ...host,
       log: (line) => {
         if (line === 'Web features enabled successfully') throw new Error('log full');

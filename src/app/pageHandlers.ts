@@ -4,8 +4,8 @@ import type { JsonValue, PageHandler } from '../bridge/messages';
 import type { BrowserController } from '../webview/controller';
 import type { PageHandlerName, ReplyOf } from '../bridge/handlerNames';
 
-/** What the page handlers run in the home state. */
-export interface BridgeHost {
+/** The entry points the page handlers call, and the log their calls are written to. */
+export interface PageHandlerDeps {
   readonly log: DeviceLog;
   _startListening(): Promise<void>;
   _stopListening(): Promise<void>;
@@ -22,61 +22,61 @@ function entry<N extends PageHandlerName>(name: N, handler: Handler<N>): [N, Pag
   return [name, handler];
 }
 
-function startHandler(host: BridgeHost, line: string): Handler<'startListening'> {
+function startHandler(deps: PageHandlerDeps, line: string): Handler<'startListening'> {
   return async () => {
-    host.log(line);
-    await host._startListening();
+    deps.log(line);
+    await deps._startListening();
     // The request was passed on; the recognizer's state comes with its status.
     return { status: 'started' };
   };
 }
 
-function stopHandler(host: BridgeHost, line: string): Handler<'stopListening'> {
+function stopHandler(deps: PageHandlerDeps, line: string): Handler<'stopListening'> {
   return async () => {
-    host.log(line);
+    deps.log(line);
     // A failed stop request fails the page's call: no reply map.
-    await host._stopListening();
+    await deps._stopListening();
     return { status: 'stopped' };
   };
 }
 
 /** The six handlers registered when the browser is created, in their order. */
-export function createdHandlers(host: BridgeHost): [PageHandlerName, PageHandler][] {
+export function createdHandlers(deps: PageHandlerDeps): [PageHandlerName, PageHandler][] {
   return [
-    entry('speakText', (args) => host._speakText(args)),
-    entry('stopSpeaking', () => host._stopSpeaking()),
-    entry('pauseSpeaking', () => host._pauseSpeaking()),
-    entry('resumeSpeaking', () => host._resumeSpeaking()),
-    entry('stopListening', stopHandler(host, 'stopListening called from JavaScript')),
-    entry('startListening', startHandler(host, 'startListening called from JavaScript')),
+    entry('speakText', (args) => deps._speakText(args)),
+    entry('stopSpeaking', () => deps._stopSpeaking()),
+    entry('pauseSpeaking', () => deps._pauseSpeaking()),
+    entry('resumeSpeaking', () => deps._resumeSpeaking()),
+    entry('stopListening', stopHandler(deps, 'stopListening called from JavaScript')),
+    entry('startListening', startHandler(deps, 'startListening called from JavaScript')),
   ];
 }
 
 /** The two handlers every load stop registers again. */
-export function loadStopHandlers(host: BridgeHost): [PageHandlerName, PageHandler][] {
+export function loadStopHandlers(deps: PageHandlerDeps): [PageHandlerName, PageHandler][] {
   return [
-    entry('startSpeechRecognition', startHandler(host, 'درخواست شروع تشخیص گفتار از JavaScript')),
-    entry('stopSpeechRecognition', stopHandler(host, 'درخواست توقف تشخیص گفتار از JavaScript')),
+    entry('startSpeechRecognition', startHandler(deps, 'درخواست شروع تشخیص گفتار از JavaScript')),
+    entry('stopSpeechRecognition', stopHandler(deps, 'درخواست توقف تشخیص گفتار از JavaScript')),
   ];
 }
 
-export function registerPageHandlers(host: BridgeHost, controller: BrowserController): void {
-  for (const [name, handler] of createdHandlers(host)) {
+export function registerPageHandlers(deps: PageHandlerDeps, controller: BrowserController): void {
+  for (const [name, handler] of createdHandlers(deps)) {
     controller.addJavaScriptHandler(name, handler);
   }
 }
 
 /** Never fails: the load-stop sequence goes on whatever happens here. */
 export async function enableWebFeatures(
-  host: BridgeHost,
+  deps: PageHandlerDeps,
   controller: BrowserController,
 ): Promise<void> {
   try {
-    for (const [name, handler] of loadStopHandlers(host)) {
+    for (const [name, handler] of loadStopHandlers(deps)) {
       controller.addJavaScriptHandler(name, handler);
     }
-    host.log('Web features enabled successfully');
+    deps.log('Web features enabled successfully');
   } catch (error) {
-    host.log(`Error enabling web features: ${textOf(error)}`);
+    deps.log(`Error enabling web features: ${textOf(error)}`);
   }
 }

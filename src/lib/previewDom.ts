@@ -11,3 +11,17 @@ export function styledElement<K extends Tag>(
   for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
   return element;
 }
+
+/** Marks the phone-sized screen the app is drawn on while the bridge inspector is beside it. */
+export const PHONE_SCREEN_ID = 'phone';
+
+/**
+ * Where a view of the preview's own that belongs to the app's screen goes: the phone-sized
+ * screen beside the inspector, else the whole page. The position fits the place.
+ */
+export function appScreen(): { parent: HTMLElement; position: 'absolute' | 'fixed' } {
+  const phone = document.querySelector<HTMLElement>(`[data-testid="${PHONE_SCREEN_ID}"]`);
+  return phone
+    ? { parent: phone, position: 'absolute' }
+    : { parent: document.body, position: 'fixed' };
+}

@@ -1,7 +1,8 @@
 import { TeyoHomeState } from '../app/main';
 import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
-import { buttonScript, FINAL_RESULT_SCRIPT, inputScript } from './speechInput';
+import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
+import { buttonScript, FINAL_RESULT_SCRIPT, inputScript, NO_FIELD_WRITER } from './speechInput';
 import {
   SpeechRecognitionError,
   type ErrorHandler,
@@ -220,6 +221,29 @@ describe('results', () => {
     ]);
     expect(() => runInPage(inputScript(text), {})).not.toThrow();
     expect(inputScript(text).length - text.length).toBeLessThanOrEqual(100);
+    // Its value tells the app whether the page had a writer.
+    const value = (globals: Record<string, unknown>) =>
+      new Function('window', ...Object.keys(globals), `return ${inputScript(text)}`)(
+        globals,
+        ...Object.values(globals),
+      );
+    expect(value({})).toBe(NO_FIELD_WRITER);
+    expect(value({ [FIELD_WRITER]: () => undefined })).toBeUndefined();
+  });
+
+  it('sends the writer with a text that finds none: a page before its first load stop', async () => {
+    const { service, state, controller, ports } = await setUp();
+    controller.answer = (source) =>
+      source.startsWith(`window.${FIELD_WRITER}`) ? NO_FIELD_WRITER : undefined;
+    await state._startListening();
+    service.hear('hello');
+    ports.flushFrame();
+    await settle();
+    expect(controller.scripts).toEqual([
+      inputScript('hello'),
+      SHIPPED_SCRIPTS.sendButtonHook + inputScript('hello'),
+    ]);
+    expect(ports.lines).toEqual([]);
   });
 });
 

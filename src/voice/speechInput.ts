@@ -1,6 +1,8 @@
 import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
 import { FIELD_WRITER } from '../bridge/injectedScripts';
+import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
+import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
 import type { BrowserController } from '../webview/controller';
 import {
@@ -186,12 +188,19 @@ export class VoiceInput {
     const pending = this._pendingFieldWrite;
     if (pending === null) return;
     this._pendingFieldWrite = null;
-    this.evaluate(inputScript(pending.text, pending.options));
+    const script = inputScript(pending.text, pending.options);
+    this.evaluate(script, (value) => {
+      // A document before its first load stop, or one whose load-stop scripts failed: the
+      // writer comes with the text. Pages run evaluations in order, so the latest text wins.
+      if (value === NO_FIELD_WRITER) this.evaluate(SHIPPED_SCRIPTS.sendButtonHook + script);
+    });
   }
 
-  private evaluate(script: string): void {
+  private evaluate(script: string, then?: (value: JsonValue | undefined) => void): void {
     const controller = this.deps.page();
-    if (controller) this.deps.unwaited(controller.evaluateJavascript(script));
+    if (!controller) return;
+    const evaluation = controller.evaluateJavascript(script);
+    this.deps.unwaited(then ? evaluation.then(then) : evaluation);
   }
 }
 
@@ -243,5 +252,8 @@ export function inputScript(
   options: InputScriptOptions = { focus: true, onlyOverOwnText: false },
 ): string {
   const flags = `${options.focus ? 1 : 0},${options.onlyOverOwnText ? 1 : 0}`;
-  return `window.${FIELD_WRITER}&&${FIELD_WRITER}(${jsString(text)},${flags});`;
+  return `window.${FIELD_WRITER}?${FIELD_WRITER}(${jsString(text)},${flags}):${NO_FIELD_WRITER};`;
 }
+
+/** The text script's value on a page that has no field writer yet. */
+export const NO_FIELD_WRITER = 0;

@@ -1,4 +1,4 @@
-import { styledElement } from '../lib/previewDom';
+import { appScreen, styledElement } from '../lib/previewDom';
 import { exposeInPreview } from '../lib/previewHandles';
 import type { EngineEvent, EngineSettings } from './recognitionEngine';
 
@@ -58,10 +58,12 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
   };
 
   const show = () => {
+    // Within the phone's screen beside the inspector, so that it covers none of the log.
+    const screen = appScreen();
     const panel = styledElement(
       'div',
       {
-        position: 'fixed',
+        position: screen.position,
         left: '0',
         right: '0',
         bottom: '0',
@@ -90,7 +92,7 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
     });
     label.appendChild(field);
     panel.appendChild(label);
-    document.body.appendChild(panel);
+    screen.parent.appendChild(panel);
     element = panel;
     input = field;
     field.focus();

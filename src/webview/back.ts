@@ -1,14 +1,16 @@
 import type { Dialogs } from '../lib/dialogs';
 import type { BrowserController } from './controller';
 
-/** What the back handler needs of the home state. */
-export interface BackHost {
-  readonly _controller: BrowserController | null;
-  readonly mounted: boolean;
-  readonly site: { homeUrl: string };
-  readonly dialogs: Dialogs;
+/** What a back press works with; none of it is the home state's. */
+export interface BackDeps {
+  /** The browser shown, once it exists. */
+  page(): BrowserController | null;
+  /** Whether the screen is still shown: a closed screen leaves the app alone. */
+  mounted(): boolean;
+  homeUrl: string;
+  dialogs: Dialogs;
   exitApp(): void;
-  _checkIsHomePage(address: string): boolean;
+  isHomePage(address: string): boolean;
 }
 
 export const EXIT_DIALOG = {
@@ -25,21 +27,21 @@ export const EXIT_DIALOG = {
  * One back press: the exit dialog on the home page, else one step back in the history, else
  * the home page. The controller's failures are not caught: the press ends where one fails.
  */
-export async function handleBackPress(host: BackHost): Promise<void> {
-  const controller = host._controller;
+export async function handleBackPress(deps: BackDeps): Promise<void> {
+  const controller = deps.page();
   if (!controller) {
-    if (host.mounted) host.exitApp();
+    if (deps.mounted()) deps.exitApp();
     return;
   }
   const address = (await controller.getUrl()) ?? '';
-  if (host._checkIsHomePage(address)) {
-    const leave = await host.dialogs.show(EXIT_DIALOG);
-    if (leave === true && host.mounted) host.exitApp();
+  if (deps.isHomePage(address)) {
+    const leave = await deps.dialogs.show(EXIT_DIALOG);
+    if (leave === true && deps.mounted()) deps.exitApp();
     return;
   }
   if (await controller.canGoBack()) {
     await controller.goBack();
   } else {
-    await controller.loadUrl(host.site.homeUrl);
+    await controller.loadUrl(deps.homeUrl);
   }
 }

@@ -4,13 +4,14 @@ import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuBut
 import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { BrowserController } from './controller';
 
-/** What the load-stop sequence needs of the home state. */
-export interface LoadStopHost {
+/** What the load-stop sequence works with; none of it is the home state's. */
+export interface LoadStopDeps {
   /** The screen's part of a load stop: the bar full, the refresh indicator stopped. */
   loadStopped(): void;
-  _enableWebFeatures(controller: BrowserController): Promise<void>;
-  readonly readAsset: AssetReader;
-  readonly menuButtonCorner: MenuButtonCorner | null;
+  enableWebFeatures(controller: BrowserController): Promise<void>;
+  readAsset: AssetReader;
+  /** Where the app's menu button covers the page, once the screen has told it. */
+  menuButtonCorner(): MenuButtonCorner | null;
 }
 
 /**
@@ -20,21 +21,21 @@ export interface LoadStopHost {
  * seven; a file that cannot be read ends the list before it.
  */
 export async function runLoadStopSequence(
-  host: LoadStopHost,
+  deps: LoadStopDeps,
   controller: BrowserController,
 ): Promise<void> {
   const timing = bridgeEvents.loadStop();
   try {
-    host.loadStopped();
+    deps.loadStopped();
     timing.step('shown as loaded');
-    await host._enableWebFeatures(controller);
+    await deps.enableWebFeatures(controller);
     timing.step('_enableWebFeatures');
     const names = ['the bridge bootstrap script', 'the speech-synthesis script'];
     const steps: string[] = [SHIPPED_SCRIPTS.bridgeBootstrap, SHIPPED_SCRIPTS.speechSynthesis];
     let unread: unknown = null;
     for (const name of PAGE_SCRIPT_FILES) {
       try {
-        steps.push(await host.readAsset(name));
+        steps.push(await deps.readAsset(name));
         names.push(name);
       } catch (error) {
         unread = error;
@@ -45,8 +46,9 @@ export async function runLoadStopSequence(
       steps.push(SHIPPED_SCRIPTS.sendButtonHook);
       names.push('the send-button hook script');
       // Where the app's menu button covers the page, for pages that keep that corner free.
-      if (host.menuButtonCorner) {
-        steps.push(menuButtonCornerScript(host.menuButtonCorner));
+      const corner = deps.menuButtonCorner();
+      if (corner) {
+        steps.push(menuButtonCornerScript(corner));
         names.push('the menu button corner script');
       }
     }
