@@ -1,29 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { failOnPageFaults, PHONE, startPreview, waitForLoadStop, type Preview } from './harness';
+import { PHONE, previewForSuite, waitForLoadStop, type Preview } from './harness';
 
-type PreviewWindow = Window & {
-  teyoPreview: {
-    controller: {
-      evaluateJavascript(source: string): Promise<unknown>;
-      addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
-    };
-  };
-  echoCalls: unknown[][];
-};
+/** What the test keeps on the app page. */
+type AppWindow = Window & { echoCalls: unknown[][] };
 
 describe('the app in the preview', () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-
-  before(async () => {
-    preview = await startPreview();
-  });
-
-  after(async () => {
-    await preview?.close();
-  });
+  // The first test waits for the load stop itself.
+  previewForSuite((started) => (preview = started), { waitForLoadStop: false });
 
   it('shows the service home page inside the app and hides the bar at load stop', async () => {
     await waitForLoadStop(preview);
@@ -51,7 +37,7 @@ describe('the app in the preview', () => {
 
   it('returns the value of a script evaluated through the controller', async () => {
     const value = await preview.page.evaluate(() =>
-      (window as unknown as PreviewWindow).teyoPreview.controller.evaluateJavascript(
+      window.teyoPreview.controller.evaluateJavascript(
         "document.getElementById('send-btn').textContent + ':' + (6 * 7)",
       ),
     );
@@ -61,7 +47,7 @@ describe('the app in the preview', () => {
   it('answers TeyoBridge.callHandler from the page, and nothing from another origin', async () => {
     const { page, otherOrigin } = preview;
     await page.evaluate(() => {
-      const app = window as unknown as PreviewWindow;
+      const app = window as unknown as AppWindow;
       app.echoCalls = [];
       app.teyoPreview.controller.addJavaScriptHandler('echo', (args) => {
         app.echoCalls.push(args);
@@ -105,7 +91,7 @@ describe('the app in the preview', () => {
     });
     assert.equal(inner, 'undefined');
     await page.waitForTimeout(300);
-    const calls = await page.evaluate(() => (window as unknown as PreviewWindow).echoCalls);
+    const calls = await page.evaluate(() => (window as unknown as AppWindow).echoCalls);
     assert.deepEqual(calls, [[1, 'دو', { x: null }]]);
   });
 });

@@ -1,36 +1,16 @@
 // The page bridge on the demo service, through the app in the preview.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  failOnPageFaults,
-  startPreview,
-  until as waitUntil,
-  waitForLoadStop,
-  type Preview,
-} from './harness';
+import { previewForSuite, waitForLoadStop, type Preview } from './harness';
 
 describe('the page bridge on the demo service', () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-  const lines: string[] = [];
-
-  before(async () => {
-    preview = await startPreview();
-    preview.page.on('console', (message) => {
-      if (message.type() === 'log') lines.push(message.text());
-    });
-    await waitForLoadStop(preview);
-  });
-
-  after(async () => {
-    await preview?.close();
+  const { lines, until } = previewForSuite((started) => (preview = started), {
+    consoleLines: true,
   });
 
   const count = (line: string) => lines.filter((l) => l === line).length;
-
-  const until = (check: () => boolean | Promise<boolean>, what: string) =>
-    waitUntil(preview, check, what);
 
   /** The browser reports one more load stop for the document it shows. */
   async function reportLoadStopAgain() {
@@ -94,9 +74,7 @@ describe('the page bridge on the demo service', () => {
 
   it('a tap on the microphone button asks to start listening', async () => {
     // The calls above left the recognizer listening: end that first.
-    await preview.page.evaluate(() =>
-      (window as unknown as { teyoPreview: { speech: { end(): void } } }).teyoPreview.speech.end(),
-    );
+    await preview.page.evaluate(() => window.teyoPreview.speech.end());
     await until(
       () =>
         preview

@@ -1,18 +1,21 @@
 // The bridge inspector beside the app, on the demo: what a dictation, a speakText, an
 // other-host link and a menu tap leave in it.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import { APP_VERSION } from '../config/appVersion';
 import { APP_PATH } from '../preview/server';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
-import { siteAt, startPreview, until as waitUntil, waitForLoadStop, type Preview } from './harness';
+import {
+  askForMicrophone,
+  previewForSuite,
+  siteAt,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
 
 type Entry = { kind: string; text: string };
 type BridgeWindow = Window & { TeyoBridge: { version: string; handlers: readonly string[] } };
-type AppWindow = Window & {
-  teyoPreview: { speech: { say(text: string, final?: boolean): void }; tts: { end(): void } };
-};
 
 /** One expected entry: its kind and a pattern of its text. */
 type Expected = [kind: string, text: RegExp];
@@ -39,24 +42,12 @@ function positions(entries: Entry[], expected: Expected[]): number[] {
 
 describe('the bridge inspector on the demo', () => {
   let preview: Preview;
-  const errors: string[] = [];
-
-  before(async () => {
-    preview = await startPreview();
-    const { page, origin } = preview;
-    page.on('pageerror', (error) => errors.push(`${error.message}\n${error.stack ?? ''}`));
-    await page.setViewportSize({ width: 1200, height: 800 });
-    await page.goto(`${origin}${APP_PATH}?speech=panel&tts=script&inspect`);
-    await waitForLoadStop(preview);
+  const { until } = previewForSuite((started) => (preview = started), {
+    prepare: async ({ page, origin }) => {
+      await page.setViewportSize({ width: 1200, height: 800 });
+      await page.goto(`${origin}${APP_PATH}?speech=panel&tts=script&inspect`);
+    },
   });
-
-  after(async () => {
-    await preview?.close();
-    assert.deepEqual(errors, []);
-  });
-
-  const until = (check: () => boolean | Promise<boolean>, what: string) =>
-    waitUntil(preview, check, what);
 
   /** The entries as shown, newest first. */
   const shown = (): Promise<Entry[]> =>
@@ -118,9 +109,7 @@ describe('the bridge inspector on the demo', () => {
         site.evaluate(() => document.getElementById('voice-btn')!.classList.contains('recording')),
       'the recording look',
     );
-    await preview.page.evaluate(() =>
-      (window as unknown as AppWindow).teyoPreview.speech.say('سلام دنیا'),
-    );
+    await preview.page.evaluate(() => window.teyoPreview.speech.say('سلام دنیا'));
     await until(async () => (await site.inputValue('#message-input')) === 'سلام دنیا', 'the words');
     await site.click('#send-btn');
     const entries = await expectInOrder([
@@ -148,7 +137,7 @@ describe('the bridge inspector on the demo', () => {
       ['script', /window\.speechStartTime = Date\.now\(\);? \((\d+ B|[\d.]+ kB)\)$/],
     ]);
     assert.ok(!(await shown()).some((e) => e.kind === 'reply'), 'no reply before the end');
-    await preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.tts.end());
+    await preview.page.evaluate(() => window.teyoPreview.tts.end());
     await expectInOrder([
       ['call', /speakText/],
       [
@@ -160,15 +149,7 @@ describe('the bridge inspector on the demo', () => {
 
   it("shows a page's permission request and the app's answer", async () => {
     const { origin } = preview;
-    const answer = await preview.site().evaluate(() =>
-      navigator.mediaDevices.getUserMedia({ audio: true }).then(
-        (stream) => {
-          stream.getTracks().forEach((track) => track.stop());
-          return 'granted';
-        },
-        (error: Error) => error.name,
-      ),
-    );
+    const answer = await preview.site().evaluate(askForMicrophone);
     assert.equal(answer, 'granted');
     await expectInOrder([
       [

@@ -1,20 +1,12 @@
 // Dictating on the demo chat as a person does: dictate, send, dictate again.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
 import { APP_PATH } from '../preview/server';
-import {
-  failOnPageFaults,
-  startPreview,
-  until as waitUntil,
-  waitForLoadStop,
-  type Preview,
-} from './harness';
+import { previewForSuite, type Preview } from './harness';
 
-type Speech = { listening: boolean; say(text: string, final?: boolean): void; end(): void };
-type AppWindow = Window & { teyoPreview: { speech: Speech } };
 type SiteWindow = Window & { inputs: string[]; keys: string[]; focuses: number };
 
 /** The recognizer's late final text comes 2 seconds after listening ended; this is past it. */
@@ -30,33 +22,14 @@ const sent = (site: Frame) =>
 
 describe('dictating on the demo chat', () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-  const errors: string[] = [];
-
-  before(async () => {
-    preview = await startPreview();
-    preview.page.on('pageerror', (error) => errors.push(String(error)));
-    await waitForLoadStop(preview);
-  });
-
-  afterEach(() => {
-    assert.deepEqual(errors, []);
-  });
-
-  after(async () => {
-    await preview?.close();
-  });
-
-  const until = (check: () => boolean | Promise<boolean>, what: string) =>
-    waitUntil(preview, check, what);
+  const { until } = previewForSuite((started) => (preview = started));
   const say = (text: string) =>
-    preview.page.evaluate((t) => (window as unknown as AppWindow).teyoPreview.speech.say(t), text);
+    preview.page.evaluate((t) => window.teyoPreview.speech.say(t), text);
   const listen = async () => {
     const site = preview.site();
     await site.click('#voice-btn');
     await until(
-      () =>
-        preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.speech.listening),
+      () => preview.page.evaluate(() => window.teyoPreview.speech.listening),
       'listening',
     );
     await until(() => recording(site), 'the recording look');
@@ -96,7 +69,7 @@ describe('dictating on the demo chat', () => {
     await say('still here');
     await until(async () => (await field(site)) === 'still here', 'the dictated text');
     // The recognizer ends by itself, as after a silence; nothing is sent.
-    await preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.speech.end());
+    await preview.page.evaluate(() => window.teyoPreview.speech.end());
     await until(async () => !(await recording(site)), 'the normal look');
     await until(
       () => site.evaluate(() => (window as unknown as SiteWindow).inputs.length === 2),
@@ -150,31 +123,20 @@ describe('dictating on the demo chat', () => {
 
 describe("the preview's recognizer without ?speech=panel", () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-  const errors: string[] = [];
-  const lines: string[] = [];
-
-  before(async () => {
-    preview = await startPreview();
-    preview.page.on('pageerror', (error) => errors.push(String(error)));
-    preview.page.on('console', (message) => lines.push(message.text()));
+  const { lines, until } = previewForSuite((started) => (preview = started), {
+    consoleLines: true,
+    waitForLoadStop: false,
     // The browser's own recognizer, which fails on this machine: no speech service.
-    await preview.page.goto(`${preview.origin}${APP_PATH}?tts=script`);
-    await waitUntil(
-      preview,
-      async () => {
+    prepare: async () => {
+      await preview.page.goto(`${preview.origin}${APP_PATH}?tts=script`);
+      await until(async () => {
         try {
           return await preview.site().evaluate(() => 'speechRecognition' in window);
         } catch {
           return false;
         }
-      },
-      'the injected scripts',
-    );
-  });
-
-  after(async () => {
-    await preview?.close();
+      }, 'the injected scripts');
+    },
   });
 
   it('hands a failing browser recognizer over to the panel, at once', async () => {
@@ -187,13 +149,11 @@ describe("the preview's recognizer without ?speech=panel", () => {
       lines.join('\n'),
     );
     await preview.page.keyboard.type('typed instead');
-    await waitUntil(
-      preview,
+    await until(
       async () => (await field(site)) === 'typed instead',
       'the typed words in the field',
     );
     await preview.page.keyboard.press('Enter');
     await panel.waitFor({ state: 'detached' });
-    assert.deepEqual(errors, []);
   });
 });

@@ -61,13 +61,11 @@ describe('generated texts through the page scripts', () => {
   let page: Page;
   let faults: PageFaults | undefined;
   failOnPageFaults(() => faults);
-  const errors: string[] = [];
 
   before(async () => {
     browser = await launchChromium();
     page = await browser.newPage();
     faults = new PageFaults(page, { console: false });
-    page.on('pageerror', (error) => errors.push(error.message));
     await page.route('**/*', (route) =>
       route.fulfill({
         contentType: 'text/html',
@@ -106,7 +104,6 @@ describe('generated texts through the page scripts', () => {
       }),
       { seed: 1416, numRuns: 300 },
     );
-    assert.deepEqual(errors, []);
   });
 
   it('every text arrives exactly in window.speechText', async () => {
@@ -122,6 +119,5 @@ describe('generated texts through the page scripts', () => {
       }),
       { seed: 1417, numRuns: 300 },
     );
-    assert.deepEqual(errors, []);
   });
 });

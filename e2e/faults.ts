@@ -82,3 +82,23 @@ export function failOnPageFaults(faults: () => PageFaults | PageFaults[] | undef
     for (const one of all) await one.check();
   });
 }
+
+/**
+ * Watches the pages a suite opens itself: each test fails on the faults of the pages watched
+ * since the test before. `console`: whether console.error of a page's top frame counts.
+ */
+export function failOnFaultsOfPages(
+  options: { console: boolean } = { console: false },
+): (page: Page) => PageFaults {
+  let watched: PageFaults[] = [];
+  failOnPageFaults(() => {
+    const all = watched;
+    watched = [];
+    return all;
+  });
+  return (page) => {
+    const faults = new PageFaults(page, options);
+    watched.push(faults);
+    return faults;
+  };
+}

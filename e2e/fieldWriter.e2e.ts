@@ -1,13 +1,13 @@
 // The script that writes recognized text into the message field, in a plain Chromium page
 // that has had the load-stop hook, which installs the page's field writer.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
-import { failOnPageFaults, launchChromium, PageFaults } from './harness';
+import { browserForSuite } from './harness';
 
 const late = (text: string) => inputScript(text, { focus: true, onlyOverOwnText: true });
 
@@ -53,33 +53,11 @@ const cases: Case[] = [
 ];
 
 describe('the field writer', () => {
-  let browser: Browser;
-  let watched: PageFaults[] = [];
-  failOnPageFaults(() => {
-    const all = watched;
-    watched = [];
-    return all;
-  });
-
-  async function newPage(): Promise<Page> {
-    const page = await browser.newPage();
-    watched.push(new PageFaults(page, { console: false }));
-    return page;
-  }
-
-  before(async () => {
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const { newPage } = browserForSuite();
 
   for (const { name, field, first, between, written } of cases) {
     it(`a late result over ${name}: ${written ? 'written' : 'left alone'}`, async () => {
       const page = await newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
       await page.setContent(`<${field} id="message-input"></${field}><button id="send-btn">`);
       await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
       await page.evaluate(inputScript(first));
@@ -87,7 +65,6 @@ describe('the field writer', () => {
       const before = await page.inputValue('#message-input');
       await page.evaluate(late('hello there'));
       assert.equal(await page.inputValue('#message-input'), written ? 'hello there' : before);
-      assert.deepEqual(errors, []);
       await page.close();
     });
   }

@@ -1,16 +1,18 @@
-// Starts the preview with a site and the app in Chromium, for the browser tests.
+// Starts the preview with a site and the app in Chromium, for the browser tests, and gives a
+// suite its preview (or a browser of its own) through hooks.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { APP_BUILD_DIR, buildWebApp } from '../preview/build';
 import { APP_PATH, createPreviewServer } from '../preview/server';
-import { PageFaults } from './faults';
+import { failOnFaultsOfPages, failOnPageFaults, PageFaults } from './faults';
 
-export { failOnPageFaults, PageFaults } from './faults';
+export { failOnFaultsOfPages, failOnPageFaults, PageFaults } from './faults';
 
 export const DEMO_DIR = join(__dirname, '..', 'preview', 'demo');
 
@@ -26,6 +28,12 @@ function chromiumPath(): string {
 
 /** The machine's Chromium, quiet: no network of its own. */
 export function launchChromium(): Promise<Browser> {
+  // A microphone that hears nothing, so that granted requests get a stream.
+  return launchChromiumWith(['--use-fake-device-for-media-stream']);
+}
+
+/** The machine's Chromium, quiet, with more switches (the Android WebView double's own). */
+export function launchChromiumWith(extra: string[]): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -33,8 +41,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      // A microphone that hears nothing, so that granted requests get a stream.
-      '--use-fake-device-for-media-stream',
+      ...extra,
     ],
   });
 }
@@ -119,6 +126,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
 }
 
+/**
+ * Asks for the microphone as a site's page does; run in the page, as
+ * `frame.evaluate(askForMicrophone)`. "granted" (the stream is stopped at once), the refusal's
+ * name, or "no devices" for a page without `navigator.mediaDevices`.
+ */
+export function askForMicrophone(): Promise<string> {
+  if (!navigator.mediaDevices) return Promise.resolve('no devices');
+  return navigator.mediaDevices.getUserMedia({ audio: true }).then(
+    (stream) => {
+      stream.getTracks().forEach((track) => track.stop());
+      return 'granted';
+    },
+    (error: Error) => error.name,
+  );
+}
+
 /** Polls the check until it holds, for about 6 seconds; fails naming what it waited for. */
 export async function until(
   preview: Preview,
@@ -130,6 +153,11 @@ export async function until(
     await preview.page.waitForTimeout(30);
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Loads the address as the app does itself, through the browser's controller. */
+export function loadUrl(preview: Preview, url: string): Promise<void> {
+  return preview.page.evaluate((address) => window.teyoPreview.controller.loadUrl(address), url);
 }
 
 /** Waits until the site's frame shows the address. */
@@ -162,11 +190,8 @@ export async function waitForLoadStop(preview: Preview): Promise<void> {
         return false;
       }
       const url = site.url();
-      const stopped = await page.evaluate(
-        () =>
-          (window as Window & { teyoPreview?: { lastLoadStop?: string } }).teyoPreview
-            ?.lastLoadStop,
-      );
+      // The handles are not there yet while the app page itself (re)loads.
+      const stopped = await page.evaluate(() => window.teyoPreview?.lastLoadStop);
       if (stopped !== url) return false;
       if (new URL(url).origin !== preview.origin) return true;
       return site
@@ -179,16 +204,85 @@ export async function waitForLoadStop(preview: Preview): Promise<void> {
   );
 }
 
-/** The machine's Chromium with more switches, for the Android WebView double. */
-export function launchChromiumWith(extra: string[]): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...extra,
-    ],
+export interface SuitePreviewOptions extends PreviewOptions {
+  /** Keeps the console lines of the app page and the frames in it, in the handle's `lines`. */
+  consoleLines?: boolean;
+  /** Steps once the preview is up, before the wait for the first page's load stop. */
+  prepare?: (preview: Preview) => Promise<void>;
+  /** Whether the start waits for the first page's load stop; it does unless told not to. */
+  waitForLoadStop?: boolean;
+  /** A preview of its own for each test, instead of one for the whole suite. */
+  eachTest?: boolean;
+}
+
+/** What a suite's preview hooks hand the suite beside the preview itself. */
+export interface SuitePreview {
+  /** The console lines since the preview started, oldest first (with `consoleLines`). */
+  readonly lines: string[];
+  /** `until` on the suite's preview. */
+  until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
+}
+
+/**
+ * Registers the hooks of a suite that opens pages of its own on the machine's Chromium: it is
+ * launched before the suite's tests and closed after them; each test fails on the faults of the
+ * pages it opened.
+ */
+export function browserForSuite(): { newPage(): Promise<Page> } {
+  let browser: Browser | undefined;
+  const watch = failOnFaultsOfPages();
+  before(async () => {
+    browser = await launchChromium();
   });
+  after(async () => {
+    await browser?.close();
+  });
+  return {
+    newPage: async () => {
+      if (!browser) throw new Error('the browser has not been launched');
+      const page = await browser.newPage();
+      watch(page);
+      return page;
+    },
+  };
+}
+
+/**
+ * Registers the hooks of a suite that runs on a preview: it starts before the suite's tests
+ * (or before each test) and comes to the suite through `share`, each test fails on its faults,
+ * and it is closed after them.
+ */
+export function previewForSuite(
+  share: (preview: Preview) => void,
+  options: SuitePreviewOptions = {},
+): SuitePreview {
+  const { consoleLines, prepare, waitForLoadStop: waits = true, eachTest, ...start } = options;
+  let preview: Preview | undefined;
+  const lines: string[] = [];
+  failOnPageFaults(() => preview?.faults);
+  const open = async () => {
+    lines.length = 0;
+    preview = await startPreview(start);
+    share(preview);
+    if (consoleLines) preview.page.on('console', (message) => lines.push(message.text()));
+    await prepare?.(preview);
+    if (waits) await waitForLoadStop(preview);
+  };
+  const close = async () => {
+    await preview?.close();
+  };
+  if (eachTest) {
+    beforeEach(open);
+    afterEach(close);
+  } else {
+    before(open);
+    after(close);
+  }
+  return {
+    lines,
+    until: async (check, what) => {
+      if (!preview) throw new Error(`no preview to wait on for ${what}`);
+      await until(preview, check, what);
+    },
+  };
 }

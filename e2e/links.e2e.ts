@@ -2,44 +2,22 @@
 // (TEYO_SITE_DIR): mail and phone links, a stray %, other hosts, new windows, in-page entries.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  failOnPageFaults,
-  siteAt,
-  startPreview,
-  until,
-  waitForLoadStop,
-  type Preview,
-} from './harness';
-
-type PreviewWindow = Window & {
-  teyoPreview: { controller: { loadUrl(url: string): Promise<void> } };
-};
+import { loadUrl, previewForSuite, siteAt, waitForLoadStop, type Preview } from './harness';
 
 describe('links and back on a plain site', () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-  const lines: string[] = [];
-
-  before(async () => {
-    preview = await startPreview({ siteDir: join(__dirname, 'fixtures', 'plain-site') });
-    preview.page.on('console', (message) => lines.push(message.text()));
-    await waitForLoadStop(preview);
-  });
-
-  after(async () => {
-    await preview?.close();
+  const { lines, until } = previewForSuite((started) => (preview = started), {
+    siteDir: join(__dirname, 'fixtures', 'plain-site'),
+    consoleLines: true,
   });
 
   const home = () => `${preview.origin}/?mobileView=yes`;
 
   async function goHome() {
     if (preview.site().url() === home()) return;
-    await preview.page.evaluate(
-      (url) => (window as unknown as PreviewWindow).teyoPreview.controller.loadUrl(url),
-      home(),
-    );
+    await loadUrl(preview, home());
     await siteAt(preview, home());
     await waitForLoadStop(preview);
   }
@@ -56,7 +34,6 @@ describe('links and back on a plain site', () => {
     ] as const) {
       await tap(selector);
       await until(
-        preview,
         () =>
           lines.some(
             (line) => line.startsWith('No app opened the address: ') && line.includes(address),
@@ -92,10 +69,7 @@ describe('links and back on a plain site', () => {
     await siteAt(preview, `${preview.otherOrigin}/page.html`);
     await waitForLoadStop(preview);
     await goHome();
-    await preview.page.evaluate(
-      (url) => (window as unknown as PreviewWindow).teyoPreview.controller.loadUrl(url),
-      `${preview.otherOrigin}/page.html?from=controller`,
-    );
+    await loadUrl(preview, `${preview.otherOrigin}/page.html?from=controller`);
     await siteAt(preview, `${preview.otherOrigin}/page.html?from=controller`);
     await waitForLoadStop(preview);
   });

@@ -1,26 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  failOnPageFaults,
-  siteAt as siteUrl,
-  startPreview,
-  waitForLoadStop,
-  type Preview,
-} from './harness';
+import { previewForSuite, siteAt as siteUrl, waitForLoadStop, type Preview } from './harness';
 
 describe('navigation and back in the preview', () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-
-  before(async () => {
-    preview = await startPreview();
-    await waitForLoadStop(preview);
-  });
-
-  after(async () => {
-    await preview?.close();
-  });
+  previewForSuite((started) => (preview = started));
 
   it('follows links on the service host and walks back through the history', async () => {
     const { page, origin } = preview;

@@ -1,27 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import type { Route } from 'playwright-core';
 
 import { APP_PATH } from '../preview/server';
-import { siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
+import { previewForSuite, siteAt, waitForLoadStop, type Preview } from './harness';
 
 const RELOADED = 'Network is back, reloading the page';
 
 describe('a computer that goes offline, in the preview', () => {
   let preview: Preview;
-  const lines: string[] = [];
-
-  before(async () => {
-    preview = await startPreview();
-    preview.page.on('console', (message) => lines.push(message.text()));
-    await waitForLoadStop(preview);
-  });
-
+  // Online again before the preview closes (hooks run in the order they are registered).
   after(async () => {
     await preview?.page.context().setOffline(false);
-    await preview?.close();
   });
+  const { lines } = previewForSuite((started) => (preview = started), { consoleLines: true });
 
   const failureView = () => preview.page.getByTestId('load-error');
 

@@ -1,20 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { APP_PATH } from '../preview/server';
-import { siteAt, startPreview, until, waitForLoadStop, type Preview } from './harness';
+import { previewForSuite, siteAt, waitForLoadStop, type Preview } from './harness';
 
 describe('links that open the app, in the preview', () => {
   let preview: Preview;
-  const lines: string[] = [];
-
-  before(async () => {
-    preview = await startPreview();
-    preview.page.on('console', (message) => lines.push(message.text()));
-  });
-
-  after(async () => {
-    await preview?.close();
+  // Each test starts the app again itself.
+  const { lines, until } = previewForSuite((started) => (preview = started), {
+    consoleLines: true,
+    waitForLoadStop: false,
   });
 
   /** Starts the app again as another app's link would, with `?open=`. */
@@ -58,15 +53,11 @@ describe('links that open the app, in the preview', () => {
     await openApp('/help.php?mobileView=yes');
     await siteAt(preview, `${origin}/help.php?mobileView=yes`);
     await waitForLoadStop(preview);
-    await page.evaluate(() => {
-      const preview = (window as unknown as { teyoPreview: { openLink(path: string): void } })
-        .teyoPreview;
-      preview.openLink('/about.php?mobileView=yes');
-    });
+    await page.evaluate(() => window.teyoPreview.openLink('/about.php?mobileView=yes'));
     await siteAt(preview, `${origin}/about.php?mobileView=yes`);
     await waitForLoadStop(preview);
     await page.keyboard.press('Escape');
     await siteAt(preview, `${origin}/help.php?mobileView=yes`);
-    await until(preview, () => page.url().includes('open='), 'the app page kept');
+    await until(() => page.url().includes('open='), 'the app page kept');
   });
 });

@@ -9,7 +9,7 @@ import { loadStopScript, SHIPPED_FILES, SHIPPED_SCRIPTS } from '../src/bridge/lo
 import { inputScript } from '../src/voice/speechInput';
 import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
-import { failOnPageFaults, launchChromium, PageFaults } from './harness';
+import { failOnFaultsOfPages, launchChromium, type PageFaults } from './harness';
 
 const {
   bridgeBootstrap: BRIDGE_BOOTSTRAP_SCRIPT,
@@ -61,19 +61,19 @@ describe('injected page scripts', () => {
 
   let pages: Page[] = [];
   // The scripts run in the page as a site's own would: an uncaught error there fails a test.
-  let watched: PageFaults[] = [];
-  failOnPageFaults(() => watched);
+  const watchFaults = failOnFaultsOfPages();
+  let faults: PageFaults | undefined;
 
   beforeEach(async () => {
     await Promise.all(pages.map((p) => p.close()));
     pages = [];
-    watched = [];
+    faults = undefined;
     errors = [];
   });
 
   function watch(opened: Page): Page {
     pages.push(opened);
-    watched.push(new PageFaults(opened, { console: false }));
+    faults = watchFaults(opened);
     return opened;
   }
 
@@ -113,7 +113,7 @@ describe('injected page scripts', () => {
     it('ends at the first step that throws, which the page sees, and tells which it was', async () => {
       await open('');
       // The page's console shows the throw, as a native browser's does.
-      watched.at(-1)?.expectPageError(/^Error: broken$/);
+      faults?.expectPageError(/^Error: broken$/);
       const failed = await run(
         loadStopScript([
           'window.ran = ["a"];',

@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { failOnPageFaults, siteAt, startPreview, waitForLoadStop, type Preview } from './harness';
+import {
+  askForMicrophone,
+  failOnPageFaults,
+  siteAt,
+  startPreview,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
 
 const GUIDE = 'مجوز میکروفن لازم است';
 
@@ -57,12 +64,7 @@ describe('microphone permission in the preview', () => {
     // The page asks for the microphone itself: refused again, one more guide, and the page's
     // request fails as a browser refusal does.
     await waitForLoadStop(preview);
-    const error = await preview.site().evaluate(() =>
-      navigator.mediaDevices.getUserMedia({ audio: true }).then(
-        () => 'granted',
-        (e: Error) => e.name,
-      ),
-    );
+    const error = await preview.site().evaluate(askForMicrophone);
     assert.equal(error, 'NotAllowedError');
     await guide.waitFor();
     assert.ok(
@@ -81,15 +83,7 @@ describe('microphone permission in the preview', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await waitForLoadStop(preview);
-    const result = await preview.site().evaluate(() =>
-      navigator.mediaDevices.getUserMedia({ audio: true }).then(
-        (stream) => {
-          stream.getTracks().forEach((track) => track.stop());
-          return 'granted';
-        },
-        (e: Error) => e.name,
-      ),
-    );
+    const result = await preview.site().evaluate(askForMicrophone);
     assert.equal(result, 'granted');
     assert.equal(await page.getByRole('alertdialog').count(), 0);
     assert.ok(
@@ -102,14 +96,7 @@ describe('microphone permission in the preview', () => {
     await preview.site().click('#other-host-link');
     await siteAt(preview, `${preview.otherOrigin}/other.html`);
     await waitForLoadStop(preview);
-    const result = await preview.site().evaluate(() =>
-      navigator.mediaDevices
-        ? navigator.mediaDevices.getUserMedia({ audio: true }).then(
-            () => 'granted',
-            (e: Error) => e.name,
-          )
-        : 'no devices',
-    );
+    const result = await preview.site().evaluate(askForMicrophone);
     assert.notEqual(result, 'granted');
   });
 });

@@ -63,10 +63,8 @@ describe('the recording look', () => {
   async function open(siteDir?: string) {
     const preview = await startPreview(siteDir ? { siteDir } : {});
     previews.push(preview);
-    const errors: string[] = [];
-    preview.page.on('pageerror', (error) => errors.push(String(error)));
     await waitForLoadStop(preview);
-    return { preview, errors };
+    return preview;
   }
 
   async function recordingLook(preview: Preview) {
@@ -96,14 +94,13 @@ describe('the recording look', () => {
   }
 
   it('is readable on the demo', async () => {
-    const { preview, errors } = await open();
+    const preview = await open();
     const look = await recordingLook(preview);
     assert.ok(contrast(look.color, look.background) >= 4.5, JSON.stringify(look));
-    assert.deepEqual(errors, []);
   });
 
   it("is readable over a page's own button style, and yields to its own recording look", async () => {
-    const { preview, errors } = await open(site);
+    const preview = await open(site);
     const look = await recordingLook(preview);
     // The app's look, colour and background together.
     assert.deepEqual(look, { color: 'rgb(255, 255, 255)', background: 'rgb(198, 40, 40)' });
@@ -129,6 +126,5 @@ describe('the recording look', () => {
       color: 'rgb(255, 235, 59)',
       background: 'rgb(0, 77, 64)',
     });
-    assert.deepEqual(errors, []);
   });
 });

@@ -4,27 +4,18 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import {
   failOnPageFaults,
+  loadUrl,
   PHONE,
+  previewForSuite,
   siteAt,
   startPreview,
   waitForLoadStop,
   type Preview,
 } from './harness';
-
-type PreviewWindow = Window & {
-  teyoPreview: { controller: { loadUrl(url: string): Promise<void> } };
-};
-
-function loadUrl(preview: Preview, url: string): Promise<void> {
-  return preview.page.evaluate(
-    (address) => (window as unknown as PreviewWindow).teyoPreview.controller.loadUrl(address),
-    url,
-  );
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -61,16 +52,7 @@ function barIsTopmost(preview: Preview): Promise<boolean> {
 
 describe('the screen on the demo', () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-
-  before(async () => {
-    preview = await startPreview();
-    await waitForLoadStop(preview);
-  });
-
-  after(async () => {
-    await preview?.close();
-  });
+  previewForSuite((started) => (preview = started));
 
   it('shows the progress bar above the page while a load is held, and hides it at load stop', async () => {
     const { page } = preview;
@@ -152,15 +134,11 @@ describe('the screen on the demo', () => {
 
 describe("the site's own corner on a plain site", () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-
-  after(async () => {
-    await preview?.close();
+  previewForSuite((started) => (preview = started), {
+    siteDir: join(__dirname, 'fixtures', 'plain-site'),
   });
 
   it("leaves the site's search button in the top-right corner free to tap", async () => {
-    preview = await startPreview({ siteDir: join(__dirname, 'fixtures', 'plain-site') });
-    await waitForLoadStop(preview);
     const search = preview.site().locator('#search');
     const place = await search.boundingBox();
     const button = await box(preview, 'menu-button');

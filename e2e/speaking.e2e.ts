@@ -1,19 +1,9 @@
 // Voice output as a page uses it: null arguments, pause, resume and stop, muting, failures.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import {
-  failOnPageFaults,
-  startPreview,
-  until as waitUntil,
-  waitForLoadStop,
-  type Preview,
-} from './harness';
+import { previewForSuite, type Preview } from './harness';
 
-type Spoken = { text: string; language: string; rate: number; pitch: number; volume: number };
-type AppWindow = Window & {
-  teyoPreview: { tts: { spoken: Spoken[]; speaking: boolean; end(): void; fail(m: string): void } };
-};
 type PageWindow = Window & { events: string[]; replies: Record<string, Promise<unknown>> };
 type Flags = { speaking: boolean; paused: boolean };
 
@@ -22,14 +12,7 @@ const WORDS = Array.from({ length: 30 }, (_, i) => `word${i}`).join(' ');
 
 describe('speaking as a page uses it', () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-  const errors: string[] = [];
-
-  before(async () => {
-    preview = await startPreview();
-    preview.page.on('pageerror', (error) => errors.push(String(error)));
-    await waitForLoadStop(preview);
-  });
+  const { until } = previewForSuite((started) => (preview = started));
 
   beforeEach(async () => {
     await preview.site().evaluate(async () => {
@@ -44,19 +27,9 @@ describe('speaking as a page uses it', () => {
     });
   });
 
-  afterEach(() => {
-    assert.deepEqual(errors, []);
-  });
-
-  after(async () => {
-    await preview?.close();
-  });
-
-  const until = (check: () => boolean | Promise<boolean>, what: string) =>
-    waitUntil(preview, check, what);
   const tts = () =>
     preview.page.evaluate(() => {
-      const t = (window as unknown as AppWindow).teyoPreview.tts;
+      const t = window.teyoPreview.tts;
       return { spoken: t.spoken, speaking: t.speaking };
     });
   const events = () => preview.site().evaluate(() => (window as unknown as PageWindow).events);
@@ -112,7 +85,7 @@ describe('speaking as a page uses it', () => {
         pitch: 1,
         volume: 1,
       });
-      await preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.tts.end());
+      await preview.page.evaluate(() => window.teyoPreview.tts.end());
       assert.deepEqual(await reply('speakText'), {
         status: 'ed',
         estimatedDuration: 333,
@@ -151,7 +124,7 @@ describe('speaking as a page uses it', () => {
       for (const name of ['speakText', 'resumeSpeaking']) await reply(name);
     },
     spoken: async () => {
-      await preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.tts.end());
+      await preview.page.evaluate(() => window.teyoPreview.tts.end());
       assert.deepEqual(await reply('resumeSpeaking'), { status: 'resumed' });
     },
   };
@@ -239,7 +212,7 @@ describe('speaking as a page uses it', () => {
       pitch: 1,
       volume: 0,
     });
-    await preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.tts.end());
+    await preview.page.evaluate(() => window.teyoPreview.tts.end());
     await until(async () => (await events()).includes('utterance end'), 'the end');
     assert.ok((await events()).includes('utterance start'));
     // The next utterance is heard again.
@@ -248,7 +221,7 @@ describe('speaking as a page uses it', () => {
     });
     await until(async () => (await tts()).spoken.at(-1)?.text === 'loud again', 'the next');
     assert.equal((await tts()).spoken.at(-1)?.volume, 1);
-    await preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.tts.end());
+    await preview.page.evaluate(() => window.teyoPreview.tts.end());
   });
 
   it('the demo leaves its speaking look when the voice fails', async () => {
@@ -256,9 +229,7 @@ describe('speaking as a page uses it', () => {
     await site.click('.msg.bot .read-aloud');
     await until(async () => (await tts()).speaking, 'the voice');
     assert.equal(await site.evaluate(() => document.body.classList.contains('speaking')), true);
-    await preview.page.evaluate(() =>
-      (window as unknown as AppWindow).teyoPreview.tts.fail('synthesis-failed'),
-    );
+    await preview.page.evaluate(() => window.teyoPreview.tts.fail('synthesis-failed'));
     await until(
       () => site.evaluate(() => !document.body.classList.contains('speaking')),
       'the normal look',

@@ -1,17 +1,14 @@
 // Attacks on the page bridge, each beside the honest path it must leave working.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { MessageChannel } from '../src/bridge/messageChannel';
 import { pageStubScript } from '../src/bridge/pageStub';
 import {
-  failOnPageFaults,
-  launchChromium,
-  PageFaults,
+  askForMicrophone,
+  browserForSuite,
+  previewForSuite,
   siteAt,
-  startPreview,
   until,
   waitForLoadStop,
   type Preview,
@@ -87,39 +84,15 @@ const HOSTILE = `
 })();`;
 
 describe("Android's page stub against a hostile page", () => {
-  let browser: Browser;
-  const pages: Page[] = [];
-  let watched: PageFaults[] = [];
-  failOnPageFaults(() => {
-    const all = watched;
-    watched = [];
-    return all;
-  });
-
-  async function newPage(): Promise<Page> {
-    const page = await browser.newPage();
-    pages.push(page);
-    watched.push(new PageFaults(page, { console: false }));
-    return page;
-  }
+  const { newPage } = browserForSuite();
   // As react-native-webview hands the document-start script to the WebView.
   const asTheLibraryInjectsIt = `(function() {\n${pageStubScript(
     { kind: 'android', serviceOrigin: SERVICE, secret: SECRET },
     { version: '1.0.0', handlers: ['startListening'] },
   )};\n})();`;
 
-  before(async () => {
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
   async function visit(url: string, head: string, body = '') {
     const page = await newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     await page.route('**/*', (route) =>
       route.fulfill({
         contentType: 'text/html',
@@ -128,23 +101,14 @@ describe("Android's page stub against a hostile page", () => {
     );
     await page.goto(url);
     await page.evaluate(asTheLibraryInjectsIt);
-    return { page, errors };
+    return page;
   }
 
   it('gives a page of another origin no way to the secret, and guards its devices', async () => {
-    const { page, errors } = await visit('https://other.example/', HOSTILE);
+    const page = await visit('https://other.example/', HOSTILE);
     assert.deepEqual(await page.evaluate('window.found'), []);
     assert.equal(await page.evaluate('typeof window.TeyoBridge'), 'undefined');
-    assert.equal(
-      await page.evaluate(() =>
-        navigator.mediaDevices.getUserMedia({ audio: true }).then(
-          () => 'granted',
-          (e: Error) => e.name,
-        ),
-      ),
-      'NotAllowedError',
-    );
-    assert.deepEqual(errors, []);
+    assert.equal(await page.evaluate(askForMicrophone), 'NotAllowedError');
   });
 
   it("signs the service page's calls, and a frame inside it cannot pass on an old WebView", async () => {
@@ -192,20 +156,8 @@ describe("Android's page stub against a hostile page", () => {
 
 describe('the page bridge in the preview, attacked', () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-  const errors: string[] = [];
-
   // Each attack on a preview of its own, so that no load of one reaches the other.
-  beforeEach(async () => {
-    errors.length = 0;
-    preview = await startPreview();
-    preview.page.on('pageerror', (error) => errors.push(error.message));
-    await waitForLoadStop(preview);
-  });
-
-  afterEach(async () => {
-    await preview?.close();
-  });
+  previewForSuite((started) => (preview = started), { eachTest: true });
 
   it("takes no report of another origin's page as an address, so back never runs script", async () => {
     const { page, origin, otherOrigin } = preview;
@@ -241,9 +193,7 @@ describe('the page bridge in the preview, attacked', () => {
     const { page, origin } = preview;
     const tts = (action: 'end' | 'speaking') =>
       page.evaluate((what) => {
-        const t = (
-          window as unknown as { teyoPreview: { tts: { speaking: boolean; end(): void } } }
-        ).teyoPreview.tts;
+        const t = window.teyoPreview.tts;
         return what === 'end' ? (t.end(), true) : t.speaking;
       }, action);
     // Page 1 asks to speak, and leaves before the answer.
@@ -271,6 +221,5 @@ describe('the page bridge in the preview, attacked', () => {
     };
     assert.equal(reply.status, 'ed');
     assert.equal(reply.wordCount, 1);
-    assert.deepEqual(errors, []);
   });
 });

@@ -1,45 +1,20 @@
 // Dictating into the demo chat through the preview's scriptable recognizer.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  failOnPageFaults,
-  startPreview,
-  until as waitUntil,
-  waitForLoadStop,
-  type Preview,
-} from './harness';
-
-type Speech = {
-  listening: boolean;
-  say(text: string, final?: boolean): void;
-};
-type AppWindow = Window & { teyoPreview: { speech: Speech } };
+import { previewForSuite, type Preview } from './harness';
 
 describe('voice input on the demo chat', () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-  const lines: string[] = [];
-
-  before(async () => {
-    preview = await startPreview();
-    preview.page.on('console', (message) => lines.push(message.text()));
-    await waitForLoadStop(preview);
+  const { lines, until } = previewForSuite((started) => (preview = started), {
+    consoleLines: true,
   });
-
-  after(async () => {
-    await preview?.close();
-  });
-
-  const until = (check: () => boolean | Promise<boolean>, what: string) =>
-    waitUntil(preview, check, what);
 
   const say = (text: string, final = false) =>
-    preview.page.evaluate(
-      ([t, f]) =>
-        (window as unknown as AppWindow).teyoPreview.speech.say(t as string, f as boolean),
-      [text, final] as const,
-    );
+    preview.page.evaluate(([t, f]) => window.teyoPreview.speech.say(t as string, f as boolean), [
+      text,
+      final,
+    ] as const);
 
   it('dictates into the message field and stops once on send', async () => {
     const site = preview.site();
@@ -94,8 +69,7 @@ describe('voice input on the demo chat', () => {
     const site = preview.site();
     await site.click('#voice-btn');
     await until(
-      () =>
-        preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.speech.listening),
+      () => preview.page.evaluate(() => window.teyoPreview.speech.listening),
       'listening',
     );
     await until(

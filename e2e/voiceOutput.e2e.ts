@@ -1,22 +1,9 @@
 // Voice output on the demo page, through the preview's scripted voice.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import {
-  failOnPageFaults,
-  startPreview,
-  until as waitUntil,
-  waitForLoadStop,
-  type Preview,
-} from './harness';
+import { previewForSuite, type Preview } from './harness';
 
-type Spoken = { text: string; language: string; rate: number; pitch: number; volume: number };
-type AppWindow = Window & {
-  teyoPreview: {
-    tts: { spoken: Spoken[]; speaking: boolean; end(): void; fail(message: string): void };
-    controller: { evaluateJavascript(source: string): Promise<unknown> };
-  };
-};
 type PageWindow = Window & {
   events: string[];
   speechText: string;
@@ -27,27 +14,14 @@ type PageWindow = Window & {
 
 describe('voice output on the demo page', () => {
   let preview: Preview;
-  failOnPageFaults(() => preview?.faults);
-
-  before(async () => {
-    preview = await startPreview();
-    await waitForLoadStop(preview);
-  });
-
-  after(async () => {
-    await preview?.close();
-  });
+  const { until } = previewForSuite((started) => (preview = started));
 
   const tts = () =>
     preview.page.evaluate(() => {
-      const t = (window as unknown as AppWindow).teyoPreview.tts;
+      const t = window.teyoPreview.tts;
       return { spoken: t.spoken, speaking: t.speaking };
     });
-  const endSpeaking = () =>
-    preview.page.evaluate(() => (window as unknown as AppWindow).teyoPreview.tts.end());
-
-  const until = (check: () => boolean | Promise<boolean>, what: string) =>
-    waitUntil(preview, check, what);
+  const endSpeaking = () => preview.page.evaluate(() => window.teyoPreview.tts.end());
 
   /** Records the shim's (or the page's own object's) callbacks in window.events. */
   const record = () =>
@@ -208,9 +182,7 @@ describe('voice output on the demo page', () => {
     await record();
     const reply = preview.site().evaluate(() => window.TeyoBridge.callHandler('speakText', 'x'));
     await until(async () => (await tts()).speaking, 'the voice');
-    await preview.page.evaluate(() =>
-      (window as unknown as AppWindow).teyoPreview.tts.fail('no voice'),
-    );
+    await preview.page.evaluate(() => window.teyoPreview.tts.fail('no voice'));
     assert.deepEqual(await reply, { status: 'error', message: 'Error: no voice' });
     await until(async () => (await events()).some((e) => e.startsWith('onerror')), 'onerror');
     assert.ok((await events()).includes('onerror Error: no voice'));
