@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 
 import { APP_PATH } from '../preview/server';
-import { previewForSuite, type Preview } from './harness';
+import { hold, loadUrl, previewForSuite, siteAt, waitForLoadStop, type Preview } from './harness';
 
 type SiteWindow = Window & { inputs: string[]; keys: string[]; focuses: number };
 
@@ -118,6 +118,52 @@ describe('dictating on the demo chat', () => {
       'the focus in the field',
     );
     await site.fill('#message-input', '');
+  });
+
+  it('a text said while the page is still loading reaches the field, and the page works after', async () => {
+    const { page, origin } = preview;
+    const url = `${origin}/?mobileView=yes&held=1`;
+    // The page's script holds its load: no load stop yet, so none of the app's page scripts.
+    const release = await hold(preview, '**/js/chat.js');
+    try {
+      await loadUrl(preview, url);
+      await siteAt(preview, url);
+      await until(
+        () =>
+          preview
+            .site()
+            .evaluate(
+              () =>
+                typeof window.TeyoBridge?.callHandler === 'function' &&
+                document.getElementById('message-input') !== null,
+            )
+            .catch(() => false),
+        'the bridge and the field of the loading page',
+      );
+      const site = preview.site();
+      assert.equal(await page.getByTestId('progress-bar').count(), 1, 'the page is still loading');
+      await site.evaluate(() => window.TeyoBridge.callHandler('startListening'));
+      await until(() => page.evaluate(() => window.teyoPreview.speech.listening), 'listening');
+      await say('before the load');
+      await until(async () => (await field(site)) === 'before the load', 'the dictated text');
+      await site.evaluate(() => window.TeyoBridge.callHandler('stopListening'));
+      await until(
+        async () => !(await page.evaluate(() => window.teyoPreview.speech.listening)),
+        'the end of listening',
+      );
+    } finally {
+      await release();
+    }
+    await waitForLoadStop(preview);
+    const site = preview.site();
+    assert.equal(await field(site), 'before the load');
+    await site.click('#send-btn');
+    await until(async () => (await sent(site)).includes('before the load'), 'the message sent');
+    assert.equal(await field(site), '');
+    await dictateAndSend('after the load');
+    assert.deepEqual(await sent(site), ['before the load', 'after the load']);
+    await loadUrl(preview, `${origin}/?mobileView=yes`);
+    await waitForLoadStop(preview);
   });
 });
 

@@ -173,6 +173,23 @@ export async function siteAt(preview: Preview, url: string): Promise<void> {
   await until(preview, () => shown() === url, url);
 }
 
+/** Holds the requests that match until the returned release is awaited, as a slow network would. */
+export async function hold(preview: Preview, pattern: string): Promise<() => Promise<void>> {
+  let open: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  const routed: Promise<void>[] = [];
+  await preview.page.route(pattern, (route) => {
+    const going = held.then(() => route.continue());
+    routed.push(going);
+    return going;
+  });
+  return async () => {
+    open();
+    await Promise.all(routed);
+    await preview.page.unroute(pattern);
+  };
+}
+
 /**
  * Waits until the app has had the load stop of the page shown and, on the service's origin,
  * has injected its scripts into it (the menu button's corner is their last step).

@@ -8,6 +8,7 @@ import { after, describe, it } from 'node:test';
 
 import {
   failOnPageFaults,
+  hold,
   loadUrl,
   PHONE,
   previewForSuite,
@@ -23,23 +24,6 @@ async function box(preview: Preview, testId: string): Promise<Box> {
   const found = await preview.page.getByTestId(testId).boundingBox();
   assert.ok(found, `${testId} is on the screen`);
   return found;
-}
-
-/** Holds the requests that match until the returned release is awaited, as a slow network would. */
-async function hold(preview: Preview, pattern: string): Promise<() => Promise<void>> {
-  let open: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (open = resolve));
-  const routed: Promise<void>[] = [];
-  await preview.page.route(pattern, (route) => {
-    const going = held.then(() => route.continue());
-    routed.push(going);
-    return going;
-  });
-  return async () => {
-    open();
-    await Promise.all(routed);
-    await preview.page.unroute(pattern);
-  };
 }
 
 /** Whether the progress bar is what a finger or an eye meets at the top of the screen. */
