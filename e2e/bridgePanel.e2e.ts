@@ -89,6 +89,35 @@ describe('the bridge inspector on the demo', () => {
     assert.ok(frame.x + frame.width <= phone.x + phone.width, 'the site stays in the phone');
   });
 
+  it("keeps the typing panel within the phone's screen, off the inspector", async () => {
+    const { page } = preview;
+    await preview.site().evaluate(() => window.TeyoBridge.callHandler('startListening'));
+    const speech = page.getByTestId('speech-panel');
+    await speech.waitFor();
+    try {
+      const [phone, panel, inspector] = await Promise.all(
+        ['phone', 'speech-panel', 'inspector'].map((id) => page.getByTestId(id).boundingBox()),
+      );
+      assert.ok(phone && panel && inspector);
+      assert.ok(
+        panel.x >= phone.x &&
+          panel.y >= phone.y &&
+          panel.x + panel.width <= phone.x + phone.width &&
+          panel.y + panel.height <= phone.y + phone.height,
+        `the panel ${JSON.stringify(panel)} is within the phone ${JSON.stringify(phone)}`,
+      );
+      const apart =
+        panel.x + panel.width <= inspector.x ||
+        inspector.x + inspector.width <= panel.x ||
+        panel.y + panel.height <= inspector.y ||
+        inspector.y + inspector.height <= panel.y;
+      assert.ok(apart, `the panel ${JSON.stringify(panel)} covers none of the inspector`);
+    } finally {
+      await preview.site().evaluate(() => window.TeyoBridge.callHandler('stopListening'));
+      await speech.waitFor({ state: 'detached' });
+    }
+  });
+
   it('tells the page which app it runs in', async () => {
     const site = preview.site();
     assert.deepEqual(
