@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { APP_PATH } from '../preview/server';
 import { PHONE, previewForSuite, waitForLoadStop, type Preview } from './harness';
 
 /** What the test keeps on the app page. */
@@ -17,6 +18,22 @@ describe('the app in the preview', () => {
     assert.equal(site.url(), `${preview.origin}/?mobileView=yes`);
     assert.equal(await site.locator('#message-input').count(), 1);
     assert.equal(await site.evaluate(() => typeof window.TeyoBridge?.callHandler), 'function');
+  });
+
+  it("links its own icon under the app's path, which the preview serves, not the site's root one", async () => {
+    const { page, origin } = preview;
+    // Headless Chromium asks for no icon itself: this is what a browser with tabs would ask.
+    const icons = await page
+      .locator('link[rel~="icon"]')
+      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    assert.ok(icons.length > 0, 'the app page links an icon');
+    for (const href of icons) {
+      assert.ok(href.startsWith(`${origin}${APP_PATH}`), `${href} is under the app's path`);
+      const answer = await page.request.get(href);
+      assert.equal(answer.status(), 200, href);
+      assert.match(answer.headers()['content-type'] ?? '', /^image\//, href);
+      assert.ok((await answer.body()).length > 0, `${href} has content`);
+    }
   });
 
   it('opens and closes the menu overlay with the menu button', async () => {
