@@ -118,6 +118,32 @@ describe('the navigation policy on the Android double', () => {
     assert.equal(app.main().url(), home);
   });
 
+  it("takes the page's own history steps for no load: the bar stays down, the address follows", async () => {
+    const events = app.view.events.length;
+    for (const [step, url] of [
+      [() => history.pushState({}, '', '/chat?room=2'), `${app.site.origin}/chat?room=2`],
+      [
+        () => {
+          location.hash = 'last';
+        },
+        `${app.site.origin}/chat?room=2#last`,
+      ],
+    ] as const) {
+      await app.main().evaluate(step);
+      await app.until(
+        () => app.view.events.slice(events).includes(`onLoadingStart ${url}`),
+        `the library's start for ${url}`,
+      );
+      await app.view.idle();
+      assert.equal(app.state._progress, 1);
+      assert.equal(await app.state._controller!.getUrl(), url);
+      assert.equal(await app.state._controller!.canGoBack(), true);
+    }
+    // The page is still the one loaded: its bridge answers.
+    const reply = await app.main().evaluate(() => window.TeyoBridge.callHandler('stopSpeaking'));
+    assert.deepEqual(reply, { status: 'stopped' });
+  });
+
   it('lets the navigation go on when the answer comes after 250 ms; the late answer loads it', async () => {
     app.view.busyJavaScriptThread = true;
     const seen = await navigate(() => app.main().click('#other-host-link'), other);

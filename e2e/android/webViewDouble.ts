@@ -201,6 +201,12 @@ export class AndroidWebViewDouble {
       this.mainFrameId = frame.id;
       this.serially(() => this.onMainFrameCommitted(frame.url, frame.unreachableUrl));
     });
+    // A page's own history step (pushState, a fragment): WebView calls only
+    // doUpdateVisitedHistory, no onPageStarted and no onPageFinished.
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId !== this.mainFrameId) return;
+      this.serially(() => this.onSameDocument(url));
+    });
     cdp.on('Page.domContentEventFired', () =>
       this.serially(async () => {
         // The late case: onPageStarted's evaluation came after the page's scripts had run.
@@ -479,6 +485,14 @@ ${script};
     // RNCWebViewClient.doUpdateVisitedHistory is the library's load start.
     this.emit('onLoadingStart', this.webViewEvent(this.url ?? url));
     this.onProgressChanged(10);
+  }
+
+  private async onSameDocument(url: string): Promise<void> {
+    await this.readHistory();
+    this.url = url;
+    // RNCWebViewClient.doUpdateVisitedHistory: a load start, loading only while the
+    // document itself still loads.
+    this.emit('onLoadingStart', this.webViewEvent(url));
   }
 
   private async onPageLoaded(): Promise<void> {
