@@ -130,7 +130,10 @@ interface TeyoSpeechRecognition {
 interface TeyoSpeechSynthesisEvent {
   /** Called when speaking starts. */
   onStart?(): void;
-  /** Called when speaking has ended. */
+  /**
+   * Called once for each `onStart`, when that text is over: spoken to its end (after a pause,
+   * when its resumed rest is), stopped, failed, or replaced by the next text after a pause.
+   */
   onEnd?(): void;
 }
 

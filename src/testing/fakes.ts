@@ -95,6 +95,11 @@ export class FakeSpeechDevice implements SpeechDevice {
     this.queue.shift()?.onDone();
   }
 
+  /** The utterance being spoken fails, as the engine's error event tells. */
+  fail(error: Error): void {
+    this.queue.shift()?.onError(error);
+  }
+
   get speaking(): boolean {
     return this.queue.length > 0;
   }

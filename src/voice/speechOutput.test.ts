@@ -4,6 +4,7 @@ import { FakeController, fakePorts, FakeSpeechDevice, settle } from '../testing/
 import type { JsonValue, ReplyMap } from '../bridge/messages';
 import {
   estimatedDuration,
+  EVENT_END_SCRIPT,
   numberArgument,
   PAUSED_EVENT_SCRIPT,
   REMAINING_TEXT_SCRIPT,
@@ -190,6 +191,7 @@ describe('"speakText"', () => {
       speechStartScript(333, 'hi'),
       START_EVENT_SCRIPT,
       speechErrorScript('Error: engine gone'),
+      EVENT_END_SCRIPT,
     ]);
   });
 
@@ -276,7 +278,7 @@ describe('pause, resume and stop', () => {
     expect(state._isPaused).toBe(false);
     device.finish();
     await expect(resumed).resolves.toEqual({ status: 'resumed' });
-    expect(page()).toEqual([RESUMED_EVENT_SCRIPT, RESUME_END_SCRIPT]);
+    expect(page()).toEqual([RESUMED_EVENT_SCRIPT, RESUME_END_SCRIPT, EVENT_END_SCRIPT]);
     await expect(state._resumeSpeaking()).resolves.toEqual({ status: 'no_op' });
     expect(ports.lines.filter((l) => l.startsWith('resumeSpeaking'))).toHaveLength(2);
   });
@@ -350,7 +352,7 @@ describe('pause, resume and stop', () => {
 
   it.each<[string, (s: TeyoHomeState) => Promise<ReplyMap>, string[]]>([
     ['a pause', (s) => s._pauseSpeaking(), [REMAINING_TEXT_SCRIPT, PAUSED_EVENT_SCRIPT]],
-    ['a stop', (s) => s._stopSpeaking(), [STOP_SCRIPT]],
+    ['a stop', (s) => s._stopSpeaking(), [STOP_SCRIPT, EVENT_END_SCRIPT]],
   ])(
     "%s during a resume skips the resume's end script; its reply still comes",
     async (_name, interrupt, scripts) => {
@@ -372,8 +374,82 @@ describe('pause, resume and stop', () => {
     page();
     await state._stopSpeaking();
     await expect(speaking).resolves.toMatchObject({ status: 'ed' });
-    expect(page()).toEqual([STOP_SCRIPT]);
+    expect(page()).toEqual([STOP_SCRIPT, EVENT_END_SCRIPT]);
   });
+
+  /** Runs what the app sent in a page that counts the speechSynthesisEvent callbacks. */
+  function told(scripts: string[]): string[] {
+    const calls: string[] = [];
+    const window = {
+      speechSynthesis: {},
+      speechSynthesisEvent: { onStart: () => calls.push('start'), onEnd: () => calls.push('end') },
+    };
+    const console = {
+      log: () => undefined,
+      error: (e: unknown) => calls.push(`error ${textOf(e)}`),
+    };
+    for (const script of scripts) new Function('window', 'console', script)(window, console);
+    return calls;
+  }
+
+  it.each<[string, (s: Awaited<ReturnType<typeof setUp>>) => Promise<unknown>, string[]]>([
+    ['spoken to its end', async ({ device }) => device.finish(), ['start', 'end']],
+    ['stopped', async ({ state }) => state._stopSpeaking(), ['start', 'end']],
+    [
+      'paused, then stopped',
+      async ({ state }) => {
+        await state._pauseSpeaking();
+        await state._stopSpeaking();
+      },
+      ['start', 'end'],
+    ],
+    [
+      'paused, resumed, its rest spoken',
+      async ({ state, device }) => {
+        await state._pauseSpeaking();
+        const resumed = start(state._resumeSpeaking());
+        await settle();
+        device.finish();
+        await resumed;
+      },
+      ['start', 'end'],
+    ],
+    [
+      'paused, then another text spoken',
+      async ({ state, device }) => {
+        await state._pauseSpeaking();
+        const next = start(state._speakText(['another text']));
+        await settle();
+        device.finish();
+        await next;
+      },
+      ['start', 'end', 'start', 'end'],
+    ],
+    ['failed', async ({ device }) => device.fail(new Error('no voice')), ['start', 'end']],
+    [
+      'spoken, then stopped and paused while idle',
+      async ({ state, device }) => {
+        device.finish();
+        await settle();
+        await state._stopSpeaking();
+        await state._pauseSpeaking();
+        await state._stopSpeaking();
+      },
+      ['start', 'end'],
+    ],
+  ])(
+    "tells the page's speechSynthesisEvent one end for each start: %s",
+    async (_name, then, expected) => {
+      const setup = await setUp();
+      setup.controller.answer = (source) => (source === REMAINING_TEXT_SCRIPT ? 'rest' : undefined);
+      const speaking = start(setup.state._speakText(['some words to say']));
+      await settle();
+      await then(setup);
+      await speaking;
+      await settle();
+      expect(told(setup.page())).toEqual(expected);
+    },
+  );
 
   it('a pause after speaking ended leaves the next speak request its end script', async () => {
     const { device, state, page } = await setUp();

@@ -64,6 +64,12 @@ export class SpeechOutput {
   private _volume = 1.0;
   /** The speak or resume request waiting for the engine, if any. */
   private _speaking: SpeakRequest | null = null;
+  /**
+   * Speeches whose `speechSynthesisEvent.onStart` the page was told and whose `onEnd` it was
+   * not yet: a pause skips the interrupted speech's end script, so a stop, the end of the
+   * resumed rest, a failure or the next speech tells it instead.
+   */
+  private _endsOwed = 0;
 
   constructor(private readonly deps: SpeechOutputDeps) {}
 
@@ -120,7 +126,9 @@ export class SpeechOutput {
     this._volume = volume ?? this._volume;
     const applied = { rate: this._speechRate, pitch: this._pitch, volume: this._volume };
     if (!this._tts) await this.initTts();
+    let started = false;
     try {
+      const wasPaused = this._isPaused;
       this._pendingText = text;
       this._ttsLanguage = language;
       this._isPaused = false;
@@ -133,14 +141,19 @@ export class SpeechOutput {
         // Stopping what may not be speaking: its failure does not matter.
       }
       await this._tts?.awaitSpeakCompletion(true);
+      // A paused speech is over once another starts.
+      if (wasPaused) this.tellEnd();
       this.evaluate(speechStartScript(duration, text));
       this.evaluate(START_EVENT_SCRIPT);
-      await this.speakWaiting(text, SPEECH_END_SCRIPT);
+      this._endsOwed += 1;
+      started = true;
+      if (await this.speakWaiting(text, SPEECH_END_SCRIPT)) this.endTold();
       return { status: 'ed', estimatedDuration: duration, wordCount: words, applied };
     } catch (error) {
       const message = textOf(error);
       this.deps.log(`Error in enhanced TTS: ${message}`);
       this.evaluate(speechErrorScript(message));
+      if (started) this.tellEnd();
       return { status: 'error', message };
     }
   }
@@ -181,7 +194,7 @@ export class SpeechOutput {
       this.evaluate(RESUMED_EVENT_SCRIPT);
       const text = this._pendingText;
       this._pendingText = '';
-      await this.speakWaiting(text, RESUME_END_SCRIPT);
+      if (await this.speakWaiting(text, RESUME_END_SCRIPT)) this.tellEnd();
       return { status: 'resumed' };
     } catch (error) {
       const message = textOf(error);
@@ -201,6 +214,7 @@ export class SpeechOutput {
     this._isPaused = false;
     this._pendingText = '';
     this.evaluate(STOP_SCRIPT);
+    while (this._endsOwed > 0) this.tellEnd();
     return { status: 'stopped' };
   }
 
@@ -219,9 +233,10 @@ export class SpeechOutput {
 
   /**
    * Speaks and waits, then tells the page the end with the given script, unless a pause or a
-   * stop interrupted the speaking: a pause is not an end, and a stop tells its own.
+   * stop interrupted the speaking: a pause is not an end, and a stop tells its own. Answers
+   * whether the end script ran.
    */
-  private async speakWaiting(text: string, endScript: string): Promise<void> {
+  private async speakWaiting(text: string, endScript: string): Promise<boolean> {
     const request: SpeakRequest = { interrupted: false };
     this._speaking = request;
     try {
@@ -229,7 +244,21 @@ export class SpeechOutput {
     } finally {
       if (this._speaking === request) this._speaking = null;
     }
-    if (!request.interrupted) this.evaluate(endScript);
+    if (request.interrupted) return false;
+    this.evaluate(endScript);
+    return true;
+  }
+
+  /** One owed `speechSynthesisEvent.onEnd` has been told by the speech end script. */
+  private endTold(): void {
+    this._endsOwed = Math.max(0, this._endsOwed - 1);
+  }
+
+  /** Tells one owed `speechSynthesisEvent.onEnd`, if one is owed. */
+  private tellEnd(): void {
+    if (this._endsOwed === 0) return;
+    this._endsOwed -= 1;
+    this.evaluate(EVENT_END_SCRIPT);
   }
 
   /** Marks the waiting request, before the engine's stop lets it go on. */
@@ -291,13 +320,18 @@ export const START_EVENT_SCRIPT = guarded(`    console.log('Sending onStart even
     var events = window.speechSynthesisEvent;
     if (events && typeof events.onStart === 'function') events.onStart();`);
 
-export const SPEECH_END_SCRIPT =
-  guarded(`${synthesisFlags({ speaking: false, paused: false }, 'onend')}
-    var events = window.speechSynthesisEvent;
+const EVENT_END = `    var events = window.speechSynthesisEvent;
     if (events && typeof events.onEnd === 'function') {
       console.log('Sending onEnd event to speechSynthesisEvent');
       events.onEnd();
-    }`);
+    }`;
+
+export const SPEECH_END_SCRIPT = guarded(
+  `${synthesisFlags({ speaking: false, paused: false }, 'onend')}\n${EVENT_END}`,
+);
+
+/** The page's `speechSynthesisEvent.onEnd` alone, for a speech that ended otherwise. */
+export const EVENT_END_SCRIPT = guarded(EVENT_END);
 
 export function speechErrorScript(message: string): string {
   return guarded(synthesisFlags({ speaking: false, paused: false }, 'onerror', jsString(message)));
