@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { ConsoleMessage } from 'playwright-core';
+
 import { APP_PATH } from '../preview/server';
+
 import { PHONE, previewForSuite, waitForLoadStop, type Preview } from './harness';
 
 /** What the test keeps on the app page. */
@@ -22,7 +25,21 @@ describe('the app in the preview', () => {
 
   it("links its own icon under the app's path, which the preview serves, not the site's root one", async () => {
     const { page, origin } = preview;
-    // Headless Chromium asks for no icon itself: this is what a browser with tabs would ask.
+    // The browser asks for the icon a page links, else for the site's /favicon.ico.
+    const failed: string[] = [];
+    const onConsole = (message: ConsoleMessage) => {
+      if (message.type() === 'error' && message.location().url.endsWith('/favicon.ico')) {
+        failed.push(message.location().url);
+      }
+    };
+    page.on('console', onConsole);
+    try {
+      await page.reload();
+      await waitForLoadStop(preview);
+    } finally {
+      page.off('console', onConsole);
+    }
+    assert.deepEqual(failed, []);
     const icons = await page
       .locator('link[rel~="icon"]')
       .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));

@@ -10,7 +10,7 @@ import { APP_PATH, createPreviewServer } from '../preview/server';
 import { DEMO_DIR, launchChromium } from './harness';
 
 describe('the preview while it builds', () => {
-  it('shows the waiting page, then the app as soon as the build is there', async () => {
+  it('shows the waiting page, then the app as soon as the build is there, without a failing request', async () => {
     if (!existsSync(join(APP_BUILD_DIR, 'index.html'))) await buildWebApp();
     let building = true;
     let built: () => void = () => undefined;
@@ -33,6 +33,11 @@ describe('the preview while it builds', () => {
       const page = await browser.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // No failing request either: the browser would ask the site's root for an icon that neither
+      // page links, and show its 404 as an error.
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+      });
       const { port } = server.address() as AddressInfo;
       await page.goto(`http://127.0.0.1:${port}${APP_PATH}`);
       assert.match((await page.textContent('body')) ?? '', /Building the app/);

@@ -34,7 +34,8 @@ export interface PreviewOptions {
 export const BUILT_PATH = `${APP_PATH}__built`;
 
 // Waits on the server for the build, then shows the app; without scripts it looks every 2 s.
-const BUILDING_PAGE = `<!doctype html><html><head><meta charset="utf-8"><noscript><meta http-equiv="refresh" content="2"></noscript><title>Teyo</title></head><body style="font-family:sans-serif"><p>Building the app…</p><script>
+// Its empty icon keeps the browser from asking the site's root for one.
+const BUILDING_PAGE = `<!doctype html><html><head><meta charset="utf-8"><noscript><meta http-equiv="refresh" content="2"></noscript><title>Teyo</title><link rel="icon" href="data:,"></head><body style="font-family:sans-serif"><p>Building the app…</p><script>
 (function wait() {
   fetch(${JSON.stringify(BUILT_PATH)}, { cache: 'no-store' }).then(
     function (answer) {
