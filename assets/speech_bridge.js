@@ -23,7 +23,8 @@
     }
 
     function call(name, args) {
-      return window.TeyoBridge.callHandler.apply(window.TeyoBridge, [name].concat(args || []));
+      var bridge = window.TeyoBridge;
+      return bridge.callHandler.apply(bridge, [name].concat(args || []));
     }
 
     // A request whose reply nobody waits for: a failure goes to the console.

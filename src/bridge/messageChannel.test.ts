@@ -85,7 +85,7 @@ describe('MessageChannel', () => {
   it('resolves an evaluation with the value the page reports', async () => {
     const { messages, injected } = channel();
     const result = messages.evaluate('1 + 1');
-    expect(injected[0]).toContain("(0, eval)('1 + 1')");
+    expect(injected[0]).toContain("(0,eval)('1 + 1')");
     messages.receive(ORIGIN, JSON.stringify({ s: 'secret-1', t: 'eval', id: 1, value: 2 }));
     await expect(result).resolves.toBe(2);
   });

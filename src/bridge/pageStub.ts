@@ -43,16 +43,23 @@ export const READY_EVENT = 'TeyoBridgeReady';
  * function or object a page can reach holds it.
  */
 export function pageStubScript(transport: StubTransport, identity: BridgeIdentity): string {
-  const trusted =
+  // Only the main frame of the service's pages goes on; on Android, another origin's page
+  // gets the device guard instead.
+  const admit =
     transport.kind === 'android'
-      ? `window.top === window && window.location.origin === ${jsString(transport.serviceOrigin)}`
+      ? `${ANDROID_DEVICE_GUARD}
+    if (window.top !== window) return;
+    if (window.location.origin !== ${jsString(transport.serviceOrigin)}) {
+      guardDevices();
+      return;
+    }`
       : // The browser is an iframe of the app's page; reading the parent's origin throws
         // unless the page is on the app's own origin.
-        `window.parent !== window && window.parent === window.top &&
+        `if (!(window.parent !== window && window.parent === window.top &&
       (function () {
         try { return window.parent.location.origin === window.location.origin; }
         catch (e) { return false; }
-      })()`;
+      })())) return;`;
   // The message leaves as text, the secret joined to it as text, never as an object member.
   const send =
     transport.kind === 'android'
@@ -64,20 +71,11 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
       : `function send(message) {
       window.parent.postMessage({ teyo: JSON.stringify(message) }, window.location.origin);
     }`;
-  const guard =
-    transport.kind === 'android'
-      ? `${ANDROID_DEVICE_GUARD}
-    if (window.top === window && window.location.origin !== ${jsString(transport.serviceOrigin)}) {
-      guardDevices();
-      return;
-    }`
-      : '';
   return `'use strict';
 (function () {
   'use strict';
   try {
-    ${guard}
-    if (!(${trusted})) return;
+    ${admit}
     if (Object.prototype.hasOwnProperty.call(window, 'TeyoBridge')) return;
     var pending = {};
     var nextId = 1;
@@ -163,9 +161,10 @@ true;`;
 export function evaluationScript(serviceOrigin: string, id: number, source: string): string {
   // Written tight: it is sent with every evaluation.
   return (
-    `(function(){if(window.top!==window||window.location.origin!==${jsString(serviceOrigin)})return;` +
-    `var b=window[${jsString(STUB_INTERNAL)}],v;` +
-    `try{v=(0, eval)(${jsString(source)})}catch(e){setTimeout(function(){throw e})}` +
+    // `top`, `location` and `window` are unforgeable: no page can shadow them.
+    `(function(){if(top!==window||location.origin!==${jsString(serviceOrigin)})return;` +
+    `var b=window.${STUB_INTERNAL},v;` +
+    `try{v=(0,eval)(${jsString(source)})}catch(e){setTimeout(function(){throw e})}` +
     `if(b)b.evalResult(${id},v)})();true;`
   );
 }
