@@ -1,8 +1,8 @@
 declare global {
   /**
    * What the preview's app page offers at `window.teyoPreview`: handles for the browser tests
-   * and for a site's developers at the console. Each preview adapter declares here the part it
-   * sets, beside the code that makes it.
+   * and for a site's developers at the console. Each preview adapter adds the part it sets to
+   * this interface in its own file, beside the code that makes it.
    */
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the adapters
   interface TeyoPreview {}
