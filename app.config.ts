@@ -38,7 +38,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The template's and the libraries' permissions that the app never uses. READ_MEDIA_IMAGES
       // is expo-screen-capture's for screenshot listeners; its DETECT_SCREEN_CAPTURE stays,
       // because the library registers its capture callback whether or not anyone listens.
-      // CAMERA stays out on purpose: pages are granted no camera (README, Platform notes).
+      // CAMERA stays out on purpose: pages are granted no camera (docs/platform-notes.md).
       blockedPermissions: [
         'android.permission.CAMERA',
         'android.permission.SYSTEM_ALERT_WINDOW',

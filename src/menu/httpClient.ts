@@ -15,7 +15,7 @@ export type Fetch = (
 
 /**
  * A plain GET over a fetch function, with no headers of the app's own. The fetch follows
- * redirects itself and cannot be held to a number of them (see the README's platform notes).
+ * redirects itself and cannot be held to a number of them (see docs/platform-notes.md).
  * The body is refused when its declared length is too large, and counted as it comes: reading
  * stops, and the rest is cancelled, as soon as it passes the limit.
  */

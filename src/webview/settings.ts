@@ -2,7 +2,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 /**
  * The browser's settings, as react-native-webview props. Settings the library has no prop for
- * are listed in the README's platform notes.
+ * are listed in docs/platform-notes.md.
  */
 export const browserSettings = {
   javaScriptEnabled: true,
