@@ -79,6 +79,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['./config/withSiteAddress.js', address],
       ['./config/withCleartextPolicy.js', { siteBaseUrl: address.siteBaseUrl }],
       './config/withSafeBrowsing.js',
+      './config/withKeepRules.js',
     ],
     extra: {
       siteBaseUrl: address.siteBaseUrl,

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { theme } from '../src/lib/theme';
+import { KEEP_RULES } from './withKeepRules';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
@@ -264,6 +265,24 @@ describe('the generated Android project', () => {
         'android.webkit.WebView.EnableSafeBrowsing',
       ),
     ).toBe('true');
+  });
+
+  test('SDK 58 project: shrunk releases keep the bridge and the recognizer, back stays ours', async () => {
+    expect(read(https.dir, 'gradle/wrapper/gradle-wrapper.properties')).toMatch(/gradle-9\.\d+/);
+    expect(read(https.dir, 'gradle.properties')).toMatch(
+      /^android\.enableMinifyInReleaseBuilds=true$/m,
+    );
+    const rules = read(https.dir, 'app/proguard-rules.pro');
+    for (const rule of KEEP_RULES) expect(rules).toContain(rule);
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(https.dir, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    // The app handles back itself; Android's predictive back would bypass it.
+    expect(
+      AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$[
+        'android:enableOnBackInvokedCallback'
+      ],
+    ).toBe('false');
   });
 
   test('one light theme whose primary colour is the app blue', async () => {

@@ -3,7 +3,7 @@
 // because it runs before anything is installed.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,7 +59,45 @@ function mayInstallDebianPackages() {
   }
 }
 
-if (!packagesAreCurrent()) run('npm', ['ci', '--no-audit', '--no-fund']);
+/** The Node every tool of the scripts runs on: npm puts node_modules/.bin first on PATH. */
+function toolsNode() {
+  const bin = join(root, 'node_modules', '.bin');
+  const env = { ...process.env, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` };
+  const result = spawnSync('node', ['--version'], { cwd: root, encoding: 'utf8', env });
+  return result.status === 0 ? result.stdout.trim() : undefined;
+}
+
+/** @param {string | undefined} version like v24.23.0 */
+function isNodeNewEnough(version) {
+  const match = /^v(\d+)\.(\d+)\./.exec(version ?? '');
+  if (!match) return false;
+  const [major, minor] = [Number(match[1]), Number(match[2])];
+  return major > 22 || (major === 22 && minor >= 13);
+}
+
+if (!packagesAreCurrent()) {
+  console.log(
+    'Installing the packages (npm ci, with Node 24 for the tools): a minute or two the first time…',
+  );
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+const bundledNode = join(
+  root,
+  'node_modules',
+  '.bin',
+  process.platform === 'win32' ? 'node.cmd' : 'node',
+);
+const seen = toolsNode();
+if (!isNodeNewEnough(seen)) {
+  stop(
+    `The tools need Node 22.13 or later, and this machine gives them ${seen ?? 'none'}` +
+      (existsSync(bundledNode)
+        ? ''
+        : ` (no Node package was installed for ${process.platform}-${process.arch})`) +
+      ': install Node 24 from nodejs.org, or put it first on PATH.',
+  );
+}
 
 if (forTests && findChromium() === undefined) {
   if (!mayInstallDebianPackages()) {

@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n== %s\n' "$1"; }
 
+echo "The tools run on Node $(node --version) ($(command -v node))"
+
 step 'dependencies match the Expo SDK'
 npx expo install --check
 step 'page script module is up to date'
