@@ -1,4 +1,4 @@
-// The native side of react-native-webview 13.16.1 on Android, over a real Chromium page. Each
+// The native side of react-native-webview 14.0.1 on Android, over a real Chromium page. Each
 // behaviour names the file under node_modules/react-native-webview/android/src/main/java/
 // com/reactnativecommunity/webview/ that it copies; where the library leaves a decision to
 // Android's WebView (which navigations reach shouldOverrideUrlLoading), the comment names the
