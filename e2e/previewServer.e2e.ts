@@ -2,7 +2,16 @@
 // stays up.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -130,6 +139,36 @@ describe('the preview server', () => {
       assert.equal((await get(port, '/note.txt')).status, 200);
     });
 
+    it('closes a streamed file at once when the browser goes away before its end', async () => {
+      const big = join(site, 'big.png');
+      writeFileSync(big, Buffer.alloc(32 * 1024 * 1024, 1));
+      const opened = () =>
+        readdirSync('/proc/self/fd').filter((fd) => {
+          try {
+            return readlinkSync(`/proc/self/fd/${fd}`) === big;
+          } catch {
+            return false; // closed while looking
+          }
+        }).length;
+      for (let round = 0; round < 5; round++) {
+        await new Promise<void>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port, path: '/big.png' }, (res) => {
+            res.once('data', () => {
+              req.destroy();
+              resolve();
+            });
+          });
+          req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
+          req.end();
+        });
+      }
+      // Without the stream's end, only garbage collection would close the files.
+      const deadline = Date.now() + 5000;
+      while (opened() > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(opened(), 0);
+      assert.equal((await get(port, '/note.txt')).status, 200);
+    });
+
     it('answers only to its own host names, and writes none into a page unchecked', async () => {
       for (const host of [`localhost:${port}`, `[::1]:${port}`]) {
         assert.equal((await get(port, '/note.txt', { host })).status, 200, host);
@@ -166,6 +205,21 @@ describe('the preview server', () => {
       );
       assert.equal((await get(port, '/note.txt')).status, 200);
     });
+  });
+
+  it('answers 500 for a file whose read fails, and serves what the kernel makes up', async () => {
+    const { server, port } = await startPreviewServer({ appDir: app, siteDir: '/proc/self' });
+    try {
+      // Reading a process's memory at 0 is an I/O error; its status has no size and a text.
+      const memory = await get(port, '/mem');
+      assert.equal(memory.status, 500);
+      assert.match(memory.body, /EIO|input\/output/i);
+      const status = await get(port, '/status');
+      assert.equal(status.status, 200);
+      assert.match(status.body, /^Name:/);
+    } finally {
+      await close(server);
+    }
   });
 
   describe('with an upstream', () => {
