@@ -13,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -220,6 +220,71 @@ describe('the preview server', () => {
     } finally {
       await close(server);
     }
+  });
+
+  describe('with clients that hold on', () => {
+    let server: Server;
+    let port: number;
+
+    before(async () => {
+      ({ server, port } = await startPreviewServer({
+        appDir: app,
+        siteDir: site,
+        timeouts: { headers: 300, request: 600, keepAlive: 300, idle: 2000 },
+      }));
+    });
+
+    after(() => close(server));
+
+    /** Sends the bytes on a raw connection; resolves with all it got once the server closed it. */
+    function raw(bytes: string): Promise<string> {
+      return new Promise((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+        let got = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (got += chunk));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(got));
+      });
+    }
+
+    for (const [what, bytes] of [
+      ['a connection that sends nothing', ''],
+      ['half-sent headers', `GET / HTTP/1.1\r\nhost: 127.0.0.1:PORT\r\n`],
+      [
+        'a body that never comes',
+        `POST / HTTP/1.1\r\nhost: 127.0.0.1:PORT\r\ncontent-length: 10\r\n\r\nabc`,
+      ],
+    ]) {
+      it(`closes ${what} after its timeout`, { timeout: 10_000 }, async () => {
+        // The close is the event waited for: without timeouts it comes after minutes.
+        await raw((bytes as string).replace('PORT', String(port)));
+      });
+    }
+
+    it('refuses CONNECT with an answer', async () => {
+      const answer = await raw(`CONNECT example.com:443 HTTP/1.1\r\nhost: example.com:443\r\n\r\n`);
+      assert.match(answer, /^HTTP\/1\.1 405 /);
+      assert.equal((await get(port, '/note.txt')).status, 200);
+    });
+
+    it("gives its own pages a phone's width", async () => {
+      const missing = await get(port, '/missing.html');
+      assert.equal(missing.status, 404);
+      assert.match(missing.body, /<meta name="viewport" content="width=device-width/);
+      const { server: building, port: buildingPort } = await startPreviewServer({
+        appDir: app,
+        siteDir: site,
+        building: () => true,
+      });
+      try {
+        const waiting = await get(buildingPort, '/_teyo/');
+        assert.match(waiting.body, /Building the app/);
+        assert.match(waiting.body, /<meta name="viewport" content="width=device-width/);
+      } finally {
+        await close(building);
+      }
+    });
   });
 
   describe('with an upstream', () => {

@@ -53,7 +53,7 @@ export function sendPage(
   });
   res.end(
     injectIntoHtml(
-      `<!doctype html><html lang="fa" dir="rtl"${options.failedLoad ? ` ${LOAD_ERROR_ATTRIBUTE}` : ''}><head><meta charset="utf-8"><title>${status}</title></head><body><p>${escapeHtml(message)}</p>${extra}</body></html>`,
+      `<!doctype html><html lang="fa" dir="rtl"${options.failedLoad ? ` ${LOAD_ERROR_ATTRIBUTE}` : ''}><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${status}</title></head><body><p>${escapeHtml(message)}</p>${extra}</body></html>`,
     ),
   );
 }
