@@ -289,6 +289,9 @@ describe('the preview server', () => {
 
   describe('with an upstream', () => {
     const seen: { server: string; url: string; cookie?: string }[] = [];
+    // Settles when the upstream's answer for the path has been let go.
+    const letGo = new Map<string, () => void>();
+    const closedAnswer = (path: string) => new Promise<void>((resolve) => letGo.set(path, resolve));
     let upstream: Server;
     let elsewhere: Server;
     let preview: Server;
@@ -299,6 +302,25 @@ describe('the preview server', () => {
       upstream = createServer((req, res) => {
         seen.push({ server: 'upstream', url: req.url ?? '', cookie: req.headers.cookie });
         if (req.url === '/silent') return; // never answers
+        if (req.url === '/endless.html' || req.url === '/trickle.html') {
+          res.writeHead(200, { 'content-type': 'text/html' });
+          const endless = req.url === '/endless.html';
+          const chunk = endless ? 'x'.repeat(1024 * 1024) : 'x';
+          // Writes until the preview goes away.
+          const more = () => {
+            if (res.destroyed) return;
+            if (endless) res.write(chunk, more);
+            else setTimeout(() => res.write(chunk, more), 20);
+          };
+          res.on('close', () => letGo.get(req.url ?? '')?.());
+          more();
+          return;
+        }
+        if (req.url === '/declared.html') {
+          res.writeHead(200, { 'content-type': 'text/html', 'content-length': String(2 ** 40) });
+          res.write('<html>');
+          return;
+        }
         if (req.url === '/dies.html' || req.url === '/dies.png') {
           res.writeHead(200, {
             'content-type': req.url.endsWith('.html') ? 'text/html' : 'image/png',
@@ -351,6 +373,21 @@ describe('the preview server', () => {
       const answer = await get(port, '/silent');
       assert.equal(answer.status, 504);
       assert.match(answer.body, /no answer for 300 ms/);
+    });
+
+    it('stops reading a page at its cap, at once, and a trickling page at the limit', async () => {
+      const closed = Promise.all([closedAnswer('/endless.html'), closedAnswer('/trickle.html')]);
+      const huge = await get(port, '/endless.html');
+      assert.equal(huge.status, 502);
+      assert.match(huge.body, /larger than the 16777216 bytes/);
+      const declared = await get(port, '/declared.html');
+      assert.equal(declared.status, 502);
+      const trickle = await get(port, '/trickle.html');
+      assert.equal(trickle.status, 504);
+      assert.match(trickle.body, /not whole within 300 ms/);
+      // The upstream's answers are let go, not read on.
+      await closed;
+      assert.equal((await get(port, '/page.html')).status, 200);
     });
 
     it('ends a page with 502 when the upstream dies in its middle, and a file as cut', async () => {
