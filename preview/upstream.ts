@@ -8,7 +8,7 @@ import {
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import { injectIntoHtml, sendPage } from './pages';
+import { injectIntoHtml, sendPage, sendRedirectPage } from './pages';
 import { MAX_REWRITTEN_BYTES } from './staticFiles';
 
 /**
@@ -36,6 +36,29 @@ export function upstreamTarget(upstream: URL, pathAndQuery: string): URL {
   target.pathname = query < 0 ? pathAndQuery : pathAndQuery.slice(0, query);
   target.search = query < 0 ? '' : pathAndQuery.slice(query);
   return target;
+}
+
+/**
+ * Where a redirect of a page leads when that is another origin than the upstream's; null for
+ * every other answer. Files, scripts and fetches follow their redirects in the browser.
+ */
+export function redirectAway(
+  answer: IncomingMessage,
+  target: URL,
+  destination: string | string[] | undefined,
+): string | null {
+  const status = answer.statusCode ?? 0;
+  const location = answer.headers.location;
+  if (status < 300 || status > 399 || !location) return null;
+  if (destination !== 'iframe' && destination !== 'document') return null;
+  let next: URL;
+  try {
+    next = new URL(location, target);
+  } catch {
+    return null;
+  }
+  if (next.origin === target.origin) return null;
+  return next.protocol === 'http:' || next.protocol === 'https:' ? next.href : null;
 }
 
 export function proxy(
@@ -80,6 +103,13 @@ export function proxy(
     );
   };
   const outgoing = send(target, { method: req.method, headers }, (answer) => {
+    const away = redirectAway(answer, target, req.headers['sec-fetch-dest']);
+    if (away) {
+      done = true;
+      answer.resume();
+      sendRedirectPage(res, away);
+      return;
+    }
     answer.on('error', fail);
     answer.on('aborted', () => fail(new Error('the upstream closed the answer before its end')));
     const out: Record<string, string | string[]> = {};
