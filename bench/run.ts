@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { APP_BUILD_DIR, ensureWebApp } from '../preview/build';
+import { ensureWebApp } from '../preview/build';
 import { APP_PATH, createPreviewServer } from '../preview/server';
 import { launchChromium } from '../e2e/harness';
 import { bundleFigures } from './bundle';
@@ -49,12 +49,13 @@ export interface BenchResult {
 }
 
 async function pageFigures(
+  appDir: string,
   counts: Counts,
   progress: (line: string) => void,
 ): Promise<{ figures: Figure[]; chromium: string }> {
   const server = createPreviewServer({
     port: 0,
-    appDir: APP_BUILD_DIR,
+    appDir,
     siteDir: join(__dirname, 'site'),
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -96,12 +97,12 @@ export async function runBench(
   const tmp = mkdtempSync(join(tmpdir(), 'teyo-bench-'));
   try {
     progress('building the app for the browser when it changed');
-    await ensureWebApp();
+    const { appDir } = await ensureWebApp();
     progress('bytes');
     const figures = byteFigures();
     progress('the event stream');
     figures.push(...(await eventFigures(counts)));
-    const page = await pageFigures(counts, progress);
+    const page = await pageFigures(appDir, counts, progress);
     figures.push(...page.figures);
     progress('preview starts');
     const browser = await launchChromium();

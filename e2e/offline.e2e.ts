@@ -50,6 +50,30 @@ describe('a computer that goes offline, in the preview', () => {
     assert.equal(await failureView().count(), 0);
   });
 
+  it('offline from its first request: the first page and the feed come with the network', async () => {
+    const { page, origin } = preview;
+    lines.length = 0;
+    // The app's own files as from the browser's cache; nothing else reaches the network.
+    await page.route(`${origin}${APP_PATH}**`, async (route) =>
+      route.fulfill({ response: await route.fetch() }),
+    );
+    try {
+      await page.context().setOffline(true);
+      await page.goto(`${origin}${APP_PATH}?speech=panel`);
+      await failureView().waitFor();
+      await page.context().setOffline(false);
+      await failureView().waitFor({ state: 'detached' });
+      await siteAt(preview, `${origin}/?mobileView=yes`);
+      await waitForLoadStop(preview);
+      assert.equal(lines.filter((line) => line === RELOADED).length, 1);
+      await page.getByTestId('menu-button').click();
+      await page.getByText('تیو؛ گفت‌وگو برای یادگیری').waitFor();
+      await page.getByTestId('menu-button').click();
+    } finally {
+      await page.unroute(`${origin}${APP_PATH}**`);
+    }
+  });
+
   it('offline at start: the first page and the menu feed come by themselves with the network', async () => {
     const { page, origin } = preview;
     lines.length = 0;

@@ -3,7 +3,11 @@ import type { ServerResponse } from 'node:http';
 
 import { APP_VERSION } from '../config/appVersion';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
-import { LOAD_ERROR_ATTRIBUTE, previewAgentScript } from '../src/webview/previewAgent';
+import {
+  LOAD_ERROR_ATTRIBUTE,
+  previewAgentScript,
+  REDIRECT_ATTRIBUTE,
+} from '../src/webview/previewAgent';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
 
 // What the stub tells the pages: the same version the app's build reads from app.config.ts.
@@ -53,7 +57,7 @@ export function sendPage(
   });
   res.end(
     injectIntoHtml(
-      `<!doctype html><html lang="fa" dir="rtl"${options.failedLoad ? ` ${LOAD_ERROR_ATTRIBUTE}` : ''}><head><meta charset="utf-8"><title>${status}</title></head><body><p>${escapeHtml(message)}</p>${extra}</body></html>`,
+      `<!doctype html><html lang="fa" dir="rtl"${options.failedLoad ? ` ${LOAD_ERROR_ATTRIBUTE}` : ''}><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${status}</title></head><body><p>${escapeHtml(message)}</p>${extra}</body></html>`,
     ),
   );
 }
@@ -69,4 +73,19 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
     'cache-control': 'no-store',
   });
   res.end(`${text}\n`);
+}
+
+/**
+ * Stands for an upstream's redirect of a page to another origin. Followed by the frame
+ * itself, the app could not tell the other origin's page from the browser's error page; told
+ * to the app, the redirect goes to its policy as on the phone, and the app loads the other
+ * origin without the bridge.
+ */
+export function sendRedirectPage(res: ServerResponse, target: string): void {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(
+    injectIntoHtml(
+      `<!doctype html><html ${REDIRECT_ATTRIBUTE}="${escapeHtml(target)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>…</title></head><body><a href="${escapeHtml(target)}">${escapeHtml(target)}</a></body></html>`,
+    ),
+  );
 }

@@ -15,6 +15,13 @@ export const APP_LOAD_GLOBAL = '__teyoAppLoad';
 /** Marks the preview server's page for a site it could not reach: a failed load. */
 export const LOAD_ERROR_ATTRIBUTE = 'data-teyo-load-error';
 
+/**
+ * Marks the preview server's page for a redirect of the site to another origin; its value is
+ * the address. The frame does not follow it: the app puts it to its policy, as the phone's
+ * browser puts a redirect, and the page never counts as a load of its own.
+ */
+export const REDIRECT_ATTRIBUTE = 'data-teyo-redirect';
+
 /** The app page's answer to a page's permission request, for pages on its own origin. */
 export const PERMISSION_GLOBAL = '__teyoPermissionRequest';
 
@@ -43,6 +50,11 @@ export function previewAgentScript(): string {
     // The server could not reach the site: the app shows its own view, as on the phone.
     if (document.documentElement.hasAttribute(${jsString(LOAD_ERROR_ATTRIBUTE)})) {
       report('failed');
+      return;
+    }
+    var away = document.documentElement.getAttribute(${jsString(REDIRECT_ATTRIBUTE)});
+    if (away) {
+      report('redirect', away);
       return;
     }
     // Android's WebView has no speechSynthesis; the preview's pages do not either, so that a

@@ -97,6 +97,7 @@ export function createPreviewBrowser(options: {
     refuseScriptAddress(address);
     lastKnownUrl = address;
     ownLoad = address;
+    loads.appLoading();
     // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
     // Location.replace is open to the parent for pages of every origin.
     const win = element.contentWindow;
@@ -177,6 +178,13 @@ export function createPreviewBrowser(options: {
       // A page of the app's origin is leaving for an address the policy allowed.
       if (typeof url === 'string') lastKnownUrl = url;
       loads.leaving();
+      return;
+    }
+    if (phase === 'redirect') {
+      // The site sends the page elsewhere: the policy decides, as for a redirect on the phone.
+      if (typeof url !== 'string') return;
+      loads.agent('redirect');
+      if (callbacks.shouldOverrideUrlLoading(url) && !isScriptAddress(url)) load(url);
       return;
     }
     if (typeof href === 'string') lastKnownUrl = href;
