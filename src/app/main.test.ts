@@ -1,6 +1,7 @@
 import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import { menuButtonCornerScript } from '../bridge/menuButtonCorner';
 import { FakeController, fakePorts, FakeSpeechDevice, settle, SITE } from '../testing/fakes';
+import { theme } from '../lib/theme';
 import { SidebarItem } from '../menu/SidebarItem';
 import { DeviceTtsEngine } from '../voice/tts';
 import { TeyoHomeState } from './main';
@@ -106,7 +107,10 @@ describe('start-up step', () => {
     jest.spyOn(state, '_initTts').mockImplementation(pending('tts'));
     jest.spyOn(state, '_initSpeech').mockImplementation(pending('speech'));
     state.initState();
-    expect(state._pullToRefreshController?.settings).toEqual({ color: '#2196F3', enabled: true });
+    expect(state._pullToRefreshController?.settings).toEqual({
+      color: theme.primary,
+      enabled: true,
+    });
     expect(order).toEqual(['permissions', 'sidebar', 'protection', 'tts', 'speech']);
   });
 
