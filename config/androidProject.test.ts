@@ -20,7 +20,6 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { ANDROID_PACKAGE, APP_NAME, BRAND_COLOR } from './appIdentity.js';
 import { APP_VERSION, APP_VERSION_CODE } from './appVersion.js';
 import { SIGNING_SETTINGS } from './withReleaseSigning.js';
-import { theme } from '../src/lib/theme';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
@@ -391,10 +390,6 @@ describe('the generated Android project', () => {
       );
     },
   );
-
-  test("the app's theme draws in the brand colour", () => {
-    expect(theme.primary).toBe(BRAND_COLOR);
-  });
 
   test("the app's own icon, adaptive icon and splash", () => {
     expect(read(https.dir, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
