@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { recordedSiteBaseUrl } from '../config/siteAddress';
 import { ROOT } from '../preview/build';
 import { fixed, type Figure } from './stats';
 
@@ -31,7 +32,9 @@ function hermesBytes(outputDir: string): number {
 }
 
 export async function bundleFigures(tmp: string): Promise<Figure[]> {
-  const env = { ...process.env, TMPDIR: tmp, TEYO_SITE_BASE_URL: 'https://teyo.example' };
+  // The address a generated Android project fixes, if there is one: any other is refused.
+  const siteBaseUrl = recordedSiteBaseUrl(ROOT) ?? 'https://teyo.example';
+  const env = { ...process.env, TMPDIR: tmp, TEYO_SITE_BASE_URL: siteBaseUrl };
   const app = join(tmp, 'android-app');
   const bare = join(tmp, 'android-bare');
   await exportAndroid(ROOT, app, env);

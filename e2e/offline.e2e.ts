@@ -1,3 +1,4 @@
+import { APP_NAME } from '../config/appIdentity';
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -95,7 +96,7 @@ describe('a computer that goes offline, in the preview', () => {
     await page.getByTestId('menu-button').click();
     // The built-in menu, with the app's own title.
     await page.getByText('تعیین سطح').waitFor();
-    assert.equal(await page.getByTestId('menu-title').innerText(), 'Teyo');
+    assert.equal(await page.getByTestId('menu-title').innerText(), APP_NAME);
     await page.getByTestId('menu-button').click();
     await page.context().setOffline(false);
     await failureView().waitFor({ state: 'detached' });

@@ -2,7 +2,7 @@
 // missing or older than the lock file, and (for the tests) find Chromium. Node built-ins only,
 // because it runs before anything is installed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,13 +21,58 @@ function run(command, args) {
   if (result.status !== 0) stop(`${command} ${args.join(' ')} failed`);
 }
 
+// npm writes node_modules/.package-lock.json after every install.
+const installedLock = join(root, 'node_modules', '.package-lock.json');
+
 function packagesAreCurrent() {
-  // npm writes node_modules/.package-lock.json after every install.
-  const installed = join(root, 'node_modules', '.package-lock.json');
   return (
-    existsSync(installed) &&
-    statSync(installed).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs
+    existsSync(installedLock) &&
+    statSync(installedLock).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs
   );
+}
+
+/** How many packages the lock file installs on this machine. */
+function packageCount() {
+  /** @param {string[] | undefined} list @param {string} mine */
+  const fits = (list, mine) =>
+    list === undefined ||
+    list.includes(mine) ||
+    list.every((item) => item.startsWith('!') && item !== `!${mine}`);
+  try {
+    const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+    return Object.entries(lock.packages ?? {}).filter(
+      ([path, entry]) =>
+        path.includes('node_modules/') &&
+        fits(entry.os, process.platform) &&
+        fits(entry.cpu, process.arch),
+    ).length;
+  } catch {
+    // Only the message's count is lost; npm ci itself says what is wrong with the lock file.
+    return undefined;
+  }
+}
+
+/** @param {number} ms */
+function duration(ms) {
+  const seconds = Math.round(ms / 1000);
+  return seconds < 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min ${seconds % 60} s`;
+}
+
+// npm ci prints nothing until it is done; say what is happening before the wait, and after.
+function installPackages() {
+  const count = packageCount();
+  const what = count === undefined ? "the project's packages" : `${count} packages`;
+  const why = existsSync(installedLock)
+    ? 'package-lock.json has changed since the last install'
+    : 'node_modules is missing';
+  console.log(
+    `Teyo set-up: ${why}, so npm ci installs ${what} from package-lock.json (Expo, React ` +
+      'Native, the test tools and a Node 24 for them; about 720 MB). A first install takes about 2 minutes (about 1 ' +
+      "from npm's cache), and npm prints nothing meanwhile.",
+  );
+  const started = Date.now();
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  console.log(`Teyo set-up: packages installed in ${duration(Date.now() - started)}.`);
 }
 
 /** @param {string} path */
@@ -75,12 +120,7 @@ function isNodeNewEnough(version) {
   return major > 22 || (major === 22 && minor >= 13);
 }
 
-if (!packagesAreCurrent()) {
-  console.log(
-    'Installing the packages (npm ci, with Node 24 for the tools): a minute or two the first time…',
-  );
-  run('npm', ['ci', '--no-audit', '--no-fund']);
-}
+if (!packagesAreCurrent()) installPackages();
 
 const bundledNode = join(
   root,

@@ -20,8 +20,11 @@ npx prettier --check .
 step 'jest'
 npx jest --ci
 step 'android bundle'
-TEYO_SITE_BASE_URL="${TEYO_SITE_BASE_URL:-https://teyo.example}" \
-  npx expo export --platform android --output-dir .android-bundle --clear > .android-bundle.log 2>&1 \
+# An Android project generated here fixes the address; without one, any https service will do.
+if [ -z "${TEYO_SITE_BASE_URL:-}" ] && ! grep -qs '^teyo\.siteBaseUrl=' android/gradle.properties; then
+  export TEYO_SITE_BASE_URL=https://teyo.example
+fi
+npx expo export --platform android --output-dir .android-bundle --clear > .android-bundle.log 2>&1 \
   || { cat .android-bundle.log; exit 1; }
 echo 'the Android bundle builds'
 step 'browser tests'

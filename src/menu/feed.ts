@@ -1,3 +1,4 @@
+import { APP_NAME } from '../../config/appIdentity';
 import { SidebarItem } from './SidebarItem';
 import { decodeBody } from './charset';
 
@@ -107,7 +108,8 @@ async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
 /** The side menu's banner, title and rows: the site's feed, or the built-in menu. */
 export class MenuFeed {
   private _bannerUrl: string;
-  private _menuTitle = 'Teyo';
+  // Until the feed names one, the menu carries the app's own name.
+  private _menuTitle = APP_NAME;
   private _menuItems: SidebarItem[] = [];
 
   constructor(private readonly deps: MenuFeedDeps) {
