@@ -387,6 +387,8 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   onLoadStart(): void {
     this._offlineRecovery.loadStarted();
+    // A new document: the speech the page before started goes with it.
+    this.speechOutput.pageLeft();
     this.setState(() => {
       this._progress = 0.0;
     });

@@ -31,19 +31,49 @@ class Emitter<E> {
 
 /** expo-speech's Android SpeechModule over TextToSpeech. */
 export class FakeExpoSpeechModule extends Emitter<{ id: string }> {
+  /** `TextToSpeech.getMaxSpeechInputLength()`, the module's constant. */
+  readonly maxSpeechInputLength = 4000;
   readonly queue: { id: string; text: string; options: Record<string, unknown> }[] = [];
   readonly speakCalls: { id: string; text: string; options: Record<string, unknown> }[] = [];
+  /** Texts the module refused; the library's speak() drops the refusal unseen. */
+  readonly refused: string[] = [];
   stopCalls = 0;
+  /**
+   * Holds the answer to stop calls until `answerStops()`: the module's async functions answer
+   * from its own queue, after the engine has stopped.
+   */
+  holdStops = false;
+  private heldStops: (() => void)[] = [];
 
-  async speak(id: string, text: string, options: Record<string, unknown>): Promise<void> {
+  /** SpeechModule's speak: a text past the limit is refused (SpeechInputIsToLongException). */
+  speak(id: string, text: string, options: Record<string, unknown>): Promise<void> {
+    if (text.length > this.maxSpeechInputLength) {
+      this.refused.push(text);
+      const refusal = Promise.reject(
+        new Error(
+          `Speech input text is too long! Limit of input length is: ${this.maxSpeechInputLength}`,
+        ),
+      );
+      // Speech.speak() does not wait for this promise: React Native only warns of the
+      // rejection, no callback of the utterance ever runs.
+      refusal.catch(() => undefined);
+      return refusal;
+    }
     this.speakCalls.push({ id, text, options });
     this.queue.push({ id, text, options });
+    return Promise.resolve();
   }
 
   /** TextToSpeech.stop: onStop for the utterance spoken and every one flushed from the queue. */
   async stop(): Promise<void> {
     this.stopCalls++;
     for (const { id } of this.queue.splice(0)) this.emit('Exponent.speakingStopped', { id });
+    if (this.holdStops) await new Promise<void>((resolve) => this.heldStops.push(resolve));
+  }
+
+  /** The held stop calls answer now. */
+  answerStops(): void {
+    for (const answer of this.heldStops.splice(0)) answer();
   }
 
   /** The utterance spoken now reaches its end. */
@@ -61,7 +91,10 @@ export class FakeExpoSpeechModule extends Emitter<{ id: string }> {
   reset(): void {
     this.queue.splice(0);
     this.speakCalls.splice(0);
+    this.refused.splice(0);
     this.stopCalls = 0;
+    this.holdStops = false;
+    this.answerStops();
   }
 }
 
