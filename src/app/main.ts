@@ -409,9 +409,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   onLoadStop(controller: BrowserController): void {
     this._offlineRecovery.loadStopped();
-    runLoadStopSequence(this.loadStopDeps, controller).catch((error: unknown) =>
-      this.log(`Page injection stopped: ${textOf(error)}`),
-    );
+    runLoadStopSequence(this.loadStopDeps, controller)
+      .catch((error: unknown) => this.log(`Page injection stopped: ${textOf(error)}`))
+      .finally(() => this.voiceInput.pageShown());
   }
 
   onLoadError(description: string): void {

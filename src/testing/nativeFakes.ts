@@ -25,7 +25,11 @@ class Emitter<E> {
   }
 
   protected emit(name: string, event: E): void {
-    later(() => this.listeners.get(name)?.forEach((listener) => listener(event)));
+    later(() => this.dispatch(name, event));
+  }
+
+  protected dispatch(name: string, event: E): void {
+    this.listeners.get(name)?.forEach((listener) => listener(event));
   }
 }
 
@@ -102,7 +106,9 @@ export type RecognitionEvent = Record<string, unknown>;
 
 /**
  * expo-speech-recognition's Android module over SpeechRecognizer: start, then results, then
- * end; an error is followed by end; stop delivers the final result, then end.
+ * end; an error is followed by end; stop delivers the final result, then end. A start while a
+ * session runs destroys that session's recognizer without an end (ExpoSpeechService.start):
+ * an end that the old session's stop was to bring never comes.
  */
 export class FakeSpeechRecognitionModule extends Emitter<RecognitionEvent> {
   readonly starts: Record<string, unknown>[] = [];
@@ -116,17 +122,35 @@ export class FakeSpeechRecognitionModule extends Emitter<RecognitionEvent> {
     return this.available;
   }
 
+  /** Counts the recognizers made; an event of a destroyed one is never sent. */
+  private session = 0;
+
   start(options: Record<string, unknown>): void {
     this.starts.push(options);
+    const session = ++this.session;
     this.listening = true;
-    this.emit('start', {});
+    // onReadyForSpeech, from this recognizer only if it still lives.
+    later(() => {
+      if (session === this.session) this.dispatch('start', {});
+    });
   }
 
   stop(): void {
     this.stops++;
     if (!this.listening || !this.endsOnStop) return;
-    this.listening = false;
-    this.emit('end', {});
+    // stopListening: the recognizer's onResults then brings the end, unless a start has
+    // destroyed it first.
+    const session = this.session;
+    later(() => {
+      if (session !== this.session || !this.listening) return;
+      this.listening = false;
+      this.dispatch('end', {});
+    });
+  }
+
+  /** Whether a session runs: the recognizer captures until its end has been sent. */
+  get running(): boolean {
+    return this.listening;
   }
 
   abort(): void {

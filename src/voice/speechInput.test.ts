@@ -411,6 +411,23 @@ describe('_stopListening', () => {
   });
 });
 
+describe('a page shown while listening', () => {
+  it.each([
+    ['listening', true, [buttonScript(true)]],
+    ['not listening', false, []],
+  ])('%s: the page at its load stop gets the look', async (_name, listen, looks) => {
+    const setup = await setUp();
+    if (listen) await listening(setup);
+    setup.controller.scripts.length = 0;
+    setup.state.onLoadStop(setup.controller);
+    await settle();
+    const buttons = setup.controller.scripts.filter(
+      (s) => s === buttonScript(true) || s === buttonScript(false),
+    );
+    expect(buttons).toEqual(looks);
+  });
+});
+
 describe('the page scripts', () => {
   /** A microphone button with its class list, and a document that has it or not. */
   function page(hasButton = true) {
