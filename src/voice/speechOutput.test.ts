@@ -34,7 +34,10 @@ async function setUp() {
 
 /** The script as it runs in the page that started the text. */
 function withoutTextMark(script: string): string {
-  return script.replace(/^if\(window\.__teyoSpeech===\d+\)|^window\.__teyoSpeech=\d+;/, '');
+  return script.replace(
+    /\n {4}(?:if \(window\.__teyoSpeech !== \d+\) return;|window\.__teyoSpeech = \d+;)(?=\n)/,
+    '',
+  );
 }
 
 /** Speaks, then pauses with the given text left, as a page's pause does; clears the log. */

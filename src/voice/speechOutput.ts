@@ -178,10 +178,7 @@ export class SpeechOutput {
         const spoken: SpokenText = { id: this._nextTextId++, document, endOwed: true };
         started.text = spoken;
         this._text = spoken;
-        this.evaluateFor(
-          spoken,
-          `window.${TEXT_MARK}=${spoken.id};${speechStartScript(duration, text)}`,
-        );
+        this.evaluateFor(spoken, speechStartScript(duration, text), true);
         this.evaluateFor(spoken, START_EVENT_SCRIPT);
         return this.startSpeaking(text, spoken, [SPEECH_END_SCRIPT]);
       });
@@ -369,10 +366,14 @@ export class SpeechOutput {
     this._speaking = null;
   }
 
-  /** Runs a script of the text's only in the document that started it. */
-  private evaluateFor(text: SpokenText, script: string): void {
+  /**
+   * Runs a script of the text's only in the document that started it: the app counts the
+   * documents, and the page checks the mark its start script left (a script can reach the
+   * next document before the app hears of its load start).
+   */
+  private evaluateFor(text: SpokenText, script: string, marks = false): void {
     if (text.document !== this._document) return;
-    this.evaluate(script.startsWith(`window.${TEXT_MARK}=`) ? script : textGuard(text.id) + script);
+    this.evaluate(withTextMark(script, marks ? markText(text.id) : textGuard(text.id)));
   }
 
   private evaluate(script: string): void {
@@ -386,7 +387,20 @@ const TEXT_MARK = '__teyoSpeech';
 
 /** A text's script goes on only in the page whose text it is. */
 export function textGuard(id: number): string {
-  return `if(window.${TEXT_MARK}===${id})`;
+  return `if (window.${TEXT_MARK} !== ${id}) return;`;
+}
+
+export function markText(id: number): string {
+  return `window.${TEXT_MARK} = ${id};`;
+}
+
+/**
+ * The statement goes after the script's first line, so that the script still reads (and the
+ * bridge inspector still shows it) by what it does; the first lines only read the page.
+ */
+function withTextMark(script: string, statement: string): string {
+  const body = script.indexOf('\n', script.indexOf('try {\n') + 'try {\n'.length);
+  return `${script.slice(0, body)}\n    ${statement}${script.slice(body)}`;
 }
 
 // ---- the scripts ---------------------------------------------------------------------------
