@@ -389,6 +389,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
     this._offlineRecovery.loadStarted();
     // A new document: the speech the page before started goes with it.
     this.speechOutput.pageLeft();
+    this.voiceInput.pageLeft();
     this.setState(() => {
       this._progress = 0.0;
     });

@@ -428,6 +428,20 @@ describe('a page shown while listening', () => {
   });
 });
 
+describe('a stop that completes after the page has changed', () => {
+  it('calls no final result in the page that replaced the one that asked', async () => {
+    const setup = await setUp();
+    await listening(setup);
+    const stopped = setup.state._stopListening();
+    await settle();
+    setup.state.onLoadStart();
+    setup.service.answerStop();
+    await stopped;
+    expect(setup.state._isListening).toBe(false);
+    expect(setup.controller.scripts).not.toContain(FINAL_RESULT_SCRIPT);
+  });
+});
+
 describe('the page scripts', () => {
   /** A microphone button with its class list, and a document that has it or not. */
   function page(hasButton = true) {

@@ -59,6 +59,8 @@ export class VoiceInput {
   private _listenStarting = false;
   /** Counts the listen requests: a stop that completes after a newer listen is that one's past. */
   private _period = 0;
+  /** Counts the documents shown: a load start is a new one. */
+  private _document = 0;
   /** The latest recognized text not yet written into the page; written at the next frame. */
   private _pendingFieldWrite: PendingFieldWrite | null = null;
 
@@ -122,6 +124,7 @@ export class VoiceInput {
     this.writePendingText();
     this._resultsAreLate = true;
     const period = this._period;
+    const document = this._document;
     let stop: Promise<void> | null = null;
     stop = (async () => {
       try {
@@ -133,10 +136,16 @@ export class VoiceInput {
       if (period === this._period) this.setListening(false);
       // The page's final result reads the field: the latest text goes in first.
       this.writePendingText();
-      this.evaluate(FINAL_RESULT_SCRIPT);
+      // The page that asked for the stop is told, not one that has replaced it since.
+      if (document === this._document) this.evaluate(FINAL_RESULT_SCRIPT);
     })();
     this._pendingStop = stop;
     return stop;
+  }
+
+  /** A new document is shown; listening goes on, and what is heard goes into its field. */
+  pageLeft(): void {
+    this._document++;
   }
 
   /**
