@@ -6,7 +6,7 @@ import { beforeEach, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { previewForSuite, waitForLoadStop, type Preview } from './harness';
+import { previewForSuite, siteAt, waitForLoadStop, type Preview } from './harness';
 
 const CHAT_SITE = join(__dirname, 'fixtures', 'chat-site');
 
@@ -35,8 +35,9 @@ describe('voice on a chat page', () => {
   /** The element that has the keyboard in the app page: the panel's field, or the frame. */
   const keyboardIn = () =>
     preview.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'elsewhere');
-  const followLink = async (selector: string) => {
+  const followLink = async (selector: string, path: string) => {
     await preview.site().click(selector);
+    await siteAt(preview, `${preview.origin}${path}`);
     await waitForLoadStop(preview);
   };
 
@@ -111,7 +112,7 @@ describe('voice on a chat page', () => {
 
   it('a page shown while listening has the recording look, and its first tap stops', async () => {
     await listen();
-    await followLink('#next');
+    await followLink('#next', '/next.html');
     const site = preview.site();
     assert.equal(await site.textContent('#title'), 'Next');
     assert.equal(await recording(site), true);
@@ -221,7 +222,7 @@ describe('voice on a chat page', () => {
     it('a new page while speaking: the voice stops, the new page hears nothing of it', async () => {
       await call('speakText', 'a long text that the old page asked for');
       await until(async () => (await tts()).speaking, 'the voice');
-      await followLink('#next');
+      await followLink('#next', '/next.html');
       await until(async () => !(await tts()).speaking, 'the voice stopped');
       await watchEvents();
       await preview.page.evaluate(() => window.teyoPreview.tts.end());
