@@ -56,11 +56,15 @@ const { create } = require('react-test-renderer') as {
 // React's test renderer runs outside a test framework's act() here: updates apply as they come.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-/** A recognizer that behaves as expo-speech-recognition reports Android's: start, results, end. */
+/**
+ * A recognizer that behaves as expo-speech-recognition reports Android's: start, results, end;
+ * a start destroys the recognizer before it, whose events then never come.
+ */
 export class ScriptedRecognitionEngine implements RecognitionEngine {
   readonly starts: EngineSettings[] = [];
   stops = 0;
   listening = false;
+  private session = 0;
   private listener: ((event: EngineEvent) => void) | null = null;
 
   async isAvailable(): Promise<boolean> {
@@ -70,14 +74,23 @@ export class ScriptedRecognitionEngine implements RecognitionEngine {
   start(settings: EngineSettings): void {
     this.starts.push(settings);
     this.listening = true;
-    setImmediate(() => this.listener?.({ type: 'start' }));
+    this.later({ type: 'start' });
   }
 
   stop(): void {
     this.stops++;
     if (!this.listening) return;
     this.listening = false;
-    setImmediate(() => this.listener?.({ type: 'end' }));
+    this.later({ type: 'end' });
+  }
+
+  /** An event of the recognizer now, sent on a later turn unless a start replaced it. */
+  private later(event: EngineEvent): void {
+    if (event.type === 'start') this.session++;
+    const session = this.session;
+    setImmediate(() => {
+      if (session === this.session) this.listener?.(event);
+    });
   }
 
   subscribe(listener: (event: EngineEvent) => void): () => void {

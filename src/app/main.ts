@@ -387,6 +387,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   onLoadStart(): void {
     this._offlineRecovery.loadStarted();
+    // A new document: the speech the page before started goes with it.
+    this.speechOutput.pageLeft();
+    this.voiceInput.pageLeft();
     this.setState(() => {
       this._progress = 0.0;
     });
@@ -407,9 +410,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   onLoadStop(controller: BrowserController): void {
     this._offlineRecovery.loadStopped();
-    runLoadStopSequence(this.loadStopDeps, controller).catch((error: unknown) =>
-      this.log(`Page injection stopped: ${textOf(error)}`),
-    );
+    runLoadStopSequence(this.loadStopDeps, controller)
+      .catch((error: unknown) => this.log(`Page injection stopped: ${textOf(error)}`))
+      .finally(() => this.voiceInput.pageShown());
   }
 
   onLoadError(description: string): void {

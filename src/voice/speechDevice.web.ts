@@ -1,5 +1,11 @@
 import { exposeInPreview } from '../lib/previewHandles';
-import { engineScales, type SpeechDevice, type UtteranceEvents, type VoiceSettings } from './tts';
+import {
+  ANDROID_SPEECH_INPUT_LIMIT,
+  engineScales,
+  type SpeechDevice,
+  type UtteranceEvents,
+  type VoiceSettings,
+} from './tts';
 
 /** What a browser test can do with the scripted voice, as `window.teyoPreview.tts`. */
 export interface ScriptedTts {
@@ -46,6 +52,7 @@ export function createSpeechDevice(): SpeechDevice {
   exposeInPreview({ tts });
 
   return {
+    maxInputLength: ANDROID_SPEECH_INPUT_LIMIT,
     speak: (text, settings, events) => {
       spoken.push({ text, ...settings });
       if (scripted) {

@@ -57,6 +57,10 @@ export class VoiceInput {
   private _resultsAreLate = false;
   /** A listen was asked for and the recognizer has not told its status yet. */
   private _listenStarting = false;
+  /** Counts the listen requests: a stop that completes after a newer listen is that one's past. */
+  private _period = 0;
+  /** Counts the documents shown: a load start is a new one. */
+  private _document = 0;
   /** The latest recognized text not yet written into the page; written at the next frame. */
   private _pendingFieldWrite: PendingFieldWrite | null = null;
 
@@ -98,6 +102,7 @@ export class VoiceInput {
     // A stop asked for after this listen is a request of its own, not the one still waiting.
     this._pendingStop = null;
     this._listenStarting = true;
+    this._period++;
     try {
       await this.deps.speech.listen((result) => this.onSpeechResult(result), LISTEN_SETTINGS);
     } catch (error) {
@@ -118,6 +123,8 @@ export class VoiceInput {
     // What was heard before the stop goes in as it was heard; what comes after is late.
     this.writePendingText();
     this._resultsAreLate = true;
+    const period = this._period;
+    const document = this._document;
     let stop: Promise<void> | null = null;
     stop = (async () => {
       try {
@@ -125,13 +132,28 @@ export class VoiceInput {
       } finally {
         if (this._pendingStop === stop) this._pendingStop = null;
       }
-      this.setListening(false);
+      // A newer listen has begun: its own status tells whether the app listens.
+      if (period === this._period) this.setListening(false);
       // The page's final result reads the field: the latest text goes in first.
       this.writePendingText();
-      this.evaluate(FINAL_RESULT_SCRIPT);
+      // The page that asked for the stop is told, not one that has replaced it since.
+      if (document === this._document) this.evaluate(FINAL_RESULT_SCRIPT);
     })();
     this._pendingStop = stop;
     return stop;
+  }
+
+  /** A new document is shown; listening goes on, and what is heard goes into its field. */
+  pageLeft(): void {
+    this._document++;
+  }
+
+  /**
+   * A page has been shown while the app listens (a link followed, a reload): its microphone
+   * button gets the recording look too, so that its first tap stops.
+   */
+  pageShown(): void {
+    if (this._isListening) this.updateWebViewButtonState(true);
   }
 
   updateWebViewButtonState(recording: boolean): void {

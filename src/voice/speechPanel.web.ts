@@ -38,17 +38,25 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
   let element: HTMLElement | null = null;
   let input: HTMLInputElement | null = null;
 
+  // Counts the listening periods: an event of an earlier one is not sent once another began,
+  // as the phone's recognizer is replaced by the next start.
+  let period = 0;
+
   const hide = () => {
     element?.remove();
     element = null;
     input = null;
+    siteFrameAbove(null);
   };
   const end = () => {
     if (!listening) return;
     listening = false;
     hide();
     // Engines tell their end on a later turn, as the device does.
-    setTimeout(() => emit({ type: 'end' }));
+    const ended = period;
+    setTimeout(() => {
+      if (ended === period) emit({ type: 'end' });
+    });
   };
   const say = (text: string, final = false) => {
     if (!listening) return;
@@ -95,7 +103,7 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
     screen.parent.appendChild(panel);
     element = panel;
     input = field;
-    field.focus();
+    siteFrameAbove(panel);
   };
 
   const scripted: ScriptedSpeech = {
@@ -106,7 +114,12 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
       return settings;
     },
     say,
-    error: (code) => emit({ type: 'error', code, message: code }),
+    // As on the phone, an error ends the listening period: the recognizer is torn down.
+    error: (code) => {
+      if (!listening) return;
+      emit({ type: 'error', code, message: code });
+      end();
+    },
     end,
   };
   exposeInPreview({ speech: scripted });
@@ -114,14 +127,15 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
   return {
     start: (next) => {
       settings = next;
-      if (!listening) {
-        listening = true;
-        show();
-      } else if (input) {
-        input.value = '';
-      }
+      period++;
+      listening = true;
+      if (!element) show();
+      else if (input) input.value = '';
+      // Every listen takes the keyboard, as the phone's recognizer takes the microphone.
+      input?.focus();
+      const started = period;
       setTimeout(() => {
-        if (listening) emit({ type: 'start' });
+        if (listening && started === period) emit({ type: 'start' });
       });
     },
     stop: end,
@@ -129,4 +143,14 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
       return listening;
     },
   };
+}
+
+/**
+ * The site's frame ends above the panel while it is shown, as the phone's keyboard resizes
+ * the app's window (adjustResize): a composer fixed at the bottom of the page stays in view.
+ */
+function siteFrameAbove(panel: HTMLElement | null): void {
+  const frame = document.querySelector<HTMLElement>('[data-testid="browser-frame"]');
+  if (!frame) return;
+  frame.style.height = panel ? `calc(100% - ${panel.offsetHeight}px)` : '100%';
 }

@@ -3,6 +3,7 @@ import { LISTEN_SETTINGS } from './speechInput';
 import {
   SpeechRecognitionError,
   SpeechRecognizer,
+  STOP_ACK_LIMIT,
   recognizedWords,
   type SpeechRecognitionResult,
 } from './speechRecognizer';
@@ -126,6 +127,18 @@ describe('the speech recognizer service', () => {
     expect(statuses).toEqual(['listening', 'done']);
   });
 
+  it('a limit whose stop the engine never answers still ends listening, 3 seconds on', async () => {
+    const { engine, listen, statuses } = await setUp();
+    engine.endOnStop = false;
+    await listen();
+    await advance(5000);
+    expect(engine.stops).toBe(1);
+    await advance(STOP_ACK_LIMIT - 1);
+    expect(statuses).toEqual(['listening']);
+    await advance(1);
+    expect(statuses).toEqual(['listening', 'done']);
+  });
+
   it.each([
     ['nothing heard: 5 seconds from the start', [], 5000],
     ['a result at 3 s: 5 seconds from it', [[3000, 'hello', false]], 8000],
@@ -233,18 +246,19 @@ describe('the speech recognizer service', () => {
     expect(done).toBe(true);
   });
 
-  it('completes a stop within 3 seconds when a listen comes while it waits', async () => {
+  it('completes a waiting stop when a listen comes: its limit never reaches the new period', async () => {
     const { engine, recognizer, listen } = await setUp();
     await listen();
     engine.endOnStop = false;
     let done = false;
     void recognizer.stop().then(() => (done = true));
     await advance(1000);
+    const stops = engine.stops;
     await listen();
-    await advance(1999);
-    expect(done).toBe(false);
-    await advance(1);
+    await advance(0);
     expect(done).toBe(true);
+    await advance(2500);
+    expect(engine.stops).toBe(stops);
   });
 
   it('fails a stop that the engine refuses', async () => {

@@ -112,8 +112,11 @@ export class SpeechRecognizer implements SpeechRecognizerService {
 
   async listen(onResult: ResultHandler, settings: ListenSettings): Promise<void> {
     if (!this.initialized) throw new Error('The speech recognizer has not been initialized');
-    // A stop still waiting keeps its limit: every stop completes, whatever comes meanwhile.
     this.clearTimers(true);
+    // A new listening period ends the one before: the engine's start replaces its session,
+    // whose end may never come. A stop still waiting for that end completes now, so that no
+    // event or limit of the earlier period reaches this one.
+    this.releaseWaiters();
     this.onResult = onResult;
     this.stopped = false;
     this.finalDelivered = false;
@@ -144,8 +147,6 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       this.endWaiters = [];
       return Promise.reject(error);
     }
-    // An engine that never tells its end does not keep the page waiting.
-    this.stopLimit ??= this.timers.setTimeout(() => this.releaseWaiters(), STOP_ACK_LIMIT);
     return ended;
   }
 
@@ -156,7 +157,18 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       this.stopped = true;
       this.finalTimer = this.timers.setTimeout(() => this.redeliverFinal(), FINAL_RESULT_WAIT);
     }
-    if (this.active) this.engine.stop();
+    if (!this.active) return;
+    this.engine.stop();
+    // An engine that never tells its end keeps neither the page nor the app's state waiting.
+    this.stopLimit ??= this.timers.setTimeout(() => this.stopUnanswered(), STOP_ACK_LIMIT);
+  }
+
+  /** The engine was asked to stop and has not told its end: the period is over all the same. */
+  private stopUnanswered(): void {
+    this.releaseWaiters();
+    if (!this.active) return;
+    this.active = false;
+    this.onStatus('done');
   }
 
   /** A limit is reached: the service stops listening by itself. */
