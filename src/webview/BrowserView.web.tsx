@@ -5,6 +5,17 @@ import type { BrowserViewProps } from './controller';
 import { LoadError } from './LoadError';
 import { createPreviewBrowser } from './previewBrowser';
 
+const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+].join(' ');
+
 /**
  * The embedded browser in the preview: an iframe on the preview's own origin, driven by the
  * preview's browser controller.
@@ -50,6 +61,10 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       // Only the service's pages may use the devices; every other origin is refused by the
       // browser itself.
       allow={`microphone ${serviceOrigin}; camera ${serviceOrigin}; autoplay; geolocation ${serviceOrigin}`}
+      // Everything a page has on the phone but a way out of the frame: a frame within a page
+      // (an ad, a widget) can neither replace the app with a _top link nor open a desktop
+      // pop-up. The page's own _top, _blank and window.open load in the frame (page agent).
+      sandbox={FRAME_SANDBOX}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
     />
   );
