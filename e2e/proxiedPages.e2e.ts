@@ -30,7 +30,8 @@ describe('proxied pages that lead to another origin', () => {
       req.setEncoding('utf8');
       req.on('data', (chunk: string) => (body += chunk));
       req.on('end', () => {
-        received.push(`${req.method} ${req.url} ${body}`);
+        // The preview's HEAD asks whether the page may be framed.
+        if (req.method !== 'HEAD') received.push(`${req.method} ${req.url} ${body}`);
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         res.end(html('<p id="there">there</p>'));
       });

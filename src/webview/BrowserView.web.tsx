@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { exposeInPreview } from '../lib/previewHandles';
 import type { BrowserViewProps } from './controller';
+import { FramingRefused } from './FramingRefused';
 import { LoadError } from './LoadError';
 import { createPreviewBrowser } from './previewBrowser';
 
@@ -23,6 +24,8 @@ const FRAME_SANDBOX = [
 export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserViewProps) {
   // The last load failed: the app's own view covers the frame until a page starts.
   const [failed, setFailed] = useState(false);
+  // Another host's page that refuses frames: the preview says so over the browser's error page.
+  const [refused, setRefused] = useState<string | null>(null);
 
   // The first address only seeds the browser's address; a later one is loaded below.
   const [firstUrl] = useState(initialUrl);
@@ -32,6 +35,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         serviceOrigin,
         callbacks,
         showFailure: setFailed,
+        showFramingRefused: setRefused,
         initialUrl: firstUrl,
       }),
     [serviceOrigin, callbacks, firstUrl],
@@ -68,11 +72,15 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
     />
   );
-  if (!failed) return frame;
+  if (!failed && !refused) return frame;
   return (
     <>
       {frame}
-      <LoadError onRetry={() => void controller.reload()} />
+      {failed ? (
+        <LoadError onRetry={() => void controller.reload()} />
+      ) : (
+        refused && <FramingRefused address={refused} />
+      )}
     </>
   );
 }
