@@ -15,18 +15,26 @@ function listen(server: Server): Promise<number> {
 const html = (body: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>t</title></head><body>${body}</body></html>`;
 
-describe('a proxied page redirected to another origin', () => {
+describe('proxied pages that lead to another origin', () => {
   let preview: Preview | undefined;
   let upstream: Server;
   let elsewhere: Server;
   let elsewherePort = 0;
   const lines: string[] = [];
+  const received: string[] = [];
   failOnPageFaults(() => preview?.faults);
 
   before(async () => {
-    elsewhere = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(html('<p id="there">there</p>'));
+    elsewhere = createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (body += chunk));
+      req.on('end', () => {
+        // The preview's HEAD asks whether the page may be framed.
+        if (req.method !== 'HEAD') received.push(`${req.method} ${req.url} ${body}`);
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(html('<p id="there">there</p>'));
+      });
     });
     elsewherePort = await listen(elsewhere);
     upstream = createServer((req, res) => {
@@ -45,7 +53,11 @@ describe('a proxied page redirected to another origin', () => {
       }
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(
-        html('<a id="port" href="/away?port">port</a> <a id="host" href="/away?host">host</a>'),
+        html(
+          '<a id="port" href="/away?port">port</a> <a id="host" href="/away?host">host</a>' +
+            `<form method="post" action="http://localhost:${elsewherePort}/pay">` +
+            '<input name="amount" value="42"><button id="pay">pay</button></form>',
+        ),
       );
     });
     const port = await listen(upstream);
@@ -90,6 +102,17 @@ describe('a proxied page redirected to another origin', () => {
       assert.equal(await p.site().evaluate(() => typeof window.TeyoBridge), 'object');
     });
   }
+
+  it('posts a form to another host as it is, as the phone does', async () => {
+    const p = preview as Preview;
+    received.length = 0;
+    await p.site().click('#pay');
+    await siteAt(p, `http://localhost:${elsewherePort}/pay`);
+    await p.site().locator('#there').waitFor();
+    await waitForLoadStop(p);
+    assert.deepEqual(received, ['POST /pay amount=42']);
+    assert.equal(await p.page.getByTestId('load-error').count(), 0);
+  });
 
   it('leaves the redirects of files to the browser', async () => {
     const p = preview as Preview;

@@ -4,6 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { FRAMING_PATH } from '../src/webview/previewFraming';
+import { answerFraming } from './framing';
 import { otherOrigin, ownOrigin } from './ownHost';
 import { sendPage, sendText } from './pages';
 import { serveFile } from './staticFiles';
@@ -128,6 +130,10 @@ export function createPreviewServer(options: PreviewOptions): Server {
         res.writeHead(503, { 'cache-control': 'no-store' });
         res.end();
       }
+      return;
+    }
+    if (url.pathname === FRAMING_PATH) {
+      answerFraming(res, url.searchParams.get('url'));
       return;
     }
     if (url.pathname.startsWith(APP_PATH)) {

@@ -93,6 +93,11 @@ export function previewAgentScript(): string {
         }
         var url = event.destination.url;
         if (url === replacing || appLoad(url)) return;
+        // Android's WebView asks no policy for a form that posts: it goes as it is, to any host.
+        if (event.formData) {
+          report('loading', url);
+          return;
+        }
         var policy = null;
         try {
           policy = window.parent[${jsString(POLICY_GLOBAL)}];

@@ -7,6 +7,7 @@ import { exposeInPreview } from '../lib/previewHandles';
 import type { BrowserCallbacks, BrowserController } from './controller';
 import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
 import { PreviewHistory } from './previewHistory';
+import { refusesFraming } from './previewFraming';
 import { PreviewLoads } from './previewLoads';
 import { APP_MESSAGE } from './previewPageHistory';
 import { isScriptAddress, refuseScriptAddress } from './scriptAddress';
@@ -48,6 +49,8 @@ export function createPreviewBrowser(options: {
   callbacks: BrowserCallbacks;
   /** Whether the load-failure view covers the frame. */
   showFailure: (failed: boolean) => void;
+  /** The address of another host's page that refuses to be framed, or null. */
+  showFramingRefused: (address: string | null) => void;
   initialUrl: string;
 }): PreviewBrowser {
   const { serviceOrigin, callbacks } = options;
@@ -98,6 +101,7 @@ export function createPreviewBrowser(options: {
     lastKnownUrl = address;
     ownLoad = address;
     loads.appLoading();
+    options.showFramingRefused(null);
     // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
     // Location.replace is open to the parent for pages of every origin.
     const win = element.contentWindow;
@@ -191,6 +195,7 @@ export function createPreviewBrowser(options: {
     if (phase === 'start') {
       ownLoad = null;
       options.showFailure(false);
+      options.showFramingRefused(null);
     }
     if (phase === 'inpage' && typeof href === 'string' && typeof depth === 'number') {
       visited.inPage(href, depth);
@@ -230,6 +235,19 @@ export function createPreviewBrowser(options: {
         if (sameOrigin(lastKnownUrl ?? '', serviceOrigin)) {
           loads.frameFailed();
           return;
+        }
+        // Another origin's page, or Chromium's error page for one that refuses frames.
+        const shown = lastKnownUrl;
+        if (shown) {
+          refusesFraming(shown).then(
+            (refused) => {
+              if (refused && lastKnownUrl === shown) options.showFramingRefused(shown);
+            },
+            (error: unknown) =>
+              console.log(
+                `The preview could not tell whether ${shown} may be framed: ${String(error)}`,
+              ),
+          );
         }
       }
       loads.frameLoad();
