@@ -5,6 +5,7 @@ import { SidebarItem } from '../menu/SidebarItem';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
 import { HandlerRegistry } from '../bridge/handlerRegistry';
 import { MICROPHONE_RESOURCE } from '../device/permissionRequests';
+import type { JsonValue } from '../bridge/messages';
 import {
   bridgeEvents,
   BridgeEventStream,
@@ -219,14 +220,76 @@ describe('what the home state tells', () => {
     '7 page steps, in one evaluation',
   ];
 
-  it('tells each step of the load-stop sequence in order, with its time', async () => {
+  const home = 'https://teyo.example/?mobileView=yes';
+
+  it('tells the load, each step of the load-stop sequence in order, and what the page ran', async () => {
     const { state, controller } = created();
+    controller.answer = (source) => (source.startsWith('(function(s){') ? [-1, []] : undefined);
     listening = listen();
     state.onLoadStop(controller);
     await settle();
-    expect(listening.events).toEqual(
-      steps.map((step) => ({ kind: 'load-stop', step, ms: 'number' })),
-    );
+    expect(listening.events).toEqual([
+      { kind: 'load', url: home, bridge: true },
+      ...steps.map((step) => ({ kind: 'load-stop', step, ms: 'number' })),
+      { kind: 'load-steps', url: home, ran: true, steps: 7, errors: [] },
+    ]);
+  });
+
+  it.each<[string, string, JsonValue | undefined, Record<string, unknown>[]]>([
+    [
+      "another host's page, which runs none",
+      'https://other.example/x',
+      undefined,
+      [{ kind: 'load-steps', url: 'https://other.example/x', ran: false, steps: 7, errors: [] }],
+    ],
+    [
+      'a step that reported its failure to the console',
+      home,
+      [-1, [[2, 'Teyo: webview enhancements: TypeError: x']]],
+      [
+        {
+          kind: 'load-steps',
+          url: home,
+          ran: true,
+          steps: 7,
+          errors: [
+            {
+              step: 'assets/webview_enhancements.js',
+              message: 'Teyo: webview enhancements: TypeError: x',
+            },
+          ],
+        },
+      ],
+    ],
+    [
+      'a step that threw, which ends the sequence',
+      home,
+      [1, [[1, 'Error: broken']]],
+      [
+        {
+          kind: 'load-steps',
+          url: home,
+          ran: true,
+          steps: 7,
+          errors: [{ step: 'the speech-synthesis script', message: 'Error: broken' }],
+        },
+        {
+          kind: 'load-stop-failed',
+          after: '7 page steps, in one evaluation',
+          message: 'The page failed at the speech-synthesis script',
+          ms: 'number',
+        },
+      ],
+    ],
+  ])('tells %s', async (_, url, value, last) => {
+    const { state, controller } = created();
+    controller.url = url;
+    controller.answer = (source) => (source.startsWith('(function(s){') ? value : undefined);
+    listening = listen();
+    state.onLoadStop(controller);
+    await settle();
+    expect(listening.events[0]).toEqual({ kind: 'load', url, bridge: url === home });
+    expect(listening.events.slice(-last.length)).toEqual(last);
   });
 
   it('tells where the load-stop sequence stopped', async () => {
@@ -235,8 +298,9 @@ describe('what the home state tells', () => {
     listening = listen();
     state.onLoadStop(controller);
     await settle();
-    expect(listening.events.slice(-2)).toEqual([
+    expect(listening.events.slice(-3)).toEqual([
       { kind: 'load-stop', step: '4 page steps, in one evaluation', ms: 'number' },
+      { kind: 'load-steps', url: home, ran: false, steps: 4, errors: [] },
       {
         kind: 'load-stop-failed',
         after: '4 page steps, in one evaluation',

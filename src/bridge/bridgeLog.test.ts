@@ -75,7 +75,7 @@ describe('an inspector entry', () => {
       'stopped after shown as loaded: gone (20 ms)',
     ],
   ])('%j reads as %s: %s', (event, kind, text) => {
-    expect(describeEvent({ ...event, at })).toEqual({ kind, text });
+    expect(describeEvent({ ...event, at })).toMatchObject({ kind, text });
   });
 
   it('cuts a long reply', () => {
@@ -121,19 +121,57 @@ describe('the inspector log', () => {
     expect(log.entries[INSPECTOR_LIMIT - 1]?.text).toBe('allow https://teyo.example/3');
   });
 
-  it('tells its listeners of each change with a new list, and clears', () => {
+  /** A log whose frames come when the test says. */
+  function framed(limit = 3) {
     const stream = new BridgeEventStream();
-    const log = new InspectorLog(stream, 3);
+    const frames: (() => void)[] = [];
+    const log = new InspectorLog(stream, { limit, schedule: (flush) => frames.push(flush) });
     let changes = 0;
     log.subscribe(() => changes++);
+    const frame = () => frames.splice(0).forEach((flush) => flush());
+    return { stream, log, frame, changes: () => changes };
+  }
+
+  it('tells its listeners once a frame, with a new list, and clears', () => {
+    const { stream, log, frame, changes } = framed();
     const before = log.entries;
     navigate(stream, 1);
+    navigate(stream, 2);
+    expect(changes()).toBe(0);
+    frame();
+    expect(changes()).toBe(1);
     expect(log.entries).not.toBe(before);
+    expect(log.entries.map((e) => e.id)).toEqual([2, 1]);
     log.clear();
     expect(log.entries).toEqual([]);
-    expect(changes).toBe(2);
-    navigate(stream, 2);
-    expect(log.entries.map((e) => e.id)).toEqual([2]);
+    expect(changes()).toBe(2);
+    navigate(stream, 3);
+    // Read before its frame (a screen drawing meanwhile): the frame still tells of it.
+    expect(log.entries.map((e) => e.id)).toEqual([3]);
+    frame();
+    expect(changes()).toBe(3);
+  });
+
+  it('keeps the last entries of a burst larger than the list, numbered as they came', () => {
+    const { stream, log, frame } = framed(3);
+    for (let n = 1; n <= 10; n++) navigate(stream, n);
+    frame();
+    expect(log.entries.map((e) => [e.id, e.text])).toEqual([
+      [10, 'allow https://teyo.example/10'],
+      [9, 'allow https://teyo.example/9'],
+      [8, 'allow https://teyo.example/8'],
+    ]);
+  });
+
+  it('exports its entries oldest first, with their whole text', () => {
+    const { stream, log } = framed(5);
+    stream.callStarted('speakText', ['x'.repeat(600)])?.({ ok: true, value: { status: 'ed' } });
+    const exported = JSON.parse(log.exportJson()) as {
+      entries: { time: string; kind: string; text: string; detail?: string }[];
+    };
+    expect(exported.entries.map((e) => e.kind)).toEqual(['call', 'reply']);
+    expect(JSON.parse(exported.entries[0]!.detail!)).toEqual(['x'.repeat(600)]);
+    expect(exported.entries[0]!.time).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
   it('stops listening when disposed', () => {

@@ -1,3 +1,5 @@
+import { bridgeEvents } from '../bridge/events';
+import { firstWords } from '../bridge/bridgeLog';
 import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
 import type { ReplyOf } from '../bridge/handlerNames';
@@ -147,10 +149,15 @@ export class SpeechOutput {
       this.evaluate(START_EVENT_SCRIPT);
       this._endsOwed += 1;
       started = true;
-      if (await this.speakWaiting(text, SPEECH_END_SCRIPT)) this.endTold();
+      bridgeEvents.voice('start', `${firstWords(text)} (${language}, about ${duration} ms)`);
+      if (await this.speakWaiting(text, SPEECH_END_SCRIPT)) {
+        this.endTold();
+        bridgeEvents.voice('end', firstWords(text));
+      }
       return { status: 'ed', estimatedDuration: duration, wordCount: words, applied };
     } catch (error) {
       const message = textOf(error);
+      bridgeEvents.voice('failure', `${firstWords(text)}: ${message}`);
       this.deps.log(`Error in enhanced TTS: ${message}`);
       this.evaluate(speechErrorScript(message));
       if (started) this.tellEnd();
@@ -174,6 +181,7 @@ export class SpeechOutput {
       const remaining = value === undefined || value === null ? '' : textOf(value);
       this._pendingText = remaining;
       this._isPaused = true;
+      bridgeEvents.voice('pause', `the rest: ${firstWords(remaining)}`);
       this.evaluate(PAUSED_EVENT_SCRIPT);
       return { status: 'paused', remaining };
     } catch (error) {
@@ -194,10 +202,15 @@ export class SpeechOutput {
       this.evaluate(RESUMED_EVENT_SCRIPT);
       const text = this._pendingText;
       this._pendingText = '';
-      if (await this.speakWaiting(text, RESUME_END_SCRIPT)) this.tellEnd();
+      bridgeEvents.voice('resume', firstWords(text));
+      if (await this.speakWaiting(text, RESUME_END_SCRIPT)) {
+        this.tellEnd();
+        bridgeEvents.voice('end', firstWords(text));
+      }
       return { status: 'resumed' };
     } catch (error) {
       const message = textOf(error);
+      bridgeEvents.voice('failure', `resuming: ${message}`);
       this.deps.log(`Error resuming TTS: ${message}`);
       return { status: 'error', message };
     }
@@ -212,6 +225,7 @@ export class SpeechOutput {
       this.deps.log(`Error stopping TTS: ${textOf(error)}`);
     }
     this._isPaused = false;
+    bridgeEvents.voice('stop', firstWords(this._pendingText));
     this._pendingText = '';
     this.evaluate(STOP_SCRIPT);
     while (this._endsOwed > 0) this.tellEnd();

@@ -18,6 +18,9 @@ export const LOAD_ERROR_ATTRIBUTE = 'data-teyo-load-error';
 /** The app page's answer to a page's permission request, for pages on its own origin. */
 export const PERMISSION_GLOBAL = '__teyoPermissionRequest';
 
+/** Where the page's agent tells the app page what a permission request gave the page. */
+export const PERMISSION_OUTCOME_GLOBAL = '__teyoPermissionOutcome';
+
 /** The browser's resource kinds, as Android's WebView names them. */
 export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -124,10 +127,29 @@ export function previewAgentScript(): string {
         var resources = [];
         if (constraints && constraints.audio) resources.push(${jsString(AUDIO_CAPTURE)});
         if (constraints && constraints.video) resources.push(${jsString(VIDEO_CAPTURE)});
-        return Promise.resolve(ask(window.location.origin, resources)).then(function (action) {
-          if (action !== 'grant') throw new DOMException('Permission denied', 'NotAllowedError');
-          return getUserMedia(constraints);
-        });
+        // What the page got in the end, for the inspector: the app's answer is not all of it.
+        var tell = function (outcome) {
+          try {
+            window.parent[${jsString(PERMISSION_OUTCOME_GLOBAL)}](window.location.origin, resources, outcome);
+          } catch (e) {
+            // an app page without the inspector's part
+          }
+        };
+        return Promise.resolve(ask(window.location.origin, resources))
+          .then(function (action) {
+            if (action !== 'grant') throw new DOMException('Permission denied', 'NotAllowedError');
+            return getUserMedia(constraints);
+          })
+          .then(
+            function (stream) {
+              tell('a media stream');
+              return stream;
+            },
+            function (error) {
+              tell(error && error.name ? error.name + ': ' + error.message : String(error));
+              throw error;
+            },
+          );
       };
     }
   } catch (e) {

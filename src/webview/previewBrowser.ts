@@ -5,7 +5,13 @@ import { MessageChannel } from '../bridge/messageChannel';
 import { sameOrigin } from '../lib/origins';
 import { exposeInPreview } from '../lib/previewHandles';
 import type { BrowserCallbacks, BrowserController } from './controller';
-import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
+import {
+  AGENT_MESSAGE,
+  APP_LOAD_GLOBAL,
+  PERMISSION_GLOBAL,
+  PERMISSION_OUTCOME_GLOBAL,
+  POLICY_GLOBAL,
+} from './previewAgent';
 import { PreviewHistory } from './previewHistory';
 import { PreviewLoads } from './previewLoads';
 import { APP_MESSAGE } from './previewPageHistory';
@@ -122,6 +128,9 @@ export function createPreviewBrowser(options: {
     goBack: async () => {
       const step = visited.goingBack();
       if (!step) return;
+      bridgeEvents.back(
+        step.inPage ? 'restores the entry the page made before' : `restores ${step.url}`,
+      );
       if (!step.inPage) {
         load(step.url);
         return;
@@ -237,11 +246,18 @@ export function createPreviewBrowser(options: {
       };
       globals[PERMISSION_GLOBAL] = async (origin: string, resources: string[]) =>
         (await callbacks.onPermissionRequest(controller, { origin, resources })).action;
+      globals[PERMISSION_OUTCOME_GLOBAL] = (origin: string, resources: string[], outcome: string) =>
+        bridgeEvents.permissionOutcome(
+          String(origin),
+          Array.isArray(resources) ? resources.map(String) : [],
+          String(outcome),
+        );
       return () => {
         app.removeEventListener('message', onMessage);
         delete globals[POLICY_GLOBAL];
         delete globals[APP_LOAD_GLOBAL];
         delete globals[PERMISSION_GLOBAL];
+        delete globals[PERMISSION_OUTCOME_GLOBAL];
       };
     },
   };
