@@ -146,7 +146,7 @@ export class MenuFeed {
         this.deps.setState(() => this.applyFeed(feed));
         bridgeEvents.feed(
           'applied',
-          `"${this._menuTitle}", ${this._menuItems.length} entries, banner ${this._bannerUrl}`,
+          `"\u2068${this._menuTitle}\u2069", ${this._menuItems.length} entries, banner ${this._bannerUrl}`,
         );
         return 'applied';
       }
