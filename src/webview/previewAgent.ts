@@ -157,3 +157,34 @@ export function previewAgentScript(): string {
   }
 })();`;
 }
+
+/**
+ * The page stub as the preview puts it into a page, under the switches of the app page
+ * (`teyoPreview.switches`): at document start, or with a late bridge after the page's own
+ * scripts, as it may come on the phone; and without `SpeechSynthesisUtterance` when asked.
+ */
+export function switchedStubScript(stub: string): string {
+  return `(function () {
+  var switches = null;
+  try {
+    switches = window.parent !== window ? window.parent.teyoPreview.switches : null;
+  } catch (e) {
+    switches = null;
+  }
+  if (switches && switches.noUtterance) {
+    try {
+      delete window.SpeechSynthesisUtterance;
+    } catch (e) {
+      console.error('Teyo preview agent: SpeechSynthesisUtterance stays: ' + e);
+    }
+  }
+  function stub() {
+${stub}
+  }
+  var late = switches ? switches.lateBridge : null;
+  if (typeof late !== 'number' || !(late >= 0)) return stub();
+  document.addEventListener('DOMContentLoaded', function () {
+    setTimeout(stub, late);
+  });
+})();`;
+}

@@ -4,6 +4,7 @@ import type { JsonValue } from '../bridge/messages';
 import { MessageChannel } from '../bridge/messageChannel';
 import { sameOrigin } from '../lib/origins';
 import { exposeInPreview } from '../lib/previewHandles';
+import { previewSwitches } from '../lib/previewSwitches';
 import type { BrowserCallbacks, BrowserController } from './controller';
 import {
   AGENT_MESSAGE,
@@ -57,6 +58,8 @@ export function createPreviewBrowser(options: {
   initialUrl: string;
 }): PreviewBrowser {
   const { serviceOrigin, callbacks } = options;
+  // Made before the first page, which reads the page's switches at its start.
+  const switches = previewSwitches();
   let element: HTMLIFrameElement | null = null;
   const frame = () => element;
   let lastKnownUrl: string | null = options.initialUrl;
@@ -117,7 +120,14 @@ export function createPreviewBrowser(options: {
       bridgeEvents.script(source);
       return evaluate(source);
     },
-    addJavaScriptHandler: (name, handler) => channel.register(name, handler),
+    addJavaScriptHandler: (name, handler) =>
+      channel.register(name, (args) => {
+        // The fail switch: the handler's work throws, as a failing device service would.
+        if (switches.failingHandlers.includes(name)) {
+          throw new Error(`${name} failed: the preview's fail switch is on`);
+        }
+        return handler(args);
+      }),
     loadUrl: async (url) => load(url),
     reload: async () => {
       const url = currentUrl();
