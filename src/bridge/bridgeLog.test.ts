@@ -132,7 +132,7 @@ describe('the inspector log', () => {
     return { stream, log, frame, changes: () => changes };
   }
 
-  it('tells its listeners once a frame, with a new list, and clears', () => {
+  it('tells its listeners once per gathering, with a new list, and clears', () => {
     const { stream, log, frame, changes } = framed();
     const before = log.entries;
     navigate(stream, 1);

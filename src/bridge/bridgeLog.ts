@@ -148,18 +148,28 @@ export function matches(entry: InspectorEntry, filter: string): boolean {
     .every((word) => haystack.includes(word));
 }
 
-/** How the log waits for the next frame: the browser's, or a timer where there is none. */
+/** How the log waits before it makes its entries and tells its listeners. */
 export type Schedule = (flush: () => void) => void;
 
-const nextFrame: Schedule = (flush) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => flush());
-  else setTimeout(flush, 16);
+/**
+ * How long events gather before the panel draws them: a page making calls as fast as it can
+ * then pays for a few drawings a second, not one a frame, and a person sees no lag.
+ */
+export const GATHER_MS = 100;
+
+/** The frame after the events have gathered; a timer alone where there are no frames. */
+const gathered: Schedule = (flush) => {
+  setTimeout(() => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => flush());
+    else flush();
+  }, GATHER_MS);
 };
 
 /**
  * What the bridge inspector shows: the stream's events as entries, newest first, the last
  * `limit` of them. An event costs the page one push: the entries are made and the listeners
- * told once a frame, however many events came, so a busy page is not slowed by its watcher.
+ * told once per gathering, however many events came, so a busy page is not slowed by its
+ * watcher.
  */
 export class InspectorLog {
   /** Entries, oldest first. */
@@ -177,7 +187,7 @@ export class InspectorLog {
 
   constructor(stream: BridgeEventStream, options: { limit?: number; schedule?: Schedule } = {}) {
     this.limit = options.limit ?? INSPECTOR_LIMIT;
-    this.schedule = options.schedule ?? nextFrame;
+    this.schedule = options.schedule ?? gathered;
     this.unsubscribe = stream.subscribe((event) => this.add(event));
   }
 
