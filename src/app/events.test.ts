@@ -2,7 +2,10 @@ import * as fc from 'fast-check';
 
 import { TeyoHomeState } from './main';
 import { SidebarItem } from '../menu/SidebarItem';
-import { FakeController, fakePorts, settle } from '../testing/fakes';
+import { FakeController, FakeSpeechDevice, fakePorts, settle } from '../testing/fakes';
+import { NoResponseError, type HttpClient } from '../menu/feed';
+import { DeviceTtsEngine } from '../voice/tts';
+import { REMAINING_TEXT_SCRIPT } from '../voice/speechOutput';
 import { HandlerRegistry } from '../bridge/handlerRegistry';
 import { MICROPHONE_RESOURCE } from '../device/permissionRequests';
 import type { JsonValue } from '../bridge/messages';
@@ -311,5 +314,114 @@ describe('what the home state tells', () => {
     expect(ports.lines).toContain(
       'Page injection stopped: Error: Unable to load asset "assets/speech_recognition.js"',
     );
+  });
+});
+
+describe('what the subsystems tell', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const feedUrl = 'https://teyo.example/sidebar.json';
+
+  it.each<[string, HttpClient['get'], Record<string, unknown>[]]>([
+    [
+      'a feed applied',
+      async () => ({
+        status: 200,
+        contentType: 'application/json',
+        body: bytes('{"title":"T","menu":[{"title":"a","icon":"home","link":"/"}]}'),
+      }),
+      [
+        { what: 'fetched', text: `${feedUrl}: status 200, 61 B, application/json` },
+        {
+          what: 'applied',
+          text: '"\u2068T\u2069", 1 entries, banner https://teyo.example/ui/images/banners/app-drawer-banner-720x450.png',
+        },
+      ],
+    ],
+    [
+      'a feed with one wrong-typed entry',
+      async () => ({
+        status: 200,
+        contentType: 'application/json',
+        body: bytes('{"menu":[{"title":"a"},{"title":7}]}'),
+      }),
+      [
+        { what: 'fetched', text: `${feedUrl}: status 200, 36 B, application/json` },
+        { what: 'refused', text: 'TypeError: "title" is not a string: the built-in menu' },
+      ],
+    ],
+    [
+      'a missing feed',
+      async () => ({ status: 404, contentType: null, body: new Uint8Array() }),
+      [
+        { what: 'fetched', text: `${feedUrl}: status 404, 0 B, no Content-Type` },
+        { what: 'refused', text: 'status 404: the built-in menu' },
+      ],
+    ],
+    [
+      'no network',
+      async () => {
+        throw new NoResponseError(new Error('ECONNREFUSED'));
+      },
+      [
+        {
+          what: 'refused',
+          text: 'NoResponseError: no response: Error: ECONNREFUSED: the built-in menu',
+        },
+      ],
+    ],
+    [
+      'a feed that is not JSON',
+      async () => ({ status: 200, contentType: 'application/json', body: bytes('{"menu": [') }),
+      [
+        { what: 'fetched', text: `${feedUrl}: status 200, 10 B, application/json` },
+        { what: 'refused', text: expect.stringMatching(/^SyntaxError: .*: the built-in menu$/) },
+      ],
+    ],
+  ])('the menu feed: %s', async (_, get, expected) => {
+    const state = new TeyoHomeState(fakePorts({ http: { get } }));
+    listening = listen();
+    await state._fetchSidebarData();
+    expect(listening.events).toEqual(expected.map((e) => ({ kind: 'feed', ...e })));
+  });
+
+  it('the voice: start, pause with the rest, resume, end and stop, with first words', async () => {
+    const device = new FakeSpeechDevice();
+    const ports = fakePorts({ tts: () => new DeviceTtsEngine(device) });
+    const state = new TeyoHomeState(ports);
+    const controller = new FakeController();
+    controller.answer = (source) => (source === REMAINING_TEXT_SCRIPT ? 'شش هفت' : undefined);
+    state.onWebViewCreated(controller);
+    await state._initTts();
+    listening = listen();
+    const speaking = state._speakText(['یک دو سه چهار پنج شش هفت', 'fa-IR']);
+    await settle();
+    await state._pauseSpeaking();
+    const resumed = state._resumeSpeaking();
+    await settle();
+    device.finish();
+    await resumed;
+    await speaking;
+    await state._stopSpeaking();
+    const voice = listening.events.filter((e) => e.kind === 'voice');
+    expect(voice).toEqual([
+      { kind: 'voice', what: 'start', text: 'یک دو سه چهار پنج شش … (fa-IR, about 2333 ms)' },
+      { kind: 'voice', what: 'pause', text: 'the rest: شش هفت' },
+      { kind: 'voice', what: 'resume', text: 'شش هفت' },
+      { kind: 'voice', what: 'end', text: 'شش هفت' },
+      { kind: 'voice', what: 'stop', text: '' },
+    ]);
+  });
+
+  it('the voice: a failure with its message', async () => {
+    const device = new FakeSpeechDevice();
+    device.failSpeak = new Error('synthesis-failed');
+    const state = new TeyoHomeState(fakePorts({ tts: () => new DeviceTtsEngine(device) }));
+    state.onWebViewCreated(new FakeController());
+    listening = listen();
+    await state._speakText(['سلام']);
+    expect(listening.events.filter((e) => e.kind === 'voice')).toEqual([
+      { kind: 'voice', what: 'start', text: 'سلام (en-US, about 333 ms)' },
+      { kind: 'voice', what: 'failure', text: 'سلام: Error: synthesis-failed' },
+    ]);
   });
 });

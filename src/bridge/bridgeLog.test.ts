@@ -1,6 +1,7 @@
 import { BridgeEventStream, type BridgeEvent } from './events';
 import {
   describeEvent,
+  firstWords,
   INSPECTOR_LIMIT,
   InspectorLog,
   matches,
@@ -74,6 +75,55 @@ describe('an inspector entry', () => {
       'load stop',
       'stopped after shown as loaded: gone (20 ms)',
     ],
+    [
+      { kind: 'load', url: 'https://teyo.example/', bridge: true },
+      'load',
+      "https://teyo.example/: the service's page, it gets the bridge and the load-stop scripts",
+    ],
+    [
+      { kind: 'load', url: 'https://other.example/', bridge: false },
+      'load',
+      "https://other.example/: another host's page, it gets no bridge and no scripts",
+    ],
+    [
+      { kind: 'load-steps', url: 'https://other.example/', ran: false, steps: 8, errors: [] },
+      'load',
+      'https://other.example/: the page ran none of the 8 steps',
+    ],
+    [
+      { kind: 'load-steps', url: 'https://teyo.example/', ran: true, steps: 8, errors: [] },
+      'load',
+      'https://teyo.example/: all 8 steps ran',
+    ],
+    [
+      {
+        kind: 'load-steps',
+        url: 'https://teyo.example/',
+        ran: true,
+        steps: 8,
+        errors: [
+          { step: 'a', message: 'Teyo: a: x' },
+          { step: 'b', message: 'Error: y' },
+        ],
+      },
+      'failure',
+      'https://teyo.example/: 2 of 8 steps failed: a: Teyo: a: x; b: Error: y',
+    ],
+    [{ kind: 'recognizer', what: 'listening', text: '' }, 'recognizer', 'listening'],
+    [{ kind: 'recognizer', what: 'ended', text: 'a stop' }, 'recognizer', 'ended: a stop'],
+    [{ kind: 'voice', what: 'pause', text: 'the rest: دو' }, 'voice', 'pause: the rest: دو'],
+    [{ kind: 'feed', what: 'refused', text: 'status 404' }, 'menu feed', 'refused: status 404'],
+    [{ kind: 'back', text: 'exit dialog: stay' }, 'back', 'exit dialog: stay'],
+    [
+      {
+        kind: 'permission-outcome',
+        origin: 'https://teyo.example',
+        resources: ['a'],
+        outcome: 'NotAllowedError: Permission denied',
+      },
+      'permission',
+      'https://teyo.example got NotAllowedError: Permission denied for a',
+    ],
   ])('%j reads as %s: %s', (event, kind, text) => {
     expect(describeEvent({ ...event, at })).toMatchObject({ kind, text });
   });
@@ -89,6 +139,15 @@ describe('an inspector entry', () => {
     });
     expect(text.length).toBeLessThan(450);
     expect(text).toContain('…');
+  });
+
+  it.each([
+    ['', ''],
+    ['  یک  دو ', 'یک دو'],
+    ['1 2 3 4 5 6', '1 2 3 4 5 6'],
+    ['1 2 3 4 5 6 7', '1 2 3 4 5 6 …'],
+  ])('names %j by its first words: %j', (text, words) => {
+    expect(firstWords(text)).toBe(words);
   });
 
   it('tells the time of day to the millisecond', () => {
