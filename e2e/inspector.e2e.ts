@@ -169,6 +169,27 @@ describe('the bridge inspector at phone width', () => {
     ]);
   });
 
+  it("tells a back press over the page's own history step", async () => {
+    const { page, origin } = preview;
+    await reopen('');
+    await site().evaluate(() => history.pushState(null, '', '/two'));
+    await expectRows('within the page', [
+      ['history', /^within the page: .*\/two, 1 entry behind$/],
+    ]);
+    // The key goes where the focus is: the page, not the inspector's filter.
+    await site().click('#message-input');
+    await page.keyboard.press('Escape');
+    await siteAt(preview, `${origin}/?mobileView=yes`);
+    await expectRows('back', [
+      ['back', /\/two: one step back in the history$/],
+      ['back', /^restores the entry the page made before$/],
+    ]);
+    await expectRows('within the page', [
+      ['history', /\/two, 1 entry behind$/],
+      ['history', /\/\?mobileView=yes, 0 entries behind$/],
+    ]);
+  });
+
   it('opens a row into its whole script', async () => {
     const { page } = preview;
     await rows('function w(i)');

@@ -17,6 +17,7 @@ const KIND_COLORS: Record<string, string> = {
   recognizer: '#283593',
   voice: '#4E342E',
   back: '#5D4037',
+  history: '#5D4037',
 };
 
 /** Every row is one line high, so that the list can draw only the rows in view. */

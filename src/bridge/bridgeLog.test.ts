@@ -115,6 +115,11 @@ describe('an inspector entry', () => {
     [{ kind: 'feed', what: 'refused', text: 'status 404' }, 'menu feed', 'refused: status 404'],
     [{ kind: 'back', text: 'exit dialog: stay' }, 'back', 'exit dialog: stay'],
     [
+      { kind: 'history', url: 'https://teyo.example/#a', behind: 1 },
+      'history',
+      'within the page: https://teyo.example/#a, 1 entry behind',
+    ],
+    [
       {
         kind: 'permission-outcome',
         origin: 'https://teyo.example',

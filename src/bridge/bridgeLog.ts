@@ -129,6 +129,11 @@ export function describeEvent(event: StampedEvent): Described {
       return { kind: 'menu feed', text: note(event.what, event.text) };
     case 'back':
       return { kind: 'back', text: event.text };
+    case 'history':
+      return {
+        kind: 'history',
+        text: `within the page: ${event.url}, ${event.behind} ${event.behind === 1 ? 'entry' : 'entries'} behind`,
+      };
   }
 }
 

@@ -18,6 +18,7 @@ export type BridgeEvent =
   | { kind: 'voice'; what: VoiceNote; text: string }
   | { kind: 'feed'; what: FeedNote; text: string }
   | { kind: 'back'; text: string }
+  | { kind: 'history'; url: string; behind: number }
   | { kind: 'permission-outcome'; origin: string; resources: string[]; outcome: string };
 
 /** A load-stop step that threw or reported an error to the console, with that error. */
@@ -153,6 +154,12 @@ export class BridgeEventStream {
   back(text: string): void {
     if (!this.listening) return;
     this.publish({ kind: 'back', text });
+  }
+
+  /** The page's address changed within its document (`pushState`, a `#` link, a step back). */
+  history(url: string, behind: number): void {
+    if (!this.listening) return;
+    this.publish({ kind: 'history', url, behind });
   }
 
   /** What the page got from the browser after the app's answer: a stream or an error. */

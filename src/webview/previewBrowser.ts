@@ -205,6 +205,7 @@ export function createPreviewBrowser(options: {
     }
     if (phase === 'inpage' && typeof href === 'string' && typeof depth === 'number') {
       visited.inPage(href, depth);
+      bridgeEvents.history(href, depth);
       return;
     }
     if (phase === 'start' || phase === 'interactive' || phase === 'load' || phase === 'failed') {
