@@ -7,6 +7,7 @@ import {
   watchedLoadStopScript,
   watchedOutcome,
 } from '../bridge/loadStopScript';
+import { textOf } from '../lib/log';
 import { sameOrigin } from '../lib/origins';
 import type { BrowserController } from './controller';
 
@@ -35,7 +36,11 @@ export async function runLoadStopSequence(
   const timing = bridgeEvents.loadStop();
   // Only for the inspector: the phone, with nobody watching, runs the plain sequence.
   const watched = bridgeEvents.listening;
-  const url = watched ? ((await controller.getUrl()) ?? '') : '';
+  const url = watched
+    ? ((await controller
+        .getUrl()
+        .catch((error: unknown) => `an unknown address (${textOf(error)})`)) ?? '')
+    : '';
   if (watched) bridgeEvents.load(url, sameOrigin(url, deps.serviceOrigin));
   try {
     deps.loadStopped();
