@@ -305,6 +305,10 @@ describe('the bridge inspector at phone width', () => {
 
     it("a failing handler: the page's call rejects and the inspector shows the failure", async () => {
       await reopen('&fail=stopListening');
+      assert.equal(
+        await preview.page.getByTestId('inspector-switches').textContent(),
+        'Switches on: failing stopListening',
+      );
       const { error } = await bridgeCall('stopListening');
       assert.match(error ?? '', /stopListening failed: the preview's fail switch is on/);
       await expectRows('stopListening', [
@@ -314,6 +318,7 @@ describe('the bridge inspector at phone width', () => {
       // Set from the console, it holds from the next call.
       await preview.page.evaluate(() => window.teyoPreview.switches.set({ failingHandlers: [] }));
       assert.equal((await bridgeCall('stopListening')).error, null);
+      await preview.page.getByTestId('inspector-switches').waitFor({ state: 'detached' });
     });
 
     it("no native SpeechSynthesisUtterance: the page's scripts find none, the app's comes", async () => {

@@ -2,6 +2,7 @@ import { useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { matches, timeOfDay, type InspectorEntry, type InspectorLog } from '../bridge/bridgeLog';
+import { previewSwitches, switchesOn } from '../lib/previewSwitches';
 
 const KIND_COLORS: Record<string, string> = {
   call: '#1565C0',
@@ -72,6 +73,8 @@ export function BridgeInspector({ log, onHide }: { log: InspectorLog; onHide?: (
   const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(shown.length, Math.ceil((top + viewHeight) / ROW_HEIGHT) + OVERSCAN);
   const open = openId === null ? null : (entries.find((e) => e.id === openId) ?? null);
+  // Read at each drawing: the console may have set them since.
+  const switches = switchesOn(previewSwitches());
 
   return (
     <View testID="inspector" style={styles.panel} accessibilityLabel="Bridge inspector">
@@ -109,6 +112,11 @@ export function BridgeInspector({ log, onHide }: { log: InspectorLog; onHide?: (
         />
         {onHide ? <ToolButton id="inspector-hide" label="Hide" onPress={onHide} /> : null}
       </View>
+      {switches.length > 0 ? (
+        <Text testID="inspector-switches" style={styles.switches}>
+          Switches on: {switches.join('; ')}
+        </Text>
+      ) : null}
       <ScrollView
         testID="inspector-list"
         style={styles.list}
@@ -220,6 +228,13 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 13, color: '#263238' },
   count: { fontSize: 12, color: '#546E7A', minWidth: 40, textAlign: 'right' },
   list: { flex: 1 },
+  switches: {
+    fontSize: 12,
+    color: '#5D4037',
+    backgroundColor: '#FFF8E1',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   entry: {
     position: 'absolute',
     left: 0,

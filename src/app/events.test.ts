@@ -224,6 +224,15 @@ describe('what the home state tells', () => {
   ];
 
   const home = 'https://teyo.example/?mobileView=yes';
+  const SEVEN = [
+    'the bridge bootstrap script',
+    'the speech-synthesis script',
+    'assets/webview_enhancements.js',
+    'assets/microphone_handler.js',
+    'assets/speech_recognition.js',
+    'assets/speech_bridge.js',
+    'the send-button hook script',
+  ];
 
   it('tells the load, each step of the load-stop sequence in order, and what the page ran', async () => {
     const { state, controller } = created();
@@ -234,7 +243,7 @@ describe('what the home state tells', () => {
     expect(listening.events).toEqual([
       { kind: 'load', url: home, bridge: true },
       ...steps.map((step) => ({ kind: 'load-stop', step, ms: 'number' })),
-      { kind: 'load-steps', url: home, ran: true, steps: 7, errors: [] },
+      { kind: 'load-steps', url: home, ran: true, steps: SEVEN, errors: [] },
     ]);
   });
 
@@ -243,7 +252,15 @@ describe('what the home state tells', () => {
       "another host's page, which runs none",
       'https://other.example/x',
       undefined,
-      [{ kind: 'load-steps', url: 'https://other.example/x', ran: false, steps: 7, errors: [] }],
+      [
+        {
+          kind: 'load-steps',
+          url: 'https://other.example/x',
+          ran: false,
+          steps: SEVEN,
+          errors: [],
+        },
+      ],
     ],
     [
       'a step that reported its failure to the console',
@@ -254,7 +271,7 @@ describe('what the home state tells', () => {
           kind: 'load-steps',
           url: home,
           ran: true,
-          steps: 7,
+          steps: SEVEN,
           errors: [
             {
               step: 'assets/webview_enhancements.js',
@@ -273,7 +290,7 @@ describe('what the home state tells', () => {
           kind: 'load-steps',
           url: home,
           ran: true,
-          steps: 7,
+          steps: SEVEN,
           errors: [{ step: 'the speech-synthesis script', message: 'Error: broken' }],
         },
         {
@@ -303,7 +320,7 @@ describe('what the home state tells', () => {
     await settle();
     expect(listening.events.slice(-3)).toEqual([
       { kind: 'load-stop', step: '4 page steps, in one evaluation', ms: 'number' },
-      { kind: 'load-steps', url: home, ran: false, steps: 4, errors: [] },
+      { kind: 'load-steps', url: home, ran: false, steps: SEVEN.slice(0, 4), errors: [] },
       {
         kind: 'load-stop-failed',
         after: '4 page steps, in one evaluation',

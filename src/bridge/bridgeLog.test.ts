@@ -9,6 +9,8 @@ import {
   type InspectorEntry,
 } from './bridgeLog';
 
+const EIGHT = Array.from({ length: 8 }, (_, i) => `step ${i + 1}`);
+
 const at = new Date(2026, 11, 20, 7, 5, 9, 42).getTime();
 
 describe('an inspector entry', () => {
@@ -86,12 +88,12 @@ describe('an inspector entry', () => {
       "https://other.example/: another host's page, it gets no bridge and no scripts",
     ],
     [
-      { kind: 'load-steps', url: 'https://other.example/', ran: false, steps: 8, errors: [] },
+      { kind: 'load-steps', url: 'https://other.example/', ran: false, steps: EIGHT, errors: [] },
       'load',
       'https://other.example/: the page ran none of the 8 steps',
     ],
     [
-      { kind: 'load-steps', url: 'https://teyo.example/', ran: true, steps: 8, errors: [] },
+      { kind: 'load-steps', url: 'https://teyo.example/', ran: true, steps: EIGHT, errors: [] },
       'load',
       'https://teyo.example/: all 8 steps ran',
     ],
@@ -100,7 +102,7 @@ describe('an inspector entry', () => {
         kind: 'load-steps',
         url: 'https://teyo.example/',
         ran: true,
-        steps: 8,
+        steps: EIGHT,
         errors: [
           { step: 'a', message: 'Teyo: a: x' },
           { step: 'b', message: 'Error: y' },

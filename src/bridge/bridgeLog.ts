@@ -104,23 +104,27 @@ export function describeEvent(event: StampedEvent): Described {
           ? `${event.url}: the service's page, it gets the bridge and the load-stop scripts`
           : `${event.url}: another host's page, it gets no bridge and no scripts`,
       };
-    case 'load-steps':
+    case 'load-steps': {
+      const count = event.steps.length;
+      const detail = full({ steps: event.steps, errors: event.errors });
       if (!event.ran) {
         return {
           kind: 'load',
-          text: `${event.url}: the page ran none of the ${event.steps} steps`,
+          text: `${event.url}: the page ran none of the ${count} steps`,
+          detail,
         };
       }
       if (event.errors.length === 0) {
-        return { kind: 'load', text: `${event.url}: all ${event.steps} steps ran` };
+        return { kind: 'load', text: `${event.url}: all ${count} steps ran`, detail };
       }
       return {
         kind: 'failure',
         text:
-          `${event.url}: ${event.errors.length} of ${event.steps} steps failed: ` +
+          `${event.url}: ${event.errors.length} of ${count} steps failed: ` +
           event.errors.map((e) => `${e.step}: ${e.message}`).join('; '),
-        detail: full(event.errors),
+        detail,
       };
+    }
     case 'recognizer':
       return { kind: 'recognizer', text: note(event.what, event.text) };
     case 'voice':

@@ -13,7 +13,7 @@ export type BridgeEvent =
   | { kind: 'load-stop'; step: string; ms: number }
   | { kind: 'load-stop-failed'; after: string; message: string; ms: number }
   | { kind: 'load'; url: string; bridge: boolean }
-  | { kind: 'load-steps'; url: string; ran: boolean; steps: number; errors: StepError[] }
+  | { kind: 'load-steps'; url: string; ran: boolean; steps: string[]; errors: StepError[] }
   | { kind: 'recognizer'; what: RecognizerNote; text: string }
   | { kind: 'voice'; what: VoiceNote; text: string }
   | { kind: 'feed'; what: FeedNote; text: string }
@@ -130,7 +130,7 @@ export class BridgeEventStream {
    * What the page made of the load-stop steps: whether it ran them at all (another host's page
    * runs none) and each step that failed, with its error.
    */
-  loadSteps(url: string, ran: boolean, steps: number, errors: StepError[]): void {
+  loadSteps(url: string, ran: boolean, steps: string[], errors: StepError[]): void {
     if (!this.listening) return;
     this.publish({ kind: 'load-steps', url, ran, steps, errors });
   }

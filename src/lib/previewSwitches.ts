@@ -75,3 +75,15 @@ export function previewSwitches(): PreviewSwitches {
   });
   return switches;
 }
+
+/** The switches that are on, each as a few words, for the inspector to keep in view. */
+export function switchesOn(switches: PreviewSwitches): string[] {
+  const on: string[] = [];
+  if (switches.lateBridge !== null) on.push(`late bridge (${switches.lateBridge} ms)`);
+  if (switches.failingHandlers.length) on.push(`failing ${switches.failingHandlers.join(', ')}`);
+  if (switches.lateResult !== null) on.push(`late result "${switches.lateResult}"`);
+  if (switches.recognizerError !== null) on.push(`recognizer error ${switches.recognizerError}`);
+  if (switches.noUtterance) on.push('no SpeechSynthesisUtterance');
+  if (switches.microphone.length) on.push(`microphone ${switches.microphone.join(', ')}`);
+  return on;
+}

@@ -79,7 +79,7 @@ export async function runLoadStopSequence(
         step: names[step] ?? `step ${step}`,
         message,
       }));
-      bridgeEvents.loadSteps(url, outcome !== null, names.length, errors);
+      bridgeEvents.loadSteps(url, outcome !== null, names, errors);
       failed = outcome?.failed;
     }
     if (typeof failed === 'number' && failed >= 0) {
