@@ -190,6 +190,22 @@ describe('the bridge inspector at phone width', () => {
     ]);
   });
 
+  it('tells what a granted request gave the page: the browser may still refuse', async () => {
+    // The browser holds the microphone only: the app grants the camera, the browser does not.
+    const got = await site().evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ video: true }).then(
+        () => 'a stream',
+        (error: Error) => error.name,
+      ),
+    );
+    assert.equal(got, 'NotAllowedError');
+    await expectRows('VIDEO_CAPTURE', [
+      ['permission', /asks for android\.webkit\.resource\.VIDEO_CAPTURE$/],
+      ['permission', /^grant android\.webkit\.resource\.VIDEO_CAPTURE to /],
+      ['permission', /got NotAllowedError: .* for android\.webkit\.resource\.VIDEO_CAPTURE$/],
+    ]);
+  });
+
   it('opens a row into its whole script', async () => {
     const { page } = preview;
     await rows('function w(i)');
