@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { BridgeEventStream, type BridgeEvent } from './events';
 import {
   describeEvent,
@@ -227,6 +229,56 @@ describe('the inspector log', () => {
       [9, 'allow https://teyo.example/9'],
       [8, 'allow https://teyo.example/8'],
     ]);
+  });
+
+  it('keeps the last entries in order, whatever the bursts, frames, reads and clears', () => {
+    const step = fc.oneof(
+      fc.record({ burst: fc.integer({ min: 1, max: 25 }) }),
+      fc.constant('frame' as const),
+      fc.constant('read' as const),
+      fc.constant('clear' as const),
+    );
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 8 }),
+        fc.array(step, { maxLength: 30 }),
+        (limit, steps) => {
+          const { stream, log, frame, changes } = framed(limit);
+          let sent = 0;
+          let kept: number[] = [];
+          let told = changes();
+          for (const s of steps) {
+            if (s === 'frame') frame();
+            else if (s === 'read') void log.entries;
+            else if (s === 'clear') {
+              frame();
+              log.clear();
+              kept = [];
+            } else {
+              for (let i = 0; i < s.burst; i++) navigate(stream, ++sent);
+              kept = [
+                ...kept,
+                ...Array.from({ length: s.burst }, (_, i) => sent - s.burst + i + 1),
+              ];
+              kept = kept.slice(-limit);
+            }
+          }
+          frame();
+          // Every change reached the listeners by the last frame.
+          expect(changes()).toBeGreaterThanOrEqual(told);
+          told = changes();
+          frame();
+          expect(changes()).toBe(told);
+          const expected = [...kept].reverse();
+          expect(log.entries.map((e) => e.text)).toEqual(
+            expected.map((n) => `allow https://teyo.example/${n}`),
+          );
+          // An entry's number is its event's place in the stream.
+          expect(log.entries.map((e) => e.id)).toEqual(expected);
+        },
+      ),
+      { seed: 27, numRuns: 200 },
+    );
   });
 
   it('exports its entries oldest first, with their whole text', () => {
