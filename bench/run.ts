@@ -12,11 +12,12 @@ import { launchChromium } from '../e2e/harness';
 import { bundleFigures } from './bundle';
 import { byteFigures } from './bytes';
 import { eventFigures, type EventCounts } from './events';
+import { inspectorFigures, type InspectorCounts } from './inspector';
 import { PAGE_MEASUREMENTS, type PageCounts } from './page';
 import { startFigures, type StartCounts } from './starts';
 import { table, type Figure } from './stats';
 
-export type Counts = PageCounts & StartCounts & EventCounts;
+export type Counts = PageCounts & StartCounts & EventCounts & InspectorCounts;
 
 export const FULL: Counts = {
   rounds: 7,
@@ -28,6 +29,7 @@ export const FULL: Counts = {
   heapCalls: 1000,
   coldRounds: 2,
   streamCalls: 20000,
+  inspectorCalls: 2000,
 };
 
 export const SMOKE: Counts = {
@@ -40,6 +42,7 @@ export const SMOKE: Counts = {
   heapCalls: 2,
   coldRounds: 1,
   streamCalls: 10,
+  inspectorCalls: 5,
 };
 
 export interface BenchResult {
@@ -104,6 +107,8 @@ export async function runBench(
     figures.push(...(await eventFigures(counts)));
     const page = await pageFigures(appDir, counts, progress);
     figures.push(...page.figures);
+    progress('the bridge inspector');
+    figures.push(...(await inspectorFigures(appDir, counts)));
     progress('preview starts');
     const browser = await launchChromium();
     try {

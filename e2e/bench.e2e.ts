@@ -17,6 +17,7 @@ describe('the benchmark', () => {
       'bytes.partial.android',
       'events.idle',
       'events.listening',
+      'inspector.calls',
       'shell.load',
       'loadStop.afterLoad',
       'partial.burst',

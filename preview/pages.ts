@@ -7,12 +7,14 @@ import {
   LOAD_ERROR_ATTRIBUTE,
   previewAgentScript,
   REDIRECT_ATTRIBUTE,
+  switchedStubScript,
 } from '../src/webview/previewAgent';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
 
 // What the stub tells the pages: the same version the app's build reads from app.config.ts.
 const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
-const injection = `<script>${previewAgentScript()}\n${shippedPageStubScript({ kind: 'preview' }, identity)}</script>`;
+const stub = switchedStubScript(shippedPageStubScript({ kind: 'preview' }, identity));
+const injection = `<script>${previewAgentScript()}\n${stub}</script>`;
 
 /** Puts the page agent and the page stub first into the document's head. */
 export function injectIntoHtml(html: string): string {

@@ -180,6 +180,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
       enableWebFeatures: (controller) => this._enableWebFeatures(controller),
       readAsset: ports.readAsset,
       menuButtonCorner: () => this.menuButtonCorner,
+      serviceOrigin: ports.site.serviceOrigin,
     };
     this.identity = { version: ports.appVersion, handlers: PAGE_HANDLER_NAMES };
     this._network = new NetworkWatch(

@@ -1,6 +1,8 @@
 import { APP_NAME } from '../../config/appIdentity';
 import { SidebarItem } from './SidebarItem';
+import { textOf } from '../lib/log';
 import { decodeBody } from './charset';
+import { bridgeEvents } from '../bridge/events';
 
 /** What a GET gives: the last response's status, its Content-Type and the whole body. */
 export interface HttpResponse {
@@ -134,16 +136,27 @@ export class MenuFeed {
    */
   async fetchSidebarData(): Promise<FeedOutcome> {
     let outcome: FeedOutcome = 'builtIn';
+    const url = this.deps.site.sidebarUrl;
     try {
-      const response = await getFeed(this.deps.http, this.deps.site.sidebarUrl);
+      const response = await getFeed(this.deps.http, url);
+      bridgeEvents.feed(
+        'fetched',
+        `${url}: status ${response.status}, ${response.body.length} B, ${response.contentType ?? 'no Content-Type'}`,
+      );
       if (response.status === 200) {
         const feed: unknown = JSON.parse(decodeBody(response.body, response.contentType));
         this.deps.setState(() => this.applyFeed(feed));
+        bridgeEvents.feed(
+          'applied',
+          `"\u2068${this._menuTitle}\u2069", ${this._menuItems.length} entries, banner ${this._bannerUrl}`,
+        );
         return 'applied';
       }
+      bridgeEvents.feed('refused', `status ${response.status}: the built-in menu`);
     } catch (error) {
       // Every failure ends in the built-in menu below.
       if (error instanceof NoResponseError) outcome = 'noResponse';
+      bridgeEvents.feed('refused', `${textOf(error)}: the built-in menu`);
     }
     this.deps.setState(() => {
       this._menuItems = this.defaultMenu();

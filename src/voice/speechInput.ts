@@ -1,9 +1,11 @@
 import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
+import { bridgeEvents } from '../bridge/events';
 import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
+import { firstWords } from '../bridge/bridgeLog';
 import type { BrowserController } from '../webview/controller';
 import {
   recognizedWords,
@@ -79,7 +81,7 @@ export class VoiceInput {
     try {
       const available = await this.deps.speech.initialize(
         (error) => this.onSpeechError(error),
-        (status) => this.onSpeechStatus(status),
+        (status, reason) => this.onSpeechStatus(status, reason),
       );
       if (available) {
         this._speechEnabled = true;
@@ -177,9 +179,10 @@ export class VoiceInput {
     if (!scheduled) this.deps.requestFrame(() => this.writePendingText());
   }
 
-  private onSpeechStatus(status: string): void {
+  private onSpeechStatus(status: string, reason?: string): void {
     this.deps.log(`Speech status: ${status}`);
     const listening = status === 'listening';
+    bridgeEvents.recognizer(listening ? 'listening' : 'ended', listening ? '' : (reason ?? status));
     this._listenStarting = false;
     if (!listening) this._resultsAreLate = true;
     this.setListening(listening);
@@ -187,6 +190,10 @@ export class VoiceInput {
 
   private onSpeechError(error: SpeechRecognitionError): void {
     this.deps.log(`Speech error: ${String(error)}`);
+    bridgeEvents.recognizer(
+      'error',
+      `${error.errorMsg}${error.permanent ? ', recognition cannot go on' : ''}`,
+    );
     this._listenStarting = false;
     this._resultsAreLate = true;
     this.setListening(false);
@@ -194,6 +201,10 @@ export class VoiceInput {
 
   private onSpeechResult(result: SpeechRecognitionResult): void {
     const words = recognizedWords(result);
+    bridgeEvents.recognizer(
+      result.finalResult ? 'final' : 'partial',
+      this._resultsAreLate ? `${words} (after listening ended)` : words,
+    );
     if (words !== '') this.sendTextToInputField(words);
   }
 
@@ -210,11 +221,19 @@ export class VoiceInput {
     const pending = this._pendingFieldWrite;
     if (pending === null) return;
     this._pendingFieldWrite = null;
-    const script = inputScript(pending.text, pending.options);
+    // The inspector learns whether a late text went in; the phone runs the plain script.
+    const watched = pending.options.onlyOverOwnText && bridgeEvents.listening;
+    const script = watched
+      ? watchedInputScript(pending.text, pending.options)
+      : inputScript(pending.text, pending.options);
     this.evaluate(script, (value) => {
       // A document before its first load stop, or one whose load-stop scripts failed: the
       // writer comes with the text. Pages run evaluations in order, so the latest text wins.
       if (value === NO_FIELD_WRITER) this.evaluate(SHIPPED_SCRIPTS.sendButtonHook + script);
+      else if (watched) {
+        const words = firstWords(pending.text);
+        bridgeEvents.recognizer(value === LATE_WRITTEN ? 'late written' : 'late dropped', words);
+      }
     });
   }
 
@@ -279,3 +298,20 @@ export function inputScript(
 
 /** The text script's value on a page that has no field writer yet. */
 export const NO_FIELD_WRITER = 0;
+
+/** A watched late text's value when the field holds it after the write. */
+const LATE_WRITTEN = 1;
+
+/**
+ * The text script for the bridge inspector: its value tells whether the field holds the text
+ * after the write (1) or the write was dropped (2), since the page or the person had changed
+ * the field.
+ */
+export function watchedInputScript(text: string, options: InputScriptOptions): string {
+  const flags = `${options.focus ? 1 : 0},${options.onlyOverOwnText ? 1 : 0}`;
+  const t = jsString(text);
+  return (
+    `window.${FIELD_WRITER}?(${FIELD_WRITER}(${t},${flags}),` +
+    `(document.getElementById('message-input')||{}).value===${t}?${LATE_WRITTEN}:2):${NO_FIELD_WRITER};`
+  );
+}

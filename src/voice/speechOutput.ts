@@ -1,3 +1,5 @@
+import { bridgeEvents } from '../bridge/events';
+import { firstWords } from '../bridge/bridgeLog';
 import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
 import type { ReplyOf } from '../bridge/handlerNames';
@@ -180,12 +182,14 @@ export class SpeechOutput {
         this._text = spoken;
         this.evaluateFor(spoken, speechStartScript(duration, text), true);
         this.evaluateFor(spoken, START_EVENT_SCRIPT);
+        bridgeEvents.voice('start', `${firstWords(text)} (${language}, about ${duration} ms)`);
         return this.startSpeaking(text, spoken, [SPEECH_END_SCRIPT]);
       });
-      if (speaking) await speaking.finished;
+      if (speaking && (await speaking.finished)) bridgeEvents.voice('end', firstWords(text));
       return { status: 'ed', estimatedDuration: duration, wordCount: words, applied };
     } catch (error) {
       const message = textOf(error);
+      bridgeEvents.voice('failure', `${firstWords(text)}: ${message}`);
       this.deps.log(`Error in enhanced TTS: ${message}`);
       if (document === this._document) this.evaluate(speechErrorScript(message));
       if (started.text && this._text === started.text) this.tellEnd();
@@ -210,6 +214,7 @@ export class SpeechOutput {
         const remaining = value === undefined || value === null ? '' : textOf(value);
         this._pendingText = remaining;
         this._isPaused = true;
+        bridgeEvents.voice('pause', `the rest: ${firstWords(remaining)}`);
         this.evaluate(PAUSED_EVENT_SCRIPT);
         return { status: 'paused', remaining };
       } catch (error) {
@@ -224,6 +229,7 @@ export class SpeechOutput {
     this.deps.log('resumeSpeaking called from JavaScript (enhanced)');
     const document = this._document;
     let outcome: { reply: ReplyOf<'resumeSpeaking'> } | Speaking;
+    let rest = '';
     try {
       outcome = await this.inTurn(async (): Promise<typeof outcome> => {
         if (!this._isPaused || this._pendingText === '') {
@@ -237,15 +243,17 @@ export class SpeechOutput {
         const text = this._text;
         if (!text || document !== this._document) return { reply: { status: 'no_op' } };
         this.evaluateFor(text, RESUMED_EVENT_SCRIPT);
-        const rest = this._pendingText;
+        rest = this._pendingText;
         this._pendingText = '';
+        bridgeEvents.voice('resume', firstWords(rest));
         return this.startSpeaking(rest, text, [RESUME_END_SCRIPT, EVENT_END_SCRIPT]);
       });
       if ('reply' in outcome) return outcome.reply;
-      await outcome.finished;
+      if (await outcome.finished) bridgeEvents.voice('end', firstWords(rest));
       return { status: 'resumed' };
     } catch (error) {
       const message = textOf(error);
+      bridgeEvents.voice('failure', `resuming: ${message}`);
       this.deps.log(`Error resuming TTS: ${message}`);
       return { status: 'error', message };
     }
@@ -261,6 +269,7 @@ export class SpeechOutput {
         this.deps.log(`Error stopping TTS: ${textOf(error)}`);
       }
       this._isPaused = false;
+      bridgeEvents.voice('stop', firstWords(this._pendingText));
       this._pendingText = '';
       this.evaluate(STOP_SCRIPT);
       this.tellEnd();

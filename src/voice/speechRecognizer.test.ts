@@ -291,3 +291,41 @@ describe('the speech recognizer service', () => {
     expect(recognizedWords({ alternates, finalResult: false })).toBe(words);
   });
 });
+
+describe('why listening ended', () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  it.each<[string, (s: Setup) => Promise<unknown>, string]>([
+    ['a stop', (s) => s.recognizer.stop(), 'a stop'],
+    ['silence', () => advance(5_000), '5 s of silence'],
+    ['the engine', async (s) => s.engine.emit({ type: 'end' }), 'the recognizer ended by itself'],
+    [
+      'talk that keeps the pause off until the listening limit',
+      async (s) => {
+        for (let t = 0; t < 30_000; t += 4_000) {
+          s.engine.hear(`word ${t}`);
+          await advance(4_000);
+        }
+      },
+      'the 30 s listening limit',
+    ],
+  ])('after %s, "done" tells it', async (_, end, reason) => {
+    const engine = new FakeEngine();
+    const recognizer = new SpeechRecognizer(engine);
+    const statuses: [string, string | undefined][] = [];
+    await recognizer.initialize(jest.fn(), (status, why) => statuses.push([status, why]));
+    const setup = { engine, recognizer } as Setup;
+    await recognizer.listen(() => undefined, LISTEN_SETTINGS);
+    await flush();
+    await end(setup);
+    await flush();
+    expect(statuses).toEqual([
+      ['listening', undefined],
+      ['done', reason],
+    ]);
+    // The next listening period has its own reason.
+    await recognizer.listen(() => undefined, LISTEN_SETTINGS);
+    await flush();
+    await advance(5_000);
+    expect(statuses.at(-1)).toEqual(['done', '5 s of silence']);
+  });
+});

@@ -34,7 +34,8 @@ export interface ListenSettings {
   autoPunctuation: boolean;
 }
 
-export type StatusHandler = (status: string) => void;
+/** A status, and for "done" why listening ended. */
+export type StatusHandler = (status: string, reason?: string) => void;
 export type ErrorHandler = (error: SpeechRecognitionError) => void;
 export type ResultHandler = (result: SpeechRecognitionResult) => void;
 
@@ -89,6 +90,8 @@ export class SpeechRecognizer implements SpeechRecognizerService {
   private stopLimit: unknown = null;
   private pauseFor = 0;
   private endWaiters: (() => void)[] = [];
+  /** Why the listening period ended, for the status that tells it. */
+  private endReason = '';
   // The engine is subscribed to once, however often initialize runs.
   private subscription: (() => void) | null = null;
 
@@ -122,6 +125,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
     this.finalDelivered = false;
     this.lastResult = null;
     this.pauseFor = settings.pauseFor;
+    this.endReason = '';
     // The engines have no sample-rate or haptic setting: 0 and off are their defaults.
     this.engine.start({
       locale: settings.localeId,
@@ -131,11 +135,15 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       confirmation: settings.listenMode === 'confirmation',
     });
     this.active = true;
-    this.listenTimer = this.timers.setTimeout(() => this.limitReached(), settings.listenFor);
+    this.listenTimer = this.timers.setTimeout(
+      () => this.limitReached(`the ${seconds(settings.listenFor)} listening limit`),
+      settings.listenFor,
+    );
     this.armPause();
   }
 
   stop(): Promise<void> {
+    this.endReason ||= 'a stop';
     if (!this.active) {
       this.stopped = true;
       return Promise.resolve();
@@ -172,7 +180,8 @@ export class SpeechRecognizer implements SpeechRecognizerService {
   }
 
   /** A limit is reached: the service stops listening by itself. */
-  private limitReached(): void {
+  private limitReached(reason: string): void {
+    this.endReason ||= reason;
     try {
       this.endListening();
     } catch (error) {
@@ -196,7 +205,10 @@ export class SpeechRecognizer implements SpeechRecognizerService {
 
   private armPause(): void {
     if (this.pauseTimer !== null) this.timers.clearTimeout(this.pauseTimer);
-    this.pauseTimer = this.timers.setTimeout(() => this.limitReached(), this.pauseFor);
+    this.pauseTimer = this.timers.setTimeout(
+      () => this.limitReached(`${seconds(this.pauseFor)} of silence`),
+      this.pauseFor,
+    );
   }
 
   private clearTimers(includingFinal = false): void {
@@ -254,12 +266,17 @@ export class SpeechRecognizer implements SpeechRecognizerService {
     const wasActive = this.active;
     this.active = false;
     if (!this.stopped) {
+      this.endReason ||= 'the recognizer ended by itself';
       // The engine ended by itself: the remaining results may still come.
       this.endListening();
     } else {
       this.clearTimers();
     }
     this.releaseWaiters();
-    if (wasActive) this.onStatus('done');
+    if (wasActive) this.onStatus('done', this.endReason || 'the recognizer ended by itself');
   }
+}
+
+function seconds(ms: number): string {
+  return `${ms / 1000} s`;
 }

@@ -4,8 +4,15 @@ import type { JsonValue } from '../bridge/messages';
 import { MessageChannel } from '../bridge/messageChannel';
 import { sameOrigin } from '../lib/origins';
 import { exposeInPreview } from '../lib/previewHandles';
+import { previewSwitches } from '../lib/previewSwitches';
 import type { BrowserCallbacks, BrowserController } from './controller';
-import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
+import {
+  AGENT_MESSAGE,
+  APP_LOAD_GLOBAL,
+  PERMISSION_GLOBAL,
+  PERMISSION_OUTCOME_GLOBAL,
+  POLICY_GLOBAL,
+} from './previewAgent';
 import { PreviewHistory } from './previewHistory';
 import { refusesFraming } from './previewFraming';
 import { PreviewLoads } from './previewLoads';
@@ -54,6 +61,8 @@ export function createPreviewBrowser(options: {
   initialUrl: string;
 }): PreviewBrowser {
   const { serviceOrigin, callbacks } = options;
+  // Made before the first page, which reads the page's switches at its start.
+  const switches = previewSwitches();
   let element: HTMLIFrameElement | null = null;
   const frame = () => element;
   let lastKnownUrl: string | null = options.initialUrl;
@@ -116,7 +125,14 @@ export function createPreviewBrowser(options: {
       bridgeEvents.script(source);
       return evaluate(source);
     },
-    addJavaScriptHandler: (name, handler) => channel.register(name, handler),
+    addJavaScriptHandler: (name, handler) =>
+      channel.register(name, (args) => {
+        // The fail switch: the handler's work throws, as a failing device service would.
+        if (switches.failingHandlers.includes(name)) {
+          throw new Error(`${name} failed: the preview's fail switch is on`);
+        }
+        return handler(args);
+      }),
     loadUrl: async (url) => load(url),
     reload: async () => {
       const url = currentUrl();
@@ -127,6 +143,9 @@ export function createPreviewBrowser(options: {
     goBack: async () => {
       const step = visited.goingBack();
       if (!step) return;
+      bridgeEvents.back(
+        step.inPage ? 'restores the entry the page made before' : `restores ${step.url}`,
+      );
       if (!step.inPage) {
         load(step.url);
         return;
@@ -199,6 +218,7 @@ export function createPreviewBrowser(options: {
     }
     if (phase === 'inpage' && typeof href === 'string' && typeof depth === 'number') {
       visited.inPage(href, depth);
+      bridgeEvents.history(href, depth);
       return;
     }
     if (phase === 'start' || phase === 'interactive' || phase === 'load' || phase === 'failed') {
@@ -263,11 +283,18 @@ export function createPreviewBrowser(options: {
       };
       globals[PERMISSION_GLOBAL] = async (origin: string, resources: string[]) =>
         (await callbacks.onPermissionRequest(controller, { origin, resources })).action;
+      globals[PERMISSION_OUTCOME_GLOBAL] = (origin: string, resources: string[], outcome: string) =>
+        bridgeEvents.permissionOutcome(
+          String(origin),
+          Array.isArray(resources) ? resources.map(String) : [],
+          String(outcome),
+        );
       return () => {
         app.removeEventListener('message', onMessage);
         delete globals[POLICY_GLOBAL];
         delete globals[APP_LOAD_GLOBAL];
         delete globals[PERMISSION_GLOBAL];
+        delete globals[PERMISSION_OUTCOME_GLOBAL];
       };
     },
   };
