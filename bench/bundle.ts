@@ -30,11 +30,12 @@ function hermesBytes(outputDir: string): number {
   return bundles.reduce((total, name) => total + statSync(join(dir, name)).size, 0);
 }
 
-export async function bundleFigures(tmp: string): Promise<Figure[]> {
+/** `appBundle`: an export of the app made already (npm test's), instead of a new one. */
+export async function bundleFigures(tmp: string, appBundle?: string): Promise<Figure[]> {
   const env = { ...process.env, TMPDIR: tmp, TEYO_SITE_BASE_URL: 'https://teyo.example' };
-  const app = join(tmp, 'android-app');
+  const app = appBundle ?? join(tmp, 'android-app');
   const bare = join(tmp, 'android-bare');
-  await exportAndroid(ROOT, app, env);
+  if (!appBundle) await exportAndroid(ROOT, app, env);
   await exportAndroid(join(__dirname, 'bare-app'), bare, env);
   return [
     fixed(
