@@ -112,7 +112,7 @@ export async function runBench(
     progress('building the app for the browser when it changed');
     await ensureWebApp();
     progress('bytes');
-    const figures = byteFigures();
+    const figures = await byteFigures();
     progress('the event stream');
     figures.push(...(await eventFigures(counts)));
     const page = await pageFigures(counts, progress);

@@ -12,9 +12,8 @@ describe('the benchmark', () => {
     const { figures } = await runBench(SMOKE, undefined, {
       androidBundle: process.env.TEST_ANDROID_BUNDLE || undefined,
     });
-    const ids = figures.map((f) => f.id.replace(/^bytes\.step\..*/, 'bytes.step'));
+    const ids = figures.map((f) => f.id);
     for (const id of [
-      'bytes.step',
       'bytes.load.preview',
       'bytes.load.android',
       'bytes.partial.preview',

@@ -87,7 +87,7 @@ describe("Android's page stub against a hostile page", () => {
   const { newPage } = browserForSuite();
   // As react-native-webview hands the document-start script to the WebView.
   const asTheLibraryInjectsIt = `(function() {\n${pageStubScript(
-    { kind: 'android', serviceOrigin: SERVICE, secret: SECRET },
+    { kind: 'android', serviceOrigin: SERVICE, secret: SECRET, internal: '_0123456789ab' },
     { version: '1.0.0', handlers: ['startListening'] },
   )};\n})();`;
 

@@ -8,7 +8,9 @@ import { shippedPageStubScript } from '../src/bridge/shippedStub';
 
 // What the stub tells the pages: the same version the app's build reads from app.config.ts.
 const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
-const injection = `<script>${previewAgentScript()}\n${shippedPageStubScript({ kind: 'preview' }, identity)}</script>`;
+/** The page stub as every page of the site gets it, after the preview's own agent. */
+export const PREVIEW_STUB = shippedPageStubScript({ kind: 'preview' }, identity);
+const injection = `<script>${previewAgentScript()}\n${PREVIEW_STUB}</script>`;
 
 /** Puts the page agent and the page stub first into the document's head. */
 export function injectIntoHtml(html: string): string {

@@ -330,6 +330,11 @@ ${script};
     });
   }
 
+  /** The document-start script the app gave the view, as it gave it. */
+  get documentStartScript(): string {
+    return this.props.injectedJavaScriptBeforeContentLoaded ?? '';
+  }
+
   /** "injectJavaScript": evaluateJavascript on the main frame's current document, no result. */
   injectJavaScript(script: string): void {
     this.injected.push(script);

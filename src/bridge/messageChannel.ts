@@ -1,6 +1,6 @@
 import type { JsonValue, PageHandler } from './messages';
 import { HandlerRegistry } from './handlerRegistry';
-import { evaluationScript, replyScript } from './pageStub';
+import { evaluationScript, replyScript, STUB_INTERNAL } from './pageStub';
 import { sameOrigin } from '../lib/origins';
 
 /** Runs a script in the page without waiting for anything. */
@@ -23,6 +23,8 @@ export class MessageChannel {
     private readonly serviceOrigin: string,
     private readonly inject: Inject,
     private readonly secret: string | null,
+    /** The name of the stub's entry points in the page (`internalName` on Android). */
+    private readonly internal: string = STUB_INTERNAL,
   ) {}
 
   register(name: string, handler: PageHandler): void {
@@ -33,7 +35,7 @@ export class MessageChannel {
     const id = this.nextEvaluation++;
     return new Promise((resolve) => {
       this.evaluations.set(id, resolve);
-      this.inject(evaluationScript(this.serviceOrigin, id, source));
+      this.inject(evaluationScript(this.internal, id, source));
     });
   }
 
@@ -75,7 +77,7 @@ export class MessageChannel {
       void this.registry.dispatch(message.name, args).then((outcome) => {
         this.inject(
           replyScript(
-            this.serviceOrigin,
+            this.internal,
             page,
             id,
             outcome.ok ? outcome : { ok: false, message: outcome.message },
