@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { APP_BUILD_DIR, ensureWebApp } from '../preview/build';
 import { APP_PATH, createPreviewServer } from '../preview/server';
 import { launchChromium } from '../e2e/harness';
+import { androidRoundTripFigures } from './android';
 import { bundleFigures } from './bundle';
 import { byteFigures } from './bytes';
 import { eventFigures, type EventCounts } from './events';
@@ -115,6 +116,8 @@ export async function runBench(
     const figures = await byteFigures();
     progress('the event stream');
     figures.push(...(await eventFigures(counts)));
+    progress('the bridge on the Android double');
+    figures.push(...(await androidRoundTripFigures(counts)));
     const page = await pageFigures(counts, progress);
     figures.push(...page.figures);
     progress('preview starts');

@@ -26,6 +26,7 @@ describe('the benchmark', () => {
       'partial.single',
       'partial.evaluations',
       'bridge.call',
+      'bridge.call.android',
       'bridge.unregistered',
       'start.warm',
       'bundle.android',
