@@ -125,6 +125,30 @@ describe('MessageChannel', () => {
     ]);
   });
 
+  it('hands each outcome to a reply delivery of its own instead of a script, when given one', async () => {
+    const injected: string[] = [];
+    const delivered: unknown[] = [];
+    const messages = new MessageChannel(
+      ORIGIN,
+      (script) => injected.push(script),
+      null,
+      STUB_INTERNAL,
+      (...reply) => delivered.push(reply),
+    );
+    messages.register('h', async () => ({ status: 'ok' }));
+    messages.register('broken', async () => {
+      throw new Error('no');
+    });
+    messages.receive(ORIGIN, JSON.stringify({ t: 'call', p: 'p', id: 1, name: 'h', args: [] }));
+    messages.receive(ORIGIN, JSON.stringify({ t: 'call', p: 'p', id: 2, name: 'broken' }));
+    await settle();
+    expect(delivered).toEqual([
+      ['p', 1, { ok: true, value: { status: 'ok' } }],
+      ['p', 2, { ok: false, message: 'Error: no' }],
+    ]);
+    expect(injected).toEqual([]);
+  });
+
   it('takes unsigned messages when the transport does not sign', async () => {
     const { messages } = channel(null);
     const handler = jest.fn(async () => ({ status: 'ok' }));

@@ -9,6 +9,17 @@ export type Inject = (script: string) => void;
 type PendingEvaluation = (value: JsonValue | undefined) => void;
 
 /**
+ * Hands a handler's outcome to the stub of the page instance that called: by default one
+ * evaluated call of the stub's entry point. The preview, on the page's own origin, calls the
+ * entry point itself.
+ */
+export type DeliverReply = (
+  page: string,
+  id: number,
+  outcome: { ok: true; value: unknown } | { ok: false; message: string },
+) => void;
+
+/**
  * The app's end of the page stub: page calls in, replies and evaluation results back. A
  * message counts only when it comes from the service's origin and, where the transport signs
  * them, carries this run's secret. Every call names the page instance that made it, and its
@@ -25,6 +36,8 @@ export class MessageChannel {
     private readonly secret: string | null,
     /** The name of the stub's entry points in the page (`internalName` on Android). */
     private readonly internal: string = STUB_INTERNAL,
+    /** By default one evaluated call of the stub's entry point. */
+    private readonly deliverReply: DeliverReply | null = null,
   ) {}
 
   register(name: string, handler: PageHandler): void {
@@ -75,14 +88,8 @@ export class MessageChannel {
       const page = message.p;
       const args = Array.isArray(message.args) ? (message.args as JsonValue[]) : [];
       void this.registry.dispatch(message.name, args).then((outcome) => {
-        this.inject(
-          replyScript(
-            this.internal,
-            page,
-            id,
-            outcome.ok ? outcome : { ok: false, message: outcome.message },
-          ),
-        );
+        if (this.deliverReply) this.deliverReply(page, id, outcome);
+        else this.inject(replyScript(this.internal, page, id, outcome));
       });
     }
   }
