@@ -57,6 +57,7 @@ describe('the summary at the end of npm test', () => {
     );
     expect(lines[0]).toBe('lint           FAILED      1.3 s');
     expect(lines[1]).toBe('browser tests  not run  (lint failed)');
+    expect(lines[2]).toBe('all steps      1 FAILED, 1 not run     3.0 s  (side by side)');
     expect(lines.at(-1)).toBe('tests: 0 passed, 2 failed');
   });
 });

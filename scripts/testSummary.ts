@@ -53,7 +53,10 @@ function counted(counts: TestCounts | null): string {
   return parts.join(', ');
 }
 
-/** The closing table; its last line is "tests: N passed, N failed" for whoever reads it. */
+/**
+ * The closing table; its last line is "tests: N passed, N failed" for whoever reads it. A step
+ * that failed or did not run without counting tests counts as one failed.
+ */
 export function summaryLines(results: StepResult[], totalSeconds: number): string[] {
   const width = Math.max(...results.map((r) => r.name.length));
   const lines = results.map((r) => {
@@ -69,9 +72,13 @@ export function summaryLines(results: StepResult[], totalSeconds: number): strin
     }),
     { passed: 0, failed: 0, skipped: 0 },
   );
-  const failedSteps = results.filter((r) => !r.ok).length;
+  const failedSteps = results.filter((r) => !r.ok && !r.skipped).length;
+  const notRun = results.filter((r) => r.skipped).length;
+  const overall = [failedSteps ? `${failedSteps} FAILED` : '', notRun ? `${notRun} not run` : '']
+    .filter(Boolean)
+    .join(', ');
   lines.push(
-    `${'all steps'.padEnd(width)}  ${(failedSteps ? `${failedSteps} FAILED` : 'ok').padEnd(7)}  ${seconds(totalSeconds).padStart(8)}  (side by side)`,
+    `${'all steps'.padEnd(width)}  ${(overall || 'ok').padEnd(7)}  ${seconds(totalSeconds).padStart(8)}  (side by side)`,
     `tests: ${counted(total)}`,
   );
   return lines;
