@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { ensureWebApp } from '../preview/build';
 import { APP_PATH, createPreviewServer } from '../preview/server';
 import { launchChromium } from '../e2e/harness';
+import { androidRoundTripFigures } from './android';
 import { bundleFigures } from './bundle';
 import { byteFigures } from './bytes';
 import { eventFigures, type EventCounts } from './events';
@@ -40,7 +41,8 @@ export const SMOKE: Counts = {
   calls: 2,
   heapLoads: 2,
   heapCalls: 2,
-  coldRounds: 1,
+  // The builds npm test made are reused; a cold start would build again.
+  coldRounds: 0,
   streamCalls: 10,
   inspectorCalls: 5,
 };
@@ -93,18 +95,33 @@ async function pageFigures(
   }
 }
 
+export interface BenchOptions {
+  /**
+   * An Android export of the app as it is now (npm test's): the bundle figure reads it, and
+   * the bare app's export runs beside the other measurements, whose timings then count for
+   * nothing. For the smoke run.
+   */
+  androidBundle?: string;
+}
+
 export async function runBench(
   counts: Counts,
   progress: (line: string) => void = () => undefined,
+  options: BenchOptions = {},
 ): Promise<BenchResult> {
   const tmp = mkdtempSync(join(tmpdir(), 'teyo-bench-'));
+  const bundles = options.androidBundle ? bundleFigures(tmp, options.androidBundle) : null;
+  // Its failure is read below; until then it must not count as unhandled.
+  bundles?.catch(() => undefined);
   try {
     progress('building the app for the browser when it changed');
     const { appDir } = await ensureWebApp();
     progress('bytes');
-    const figures = byteFigures();
+    const figures = await byteFigures();
     progress('the event stream');
     figures.push(...(await eventFigures(counts)));
+    progress('the bridge on the Android double');
+    figures.push(...(await androidRoundTripFigures(counts)));
     const page = await pageFigures(appDir, counts, progress);
     figures.push(...page.figures);
     progress('the bridge inspector');
@@ -117,9 +134,10 @@ export async function runBench(
       await browser.close();
     }
     progress('Android bundles');
-    figures.push(...(await bundleFigures(tmp)));
+    figures.push(...(await (bundles ?? bundleFigures(tmp))));
     return { figures, counts, chromium: page.chromium };
   } finally {
+    await bundles?.catch(() => undefined);
     rmSync(tmp, { recursive: true, force: true });
   }
 }

@@ -112,8 +112,13 @@ export async function startFigures(
     const baseline = await timeStart(browser, serveLast, env);
     warm.push({ value: await timeStart(browser, npmStart, env), baseline });
   }
-  return [
+  const figures = [
     figure('start.warm', 'serving the last build (npm start, nothing changed)', 'ms', warm, 2),
+  ];
+  // Cold starts build into the preview's one build folder, so they are left out of a run
+  // (the smoke run in npm test) whose builds others are serving.
+  if (counts.coldRounds === 0) return figures;
+  figures.push(
     figure(
       'start.cold',
       'serving the last build (npm start with no build and no cache)',
@@ -127,5 +132,6 @@ export async function startFigures(
       coldAsBefore,
       1.1,
     ),
-  ];
+  );
+  return figures;
 }

@@ -667,7 +667,12 @@ describe('injected page scripts', () => {
 
   describe("Android's page stub", () => {
     const stub = shippedPageStubScript(
-      { kind: 'android', serviceOrigin: 'https://teyo.example', secret: 'run-secret' },
+      {
+        kind: 'android',
+        serviceOrigin: 'https://teyo.example',
+        secret: 'run-secret',
+        internal: '_0123456789ab',
+      },
       { version: '1.2.3', handlers: ['startListening', 'stopListening'] },
     );
 

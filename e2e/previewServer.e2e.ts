@@ -307,8 +307,10 @@ describe('the preview server', () => {
           const endless = req.url === '/endless.html';
           const chunk = endless ? 'x'.repeat(1024 * 1024) : 'x';
           // Writes until the preview goes away.
-          const more = () => {
-            if (res.destroyed) return;
+          // A write that fails calls back at once with its error: stop there, or this loop
+          // would spin on a connection the preview has let go.
+          const more = (error?: Error | null) => {
+            if (error || res.destroyed || res.socket?.destroyed !== false) return;
             if (endless) res.write(chunk, more);
             else setTimeout(() => res.write(chunk, more), 20);
           };

@@ -13,8 +13,10 @@ import { shippedPageStubScript } from '../src/bridge/shippedStub';
 
 // What the stub tells the pages: the same version the app's build reads from app.config.ts.
 const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
-const stub = switchedStubScript(shippedPageStubScript({ kind: 'preview' }, identity));
-const injection = `<script>${previewAgentScript()}\n${stub}</script>`;
+/** The page stub as every page of the site gets it, after the preview's own agent. */
+export const PREVIEW_STUB = shippedPageStubScript({ kind: 'preview' }, identity);
+// The switches' wrapper, like the agent, is the preview's own: the page stub is the phone's.
+const injection = `<script>${previewAgentScript()}\n${switchedStubScript(PREVIEW_STUB)}</script>`;
 
 /** Puts the page agent and the page stub first into the document's head. */
 export function injectIntoHtml(html: string): string {

@@ -11,7 +11,9 @@ import type { Browser, Frame } from 'playwright-core';
 
 import { APP_VERSION } from '../../config/appVersion';
 import { TeyoHomeState } from '../../src/app/main';
+import { menuButtonCorner } from '../../src/app/menuButtonLayout';
 import { siteAddresses } from '../../src/app/siteBase';
+import { menuButtonCornerScript } from '../../src/bridge/menuButtonCorner';
 import { bundledAssetReader, cachedAssetReader, PAGE_SCRIPT_FILES } from '../../src/bridge/assets';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../../src/bridge/loadStopScript';
 import { jsString } from '../../src/lib/jsString';
@@ -148,11 +150,20 @@ export interface AndroidApp {
   close(): Promise<void>;
 }
 
-/** The seven load-stop steps as the app evaluates them: one script. */
+/** Where TeyoHome places the menu button on a phone whose status bar is 24 high. */
+export const PHONE_CORNER = menuButtonCorner(24);
+
+/** The load-stop steps as the app evaluates them, the menu button's corner last: one script. */
 export async function shippedLoadStop(): Promise<string> {
   const files = await Promise.all(PAGE_SCRIPT_FILES.map((name) => bundledAssetReader(name)));
   const { bridgeBootstrap, speechSynthesis, sendButtonHook } = SHIPPED_SCRIPTS;
-  return loadStopScript([bridgeBootstrap, speechSynthesis, ...files, sendButtonHook]);
+  return loadStopScript([
+    bridgeBootstrap,
+    speechSynthesis,
+    ...files,
+    sendButtonHook,
+    menuButtonCornerScript(PHONE_CORNER),
+  ]);
 }
 
 let browser: Browser | null = null;
@@ -218,6 +229,8 @@ export async function startAndroidApp(
   });
   state.attach();
   state.initState();
+  // TeyoHome always places the menu button, before the first page's load stop.
+  state.setMenuButtonCorner(PHONE_CORNER);
 
   createNextViewOn(view);
   // What TeyoHome's first build makes of the state.

@@ -14,7 +14,7 @@ export const SHIPPED_FILES: Readonly<Record<string, string>> = assetSources;
  */
 export function loadStopScript(steps: readonly string[]): string {
   return (
-    '(function(s){for(var i=0;i<s.length;i++)try{(0,eval)(s[i])}catch(e){' +
+    '(function(s){for(var i=0;i in s;i++)try{(0,eval)(s[i])}catch(e){' +
     'setTimeout(function(){throw e});return i}return-1})' +
     `([${steps.map(jsString).join(',')}]);`
   );

@@ -18,6 +18,7 @@ import NativeWebView, {
 import type { BrowserViewProps } from './controller';
 import { LoadError } from './LoadError';
 import { createNativeBrowser, type LibraryWebView, type PageState } from './nativeBrowser';
+import { internalName } from '../bridge/pageStub';
 import { shippedPageStubScript } from '../bridge/shippedStub';
 import { browserSettings } from './settings';
 
@@ -44,9 +45,10 @@ export function BrowserView({
   const failedUrl = useRef<string | null>(null);
 
   const secret = useMemo(() => Crypto.randomUUID(), []);
+  const internal = useMemo(() => internalName(Crypto.randomUUID()), []);
   const stub = useMemo(
-    () => shippedPageStubScript({ kind: 'android', serviceOrigin, secret }, identity),
-    [serviceOrigin, secret, identity],
+    () => shippedPageStubScript({ kind: 'android', serviceOrigin, secret, internal }, identity),
+    [serviceOrigin, secret, internal, identity],
   );
   // The library renders our component as its native view, which hands us the native handle
   // for its load command: a load through it never reaches the navigation policy.
@@ -75,11 +77,12 @@ export function BrowserView({
       createNativeBrowser({
         serviceOrigin,
         secret,
+        internal,
         webView: webViewRef,
         nativeHandle: nativeRef,
         page,
       }),
-    [serviceOrigin, secret],
+    [serviceOrigin, secret, internal],
   );
 
   useEffect(() => {

@@ -22,6 +22,8 @@ export interface PageState {
 export function createNativeBrowser(options: {
   serviceOrigin: string;
   secret: string;
+  /** The stub's entry points' name in this run. */
+  internal: string;
   webView: RefObject<LibraryWebView | null>;
   nativeHandle: RefObject<NativeHandle | null>;
   page: RefObject<PageState>;
@@ -30,6 +32,7 @@ export function createNativeBrowser(options: {
     options.serviceOrigin,
     (script) => options.webView.current?.injectJavaScript(script),
     options.secret,
+    options.internal,
   );
   const controller: BrowserController = {
     evaluateJavascript: (source) => {

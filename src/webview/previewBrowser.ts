@@ -1,7 +1,8 @@
 import { bridgeEvents } from '../bridge/events';
 import { toJson } from '../bridge/handlerRegistry';
 import type { JsonValue } from '../bridge/messages';
-import { MessageChannel } from '../bridge/messageChannel';
+import { MessageChannel, type DeliverReply } from '../bridge/messageChannel';
+import { STUB_INTERNAL } from '../bridge/pageStub';
 import { sameOrigin } from '../lib/origins';
 import { exposeInPreview } from '../lib/previewHandles';
 import { previewSwitches } from '../lib/previewSwitches';
@@ -29,6 +30,10 @@ declare global {
 }
 
 type PageWindow = Window & { eval(source: string): unknown };
+/** The page stub's entry point for replies, as the stub defines it. */
+type StubWindow = PageWindow & {
+  [STUB_INTERNAL]?: { r(page: string, id: number, ok: 0 | 1, json: string): void };
+};
 
 /** The preview's embedded browser, as the view that draws its frame uses it. */
 export interface PreviewBrowser {
@@ -118,7 +123,21 @@ export function createPreviewBrowser(options: {
     else element.src = address;
   };
 
-  const channel = new MessageChannel(serviceOrigin, (script) => void evaluate(script), null);
+  // A reply is a call of the stub's entry point in the page that asked, when it is still
+  // shown: no script to compile for each call.
+  const deliverReply: DeliverReply = (page, id, outcome) => {
+    const entry = (servicePage() as StubWindow | null)?.[STUB_INTERNAL];
+    if (!entry) return;
+    const json = JSON.stringify(outcome.ok ? (outcome.value ?? null) : outcome.message);
+    entry.r(page, id, outcome.ok ? 1 : 0, json);
+  };
+  const channel = new MessageChannel(
+    serviceOrigin,
+    (script) => void evaluate(script),
+    null,
+    STUB_INTERNAL,
+    deliverReply,
+  );
   const visited = new PreviewHistory();
   const controller: BrowserController = {
     evaluateJavascript: async (source) => {
