@@ -1,10 +1,13 @@
 // Set-up before `npm start` and `npm test` on any clone: install the packages when they are
 // missing or older than the lock file, and (for the tests) find Chromium. Node built-ins only,
 // because it runs before anything is installed.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+
+import npmWarnings from './npmWarnings.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const forTests = process.argv.includes('--tests');
@@ -58,8 +61,38 @@ function duration(ms) {
   return seconds < 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min ${seconds % 60} s`;
 }
 
+/**
+ * npm ci, with its error output shown but for the engine warnings (scripts/npmWarnings.js).
+ * @returns {Promise<void>}
+ */
+function npmCi() {
+  const filter = npmWarnings.engineWarningFilter();
+  const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'pipe'],
+  });
+  const lines = createInterface({ input: child.stderr, crlfDelay: Infinity });
+  lines.on('line', (line) => {
+    if (filter.take(line)) process.stderr.write(`${line}\n`);
+  });
+  return new Promise((resolve) => {
+    child.on('error', (error) => stop(`npm ci could not start: ${error.message}`));
+    child.on('close', (code) => {
+      if (code !== 0) stop('npm ci --no-audit --no-fund failed');
+      if (filter.quieted() > 0) {
+        console.log(
+          `Teyo set-up: npm warned that ${filter.quieted()} packages need Node 22.13 or later, ` +
+            `newer than its own ${filter.theirNode() ?? 'Node'}; they run on the project's ` +
+            'Node 24 (node_modules/.bin/node), so those warnings are left out.',
+        );
+      }
+      resolve();
+    });
+  });
+}
+
 // npm ci prints nothing until it is done; say what is happening before the wait, and after.
-function installPackages() {
+async function installPackages() {
   const count = packageCount();
   const what = count === undefined ? "the project's packages" : `${count} packages`;
   const why = existsSync(installedLock)
@@ -68,10 +101,10 @@ function installPackages() {
   console.log(
     `Teyo set-up: ${why}, so npm ci installs ${what} from package-lock.json (Expo, React ` +
       'Native, the test tools and a Node 24 for them; about 720 MB). A first install takes about 2 minutes (about 1 ' +
-      "from npm's cache), and npm prints nothing meanwhile.",
+      "from npm's cache), and npm prints little meanwhile.",
   );
   const started = Date.now();
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  await npmCi();
   console.log(`Teyo set-up: packages installed in ${duration(Date.now() - started)}.`);
 }
 
@@ -120,7 +153,7 @@ function isNodeNewEnough(version) {
   return major > 22 || (major === 22 && minor >= 13);
 }
 
-if (!packagesAreCurrent()) installPackages();
+if (!packagesAreCurrent()) await installPackages();
 
 const bundledNode = join(
   root,
