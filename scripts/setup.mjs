@@ -62,30 +62,27 @@ function duration(ms) {
 }
 
 /**
- * npm ci, with its error output shown but for the engine warnings (scripts/npmWarnings.js).
+ * npm ci, with its error output shown but for the warnings that scripts/npmWarnings.js leaves
+ * out (and says so).
  * @returns {Promise<void>}
  */
 function npmCi() {
-  const filter = npmWarnings.engineWarningFilter();
+  const filter = npmWarnings.npmWarningFilter();
   const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: root,
     stdio: ['inherit', 'inherit', 'pipe'],
   });
-  const lines = createInterface({ input: child.stderr, crlfDelay: Infinity });
-  lines.on('line', (line) => {
-    if (filter.take(line)) process.stderr.write(`${line}\n`);
-  });
+  /** @param {string[]} lines */
+  const show = (lines) => lines.forEach((line) => process.stderr.write(`${line}\n`));
+  createInterface({ input: child.stderr, crlfDelay: Infinity }).on('line', (line) =>
+    show(filter.take(line)),
+  );
   return new Promise((resolve) => {
     child.on('error', (error) => stop(`npm ci could not start: ${error.message}`));
     child.on('close', (code) => {
+      show(filter.end());
       if (code !== 0) stop('npm ci --no-audit --no-fund failed');
-      if (filter.quieted() > 0) {
-        console.log(
-          `Teyo set-up: npm warned that ${filter.quieted()} packages need Node 22.13 or later, ` +
-            `newer than its own ${filter.theirNode() ?? 'Node'}; they run on the project's ` +
-            'Node 24 (node_modules/.bin/node), so those warnings are left out.',
-        );
-      }
+      for (const line of filter.summary()) console.log(`Teyo set-up: ${line}`);
       resolve();
     });
   });
