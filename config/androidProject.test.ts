@@ -595,10 +595,10 @@ describe('release signing', () => {
     expect(read(dir, 'app/build.gradle').split(BEGIN).length - 1).toBe(1);
   });
 
-  test('the key settings file is kept out of git', async () => {
-    const { stdout } = await run('git', ['check-ignore', 'keystore.properties', 'upload.jks'], {
-      cwd: ROOT,
-    });
-    expect(stdout.trim().split('\n')).toEqual(['keystore.properties', 'upload.jks']);
+  test('the key settings file and keystores are kept out of git', async () => {
+    // .keystore is what React Native's own signing guide names the upload key.
+    const files = ['keystore.properties', 'upload.jks', 'my-upload-key.keystore', 'key.p12'];
+    const { stdout } = await run('git', ['check-ignore', ...files], { cwd: ROOT });
+    expect(stdout.trim().split('\n')).toEqual(files);
   });
 });
