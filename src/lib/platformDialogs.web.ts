@@ -1,4 +1,5 @@
 import { styledElement } from './previewDom';
+import { theme } from './theme';
 import type { Dialogs } from './dialogs';
 
 /** The preview's own modal: a dimmed page and a box with the buttons, clickable from tests. */
@@ -58,7 +59,7 @@ export const platformDialogs: Dialogs = {
           {
             border: '0',
             background: 'none',
-            color: '#2196F3',
+            color: theme.primary,
             fontSize: '15px',
             // A finger's target: 48 high at least.
             minHeight: '48px',
