@@ -162,6 +162,10 @@ export class SpeechOutput {
         this._ttsLanguage = language;
         this._isPaused = false;
         await this.applySettings();
+        // Taken before the stop: the engine may tell it stopped before its stop call answers,
+        // and its own end would then be told after this text's start, in vain.
+        const before = this._speaking;
+        this.interrupt();
         try {
           await this._tts?.stop();
         } catch {
@@ -171,8 +175,6 @@ export class SpeechOutput {
         // The page that asked is gone: its text is not spoken in the next one.
         if (document !== this._document) return null;
         // The speech before is over once another starts: spoken, paused or interrupted.
-        const before = this._speaking;
-        this.interrupt();
         if (before) this.tellEndOf(before);
         else if (wasPaused) this.tellEnd();
         const spoken: SpokenText = { id: this._nextTextId++, document, endOwed: true };
