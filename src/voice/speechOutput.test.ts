@@ -606,6 +606,24 @@ describe('the page after each step', () => {
       ['onstart', 'onStart', 'onend', 'onEnd', 'onstart', 'onStart'],
       'ed',
     ],
+    [
+      'a text that fails as the next one stops it: one end, before the next start, no later error',
+      async (p) => {
+        const { reply: first } = await speak(p);
+        const stop = p.device.stop.bind(p.device);
+        p.device.stop = async () => {
+          p.device.fail(new Error('synthesis-failed'));
+          p.device.stop = stop;
+          return stop();
+        };
+        void speak(p, 'four five');
+        await settle();
+        return first;
+      },
+      { speaking: true, paused: false },
+      ['onstart', 'onStart', 'onend', 'onEnd', 'onstart', 'onStart'],
+      'error',
+    ],
   ])('%s', async (_name, steps, flags, events, status) => {
     const p = await onPage();
     const reply = (await steps(p)) as ReplyMap;
@@ -638,9 +656,9 @@ describe('the page after each step', () => {
   });
 
   it('one onEnd for each onStart, and never two texts open, over any sequence', async () => {
-    type Step = 'speak' | 'pause' | 'resume' | 'stop' | 'finish' | 'turn';
+    type Step = 'speak' | 'pause' | 'resume' | 'stop' | 'finish' | 'fail' | 'turn';
     const steps = fc.array(
-      fc.constantFrom<Step>('speak', 'pause', 'resume', 'stop', 'finish', 'turn'),
+      fc.constantFrom<Step>('speak', 'pause', 'resume', 'stop', 'finish', 'fail', 'turn'),
       {
         minLength: 1,
         maxLength: 10,
@@ -656,6 +674,7 @@ describe('the page after each step', () => {
           else if (step === 'resume') replies.push(p.state._resumeSpeaking());
           else if (step === 'stop') replies.push(p.state._stopSpeaking());
           else if (step === 'finish') p.device.finish();
+          else if (step === 'fail') p.device.fail(new Error('synthesis-failed'));
           // The requests after it come in a later task.
           else await settle();
         }
