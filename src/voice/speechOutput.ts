@@ -194,12 +194,12 @@ export class SpeechOutput {
       const message = textOf(error);
       bridgeEvents.voice('failure', `${firstWords(text)}: ${message}`);
       this.deps.log(`Error in enhanced TTS: ${message}`);
-      const text = started.text;
-      if (!text) {
+      const spoken = started.text;
+      if (!spoken) {
         if (document === this._document) this.evaluate(speechErrorScript(message));
-      } else if (this._text === text && text.endOwed) {
+      } else if (this._text === spoken && spoken.endOwed) {
         // A text already ended (replaced by the next one) tells the page nothing more.
-        this.evaluateFor(text, speechErrorScript(message));
+        this.evaluateFor(spoken, speechErrorScript(message));
         this.tellEnd();
       }
       return { status: 'error', message };
