@@ -5,6 +5,7 @@ import { PAGE_SCRIPT_FILES } from '../src/bridge/assetNames';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import {
   BRIDGE_BOOTSTRAP_SCRIPT,
+  READY_SCRIPT,
   SEND_BUTTON_HOOK_SCRIPT,
   SPEECH_SYNTHESIS_SCRIPT,
 } from '../src/bridge/injectedScripts';
@@ -35,12 +36,14 @@ export function byteFigures(): Figure[] {
       SHIPPED_FILES[name] ?? '',
     ]),
     ['send-button hook', SHIPPED_SCRIPTS.sendButtonHook],
+    ['ready', SHIPPED_SCRIPTS.ready],
   ];
   const readable = [
     BRIDGE_BOOTSTRAP_SCRIPT,
     SPEECH_SYNTHESIS_SCRIPT,
     ...PAGE_SCRIPT_FILES.map((name) => readFileSync(join(__dirname, '..', name), 'utf8')),
     SEND_BUTTON_HOOK_SCRIPT,
+    READY_SCRIPT,
   ];
   const sequence = loadStopScript(steps.map(([, text]) => text));
   const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };

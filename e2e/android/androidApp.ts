@@ -135,11 +135,11 @@ export interface AndroidApp {
   close(): Promise<void>;
 }
 
-/** The seven load-stop steps as the app evaluates them: one script. */
+/** The load-stop steps as the app evaluates them: one script. */
 export async function shippedLoadStop(): Promise<string> {
   const files = await Promise.all(PAGE_SCRIPT_FILES.map((name) => bundledAssetReader(name)));
-  const { bridgeBootstrap, speechSynthesis, sendButtonHook } = SHIPPED_SCRIPTS;
-  return loadStopScript([bridgeBootstrap, speechSynthesis, ...files, sendButtonHook]);
+  const { bridgeBootstrap, speechSynthesis, sendButtonHook, ready } = SHIPPED_SCRIPTS;
+  return loadStopScript([bridgeBootstrap, speechSynthesis, ...files, sendButtonHook, ready]);
 }
 
 let browser: Browser | null = null;

@@ -216,7 +216,7 @@ describe('what the home state tells', () => {
     'shown as loaded',
     '_enableWebFeatures',
     'the script files read',
-    '7 page steps, in one evaluation',
+    '8 page steps, in one evaluation',
   ];
 
   it('tells each step of the load-stop sequence in order, with its time', async () => {

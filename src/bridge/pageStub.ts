@@ -82,13 +82,10 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
     // This document's own name: a reply for an earlier page's call never settles this one's.
     var page = ${PAGE_NONCE};
     ${send}
+    // A value as JSON carries it; throws for one it cannot carry (a BigInt, a cycle).
     function encode(value) {
-      try {
-        var json = JSON.stringify(value);
-        return json === undefined ? null : JSON.parse(json);
-      } catch (e) {
-        return null;
-      }
+      var json = JSON.stringify(value);
+      return json === undefined ? null : JSON.parse(json);
     }
     var internal = {
       reply: function (forPage, id, ok, json) {
@@ -100,7 +97,12 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
         else call.reject(new Error(JSON.parse(json)));
       },
       evalResult: function (id, value) {
-        send({ t: 'eval', p: page, id: id, value: encode(value) });
+        try {
+          value = encode(value);
+        } catch (e) {
+          value = null;
+        }
+        send({ t: 'eval', p: page, id: id, value: value });
       },
     };
     Object.defineProperty(window, ${jsString(STUB_INTERNAL)}, { value: internal });
@@ -109,7 +111,15 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
       // One text, so that the shipped stub fills the names in as it fills any other text.
       handlers: Object.freeze(${jsString(identity.handlers.join('/'))}.split('/').filter(Boolean)),
       callHandler: function (name) {
-        var args = encode(Array.prototype.slice.call(arguments, 1)) || [];
+        var args = [];
+        // An argument that JSON cannot carry fails the call, rather than go as no argument.
+        for (var i = 1; i < arguments.length; i++) {
+          try {
+            args.push(encode(arguments[i]));
+          } catch (e) {
+            return Promise.reject(new TypeError(name + ' argument ' + i + ': ' + e.message));
+          }
+        }
         return new Promise(function (resolve, reject) {
           var id = nextId++;
           pending[id] = { resolve: resolve, reject: reject };

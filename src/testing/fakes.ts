@@ -15,10 +15,57 @@ import type { OpenedLinks } from '../webview/openLink';
 
 export const SITE = siteAddresses('https://teyo.example');
 
+/** A `teyo:*` event a script dispatched on the page's window. */
+export interface PageEventRecord {
+  name: string;
+  detail: Record<string, unknown>;
+}
+
+const EVENT_SCRIPT = /^\(function\(\)\{try\{window\.dispatchEvent\(new CustomEvent\('teyo:/;
+
+/**
+ * Runs an event script as a page would, against a window that records what it dispatches and
+ * a message field that holds the given value.
+ */
+export function runEventScript(source: string, fieldValue: string | null): PageEventRecord[] {
+  const dispatched: PageEventRecord[] = [];
+  class CustomEvent {
+    constructor(
+      readonly type: string,
+      readonly init: { detail: Record<string, unknown> },
+    ) {}
+  }
+  const window = {
+    dispatchEvent: (event: CustomEvent) => {
+      dispatched.push({ name: event.type, detail: event.init.detail });
+    },
+  };
+  const document = {
+    getElementById: (id: string) =>
+      id === 'message-input' && fieldValue !== null ? { value: fieldValue } : null,
+  };
+  const console = {
+    error: (message: unknown) => {
+      throw new Error(String(message));
+    },
+  };
+  new Function('window', 'document', 'CustomEvent', 'console', source)(
+    window,
+    document,
+    CustomEvent,
+    console,
+  );
+  return dispatched;
+}
+
 /** A browser controller that records every call, in order. */
 export class FakeController implements BrowserController {
   readonly calls: string[] = [];
+  /** The scripts evaluated, but for the page events, which go to `events`. */
   readonly scripts: string[] = [];
+  readonly events: PageEventRecord[] = [];
+  /** What the page's message field holds when an event script reads it. */
+  fieldValue: string | null = '';
   readonly handlers = new Map<string, PageHandler>();
   url: string | null = SITE.homeUrl;
   history = false;
@@ -29,6 +76,10 @@ export class FakeController implements BrowserController {
 
   async evaluateJavascript(source: string): Promise<JsonValue | undefined> {
     this.calls.push('evaluate');
+    if (EVENT_SCRIPT.test(source)) {
+      this.events.push(...runEventScript(source, this.fieldValue));
+      return undefined;
+    }
     this.scripts.push(source);
     if (this.failEvaluation(source)) throw new Error('evaluation failed');
     return this.answer(source);

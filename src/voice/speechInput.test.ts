@@ -1,8 +1,13 @@
 import { TeyoHomeState } from '../app/main';
 import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
-import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
-import { buttonScript, FINAL_RESULT_SCRIPT, inputScript, NO_FIELD_WRITER } from './speechInput';
+import {
+  buttonScript,
+  FIELD_WRITER_WITH_HOOK,
+  FINAL_RESULT_SCRIPT,
+  inputScript,
+  NO_FIELD_WRITER,
+} from './speechInput';
 import {
   SpeechRecognitionError,
   type ErrorHandler,
@@ -241,7 +246,7 @@ describe('results', () => {
     await settle();
     expect(controller.scripts).toEqual([
       inputScript('hello'),
-      SHIPPED_SCRIPTS.sendButtonHook + inputScript('hello'),
+      FIELD_WRITER_WITH_HOOK + inputScript('hello'),
     ]);
     expect(ports.lines).toEqual([]);
   });

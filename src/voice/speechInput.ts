@@ -4,9 +4,11 @@ import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
+import { FIELD_TEXT, PAGE_EVENTS, pageEventScript } from '../bridge/pageEvents';
 import type { BrowserController } from '../webview/controller';
 import {
   recognizedWords,
+  type ListeningEnd,
   type ListenSettings,
   type SpeechRecognitionError,
   type SpeechRecognitionResult,
@@ -59,6 +61,8 @@ export class VoiceInput {
   private _listenStarting = false;
   /** The latest recognized text not yet written into the page; written at the next frame. */
   private _pendingFieldWrite: PendingFieldWrite | null = null;
+  /** The page was told `teyo:listeningstart` and not yet the end of that listening. */
+  private _listeningTold = false;
 
   constructor(private readonly deps: VoiceInputDeps) {}
 
@@ -128,6 +132,7 @@ export class VoiceInput {
       this.setListening(false);
       // The page's final result reads the field: the latest text goes in first.
       this.writePendingText();
+      this.listeningEnded({ reason: 'stopped' });
       this.evaluate(FINAL_RESULT_SCRIPT);
     })();
     this._pendingStop = stop;
@@ -155,12 +160,14 @@ export class VoiceInput {
     if (!scheduled) this.deps.requestFrame(() => this.writePendingText());
   }
 
-  private onSpeechStatus(status: string): void {
+  private onSpeechStatus(status: string, ended?: ListeningEnd): void {
     this.deps.log(`Speech status: ${status}`);
     const listening = status === 'listening';
     this._listenStarting = false;
     if (!listening) this._resultsAreLate = true;
     this.setListening(listening);
+    if (listening) this.listeningStarted();
+    else this.listeningEnded(ended ?? { reason: this._pendingStop ? 'stopped' : 'silence' });
   }
 
   private onSpeechError(error: SpeechRecognitionError): void {
@@ -168,6 +175,22 @@ export class VoiceInput {
     this._listenStarting = false;
     this._resultsAreLate = true;
     this.setListening(false);
+    this.listeningEnded({ reason: 'error', error: error.errorMsg });
+  }
+
+  private listeningStarted(): void {
+    if (this._listeningTold) return;
+    this._listeningTold = true;
+    this.evaluate(pageEventScript(PAGE_EVENTS.listeningStart));
+  }
+
+  /** Tells the page once that listening has ended, with what the field holds by then. */
+  private listeningEnded(ended: ListeningEnd): void {
+    if (!this._listeningTold) return;
+    this._listeningTold = false;
+    this.writePendingText();
+    const { reason, error } = ended;
+    this.evaluate(pageEventScript(PAGE_EVENTS.listeningEnd, { reason, error, text: FIELD_TEXT }));
   }
 
   private onSpeechResult(result: SpeechRecognitionResult): void {
@@ -190,9 +213,9 @@ export class VoiceInput {
     this._pendingFieldWrite = null;
     const script = inputScript(pending.text, pending.options);
     this.evaluate(script, (value) => {
-      // A document before its first load stop, or one whose load-stop scripts failed: the
-      // writer comes with the text. Pages run evaluations in order, so the latest text wins.
-      if (value === NO_FIELD_WRITER) this.evaluate(SHIPPED_SCRIPTS.sendButtonHook + script);
+      // The document's first text (the load stop sends no writer), or a document before its
+      // first load stop: the writer comes with the text. Pages run evaluations in order, so the latest text wins.
+      if (value === NO_FIELD_WRITER) this.evaluate(FIELD_WRITER_WITH_HOOK + script);
     });
   }
 
@@ -254,6 +277,9 @@ export function inputScript(
   const flags = `${options.focus ? 1 : 0},${options.onlyOverOwnText ? 1 : 0}`;
   return `window.${FIELD_WRITER}?${FIELD_WRITER}(${jsString(text)},${flags}):${NO_FIELD_WRITER};`;
 }
+
+/** What a page without a field writer is sent before its text: the writer, and the hook. */
+export const FIELD_WRITER_WITH_HOOK = SHIPPED_SCRIPTS.sendButtonHook + SHIPPED_SCRIPTS.fieldWriter;
 
 /** The text script's value on a page that has no field writer yet. */
 export const NO_FIELD_WRITER = 0;

@@ -183,14 +183,14 @@ describe('"speakText"', () => {
     const { device, ports, state, page } = await setUp();
     device.failSpeak = new Error('engine gone');
     const reply = await start(state._speakText(['hi', 'en-US', 1]));
-    expect(reply).toEqual({ status: 'error', message: 'Error: engine gone' });
+    expect(reply).toEqual({ status: 'error', message: 'engine gone' });
     expect(state._speechRate).toBe(1);
     expect(state._pendingText).toBe('hi');
     expect(ports.lines).toContain('Error in enhanced TTS: Error: engine gone');
     expect(page()).toEqual([
       speechStartScript(333, 'hi'),
       START_EVENT_SCRIPT,
-      speechErrorScript('Error: engine gone'),
+      speechErrorScript('engine gone'),
       EVENT_END_SCRIPT,
     ]);
   });
@@ -206,9 +206,9 @@ describe('"speakText"', () => {
     breakIt(state._tts!);
     await expect(start(state._speakText(['hi']))).resolves.toEqual({
       status: 'error',
-      message: 'Error: boom',
+      message: 'boom',
     });
-    expect(page()).toEqual([speechErrorScript('Error: boom')]);
+    expect(page()).toEqual([speechErrorScript('boom')]);
   });
 
   it('ignores a failing stop just before speaking', async () => {
@@ -302,7 +302,7 @@ describe('pause, resume and stop', () => {
     controller.failEvaluation = (source) => source === REMAINING_TEXT_SCRIPT;
     await expect(state._pauseSpeaking()).resolves.toEqual({
       status: 'error',
-      message: 'Error: evaluation failed',
+      message: 'evaluation failed',
     });
     expect(ports.lines).toEqual([
       'pauseSpeaking called from JavaScript (enhanced)',
@@ -318,7 +318,7 @@ describe('pause, resume and stop', () => {
     device.failSpeak = new Error('engine gone');
     await expect(start(state._resumeSpeaking())).resolves.toEqual({
       status: 'error',
-      message: 'Error: engine gone',
+      message: 'engine gone',
     });
     expect(state._isPaused).toBe(false);
     expect(ports.lines).toContain('Error resuming TTS: Error: engine gone');

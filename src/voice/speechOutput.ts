@@ -5,6 +5,7 @@ import { jsString } from '../lib/jsString';
 import type { JsonValue } from '../bridge/messages';
 import type { BrowserController } from '../webview/controller';
 import type { TtsEngine } from './tts';
+import { PAGE_EVENTS, pageEventScript, type SpeakingEndReason } from '../bridge/pageEvents';
 
 /** What voice output works with; none of it is the home state's. */
 export interface SpeechOutputDeps {
@@ -70,6 +71,8 @@ export class SpeechOutput {
    * resumed rest, a failure or the next speech tells it instead.
    */
   private _endsOwed = 0;
+  /** The request whose `teyo:speakingstart` the page was told, and not yet its end. */
+  private _spellTold: SpeakRequest | null = null;
 
   constructor(private readonly deps: SpeechOutputDeps) {}
 
@@ -128,6 +131,8 @@ export class SpeechOutput {
     if (!this._tts) await this.initTts();
     let started = false;
     try {
+      // What is speaking now is over once the next text starts.
+      this.evaluate(this.speakingEnded('interrupted'));
       const wasPaused = this._isPaused;
       this._pendingText = text;
       this._ttsLanguage = language;
@@ -144,15 +149,18 @@ export class SpeechOutput {
       // A paused speech is over once another starts.
       if (wasPaused) this.tellEnd();
       this.evaluate(speechStartScript(duration, text));
+      const request: SpeakRequest = { interrupted: false };
       this.evaluate(START_EVENT_SCRIPT);
+      this.evaluate(this.speakingStarted(request, false));
       this._endsOwed += 1;
       started = true;
-      if (await this.speakWaiting(text, SPEECH_END_SCRIPT)) this.endTold();
+      if (await this.speakWaiting(text, SPEECH_END_SCRIPT, request)) this.endTold();
       return { status: 'ed', estimatedDuration: duration, wordCount: words, applied };
     } catch (error) {
-      const message = textOf(error);
-      this.deps.log(`Error in enhanced TTS: ${message}`);
+      const message = failureText(error);
+      this.deps.log(`Error in enhanced TTS: ${textOf(error)}`);
       this.evaluate(speechErrorScript(message));
+      this.evaluate(this.speakingEnded('failed', message));
       if (started) this.tellEnd();
       return { status: 'error', message };
     }
@@ -175,11 +183,11 @@ export class SpeechOutput {
       this._pendingText = remaining;
       this._isPaused = true;
       this.evaluate(PAUSED_EVENT_SCRIPT);
+      this.evaluate(this.speakingEnded('paused'));
       return { status: 'paused', remaining };
     } catch (error) {
-      const message = textOf(error);
-      this.deps.log(`Error while computing remaining text for pause: ${message}`);
-      return { status: 'error', message };
+      this.deps.log(`Error while computing remaining text for pause: ${textOf(error)}`);
+      return { status: 'error', message: failureText(error) };
     }
   }
 
@@ -191,14 +199,17 @@ export class SpeechOutput {
       if (!this._tts) await this.initTts();
       await this.applySettings();
       await this._tts?.awaitSpeakCompletion(true);
+      const request: SpeakRequest = { interrupted: false };
       this.evaluate(RESUMED_EVENT_SCRIPT);
+      this.evaluate(this.speakingStarted(request, true));
       const text = this._pendingText;
       this._pendingText = '';
-      if (await this.speakWaiting(text, RESUME_END_SCRIPT)) this.tellEnd();
+      if (await this.speakWaiting(text, RESUME_END_SCRIPT, request)) this.tellEnd();
       return { status: 'resumed' };
     } catch (error) {
-      const message = textOf(error);
-      this.deps.log(`Error resuming TTS: ${message}`);
+      const message = failureText(error);
+      this.deps.log(`Error resuming TTS: ${textOf(error)}`);
+      this.evaluate(this.speakingEnded('failed', message));
       return { status: 'error', message };
     }
   }
@@ -214,6 +225,7 @@ export class SpeechOutput {
     this._isPaused = false;
     this._pendingText = '';
     this.evaluate(STOP_SCRIPT);
+    this.evaluate(this.speakingEnded('stopped'));
     while (this._endsOwed > 0) this.tellEnd();
     return { status: 'stopped' };
   }
@@ -236,8 +248,11 @@ export class SpeechOutput {
    * stop interrupted the speaking: a pause is not an end, and a stop tells its own. Answers
    * whether the end script ran.
    */
-  private async speakWaiting(text: string, endScript: string): Promise<boolean> {
-    const request: SpeakRequest = { interrupted: false };
+  private async speakWaiting(
+    text: string,
+    endScript: string,
+    request: SpeakRequest,
+  ): Promise<boolean> {
     this._speaking = request;
     try {
       await this._tts?.speak(text);
@@ -246,7 +261,24 @@ export class SpeechOutput {
     }
     if (request.interrupted) return false;
     this.evaluate(endScript);
+    this.evaluate(this.speakingEnded('finished', undefined, request));
     return true;
+  }
+
+  /** The page's `teyo:speakingstart`, told once for each spell of speaking. */
+  private speakingStarted(request: SpeakRequest, resumed: boolean): string {
+    this._spellTold = request;
+    return pageEventScript(PAGE_EVENTS.speakingStart, { resumed });
+  }
+
+  /**
+   * The page's `teyo:speakingend` for the spell it was told of (only that request's, when one
+   * is given: an earlier request's end never ends a later spell); otherwise nothing.
+   */
+  private speakingEnded(reason: SpeakingEndReason, error?: string, request?: SpeakRequest): string {
+    if (this._spellTold === null || (request && request !== this._spellTold)) return '';
+    this._spellTold = null;
+    return pageEventScript(PAGE_EVENTS.speakingEnd, { reason, error });
   }
 
   /** One owed `speechSynthesisEvent.onEnd` has been told by the speech end script. */
@@ -268,9 +300,18 @@ export class SpeechOutput {
   }
 
   private evaluate(script: string): void {
+    if (script === '') return;
     const controller = this.deps.page();
     if (controller) this.deps.unwaited(controller.evaluateJavascript(script));
   }
+}
+
+/**
+ * A failure as the page is told it: an error's own message, which the device adapters make
+ * the Web Speech API's bare code ("synthesis-failed"), not its text form ("Error: ...").
+ */
+function failureText(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : textOf(error);
 }
 
 // ---- the scripts ---------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import type { ListeningEndReason } from '../bridge/pageEvents';
 import type { Alternative, EngineEvent, RecognitionEngine } from './recognitionEngine';
 
 /** A recognizer error: its message and whether recognition cannot go on. */
@@ -34,7 +35,14 @@ export interface ListenSettings {
   autoPunctuation: boolean;
 }
 
-export type StatusHandler = (status: string) => void;
+/** How a listening period ended: a stop, silence, the 30-second limit, or an error's code. */
+export interface ListeningEnd {
+  reason: ListeningEndReason;
+  error?: string;
+}
+
+/** A status; a status that ends listening comes with how it ended. */
+export type StatusHandler = (status: string, ended?: ListeningEnd) => void;
 export type ErrorHandler = (error: SpeechRecognitionError) => void;
 export type ResultHandler = (result: SpeechRecognitionResult) => void;
 
@@ -82,6 +90,8 @@ export class SpeechRecognizer implements SpeechRecognizerService {
   /** A stop (ours or a limit's) was asked for in this listening period. */
   private stopped = false;
   private finalDelivered = false;
+  /** How the current listening period is ending, once that is known. */
+  private ending: ListeningEnd | null = null;
   private lastResult: SpeechRecognitionResult | null = null;
   private listenTimer: unknown = null;
   private pauseTimer: unknown = null;
@@ -118,6 +128,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
     this.stopped = false;
     this.finalDelivered = false;
     this.lastResult = null;
+    this.ending = null;
     this.pauseFor = settings.pauseFor;
     // The engines have no sample-rate or haptic setting: 0 and off are their defaults.
     this.engine.start({
@@ -128,7 +139,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       confirmation: settings.listenMode === 'confirmation',
     });
     this.active = true;
-    this.listenTimer = this.timers.setTimeout(() => this.limitReached(), settings.listenFor);
+    this.listenTimer = this.timers.setTimeout(() => this.limitReached('limit'), settings.listenFor);
     this.armPause();
   }
 
@@ -138,6 +149,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       return Promise.resolve();
     }
     const ended = new Promise<void>((resolve) => this.endWaiters.push(resolve));
+    this.ending ??= { reason: 'stopped' };
     try {
       this.endListening();
     } catch (error) {
@@ -160,7 +172,8 @@ export class SpeechRecognizer implements SpeechRecognizerService {
   }
 
   /** A limit is reached: the service stops listening by itself. */
-  private limitReached(): void {
+  private limitReached(reason: ListeningEndReason): void {
+    this.ending ??= { reason };
     try {
       this.endListening();
     } catch (error) {
@@ -184,7 +197,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
 
   private armPause(): void {
     if (this.pauseTimer !== null) this.timers.clearTimeout(this.pauseTimer);
-    this.pauseTimer = this.timers.setTimeout(() => this.limitReached(), this.pauseFor);
+    this.pauseTimer = this.timers.setTimeout(() => this.limitReached('silence'), this.pauseFor);
   }
 
   private clearTimers(includingFinal = false): void {
@@ -209,6 +222,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       case 'error':
         // Once a stop has been asked for, the engine's complaints about it are not news.
         if (this.stopped) return;
+        this.ending ??= { reason: 'error', error: event.code };
         this.onError(new SpeechRecognitionError(event.code, PERMANENT.has(event.code)));
         return;
       case 'end':
@@ -248,6 +262,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       this.clearTimers();
     }
     this.releaseWaiters();
-    if (wasActive) this.onStatus('done');
+    // An engine that ends by itself has heard the speaker stop.
+    if (wasActive) this.onStatus('done', this.ending ?? { reason: 'silence' });
   }
 }
