@@ -87,6 +87,13 @@ export class ScriptedRecognitionEngine implements RecognitionEngine {
     };
   }
 
+  /** The recognizer ends by itself, as Android's does when the speaker stops. */
+  end(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    this.listener?.({ type: 'end' });
+  }
+
   /** The person says something; a partial result unless final. */
   hear(transcript: string, isFinal = false): void {
     this.listener?.({
@@ -153,9 +160,11 @@ export async function startAndroidApp(
     documentStart?: DocumentStartTiming;
     /** The address another app starts the app with, from the site's origin. */
     link?: (origin: string) => string;
+    /** Folders of pages served beside the demo service's. */
+    siteDirs?: string[];
   } = {},
 ): Promise<AndroidApp> {
-  const site = await serveSite([DEMO_DIR, FIXTURES_DIR]);
+  const site = await serveSite([DEMO_DIR, FIXTURES_DIR, ...(options.siteDirs ?? [])]);
   // Android's WebView keeps no back-forward cache by default and its error page never reloads
   // by itself.
   browser ??= await launchChromiumWith([
