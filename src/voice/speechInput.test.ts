@@ -454,3 +454,63 @@ describe('the page scripts', () => {
     }
   });
 });
+
+describe("the page's listening events", () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  const cases: [string, (s: Setup) => Promise<void>, string[]][] = [
+    [
+      'ended by silence',
+      async (s) => s.service.onStatus('done', { reason: 'silence' }),
+      ['listeningstart', 'listeningend silence "heard"'],
+    ],
+    [
+      'ended at its limit',
+      async (s) => s.service.onStatus('done', { reason: 'limit' }),
+      ['listeningstart', 'listeningend limit "heard"'],
+    ],
+    [
+      'an error, then the end it brings',
+      async (s) => {
+        s.service.onError(new SpeechRecognitionError('no-speech', false));
+        s.service.onStatus('done', { reason: 'error', error: 'no-speech' });
+      },
+      ['listeningstart', 'listeningend error no-speech "heard"'],
+    ],
+    [
+      'a stop through the handler, then its end',
+      async (s) => {
+        const stopped = s.state._stopListening();
+        s.service.onStatus('done', { reason: 'stopped' });
+        s.service.answerStop();
+        await stopped;
+      },
+      ['listeningstart', 'listeningend stopped "heard"'],
+    ],
+    [
+      'a stop whose end the recognizer never tells',
+      async (s) => {
+        const stopped = s.state._stopListening();
+        s.service.answerStop();
+        await stopped;
+      },
+      ['listeningstart', 'listeningend stopped "heard"'],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, end, expected) => {
+    const setup = await setUp();
+    setup.controller.fieldValue = 'heard';
+    await setup.state._startListening();
+    setup.service.onStatus('listening');
+    await end(setup);
+    await settle();
+    // A late status after the end tells nothing more.
+    setup.service.onStatus('notListening');
+    const told = setup.controller.events.map(({ name, detail }) =>
+      [name.replace('teyo:', ''), detail.reason, detail.error, detail.text && `"${detail.text}"`]
+        .filter(Boolean)
+        .join(' '),
+    );
+    expect(told).toEqual(expected);
+  });
+});

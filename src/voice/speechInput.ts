@@ -79,7 +79,7 @@ export class VoiceInput {
     try {
       const available = await this.deps.speech.initialize(
         (error) => this.onSpeechError(error),
-        (status) => this.onSpeechStatus(status),
+        (status, ended) => this.onSpeechStatus(status, ended),
       );
       if (available) {
         this._speechEnabled = true;

@@ -497,3 +497,65 @@ describe('_initTts', () => {
     expect(order).toEqual(['setLanguage en-US', 'setPitch 1', 'setVolume 1', 'setSpeechRate 0.5']);
   });
 });
+
+describe("the page's speaking events", () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  const speak = (s: Setup, text = 'one two three') => void s.state._speakText([text]);
+  const steps = {
+    speak: async (s: Setup) => speak(s),
+    speakOther: async (s: Setup) => speak(s, 'another text'),
+    finish: async (s: Setup) => s.device.finish(),
+    fail: async (s: Setup) => s.device.fail(new Error('synthesis-failed')),
+    pause: async (s: Setup) => void (await s.state._pauseSpeaking()),
+    resume: async (s: Setup) => void s.state._resumeSpeaking(),
+    stop: async (s: Setup) => void (await s.state._stopSpeaking()),
+  };
+  type Step = keyof typeof steps;
+  const cases: [Step[], string[]][] = [
+    [
+      ['speak', 'finish'],
+      ['speakingstart', 'speakingend finished'],
+    ],
+    [
+      ['speak', 'fail'],
+      ['speakingstart', 'speakingend failed synthesis-failed'],
+    ],
+    [
+      ['speak', 'stop'],
+      ['speakingstart', 'speakingend stopped'],
+    ],
+    [
+      ['speak', 'speakOther', 'finish'],
+      ['speakingstart', 'speakingend interrupted', 'speakingstart', 'speakingend finished'],
+    ],
+    [
+      ['speak', 'pause', 'resume', 'finish'],
+      ['speakingstart', 'speakingend paused', 'speakingstart resumed', 'speakingend finished'],
+    ],
+    [
+      ['speak', 'pause', 'stop'],
+      ['speakingstart', 'speakingend paused'],
+    ],
+    // Nothing was speaking: nothing ends.
+    [['pause', 'stop'], []],
+    [
+      ['speak', 'finish', 'stop', 'pause'],
+      ['speakingstart', 'speakingend finished'],
+    ],
+  ];
+
+  it.each(cases)('%j tells %j', async (sequence, expected) => {
+    const setup = await setUp();
+    setup.controller.answer = (source) => (source === REMAINING_TEXT_SCRIPT ? 'three' : undefined);
+    for (const step of sequence) {
+      await steps[step](setup);
+      await settle();
+    }
+    const told = setup.controller.events.map(({ name, detail }) =>
+      [name.replace('teyo:', ''), detail.resumed ? 'resumed' : '', detail.reason, detail.error]
+        .filter(Boolean)
+        .join(' '),
+    );
+    expect(told).toEqual(expected);
+  });
+});

@@ -4,6 +4,7 @@ import {
   SpeechRecognitionError,
   SpeechRecognizer,
   recognizedWords,
+  type ListeningEnd,
   type SpeechRecognitionResult,
 } from './speechRecognizer';
 
@@ -275,5 +276,79 @@ describe('the speech recognizer service', () => {
     ],
   ])('recognized words of %j are %j', (alternates, words) => {
     expect(recognizedWords({ alternates, finalResult: false })).toBe(words);
+  });
+});
+
+describe('how a listening period ends, as the status that ends it tells', () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  const cases: [string, (setup: Setup) => Promise<void>, ListeningEnd][] = [
+    ['a stop', async ({ recognizer }) => void (await recognizer.stop()), { reason: 'stopped' }],
+    ['5 seconds without a new result', () => advance(5_000), { reason: 'silence' }],
+    [
+      '30 seconds, though results kept coming',
+      async ({ engine }) => {
+        for (let t = 0; t < 30_000; t += 4_000) {
+          engine.hear(`words ${t}`);
+          await advance(4_000);
+        }
+      },
+      { reason: 'limit' },
+    ],
+    [
+      'the engine ending by itself',
+      async ({ engine }) => engine.emit({ type: 'end' }),
+      { reason: 'silence' },
+    ],
+    [
+      'an error, then the end',
+      async ({ engine }) => {
+        engine.emit({ type: 'error', code: 'network', message: 'offline' });
+        engine.emit({ type: 'end' });
+      },
+      { reason: 'error', error: 'network' },
+    ],
+    [
+      'a stop, then the engine complaining about it',
+      async ({ engine, recognizer }) => {
+        engine.endOnStop = false;
+        const stopped = recognizer.stop();
+        engine.emit({ type: 'error', code: 'aborted', message: 'aborted' });
+        engine.emit({ type: 'end' });
+        await stopped;
+      },
+      { reason: 'stopped' },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, end, expected) => {
+    const setup = await setUp();
+    const ends: (ListeningEnd | undefined)[] = [];
+    await setup.recognizer.initialize(
+      () => undefined,
+      (status, ended) => {
+        if (status !== 'listening') ends.push(ended);
+      },
+    );
+    await setup.listen();
+    await end(setup);
+    await flush();
+    expect(ends).toEqual([expected]);
+  });
+
+  it('a new listen forgets how the one before ended', async () => {
+    const setup = await setUp();
+    const ends: (ListeningEnd | undefined)[] = [];
+    await setup.recognizer.initialize(
+      () => undefined,
+      (status, ended) => {
+        if (status !== 'listening') ends.push(ended);
+      },
+    );
+    await setup.listen();
+    await advance(5_000);
+    await setup.listen();
+    await setup.recognizer.stop();
+    await flush();
+    expect(ends).toEqual([{ reason: 'silence' }, { reason: 'stopped' }]);
   });
 });
