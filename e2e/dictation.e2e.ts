@@ -34,6 +34,18 @@ describe('dictating on the demo chat', () => {
     );
     await until(() => recording(site), 'the recording look');
   };
+  /** Keeps the demo from sending at the end of listening, for tests of what comes after it. */
+  const holdAutoSend = (hold: boolean) =>
+    preview.site().evaluate((on) => {
+      // The page's listeners run in the order they came, the demo's first: the end of
+      // listening is kept from the page instead.
+      if (!on) {
+        delete (window as { dispatchEvent?: unknown }).dispatchEvent;
+        return;
+      }
+      const dispatch = window.dispatchEvent.bind(window);
+      window.dispatchEvent = (event) => event.type === 'teyo:listeningend' || dispatch(event);
+    }, hold);
   const dictateAndSend = async (text: string) => {
     const site = preview.site();
     await listen();
@@ -57,6 +69,18 @@ describe('dictating on the demo chat', () => {
     assert.deepEqual(await sent(site), ['hello there', 'and again']);
   });
 
+  it('sends what was heard once when listening ends by itself, and nothing comes back', async () => {
+    const site = preview.site();
+    const before = (await sent(site)).length;
+    await listen();
+    await say('on its own');
+    await until(async () => (await field(site)) === 'on its own', 'the dictated text');
+    await preview.page.evaluate(() => window.teyoPreview.speech.end());
+    await until(async () => (await sent(site)).includes('on its own'), 'the message sent');
+    assert.deepEqual((await sent(site)).slice(before), ['on its own']);
+    assert.equal(await field(site), '');
+  });
+
   it('without sending, the late final text still arrives', async () => {
     const site = preview.site();
     await site.evaluate(() => {
@@ -65,6 +89,7 @@ describe('dictating on the demo chat', () => {
       const input = document.getElementById('message-input') as HTMLTextAreaElement;
       input.addEventListener('input', () => w.inputs.push(input.value));
     });
+    await holdAutoSend(true);
     await listen();
     await say('still here');
     await until(async () => (await field(site)) === 'still here', 'the dictated text');
@@ -79,6 +104,7 @@ describe('dictating on the demo chat', () => {
       'still here',
       'still here',
     ]);
+    await holdAutoSend(false);
     await site.fill('#message-input', '');
   });
 
@@ -91,6 +117,7 @@ describe('dictating on the demo chat', () => {
       document.addEventListener('keydown', (event) => w.keys.push(event.key), true);
       document.getElementById('message-input')!.addEventListener('focus', () => w.focuses++);
     });
+    await holdAutoSend(true);
     await listen();
     const panel = preview.page.getByRole('textbox', { name: 'speech' });
     await panel.waitFor();
@@ -117,6 +144,7 @@ describe('dictating on the demo chat', () => {
       () => site.evaluate(() => document.activeElement?.id === 'message-input'),
       'the focus in the field',
     );
+    await holdAutoSend(false);
     await site.fill('#message-input', '');
   });
 
