@@ -27,17 +27,34 @@ function member(value: DetailValue): string {
   return value.expression;
 }
 
+/**
+ * A start and its end belong to one document: the start marks the page with its number, and
+ * the end is told only to the page that carries it, never to a later one.
+ */
+export interface EventSpell {
+  /** The page global that holds the number. */
+  mark: '__teyoSpeaking' | '__teyoListening';
+  id: number;
+  begins: boolean;
+}
+
 /** Dispatches the event on the page's window with the given detail. */
 export function pageEventScript(
   name: PageEventName,
   detail: Record<string, DetailValue | undefined> = {},
+  spell?: EventSpell,
 ): string {
   const members = Object.entries(detail)
     .filter((entry): entry is [string, DetailValue] => entry[1] !== undefined)
     .map(([key, value]) => `${key}:${member(value)}`)
     .join(',');
+  const guard = !spell
+    ? ''
+    : spell.begins
+      ? `window.${spell.mark}=${spell.id};`
+      : `if(window.${spell.mark}!==${spell.id})return;window.${spell.mark}=0;`;
   return (
-    `(function(){try{window.dispatchEvent(new CustomEvent(${jsString(name)},` +
+    `(function(){try{${guard}window.dispatchEvent(new CustomEvent(${jsString(name)},` +
     `{detail:{${members}}}))}catch(e){console.error('Teyo: ${name}: '+e)}})();`
   );
 }

@@ -21,13 +21,19 @@ export interface PageEventRecord {
   detail: Record<string, unknown>;
 }
 
-const EVENT_SCRIPT = /^\(function\(\)\{try\{window\.dispatchEvent\(new CustomEvent\('teyo:/;
+const EVENT_SCRIPT =
+  /^\(function\(\)\{try\{(?:[^{}]*;)?window\.dispatchEvent\(new CustomEvent\('teyo:/;
 
 /**
- * Runs an event script as a page would, against a window that records what it dispatches and
- * a message field that holds the given value.
+ * Runs an event script as a page would, against the page's globals (kept from script to
+ * script, as one document keeps them), recording what it dispatches; its message field holds
+ * the given value.
  */
-export function runEventScript(source: string, fieldValue: string | null): PageEventRecord[] {
+export function runEventScript(
+  source: string,
+  globals: Record<string, unknown>,
+  fieldValue: string | null,
+): PageEventRecord[] {
   const dispatched: PageEventRecord[] = [];
   class CustomEvent {
     constructor(
@@ -35,11 +41,12 @@ export function runEventScript(source: string, fieldValue: string | null): PageE
       readonly init: { detail: Record<string, unknown> },
     ) {}
   }
-  const window = {
-    dispatchEvent: (event: CustomEvent) => {
-      dispatched.push({ name: event.type, detail: event.init.detail });
-    },
-  };
+  const pageWindow = new Proxy(globals, {
+    get: (target, key) =>
+      key === 'dispatchEvent'
+        ? (event: CustomEvent) => dispatched.push({ name: event.type, detail: event.init.detail })
+        : target[key as string],
+  });
   const document = {
     getElementById: (id: string) =>
       id === 'message-input' && fieldValue !== null ? { value: fieldValue } : null,
@@ -50,7 +57,7 @@ export function runEventScript(source: string, fieldValue: string | null): PageE
     },
   };
   new Function('window', 'document', 'CustomEvent', 'console', source)(
-    window,
+    pageWindow,
     document,
     CustomEvent,
     console,
@@ -66,6 +73,8 @@ export class FakeController implements BrowserController {
   readonly events: PageEventRecord[] = [];
   /** What the page's message field holds when an event script reads it. */
   fieldValue: string | null = '';
+  /** The globals of the document shown, as event scripts leave them; a new page has none. */
+  pageGlobals: Record<string, unknown> = {};
   readonly handlers = new Map<string, PageHandler>();
   url: string | null = SITE.homeUrl;
   history = false;
@@ -77,7 +86,7 @@ export class FakeController implements BrowserController {
   async evaluateJavascript(source: string): Promise<JsonValue | undefined> {
     this.calls.push('evaluate');
     if (EVENT_SCRIPT.test(source)) {
-      this.events.push(...runEventScript(source, this.fieldValue));
+      this.events.push(...runEventScript(source, this.pageGlobals, this.fieldValue));
       return undefined;
     }
     this.scripts.push(source);

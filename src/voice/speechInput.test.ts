@@ -487,6 +487,14 @@ describe("the page's listening events", () => {
       ['listeningstart', 'listeningend stopped "heard"'],
     ],
     [
+      'an end after the page has been replaced',
+      async (s) => {
+        s.controller.pageGlobals = {};
+        s.service.onStatus('done', { reason: 'silence' });
+      },
+      ['listeningstart'],
+    ],
+    [
       'a stop whose end the recognizer never tells',
       async (s) => {
         const stopped = s.state._stopListening();

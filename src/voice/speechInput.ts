@@ -61,8 +61,9 @@ export class VoiceInput {
   private _listenStarting = false;
   /** The latest recognized text not yet written into the page; written at the next frame. */
   private _pendingFieldWrite: PendingFieldWrite | null = null;
-  /** The page was told `teyo:listeningstart` and not yet the end of that listening. */
-  private _listeningTold = false;
+  /** The listening the page was told `teyo:listeningstart` of, and not yet its end. */
+  private _listeningTold: number | null = null;
+  private _listenings = 0;
 
   constructor(private readonly deps: VoiceInputDeps) {}
 
@@ -179,18 +180,25 @@ export class VoiceInput {
   }
 
   private listeningStarted(): void {
-    if (this._listeningTold) return;
-    this._listeningTold = true;
-    this.evaluate(pageEventScript(PAGE_EVENTS.listeningStart));
+    if (this._listeningTold !== null) return;
+    const id = ++this._listenings;
+    this._listeningTold = id;
+    this.evaluate(
+      pageEventScript(PAGE_EVENTS.listeningStart, {}, { mark: LISTENING, id, begins: true }),
+    );
   }
 
   /** Tells the page once that listening has ended, with what the field holds by then. */
   private listeningEnded(ended: ListeningEnd): void {
-    if (!this._listeningTold) return;
-    this._listeningTold = false;
+    const id = this._listeningTold;
+    if (id === null) return;
+    this._listeningTold = null;
     this.writePendingText();
     const { reason, error } = ended;
-    this.evaluate(pageEventScript(PAGE_EVENTS.listeningEnd, { reason, error, text: FIELD_TEXT }));
+    const spell = { mark: LISTENING, id, begins: false } as const;
+    this.evaluate(
+      pageEventScript(PAGE_EVENTS.listeningEnd, { reason, error, text: FIELD_TEXT }, spell),
+    );
   }
 
   private onSpeechResult(result: SpeechRecognitionResult): void {
@@ -226,6 +234,9 @@ export class VoiceInput {
     this.deps.unwaited(then ? evaluation.then(then) : evaluation);
   }
 }
+
+/** The page global that holds the number of the listening the page was told of. */
+const LISTENING = '__teyoListening';
 
 /** Calls the page's final-result function when it has one. */
 export const FINAL_RESULT_SCRIPT = `(function () {

@@ -509,6 +509,8 @@ describe("the page's speaking events", () => {
     pause: async (s: Setup) => void (await s.state._pauseSpeaking()),
     resume: async (s: Setup) => void s.state._resumeSpeaking(),
     stop: async (s: Setup) => void (await s.state._stopSpeaking()),
+    // The page reloads or another page opens: a document without the first one's globals.
+    newPage: async (s: Setup) => void (s.controller.pageGlobals = {}),
   };
   type Step = keyof typeof steps;
   const cases: [Step[], string[]][] = [
@@ -541,6 +543,12 @@ describe("the page's speaking events", () => {
     [
       ['speak', 'finish', 'stop', 'pause'],
       ['speakingstart', 'speakingend finished'],
+    ],
+    // A text's end belongs to the page that was told its start.
+    [['speak', 'newPage', 'finish'], ['speakingstart']],
+    [
+      ['speak', 'newPage', 'speakOther', 'finish'],
+      ['speakingstart', 'speakingstart', 'speakingend finished'],
     ],
   ];
 

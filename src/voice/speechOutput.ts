@@ -72,7 +72,8 @@ export class SpeechOutput {
    */
   private _endsOwed = 0;
   /** The request whose `teyo:speakingstart` the page was told, and not yet its end. */
-  private _spellTold: SpeakRequest | null = null;
+  private _spellTold: { request: SpeakRequest; id: number } | null = null;
+  private _spells = 0;
 
   constructor(private readonly deps: SpeechOutputDeps) {}
 
@@ -267,8 +268,13 @@ export class SpeechOutput {
 
   /** The page's `teyo:speakingstart`, told once for each spell of speaking. */
   private speakingStarted(request: SpeakRequest, resumed: boolean): string {
-    this._spellTold = request;
-    return pageEventScript(PAGE_EVENTS.speakingStart, { resumed });
+    const id = ++this._spells;
+    this._spellTold = { request, id };
+    return pageEventScript(
+      PAGE_EVENTS.speakingStart,
+      { resumed },
+      { mark: SPELL, id, begins: true },
+    );
   }
 
   /**
@@ -276,9 +282,11 @@ export class SpeechOutput {
    * is given: an earlier request's end never ends a later spell); otherwise nothing.
    */
   private speakingEnded(reason: SpeakingEndReason, error?: string, request?: SpeakRequest): string {
-    if (this._spellTold === null || (request && request !== this._spellTold)) return '';
+    const told = this._spellTold;
+    if (told === null || (request && request !== told.request)) return '';
     this._spellTold = null;
-    return pageEventScript(PAGE_EVENTS.speakingEnd, { reason, error });
+    const spell = { mark: SPELL, id: told.id, begins: false } as const;
+    return pageEventScript(PAGE_EVENTS.speakingEnd, { reason, error }, spell);
   }
 
   /** One owed `speechSynthesisEvent.onEnd` has been told by the speech end script. */
@@ -310,6 +318,9 @@ export class SpeechOutput {
  * A failure as the page is told it: an error's own message, which the device adapters make
  * the Web Speech API's bare code ("synthesis-failed"), not its text form ("Error: ...").
  */
+/** The page global that holds the number of the spell of speaking the page was told of. */
+const SPELL = '__teyoSpeaking';
+
 function failureText(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : textOf(error);
 }
