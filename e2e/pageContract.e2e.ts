@@ -48,6 +48,7 @@ interface Host {
   hear(text: string): Promise<void>;
   /** The recognizer ends by itself. */
   endBySilence(): Promise<void>;
+  failListening(code: string): Promise<void>;
   until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -68,6 +69,7 @@ async function previewHost(site: string): Promise<Host> {
     listening: () => app(() => window.teyoPreview.speech.listening),
     hear: (text) => preview.page.evaluate((t) => window.teyoPreview.speech.say(t), text),
     endBySilence: () => app(() => window.teyoPreview.speech.end()),
+    failListening: (code) => preview.page.evaluate((c) => window.teyoPreview.speech.error(c), code),
     until: (check, what) => until(preview, check, what),
     close: () => preview.close(),
   };
@@ -90,6 +92,7 @@ async function androidHost(site: string): Promise<Host> {
     listening: async () => app.recognizer.listening,
     hear: async (text) => app.recognizer.hear(text),
     endBySilence: async () => app.recognizer.end(),
+    failListening: async (code) => app.recognizer.fail(code),
     until: (check, what) => app.until(check, what),
     close: async () => {
       app.assertClean();
@@ -178,6 +181,41 @@ for (const [hostName, startHost] of HOSTS) {
         await logged('listeningend stopped "second"');
         assert.deepEqual(await sent(), ['hello world', 'second']);
         await host.until(async () => (await state()) === '', 'the field cleared');
+      });
+
+      it('tells a pause as an end, and the resumed rest as a start of its own', async () => {
+        const before = (await log()).length;
+        await host.page().evaluate(() => {
+          const utterance = new SpeechSynthesisUtterance('one two three four five six');
+          utterance.addEventListener('end', () =>
+            (window as unknown as PageWindow).__log.push('long end'),
+          );
+          window.speechSynthesis.speak(utterance);
+        });
+        await host.until(() => host.speaking(), 'the voice');
+        await logged('speakingstart');
+        await host.page().evaluate(() => window.speechSynthesis.pause());
+        await logged('speakingend paused');
+        await host.page().evaluate(() => window.speechSynthesis.resume());
+        await logged('speakingstart resumed');
+        await host.until(() => host.speaking(), 'the rest');
+        await host.finishSpeaking();
+        await logged('long end');
+        assert.deepEqual((await log()).slice(before), [
+          'speakingstart',
+          'speakingend paused',
+          'speakingstart resumed',
+          'speakingend finished',
+          'long end',
+        ]);
+      });
+
+      it('tells a recognizer error with its code', async () => {
+        await host.page().click('#voice-btn');
+        await host.until(() => host.listening(), 'listening');
+        await logged('listeningstart');
+        await host.failListening('no-speech');
+        await logged('listeningend error no-speech ""');
       });
 
       it("tells a failing voice with the Web Speech API's bare code", async () => {

@@ -94,6 +94,12 @@ export class ScriptedRecognitionEngine implements RecognitionEngine {
     this.listener?.({ type: 'end' });
   }
 
+  /** The recognizer fails with the code, then ends, as Android's does. */
+  fail(code: string): void {
+    this.listener?.({ type: 'error', code, message: code });
+    this.end();
+  }
+
   /** The person says something; a partial result unless final. */
   hear(transcript: string, isFinal = false): void {
     this.listener?.({
