@@ -180,6 +180,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
       enableWebFeatures: (controller) => this._enableWebFeatures(controller),
       readAsset: ports.readAsset,
       menuButtonCorner: () => this.menuButtonCorner,
+      serviceOrigin: ports.site.serviceOrigin,
     };
     this.identity = { version: ports.appVersion, handlers: PAGE_HANDLER_NAMES };
     this._network = new NetworkWatch(
@@ -387,6 +388,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   onLoadStart(): void {
     this._offlineRecovery.loadStarted();
+    // A new document: the speech the page before started goes with it.
+    this.speechOutput.pageLeft();
+    this.voiceInput.pageLeft();
     this.setState(() => {
       this._progress = 0.0;
     });
@@ -407,9 +411,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   onLoadStop(controller: BrowserController): void {
     this._offlineRecovery.loadStopped();
-    runLoadStopSequence(this.loadStopDeps, controller).catch((error: unknown) =>
-      this.log(`Page injection stopped: ${textOf(error)}`),
-    );
+    runLoadStopSequence(this.loadStopDeps, controller)
+      .catch((error: unknown) => this.log(`Page injection stopped: ${textOf(error)}`))
+      .finally(() => this.voiceInput.pageShown());
   }
 
   onLoadError(description: string): void {

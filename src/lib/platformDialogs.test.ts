@@ -4,7 +4,12 @@ import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 
 import { platformDialogs } from './platformDialogs';
 
-type Shown = { title: string; message?: string; buttons: AlertButton[]; options?: AlertOptions };
+type Shown = {
+  title: string | null | undefined;
+  message?: string | null;
+  buttons: AlertButton[];
+  options?: AlertOptions;
+};
 
 let shown: Shown[] = [];
 

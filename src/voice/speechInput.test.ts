@@ -416,6 +416,37 @@ describe('_stopListening', () => {
   });
 });
 
+describe('a page shown while listening', () => {
+  it.each([
+    ['listening', true, [buttonScript(true)]],
+    ['not listening', false, []],
+  ])('%s: the page at its load stop gets the look', async (_name, listen, looks) => {
+    const setup = await setUp();
+    if (listen) await listening(setup);
+    setup.controller.scripts.length = 0;
+    setup.state.onLoadStop(setup.controller);
+    await settle();
+    const buttons = setup.controller.scripts.filter(
+      (s) => s === buttonScript(true) || s === buttonScript(false),
+    );
+    expect(buttons).toEqual(looks);
+  });
+});
+
+describe('a stop that completes after the page has changed', () => {
+  it('calls no final result in the page that replaced the one that asked', async () => {
+    const setup = await setUp();
+    await listening(setup);
+    const stopped = setup.state._stopListening();
+    await settle();
+    setup.state.onLoadStart();
+    setup.service.answerStop();
+    await stopped;
+    expect(setup.state._isListening).toBe(false);
+    expect(setup.controller.scripts).not.toContain(FINAL_RESULT_SCRIPT);
+  });
+});
+
 describe('the page scripts', () => {
   /** A microphone button with its class list, and a document that has it or not. */
   function page(hasButton = true) {
@@ -460,19 +491,24 @@ describe("the page's listening events", () => {
   const cases: [string, (s: Setup) => Promise<void>, string[]][] = [
     [
       'ended by silence',
-      async (s) => s.service.onStatus('done', { reason: 'silence' }),
+      async (s) => s.service.onStatus('done', { reason: 'silence', words: '5 s of silence' }),
       ['listeningstart', 'listeningend silence "heard"'],
     ],
     [
       'ended at its limit',
-      async (s) => s.service.onStatus('done', { reason: 'limit' }),
+      async (s) =>
+        s.service.onStatus('done', { reason: 'limit', words: 'the 30 s listening limit' }),
       ['listeningstart', 'listeningend limit "heard"'],
     ],
     [
       'an error, then the end it brings',
       async (s) => {
         s.service.onError(new SpeechRecognitionError('no-speech', false));
-        s.service.onStatus('done', { reason: 'error', error: 'no-speech' });
+        s.service.onStatus('done', {
+          reason: 'error',
+          error: 'no-speech',
+          words: 'the recognizer ended by itself',
+        });
       },
       ['listeningstart', 'listeningend error no-speech "heard"'],
     ],
@@ -480,7 +516,7 @@ describe("the page's listening events", () => {
       'a stop through the handler, then its end',
       async (s) => {
         const stopped = s.state._stopListening();
-        s.service.onStatus('done', { reason: 'stopped' });
+        s.service.onStatus('done', { reason: 'stopped', words: 'a stop' });
         s.service.answerStop();
         await stopped;
       },
@@ -490,7 +526,7 @@ describe("the page's listening events", () => {
       'an end after the page has been replaced',
       async (s) => {
         s.controller.pageGlobals = {};
-        s.service.onStatus('done', { reason: 'silence' });
+        s.service.onStatus('done', { reason: 'silence', words: '5 s of silence' });
       },
       ['listeningstart'],
     ],

@@ -1,10 +1,12 @@
 import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
+import { bridgeEvents } from '../bridge/events';
 import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
 import { FIELD_TEXT, PAGE_EVENTS, pageEventScript } from '../bridge/pageEvents';
+import { firstWords } from '../bridge/bridgeLog';
 import type { BrowserController } from '../webview/controller';
 import {
   recognizedWords,
@@ -59,6 +61,10 @@ export class VoiceInput {
   private _resultsAreLate = false;
   /** A listen was asked for and the recognizer has not told its status yet. */
   private _listenStarting = false;
+  /** Counts the listen requests: a stop that completes after a newer listen is that one's past. */
+  private _period = 0;
+  /** Counts the documents shown: a load start is a new one. */
+  private _document = 0;
   /** The latest recognized text not yet written into the page; written at the next frame. */
   private _pendingFieldWrite: PendingFieldWrite | null = null;
   /** The listening the page was told `teyo:listeningstart` of, and not yet its end. */
@@ -103,6 +109,7 @@ export class VoiceInput {
     // A stop asked for after this listen is a request of its own, not the one still waiting.
     this._pendingStop = null;
     this._listenStarting = true;
+    this._period++;
     try {
       await this.deps.speech.listen((result) => this.onSpeechResult(result), LISTEN_SETTINGS);
     } catch (error) {
@@ -123,6 +130,8 @@ export class VoiceInput {
     // What was heard before the stop goes in as it was heard; what comes after is late.
     this.writePendingText();
     this._resultsAreLate = true;
+    const period = this._period;
+    const document = this._document;
     let stop: Promise<void> | null = null;
     stop = (async () => {
       try {
@@ -130,14 +139,31 @@ export class VoiceInput {
       } finally {
         if (this._pendingStop === stop) this._pendingStop = null;
       }
-      this.setListening(false);
+      // A newer listen has begun: its own status tells whether the app listens, and its end
+      // ends the listening the page was told of.
+      const current = period === this._period;
+      if (current) this.setListening(false);
       // The page's final result reads the field: the latest text goes in first.
       this.writePendingText();
-      this.listeningEnded({ reason: 'stopped' });
-      this.evaluate(FINAL_RESULT_SCRIPT);
+      if (current) this.listeningEnded({ reason: 'stopped' });
+      // The page that asked for the stop is told, not one that has replaced it since.
+      if (document === this._document) this.evaluate(FINAL_RESULT_SCRIPT);
     })();
     this._pendingStop = stop;
     return stop;
+  }
+
+  /** A new document is shown; listening goes on, and what is heard goes into its field. */
+  pageLeft(): void {
+    this._document++;
+  }
+
+  /**
+   * A page has been shown while the app listens (a link followed, a reload): its microphone
+   * button gets the recording look too, so that its first tap stops.
+   */
+  pageShown(): void {
+    if (this._isListening) this.updateWebViewButtonState(true);
   }
 
   updateWebViewButtonState(recording: boolean): void {
@@ -164,6 +190,10 @@ export class VoiceInput {
   private onSpeechStatus(status: string, ended?: ListeningEnd): void {
     this.deps.log(`Speech status: ${status}`);
     const listening = status === 'listening';
+    bridgeEvents.recognizer(
+      listening ? 'listening' : 'ended',
+      listening ? '' : (ended?.words ?? status),
+    );
     this._listenStarting = false;
     if (!listening) this._resultsAreLate = true;
     this.setListening(listening);
@@ -173,6 +203,10 @@ export class VoiceInput {
 
   private onSpeechError(error: SpeechRecognitionError): void {
     this.deps.log(`Speech error: ${String(error)}`);
+    bridgeEvents.recognizer(
+      'error',
+      `${error.errorMsg}${error.permanent ? ', recognition cannot go on' : ''}`,
+    );
     this._listenStarting = false;
     this._resultsAreLate = true;
     this.setListening(false);
@@ -189,7 +223,7 @@ export class VoiceInput {
   }
 
   /** Tells the page once that listening has ended, with what the field holds by then. */
-  private listeningEnded(ended: ListeningEnd): void {
+  private listeningEnded(ended: Omit<ListeningEnd, 'words'>): void {
     const id = this._listeningTold;
     if (id === null) return;
     this._listeningTold = null;
@@ -203,6 +237,10 @@ export class VoiceInput {
 
   private onSpeechResult(result: SpeechRecognitionResult): void {
     const words = recognizedWords(result);
+    bridgeEvents.recognizer(
+      result.finalResult ? 'final' : 'partial',
+      this._resultsAreLate ? `${words} (after listening ended)` : words,
+    );
     if (words !== '') this.sendTextToInputField(words);
   }
 
@@ -219,11 +257,23 @@ export class VoiceInput {
     const pending = this._pendingFieldWrite;
     if (pending === null) return;
     this._pendingFieldWrite = null;
-    const script = inputScript(pending.text, pending.options);
+    // The inspector learns whether a late text went in; the phone runs the plain script.
+    const watched = pending.options.onlyOverOwnText && bridgeEvents.listening;
+    const script = watched
+      ? watchedInputScript(pending.text, pending.options)
+      : inputScript(pending.text, pending.options);
+    // The inspector's row for a late text: whether the field holds it after the write.
+    const told = (value: JsonValue | undefined) => {
+      if (!watched) return;
+      const words = firstWords(pending.text);
+      bridgeEvents.recognizer(value === LATE_WRITTEN ? 'late written' : 'late dropped', words);
+    };
     this.evaluate(script, (value) => {
       // The document's first text (the load stop sends no writer), or a document before its
-      // first load stop: the writer comes with the text. Pages run evaluations in order, so the latest text wins.
-      if (value === NO_FIELD_WRITER) this.evaluate(FIELD_WRITER_WITH_HOOK + script);
+      // first load stop: the writer comes with the text. Pages run evaluations in order, so the
+      // latest text wins.
+      if (value === NO_FIELD_WRITER) this.evaluate(FIELD_WRITER_WITH_HOOK + script, told);
+      else told(value);
     });
   }
 
@@ -294,3 +344,20 @@ export const FIELD_WRITER_WITH_HOOK = SHIPPED_SCRIPTS.sendButtonHook + SHIPPED_S
 
 /** The text script's value on a page that has no field writer yet. */
 export const NO_FIELD_WRITER = 0;
+
+/** A watched late text's value when the field holds it after the write. */
+const LATE_WRITTEN = 1;
+
+/**
+ * The text script for the bridge inspector: its value tells whether the field holds the text
+ * after the write (1) or the write was dropped (2), since the page or the person had changed
+ * the field.
+ */
+export function watchedInputScript(text: string, options: InputScriptOptions): string {
+  const flags = `${options.focus ? 1 : 0},${options.onlyOverOwnText ? 1 : 0}`;
+  const t = jsString(text);
+  return (
+    `window.${FIELD_WRITER}?(${FIELD_WRITER}(${t},${flags}),` +
+    `(document.getElementById('message-input')||{}).value===${t}?${LATE_WRITTEN}:2):${NO_FIELD_WRITER};`
+  );
+}

@@ -35,13 +35,17 @@ export interface ListenSettings {
   autoPunctuation: boolean;
 }
 
-/** How a listening period ended: a stop, silence, the 30-second limit, or an error's code. */
+/**
+ * How a listening period ended: a stop, silence, the 30-second limit, or an error's code; and
+ * the inspector's words for it.
+ */
 export interface ListeningEnd {
   reason: ListeningEndReason;
   error?: string;
+  words: string;
 }
 
-/** A status; a status that ends listening comes with how it ended. */
+/** A status; a status that ends listening ("done") comes with how it ended. */
 export type StatusHandler = (status: string, ended?: ListeningEnd) => void;
 export type ErrorHandler = (error: SpeechRecognitionError) => void;
 export type ResultHandler = (result: SpeechRecognitionResult) => void;
@@ -122,8 +126,11 @@ export class SpeechRecognizer implements SpeechRecognizerService {
 
   async listen(onResult: ResultHandler, settings: ListenSettings): Promise<void> {
     if (!this.initialized) throw new Error('The speech recognizer has not been initialized');
-    // A stop still waiting keeps its limit: every stop completes, whatever comes meanwhile.
     this.clearTimers(true);
+    // A new listening period ends the one before: the engine's start replaces its session,
+    // whose end may never come. A stop still waiting for that end completes now, so that no
+    // event or limit of the earlier period reaches this one.
+    this.releaseWaiters();
     this.onResult = onResult;
     this.stopped = false;
     this.finalDelivered = false;
@@ -139,25 +146,26 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       confirmation: settings.listenMode === 'confirmation',
     });
     this.active = true;
-    this.listenTimer = this.timers.setTimeout(() => this.limitReached('limit'), settings.listenFor);
+    this.listenTimer = this.timers.setTimeout(
+      () => this.limitReached('limit', `the ${seconds(settings.listenFor)} listening limit`),
+      settings.listenFor,
+    );
     this.armPause();
   }
 
   stop(): Promise<void> {
+    this.ending ??= { reason: 'stopped', words: 'a stop' };
     if (!this.active) {
       this.stopped = true;
       return Promise.resolve();
     }
     const ended = new Promise<void>((resolve) => this.endWaiters.push(resolve));
-    this.ending ??= { reason: 'stopped' };
     try {
       this.endListening();
     } catch (error) {
       this.endWaiters = [];
       return Promise.reject(error);
     }
-    // An engine that never tells its end does not keep the page waiting.
-    this.stopLimit ??= this.timers.setTimeout(() => this.releaseWaiters(), STOP_ACK_LIMIT);
     return ended;
   }
 
@@ -168,12 +176,23 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       this.stopped = true;
       this.finalTimer = this.timers.setTimeout(() => this.redeliverFinal(), FINAL_RESULT_WAIT);
     }
-    if (this.active) this.engine.stop();
+    if (!this.active) return;
+    this.engine.stop();
+    // An engine that never tells its end keeps neither the page nor the app's state waiting.
+    this.stopLimit ??= this.timers.setTimeout(() => this.stopUnanswered(), STOP_ACK_LIMIT);
+  }
+
+  /** The engine was asked to stop and has not told its end: the period is over all the same. */
+  private stopUnanswered(): void {
+    this.releaseWaiters();
+    if (!this.active) return;
+    this.active = false;
+    this.onStatus('done', this.ending ?? BY_ITSELF);
   }
 
   /** A limit is reached: the service stops listening by itself. */
-  private limitReached(reason: ListeningEndReason): void {
-    this.ending ??= { reason };
+  private limitReached(reason: ListeningEndReason, words: string): void {
+    this.ending ??= { reason, words };
     try {
       this.endListening();
     } catch (error) {
@@ -197,7 +216,10 @@ export class SpeechRecognizer implements SpeechRecognizerService {
 
   private armPause(): void {
     if (this.pauseTimer !== null) this.timers.clearTimeout(this.pauseTimer);
-    this.pauseTimer = this.timers.setTimeout(() => this.limitReached('silence'), this.pauseFor);
+    this.pauseTimer = this.timers.setTimeout(
+      () => this.limitReached('silence', `${seconds(this.pauseFor)} of silence`),
+      this.pauseFor,
+    );
   }
 
   private clearTimers(includingFinal = false): void {
@@ -222,7 +244,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       case 'error':
         // Once a stop has been asked for, the engine's complaints about it are not news.
         if (this.stopped) return;
-        this.ending ??= { reason: 'error', error: event.code };
+        this.ending ??= { reason: 'error', error: event.code, words: BY_ITSELF.words };
         this.onError(new SpeechRecognitionError(event.code, PERMANENT.has(event.code)));
         return;
       case 'end':
@@ -256,13 +278,20 @@ export class SpeechRecognizer implements SpeechRecognizerService {
     const wasActive = this.active;
     this.active = false;
     if (!this.stopped) {
+      this.ending ??= BY_ITSELF;
       // The engine ended by itself: the remaining results may still come.
       this.endListening();
     } else {
       this.clearTimers();
     }
     this.releaseWaiters();
-    // An engine that ends by itself has heard the speaker stop.
-    if (wasActive) this.onStatus('done', this.ending ?? { reason: 'silence' });
+    if (wasActive) this.onStatus('done', this.ending ?? BY_ITSELF);
   }
+}
+
+/** An engine that ends by itself has heard the speaker stop. */
+const BY_ITSELF: ListeningEnd = { reason: 'silence', words: 'the recognizer ended by itself' };
+
+function seconds(ms: number): string {
+  return `${ms / 1000} s`;
 }
