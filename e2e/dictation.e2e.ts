@@ -200,7 +200,11 @@ describe('dictating on the demo chat', () => {
         'the bridge and the field of the loading page',
       );
       const site = preview.site();
-      assert.equal(await page.getByTestId('progress-bar').count(), 1, 'the page is still loading');
+      // The app shows the load once the page's start reaches it, which may be after the stub.
+      await until(
+        async () => (await page.getByTestId('progress-bar').count()) === 1,
+        'the page is still loading',
+      );
       await site.evaluate(() => window.TeyoBridge.callHandler('startListening'));
       await until(() => page.evaluate(() => window.teyoPreview.speech.listening), 'listening');
       await say('before the load');
