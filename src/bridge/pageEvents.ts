@@ -51,7 +51,8 @@ export function pageEventScript(
   const guard = !spell
     ? ''
     : spell.begins
-      ? `window.${spell.mark}=${spell.id};`
+      ? // A page told this start already (its load stop came again) is not told twice.
+        `if(window.${spell.mark}===${spell.id})return;window.${spell.mark}=${spell.id};`
       : `if(window.${spell.mark}!==${spell.id})return;window.${spell.mark}=0;`;
   return (
     `(function(){try{${guard}window.dispatchEvent(new CustomEvent(${jsString(name)},` +

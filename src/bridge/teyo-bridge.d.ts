@@ -280,7 +280,7 @@ interface WindowEventMap {
    * and the app's listeners are there. Later `<html>` has the attribute `data-teyo-ready`.
    */
   'teyo:ready': CustomEvent<null>;
-  /** The recognizer has begun to listen. */
+  /** The recognizer has begun to listen, or this page is shown while it listens. */
   'teyo:listeningstart': CustomEvent<Record<string, never>>;
   /** Listening has ended, however it ended; once for each `teyo:listeningstart`. */
   'teyo:listeningend': CustomEvent<TeyoListeningEndDetail>;

@@ -433,6 +433,45 @@ describe('a page shown while listening', () => {
   });
 });
 
+describe("a page shown while listening: the page's listening events", () => {
+  const told = (setup: Awaited<ReturnType<typeof setUp>>) =>
+    setup.controller.events.map(({ name, detail }) =>
+      [name.replace('teyo:', ''), detail.reason].filter(Boolean).join(' '),
+    );
+
+  it.each<[string, boolean, string[]]>([
+    ['a new page hears that listening goes on, and its end', true, ['listeningstart']],
+    ['the same page at a second load stop is not told twice', false, []],
+  ])('%s', async (_name, newPage, shown) => {
+    const setup = await setUp();
+    await setup.state._startListening();
+    setup.service.onStatus('listening');
+    await settle();
+    expect(told(setup)).toEqual(['listeningstart']);
+    setup.controller.events.length = 0;
+    if (newPage) setup.controller.pageGlobals = {};
+    setup.state.onLoadStop(setup.controller);
+    await settle();
+    expect(told(setup)).toEqual(shown);
+    setup.service.onStatus('done', { reason: 'silence', words: '5 s of silence' });
+    await settle();
+    expect(told(setup)).toEqual([...shown, 'listeningend silence']);
+  });
+
+  it('a page shown after listening ended hears nothing of it', async () => {
+    const setup = await setUp();
+    await setup.state._startListening();
+    setup.service.onStatus('listening');
+    setup.service.onStatus('done', { reason: 'silence', words: '5 s of silence' });
+    await settle();
+    setup.controller.events.length = 0;
+    setup.controller.pageGlobals = {};
+    setup.state.onLoadStop(setup.controller);
+    await settle();
+    expect(told(setup)).toEqual([]);
+  });
+});
+
 describe('a stop that completes after the page has changed', () => {
   it('calls no final result in the page that replaced the one that asked', async () => {
     const setup = await setUp();

@@ -160,10 +160,18 @@ export class VoiceInput {
 
   /**
    * A page has been shown while the app listens (a link followed, a reload): its microphone
-   * button gets the recording look too, so that its first tap stops.
+   * button gets the recording look too, so that its first tap stops, and it gets
+   * `teyo:listeningstart`.
    */
   pageShown(): void {
-    if (this._isListening) this.updateWebViewButtonState(true);
+    if (!this._isListening) return;
+    this.updateWebViewButtonState(true);
+    // The new page is told that listening goes on, so that it hears how it ends.
+    const id = this._listeningTold;
+    if (id === null) return;
+    this.evaluate(
+      pageEventScript(PAGE_EVENTS.listeningStart, {}, { mark: LISTENING, id, begins: true }),
+    );
   }
 
   updateWebViewButtonState(recording: boolean): void {
