@@ -2,103 +2,102 @@
 // speechSynthesis.speak(utterance) speaks on the device through "speakText", and pause, resume
 // and cancel go to their handlers. The shim's flags and callbacks (speaking, paused, onstart,
 // onend, onpause, onresume, onerror) are set by the app's scripts as speaking starts and ends;
-// the utterance's own callbacks are called here. A page with its own speechSynthesis, or the
-// browser's, is left alone. Runs after every load stop, also on a page that already ran it.
+// the utterance's own events are fired here. A page with its own speechSynthesis is left alone.
+// Runs after every load stop, also on a page that already ran it.
 (function () {
   'use strict';
   try {
     var shim = window.speechSynthesis;
-    if (!shim || shim.__teyoSpeechShim !== true || shim.__teyoBridged) return;
+    if (!shim || !shim.__teyoSpeechShim || shim.__teyoBridged) return;
     Object.defineProperty(shim, '__teyoBridged', { value: true });
 
-    // Android's WebView has no SpeechSynthesisUtterance either: a plain one, so that pages
-    // written for the Web Speech API run unchanged.
-    if (typeof window.SpeechSynthesisUtterance !== 'function') {
-      window.SpeechSynthesisUtterance = function SpeechSynthesisUtterance(text) {
-        this.text = text === undefined ? '' : String(text);
-        this.lang = '';
-        this.rate = this.pitch = this.volume = 1;
-        this.voice = this.onstart = this.onend = this.onerror = this.onpause = this.onresume = null;
-      };
+    // The Web Speech API's utterance, the same on both hosts (Android's WebView has none, the
+    // preview takes the browser's away): an EventTarget with the API's members and handlers.
+    function SpeechSynthesisUtterance(text) {
+      var self = Reflect.construct(EventTarget, [], this.constructor);
+      self.text = text === undefined ? '' : String(text);
+      self.lang = '';
+      self.rate = self.pitch = self.volume = 1;
+      self.voice = self.onstart = self.onend = self.onerror = self.onpause = self.onresume = null;
+      return self;
     }
+    SpeechSynthesisUtterance.prototype = Object.create(EventTarget.prototype);
+    SpeechSynthesisUtterance.prototype.constructor = SpeechSynthesisUtterance;
+    window.SpeechSynthesisUtterance = SpeechSynthesisUtterance;
 
     function call(name, args) {
       var bridge = window.TeyoBridge;
-      return bridge.callHandler.apply(bridge, [name].concat(args || []));
+      return bridge.callHandler.apply(bridge, [name].concat(args));
     }
 
     // A request whose reply nobody waits for: a failure goes to the console.
     function request(name) {
-      call(name).catch(function (e) {
+      call(name, []).catch(function (e) {
         console.error('Teyo: ' + name + ' failed: ' + e.message);
       });
     }
 
     // Tells the utterance how its speaking went, once the app answers; an answer that a pause
-    // brought early is no end (a second pause answers the resume before it).
+    // brought early is no end (a second pause answers the resume before it). The app's error
+    // replies carry the Web Speech API's bare codes; a call that failed is a failed synthesis.
     function whenSpoken(record, reply) {
       reply.then(
         function (answer) {
-          if (answer && answer.status === 'error')
-            finish(record, 'error', { error: answer.message });
+          if (answer && answer.status === 'error') finish(record, 'error', answer.message);
           else if (!record.paused) finish(record, 'end');
         },
-        function (e) {
-          finish(record, 'error', { error: e.message });
+        function () {
+          finish(record, 'error', 'synthesis-failed');
         },
       );
     }
 
-    // Calls an utterance's callback, or dispatches the event when it is a real one.
-    function fire(utterance, type, extra) {
-      if (!utterance || typeof utterance !== 'object') return;
-      var real = typeof utterance.dispatchEvent === 'function' && typeof Event === 'function';
-      var callback = utterance['on' + type];
-      if (!real && typeof callback !== 'function') return;
-      var event = real ? new Event(type) : { type: type, utterance: utterance };
-      if (extra) for (var key in extra) event[key] = extra[key];
-      if (real) utterance.dispatchEvent(event);
-      else callback.call(utterance, event);
+    // Fires the API's event on the utterance: its listeners, then its on-handler. A plain
+    // object given instead gets its on-handler called with the same event.
+    function fire(record, type, error) {
+      var utterance = record.utterance;
+      if (!utterance) return;
+      var event = new Event(type);
+      event.utterance = utterance;
+      if (error) event.error = error;
+      if (typeof utterance.dispatchEvent === 'function') utterance.dispatchEvent(event);
+      if (typeof utterance['on' + type] === 'function') utterance['on' + type](event);
     }
 
     // The utterance being spoken: its end is told once, after its speaking or its resumed rest.
     var current = null;
-    function finish(record, type, extra) {
+    function finish(record, type, error) {
       if (!record || record.done) return;
       record.done = true;
       if (current === record) current = null;
-      fire(record.utterance, type, extra);
+      fire(record, type, error);
     }
 
     // The app's rate 0.5 is the engine's normal speed, the Web Speech rate 1.
     function number(value, scale) {
-      return typeof value === 'number' && isFinite(value) ? value * scale : null;
+      return typeof value === 'number' && isFinite(value) ? value * scale : '';
     }
 
     shim.speak = function (utterance) {
       var isObject = utterance !== null && typeof utterance === 'object';
       var text = isObject ? utterance.text : utterance;
       if (text === undefined || text === null || text === '') return;
-      text = String(text);
       var lang =
         (isObject && utterance.lang) || document.documentElement.getAttribute('lang') || 'en-US';
-      var args = [text, String(lang)];
+      var args = [String(text), String(lang)];
       if (isObject) {
-        var rate = number(utterance.rate, 0.5);
-        var pitch = number(utterance.pitch, 1);
-        var volume = number(utterance.volume, 1);
         args.push(
-          rate === null ? '' : rate,
-          pitch === null ? '' : pitch,
-          volume === null ? '' : volume,
+          number(utterance.rate, 0.5),
+          number(utterance.pitch, 1),
+          number(utterance.volume, 1),
         );
       }
-      var record = { utterance: isObject ? utterance : null, done: false, paused: false };
+      var record = { utterance: isObject ? utterance : null };
       if (current) finish(current, 'end');
       current = record;
       shim.speaking = true;
       shim.paused = false;
-      fire(record.utterance, 'start');
+      fire(record, 'start');
       whenSpoken(record, call('speakText', args));
     };
 
@@ -123,7 +122,7 @@
       if (!record || !record.paused) return;
       record.paused = false;
       shim.speaking = true;
-      whenSpoken(record, call('resumeSpeaking'));
+      whenSpoken(record, call('resumeSpeaking', []));
     };
   } catch (e) {
     console.error('Teyo speech_bridge: ' + e);

@@ -14,17 +14,16 @@
     var style = document.createElement('style');
     style.id = 'teyo-enhancements';
     // Written without spaces: it is sent with every page load.
-    style.textContent = [
+    style.textContent =
       // The microphone button while the app listens, and its pulsing dot.
-      '#voice-btn.recording{background-color:#c62828;color:#fff;border-color:#c62828}',
-      ':where(#voice-btn .recording-dot){display:inline-block;animation:teyo-recording-pulse 1s ease-in-out infinite}',
-      '@keyframes teyo-recording-pulse{0%,100%{opacity:1}50%{opacity:.25}}',
-      '@media (prefers-reduced-motion:reduce){:where(#voice-btn .recording-dot){animation:none}}',
+      '#voice-btn.recording{background-color:#c62828;color:#fff;border-color:#c62828}' +
+      ':where(#voice-btn .recording-dot){display:inline-block;animation:teyo-recording-pulse 1s ease-in-out infinite}' +
+      '@keyframes teyo-recording-pulse{0%,100%{opacity:1}50%{opacity:.25}}' +
+      '@media (prefers-reduced-motion:reduce){:where(#voice-btn .recording-dot){animation:none}}' +
       // The microphone icon the app puts back, for pages without an icon font.
-      ':where(#voice-btn i.fa-microphone:empty)::before{content:"\\1F3A4";font-style:normal}',
+      ':where(#voice-btn i.fa-microphone:empty)::before{content:"\\1F3A4";font-style:normal}' +
       // Taps do not flash a grey box, as in native apps.
-      ':where(html.teyo-app){-webkit-tap-highlight-color:transparent}',
-    ].join('');
+      ':where(html.teyo-app){-webkit-tap-highlight-color:transparent}';
     var parent = document.head || root;
     parent.insertBefore(style, parent.firstChild);
   } catch (e) {

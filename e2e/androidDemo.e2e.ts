@@ -51,7 +51,7 @@ describe('the demo service on the Android WebView double', () => {
       return { speaking: synth.speaking, paused: synth.paused };
     });
 
-  it('reports the first load and runs the seven load-stop steps in order, in one injection', async () => {
+  it('reports the first load and runs the load-stop steps in order, in one injection', async () => {
     const first = app.view.events.slice(0, app.view.events.indexOf(`onLoadingFinish ${home}`) + 1);
     assert.deepEqual(first, [
       `onLoadingStart ${home}`,
@@ -79,7 +79,7 @@ describe('the demo service on the Android WebView double', () => {
     });
     assert.deepEqual(injected, {
       flutter: 'function',
-      shim: 'cancel,getVoices,pause,paused,pending,resume,speak,speaking',
+      shim: 'cancel,getVoices,onvoiceschanged,pause,paused,pending,resume,speak,speaking',
       app: true,
       recognition: 'function',
     });

@@ -24,7 +24,7 @@ const LOAD_STOP: Expected[] = [
   'shown as loaded',
   '_enableWebFeatures',
   'the script files read',
-  '8 page steps, in one evaluation',
+  '9 page steps, in one evaluation',
 ].map((step) => ['load stop', new RegExp(`^${step.replace(/[.]/g, '\\.')} in [\\d.]+ ms$`)]);
 
 /** Where each expected entry is, in order among the entries; -1 for the first missing. */
@@ -231,7 +231,7 @@ describe('the bridge inspector on the demo', () => {
     await until(async () => (await shown()).length === 1, 'one entry');
     assert.deepEqual(
       (await shown()).map((e) => e.text.replace(/ in [\d.]+ ms$/, '')),
-      ['8 page steps, in one evaluation'],
+      ['9 page steps, in one evaluation'],
     );
     await filter.fill('');
     await until(async () => (await shown()).length > 1, 'every entry');

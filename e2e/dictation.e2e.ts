@@ -36,6 +36,18 @@ describe('dictating on the demo chat', () => {
     );
     await until(() => recording(site), 'the recording look');
   };
+  /** Keeps the demo from sending at the end of listening, for tests of what comes after it. */
+  const holdAutoSend = (hold: boolean) =>
+    preview.site().evaluate((on) => {
+      // The page's listeners run in the order they came, the demo's first: the end of
+      // listening is kept from the page instead.
+      if (!on) {
+        delete (window as { dispatchEvent?: unknown }).dispatchEvent;
+        return;
+      }
+      const dispatch = window.dispatchEvent.bind(window);
+      window.dispatchEvent = (event) => event.type === 'teyo:listeningend' || dispatch(event);
+    }, hold);
   // The scripts the app evaluates in the page, from the next one on.
   const recordScripts = () =>
     preview.page.evaluate(() => {
@@ -88,6 +100,18 @@ describe('dictating on the demo chat', () => {
     assert.deepEqual(await sent(site), ['hello there', 'and again']);
   });
 
+  it('sends what was heard once when listening ends by itself, and nothing comes back', async () => {
+    const site = preview.site();
+    const before = (await sent(site)).length;
+    await listen();
+    await say('on its own');
+    await until(async () => (await field(site)) === 'on its own', 'the dictated text');
+    await preview.page.evaluate(() => window.teyoPreview.speech.end());
+    await until(async () => (await sent(site)).includes('on its own'), 'the message sent');
+    assert.deepEqual((await sent(site)).slice(before), ['on its own']);
+    assert.equal(await field(site), '');
+  });
+
   it('without sending, the late final text still arrives', async () => {
     const site = preview.site();
     await site.evaluate(() => {
@@ -96,6 +120,7 @@ describe('dictating on the demo chat', () => {
       const input = document.getElementById('message-input') as HTMLTextAreaElement;
       input.addEventListener('input', () => w.inputs.push(input.value));
     });
+    await holdAutoSend(true);
     await listen();
     await say('still here');
     await until(async () => (await field(site)) === 'still here', 'the dictated text');
@@ -110,6 +135,7 @@ describe('dictating on the demo chat', () => {
       'still here',
       'still here',
     ]);
+    await holdAutoSend(false);
     await site.fill('#message-input', '');
   });
 
@@ -122,6 +148,7 @@ describe('dictating on the demo chat', () => {
       document.addEventListener('keydown', (event) => w.keys.push(event.key), true);
       document.getElementById('message-input')!.addEventListener('focus', () => w.focuses++);
     });
+    await holdAutoSend(true);
     await listen();
     const panel = preview.page.getByRole('textbox', { name: 'speech' });
     await panel.waitFor();
@@ -148,6 +175,7 @@ describe('dictating on the demo chat', () => {
       () => site.evaluate(() => document.activeElement?.id === 'message-input'),
       'the focus in the field',
     );
+    await holdAutoSend(false);
     await site.fill('#message-input', '');
   });
 
@@ -172,10 +200,10 @@ describe('dictating on the demo chat', () => {
         'the bridge and the field of the loading page',
       );
       const site = preview.site();
-      // The bar is drawn on the frame after the load start; the held page keeps it up.
+      // The app shows the load once the page's start reaches it, which may be after the stub.
       await until(
         async () => (await page.getByTestId('progress-bar').count()) === 1,
-        'the progress bar of the loading page',
+        'the page is still loading',
       );
       await site.evaluate(() => window.TeyoBridge.callHandler('startListening'));
       await until(() => page.evaluate(() => window.teyoPreview.speech.listening), 'listening');

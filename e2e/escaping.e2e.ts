@@ -6,8 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import type { Browser, Page } from 'playwright-core';
 
-import { SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
-import { inputScript } from '../src/voice/speechInput';
+import { FIELD_WRITER_WITH_HOOK, inputScript } from '../src/voice/speechInput';
 import { speechStartScript } from '../src/voice/speechOutput';
 import { evaluationScript } from '../src/bridge/pageStub';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
@@ -87,7 +86,7 @@ ${shippedPageStubScript(
 )}`);
     await page.goto(`${SERVICE}/`);
     // The page's field writer, as the load stop installs it.
-    await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
+    await page.evaluate(FIELD_WRITER_WITH_HOOK);
   });
 
   after(async () => {

@@ -5,8 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
-import { inputScript } from '../src/voice/speechInput';
+import { FIELD_WRITER_WITH_HOOK, inputScript } from '../src/voice/speechInput';
 import { browserForSuite } from './harness';
 
 const late = (text: string) => inputScript(text, { focus: true, onlyOverOwnText: true });
@@ -59,7 +58,7 @@ describe('the field writer', () => {
     it(`a late result over ${name}: ${written ? 'written' : 'left alone'}`, async () => {
       const page = await newPage();
       await page.setContent(`<${field} id="message-input"></${field}><button id="send-btn">`);
-      await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
+      await page.evaluate(FIELD_WRITER_WITH_HOOK);
       await page.evaluate(inputScript(first));
       await between(page);
       const before = await page.inputValue('#message-input');
@@ -72,7 +71,7 @@ describe('the field writer', () => {
   it('writes nothing late into a field the app never wrote', async () => {
     const page = await newPage();
     await page.setContent('<textarea id="message-input"></textarea>');
-    await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
+    await page.evaluate(FIELD_WRITER_WITH_HOOK);
     await page.evaluate(late('hello'));
     assert.equal(await page.inputValue('#message-input'), '');
     await page.close();
@@ -81,7 +80,7 @@ describe('the field writer', () => {
   it('leaves the focus where it is when asked to', async () => {
     const page = await newPage();
     await page.setContent('<input id="other"><textarea id="message-input"></textarea>');
-    await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
+    await page.evaluate(FIELD_WRITER_WITH_HOOK);
     await page.focus('#other');
     await page.evaluate(inputScript('typed', { focus: false, onlyOverOwnText: false }));
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'other');

@@ -132,7 +132,7 @@ describe('the bridge inspector at phone width', () => {
     await waitForLoadStop(preview);
     await expectRows(other, [
       ['load', /: another host's page, it gets no bridge and no scripts$/],
-      ['load', /: the page ran none of the 8 steps$/],
+      ['load', /: the page ran none of the 9 steps$/],
     ]);
   });
 
@@ -145,7 +145,7 @@ describe('the bridge inspector at phone width', () => {
       ['load', /: the service's page, it gets the bridge and the load-stop scripts$/],
       [
         'failure',
-        /: 1 of 8 steps failed: the bridge bootstrap script: Teyo: FlutterJS: Error: broken getter$/,
+        /: 1 of 9 steps failed: the bridge bootstrap script: Teyo: FlutterJS: Error: broken getter$/,
       ],
     ]);
   });
@@ -212,7 +212,8 @@ describe('the bridge inspector at phone width', () => {
     await page.getByTestId('inspector-entry').last().click();
     const body = await page.getByTestId('inspector-detail-body').textContent();
     assert.ok(body && body.length > 5000, 'the whole load-stop evaluation');
-    assert.match(body, /__teyoWriteField/);
+    // Its last step, the ready event.
+    assert.match(body, /teyo:ready/);
     await page.getByTestId('inspector-detail-close').click();
     await page.getByTestId('inspector-detail').waitFor({ state: 'detached' });
   });
@@ -342,10 +343,13 @@ describe('the bridge inspector at phone width', () => {
         site().evaluate(() => ({
           early: (window as unknown as SiteWindow).earlyUtterance,
           native: String(window.SpeechSynthesisUtterance).includes('[native code]'),
+          app: typeof window.SpeechSynthesisUtterance,
         }));
-      assert.deepEqual(await utterance(), { early: 'function', native: true });
+      const phone = { early: 'undefined', native: false, app: 'function' };
+      // The preview's pages meet the phone's stand-in anyway; the switch keeps them so.
+      assert.deepEqual(await utterance(), phone);
       await reopen('&utterance=none');
-      assert.deepEqual(await utterance(), { early: 'undefined', native: false });
+      assert.deepEqual(await utterance(), phone);
     });
 
     it('the microphone refused at start, then granted when the page asks again', async () => {

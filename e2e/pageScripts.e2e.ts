@@ -11,7 +11,7 @@ import {
   SHIPPED_SCRIPTS,
   watchedLoadStopScript,
 } from '../src/bridge/loadStopScript';
-import { inputScript } from '../src/voice/speechInput';
+import { FIELD_WRITER_WITH_HOOK, inputScript } from '../src/voice/speechInput';
 import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
 import { failOnFaultsOfPages, launchChromium, type PageFaults } from './harness';
@@ -171,6 +171,7 @@ describe('injected page scripts', () => {
           'speech_bridge.js',
         ].map(file),
         SEND_BUTTON_HOOK_SCRIPT,
+        SHIPPED_SCRIPTS.ready,
       ];
       assert.equal(await run(loadStopScript(steps)), -1);
       assert.equal(await page.evaluate('typeof window.FlutterJS.postMessage'), 'function');
@@ -308,7 +309,7 @@ describe('injected page scripts', () => {
       ]);
     });
 
-    it('getVoices gives a new list of two voices, both "en-US", the first named "فارسی"', async () => {
+    it('getVoices gives a new list of two full voices, both "en-US", the first named "فارسی"', async () => {
       await shim();
       const voices = await page.evaluate(() => {
         const a = window.speechSynthesis.getVoices();
@@ -316,8 +317,14 @@ describe('injected page scripts', () => {
       });
       assert.deepEqual(voices, {
         a: [
-          { name: 'فارسی', lang: 'en-US' },
-          { name: 'English', lang: 'en-US' },
+          { voiceURI: 'فارسی', name: 'فارسی', lang: 'en-US', localService: true, default: true },
+          {
+            voiceURI: 'English',
+            name: 'English',
+            lang: 'en-US',
+            localService: true,
+            default: false,
+          },
         ],
         fresh: true,
       });
@@ -397,7 +404,7 @@ describe('injected page scripts', () => {
   describe('the field writer', () => {
     it('writes each text as typing would: the value, a bubbling input event, the focus', async () => {
       await open(CHAT);
-      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await run(FIELD_WRITER_WITH_HOOK);
       await page.evaluate(() => {
         const w = window as unknown as { inputs: string[] };
         w.inputs = [];
@@ -415,7 +422,7 @@ describe('injected page scripts', () => {
 
     it('gives a send button the stop listener once, also one the page put in later', async () => {
       await open(CHAT);
-      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await run(FIELD_WRITER_WITH_HOOK);
       await page.evaluate(() => {
         const old = document.getElementById('send-btn')!;
         old.replaceWith(old.cloneNode(true));
@@ -429,14 +436,58 @@ describe('injected page scripts', () => {
       await open(CHAT);
       await run(inputScript('too early'));
       assert.equal(await page.inputValue('#message-input'), '');
-      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await run(FIELD_WRITER_WITH_HOOK);
       const writer = await page.evaluate('String(window.__teyoWriteField)');
-      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await run(FIELD_WRITER_WITH_HOOK);
       assert.equal(await page.evaluate('String(window.__teyoWriteField)'), writer);
       await open('<p>no chat here</p>');
-      await run(SEND_BUTTON_HOOK_SCRIPT);
+      await run(FIELD_WRITER_WITH_HOOK);
       await run(inputScript('nowhere to go'));
       assert.deepEqual(errors, []);
+    });
+
+    it('writes through the prototype, so that a field tracking its own value sees a change', async () => {
+      await open(CHAT);
+      await run(FIELD_WRITER_WITH_HOOK);
+      // What React does to a controlled field: an own `value` that records what it is given.
+      const seen = await page.evaluate(`(function () {
+        var field = document.getElementById('message-input');
+        var proto = Object.getPrototypeOf(field);
+        var native = Object.getOwnPropertyDescriptor(proto, 'value');
+        var tracked = '';
+        Object.defineProperty(field, 'value', {
+          configurable: true,
+          get: function () { return native.get.call(this); },
+          set: function (v) { tracked = String(v); native.set.call(this, v); },
+        });
+        var changes = [];
+        field.addEventListener('input', function () {
+          if (field.value !== tracked) changes.push(field.value);
+          tracked = field.value;
+        });
+        window.__changes = changes;
+        return true;
+      })()`);
+      assert.equal(seen, true);
+      await run(inputScript('heard'));
+      assert.deepEqual(await page.evaluate('window.__changes'), ['heard']);
+    });
+
+    it('tells once, in the console, that a field which is no input or textarea takes no text', async () => {
+      await open(
+        '<div id="message-input" contenteditable="true"></div><button id="send-btn">send</button>',
+      );
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await run(FIELD_WRITER_WITH_HOOK);
+      await run(inputScript('one'));
+      await run(inputScript('two'));
+      assert.deepEqual(lines, ['Teyo: #message-input must be an <input> or a <textarea>']);
+      assert.equal(
+        await page.evaluate('"value" in document.getElementById("message-input")'),
+        false,
+      );
+      assert.equal(await page.textContent('#message-input'), '');
     });
   });
 

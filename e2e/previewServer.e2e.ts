@@ -61,6 +61,28 @@ async function startPreviewServer(options: Omit<PreviewOptions, 'port'>) {
   return { server, port };
 }
 
+/** What a browser needs each kind of file served as (a module refused as octet-stream). */
+const SERVED_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.php': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.xml': 'application/xml',
+  '.mp3': 'audio/mpeg',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.unknown-ending': 'application/octet-stream',
+};
+
 describe('the preview server', () => {
   let dir: string;
   let site: string;
@@ -81,6 +103,7 @@ describe('the preview server', () => {
       '<html><head></head><body>{{SITE_ORIGIN}}</body></html>',
     );
     writeFileSync(join(site, 'note.txt'), 'inside');
+    for (const name of Object.keys(SERVED_TYPES)) writeFileSync(join(site, `typed${name}`), 'x');
     writeFileSync(join(site, '.env'), 'SECRET=1');
     mkdirSync(join(site, '.git'));
     writeFileSync(join(site, '.git', 'config'), '[core]');
@@ -106,6 +129,14 @@ describe('the preview server', () => {
     });
 
     after(() => close(server));
+
+    it('serves each kind of file with the type a browser needs', async () => {
+      const served: Record<string, string | undefined> = {};
+      for (const name of Object.keys(SERVED_TYPES)) {
+        served[name] = (await get(port, `/typed${name}`)).headers['content-type'];
+      }
+      assert.deepEqual(served, SERVED_TYPES);
+    });
 
     it('serves the folder, symlinks that stay inside it included', async () => {
       const page = await get(port, '/');

@@ -79,7 +79,7 @@ describe('voice input on the demo chat', () => {
     );
     await say('سلام دنیا');
     await site.click('#voice-btn');
-    // The demo sends on teyo:finalresult.
+    // The demo sends at the end of listening.
     await until(
       async () => (await site.locator('#chat-log').innerText()).includes('سلام دنیا'),
       'the message in the chat',

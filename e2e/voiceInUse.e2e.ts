@@ -124,6 +124,10 @@ describe('voice on a chat page', () => {
     await site.click('#voice-btn');
     await until(async () => !(await listening()), 'stopped by the first tap');
     assert.equal(await recording(site), false);
+    // The page was told that listening went on, and how it ended.
+    const told = () => site.evaluate(() => (window as unknown as { told: string[] }).told);
+    await until(async () => (await told()).length === 2, 'the end of listening told');
+    assert.deepEqual(await told(), ['listeningstart', 'listeningend stopped']);
   });
 
   describe('speaking', () => {

@@ -48,7 +48,7 @@ describe('voice output on the demo page', () => {
   it("gives the page the app's speechSynthesis, as on the phone", async () => {
     assert.equal(
       await preview.site().evaluate(() => Object.keys(window.speechSynthesis).sort().join()),
-      'cancel,getVoices,pause,paused,pending,resume,speak,speaking',
+      'cancel,getVoices,onvoiceschanged,pause,paused,pending,resume,speak,speaking',
     );
   });
 
@@ -183,9 +183,9 @@ describe('voice output on the demo page', () => {
     const reply = preview.site().evaluate(() => window.TeyoBridge.callHandler('speakText', 'x'));
     await until(async () => (await tts()).speaking, 'the voice');
     await preview.page.evaluate(() => window.teyoPreview.tts.fail('no voice'));
-    assert.deepEqual(await reply, { status: 'error', message: 'Error: no voice' });
+    assert.deepEqual(await reply, { status: 'error', message: 'no voice' });
     await until(async () => (await events()).some((e) => e.startsWith('onerror')), 'onerror');
-    assert.ok((await events()).includes('onerror Error: no voice'));
+    assert.ok((await events()).includes('onerror no voice'));
   });
 
   it("drives a page's own speechSynthesis-like object, and stop clears the timing", async () => {

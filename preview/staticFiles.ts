@@ -6,23 +6,18 @@ import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import { extname, join, relative, isAbsolute, sep } from 'node:path';
 
+import { contentType } from 'mime-types';
+
 import { injectIntoHtml, sendPage } from './pages';
 
-/** The content type of a served file, by its ending. */
-export const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.php': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
+/** The site's PHP pages are served as their HTML, which is all the demo's are. */
+const OWN_TYPES: Record<string, string> = { '.php': 'text/html; charset=utf-8' };
+
+/** The content type of a served file, by its ending, as the registry of media types has it. */
+export function contentTypeOf(file: string): string {
+  const ending = extname(file).toLowerCase();
+  return OWN_TYPES[ending] ?? (contentType(ending) || 'application/octet-stream');
+}
 
 /** Pages and feeds the preview rewrites are read whole; no site needs one larger than this. */
 export const MAX_REWRITTEN_BYTES = 16 * 1024 * 1024;
@@ -95,9 +90,9 @@ export async function serveFile(
       await handle.close();
       return notFound(res);
     }
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const type = contentTypeOf(file);
     const isHtml = type.startsWith('text/html');
-    if (substitutions && (isHtml || type === 'application/json')) {
+    if (substitutions && (isHtml || extname(file).toLowerCase() === '.json')) {
       if (stat.size > MAX_REWRITTEN_BYTES) throw new Error(`${stat.size} bytes is too large`);
       let text = await handle.readFile('utf8');
       await handle.close();

@@ -10,6 +10,8 @@ import { minify, type MinifyOptions } from 'terser';
 import { PAGE_SCRIPT_FILES } from '../src/bridge/assetNames';
 import {
   BRIDGE_BOOTSTRAP_SCRIPT,
+  FIELD_WRITER_SCRIPT,
+  READY_SCRIPT,
   SEND_BUTTON_HOOK_SCRIPT,
   SPEECH_SYNTHESIS_SCRIPT,
 } from '../src/bridge/injectedScripts';
@@ -74,6 +76,8 @@ export async function generatedAssetModule(): Promise<string> {
     bridgeBootstrap: BRIDGE_BOOTSTRAP_SCRIPT,
     speechSynthesis: SPEECH_SYNTHESIS_SCRIPT,
     sendButtonHook: SEND_BUTTON_HOOK_SCRIPT,
+    ready: READY_SCRIPT,
+    fieldWriter: FIELD_WRITER_SCRIPT,
   };
   const scripts = await Promise.all(
     Object.entries(fixed).map(

@@ -102,6 +102,19 @@ export class ScriptedRecognitionEngine implements RecognitionEngine {
     };
   }
 
+  /** The recognizer ends by itself, as Android's does when the speaker stops. */
+  end(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    this.listener?.({ type: 'end' });
+  }
+
+  /** The recognizer fails with the code, then ends, as Android's does. */
+  fail(code: string): void {
+    this.listener?.({ type: 'error', code, message: code });
+    this.end();
+  }
+
   /** The person says something; a partial result unless final. */
   hear(transcript: string, isFinal = false): void {
     this.listener?.({
@@ -153,16 +166,17 @@ export interface AndroidApp {
 /** Where TeyoHome places the menu button on a phone whose status bar is 24 high. */
 export const PHONE_CORNER = menuButtonCorner(24);
 
-/** The load-stop steps as the app evaluates them, the menu button's corner last: one script. */
+/** The load-stop steps as the app evaluates them, then the menu button's corner and the ready step: one script. */
 export async function shippedLoadStop(): Promise<string> {
   const files = await Promise.all(PAGE_SCRIPT_FILES.map((name) => bundledAssetReader(name)));
-  const { bridgeBootstrap, speechSynthesis, sendButtonHook } = SHIPPED_SCRIPTS;
+  const { bridgeBootstrap, speechSynthesis, sendButtonHook, ready } = SHIPPED_SCRIPTS;
   return loadStopScript([
     bridgeBootstrap,
     speechSynthesis,
     ...files,
     sendButtonHook,
     menuButtonCornerScript(PHONE_CORNER),
+    ready,
   ]);
 }
 
@@ -177,9 +191,11 @@ export async function startAndroidApp(
     documentStart?: DocumentStartTiming;
     /** The address another app starts the app with, from the site's origin. */
     link?: (origin: string) => string;
+    /** Folders of pages served beside the demo service's. */
+    siteDirs?: string[];
   } = {},
 ): Promise<AndroidApp> {
-  const site = await serveSite([DEMO_DIR, FIXTURES_DIR]);
+  const site = await serveSite([DEMO_DIR, FIXTURES_DIR, ...(options.siteDirs ?? [])]);
   // Android's WebView keeps no back-forward cache by default and its error page never reloads
   // by itself.
   browser ??= await launchChromiumWith([

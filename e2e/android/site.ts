@@ -3,9 +3,9 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, normalize, resolve, sep } from 'node:path';
 
-import { TYPES } from '../../preview/staticFiles';
+import { contentTypeOf } from '../../preview/staticFiles';
 
 export interface Site {
   /** The service's origin, http://127.0.0.1:port. */
@@ -39,7 +39,7 @@ export async function serveSite(roots: string[]): Promise<Site> {
       res.end('<!doctype html><title>404</title><p>not found</p>');
       return;
     }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const type = contentTypeOf(file);
     const host = req.headers.host?.startsWith('localhost') ? 'localhost' : '127.0.0.1';
     const other = host === 'localhost' ? '127.0.0.1' : 'localhost';
     let body: Buffer | string = readFileSync(file);

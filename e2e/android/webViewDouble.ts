@@ -6,6 +6,7 @@
 import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 
 import { callableModule } from './reactNative';
+import { SPEECH_SYNTHESIS_GLOBALS } from '../../src/webview/previewAgent';
 
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
 export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
@@ -82,7 +83,7 @@ const ERROR_CODES: Record<string, number> = {
 /**
  * Every frame's `window.ReactNativeWebView`: WebViewCompat.addWebMessageListener(..., Set.of("*"))
  * and addJavascriptInterface both reach every frame of every origin (RNCWebView.java). Android's
- * WebView has no speechSynthesis either.
+ * WebView has no speech synthesis either: none of the Web Speech API's synthesis globals.
  */
 const EVERY_FRAME_SCRIPT = `(() => {
   const post = window.__teyoDoublePost;
@@ -93,8 +94,7 @@ const EVERY_FRAME_SCRIPT = `(() => {
       post(message);
     },
   };
-  delete window.speechSynthesis;
-  delete window.SpeechSynthesisUtterance;
+  ${SPEECH_SYNTHESIS_GLOBALS.map((name) => `delete window.${name};`).join(' ')}
 })();`;
 
 function originOf(frame: Frame): string {

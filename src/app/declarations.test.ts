@@ -7,6 +7,7 @@ import ts from 'typescript';
 import { TeyoHomeState } from './main';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
 import { PAGE_HANDLER_NAMES, PAGE_HANDLER_STATUSES } from '../bridge/handlerNames';
+import { PAGE_EVENTS } from '../bridge/pageEvents';
 
 const DECLARATIONS = join(__dirname, '..', 'bridge', 'teyo-bridge.d.ts');
 
@@ -16,6 +17,10 @@ interface Declared {
   calls: Map<string, string[]>;
   /** The names `TeyoBridge.handlers` may hold. */
   handlers: string[];
+  /** What a call of a name that is not written out resolves. */
+  openCall: string | null;
+  /** The events on `window` the file declares. */
+  events: string[];
   versionType: string;
 }
 
@@ -25,6 +30,12 @@ function literals(type: ts.Type): string[] {
     if (!member.isStringLiteral()) throw new Error('a member is not a string literal');
     return member.value;
   });
+}
+
+/** The string literals of a type, leaving out the open `string & {}` of names to come. */
+function namedLiterals(type: ts.Type): string[] {
+  const members = type.isUnion() ? type.types : [type];
+  return members.filter((member) => member.isStringLiteral()).flatMap(literals);
 }
 
 function readDeclarations(): Declared {
@@ -51,9 +62,15 @@ function readDeclarations(): Declared {
     return checker.getTypeOfSymbolAtLocation(symbol, bridge);
   };
   const calls = new Map<string, string[]>();
+  let openCall: string | null = null;
   for (const signature of member('callHandler').getCallSignatures()) {
     const [first] = signature.getParameters();
     if (!first) throw new Error('an overload without a name');
+    if (signature.getTypeParameters()?.length) {
+      // The call of a name read from `handlers`: what it resolves.
+      openCall = checker.typeToString(signature.getReturnType());
+      continue;
+    }
     const [name] = literals(checker.getTypeOfSymbolAtLocation(first, bridge));
     const promised = checker.getTypeArguments(signature.getReturnType() as ts.TypeReference)[0];
     if (!promised || name === undefined) throw new Error(`${name} does not return a Promise`);
@@ -63,14 +80,23 @@ function readDeclarations(): Declared {
       if (!status) throw new Error(`a reply of ${name} has no status`);
       return literals(checker.getTypeOfSymbolAtLocation(status, bridge))[0] ?? '';
     });
-    calls.set(name, statuses);
+    calls.set(name, [...new Set([...(calls.get(name) ?? []), ...statuses])]);
   }
+  const statements: readonly ts.Statement[] = file?.statements ?? [];
+  const events = statements
+    .filter(
+      (s): s is ts.InterfaceDeclaration =>
+        ts.isInterfaceDeclaration(s) && s.name.text === 'WindowEventMap',
+    )
+    .flatMap((map) => map.members.map((m) => (m.name as ts.StringLiteral | ts.Identifier).text));
   const handlers = checker.getIndexTypeOfType(member('handlers'), ts.IndexKind.Number);
   if (!handlers) throw new Error('TeyoBridge.handlers is not a list');
   return {
     diagnostics,
     calls,
-    handlers: literals(handlers),
+    openCall,
+    events,
+    handlers: namedLiterals(handlers),
     versionType: checker.typeToString(member('version')),
   };
 }
@@ -99,6 +125,14 @@ describe('the declaration file for pages', () => {
 
   it.each(PAGE_HANDLER_NAMES)('declares the reply statuses of %s', (name) => {
     expect(sorted(declared.calls.get(name) ?? [])).toEqual(sorted(PAGE_HANDLER_STATUSES[name]));
+  });
+
+  it('lets a page call a name it read from handlers, which may resolve null', () => {
+    expect(declared.openCall).toBe('Promise<TeyoReply | null>');
+  });
+
+  it("declares every event the app dispatches on the page's window", () => {
+    expect(declared.events).toEqual(expect.arrayContaining(Object.values(PAGE_EVENTS)));
   });
 
   it('declares the version as a text', () => {

@@ -220,11 +220,11 @@ describe('what the home state tells', () => {
     'shown as loaded',
     '_enableWebFeatures',
     'the script files read',
-    '7 page steps, in one evaluation',
+    '8 page steps, in one evaluation',
   ];
 
   const home = 'https://teyo.example/?mobileView=yes';
-  const SEVEN = [
+  const EIGHT = [
     'the bridge bootstrap script',
     'the speech-synthesis script',
     'assets/webview_enhancements.js',
@@ -232,6 +232,7 @@ describe('what the home state tells', () => {
     'assets/speech_recognition.js',
     'assets/speech_bridge.js',
     'the send-button hook script',
+    'the ready script',
   ];
 
   it('tells the load, each step of the load-stop sequence in order, and what the page ran', async () => {
@@ -243,7 +244,7 @@ describe('what the home state tells', () => {
     expect(listening.events).toEqual([
       { kind: 'load', url: home, bridge: true },
       ...steps.map((step) => ({ kind: 'load-stop', step, ms: 'number' })),
-      { kind: 'load-steps', url: home, ran: true, steps: SEVEN, errors: [] },
+      { kind: 'load-steps', url: home, ran: true, steps: EIGHT, errors: [] },
     ]);
   });
 
@@ -257,7 +258,7 @@ describe('what the home state tells', () => {
           kind: 'load-steps',
           url: 'https://other.example/x',
           ran: false,
-          steps: SEVEN,
+          steps: EIGHT,
           errors: [],
         },
       ],
@@ -271,7 +272,7 @@ describe('what the home state tells', () => {
           kind: 'load-steps',
           url: home,
           ran: true,
-          steps: SEVEN,
+          steps: EIGHT,
           errors: [
             {
               step: 'assets/webview_enhancements.js',
@@ -290,12 +291,12 @@ describe('what the home state tells', () => {
           kind: 'load-steps',
           url: home,
           ran: true,
-          steps: SEVEN,
+          steps: EIGHT,
           errors: [{ step: 'the speech-synthesis script', message: 'Error: broken' }],
         },
         {
           kind: 'load-stop-failed',
-          after: '7 page steps, in one evaluation',
+          after: '8 page steps, in one evaluation',
           message: 'The page failed at the speech-synthesis script',
           ms: 'number',
         },
@@ -320,7 +321,7 @@ describe('what the home state tells', () => {
     await settle();
     expect(listening.events.slice(-3)).toEqual([
       { kind: 'load-stop', step: '4 page steps, in one evaluation', ms: 'number' },
-      { kind: 'load-steps', url: home, ran: false, steps: SEVEN.slice(0, 4), errors: [] },
+      { kind: 'load-steps', url: home, ran: false, steps: EIGHT.slice(0, 4), errors: [] },
       {
         kind: 'load-stop-failed',
         after: '4 page steps, in one evaluation',

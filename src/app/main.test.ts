@@ -243,8 +243,9 @@ describe('browser callbacks', () => {
 
 describe('load-stop sequence', () => {
   const assets = ['/* enhancements */', '/* microphone */', '/* recognition */', '/* bridge */'];
-  const { bridgeBootstrap, speechSynthesis, sendButtonHook } = SHIPPED_SCRIPTS;
-  const allSteps = [bridgeBootstrap, speechSynthesis, ...assets, sendButtonHook];
+  const { bridgeBootstrap, speechSynthesis, sendButtonHook, ready } = SHIPPED_SCRIPTS;
+  const allSteps = [bridgeBootstrap, speechSynthesis, ...assets, sendButtonHook, ready];
+  const beforeCorner = allSteps.slice(0, -1);
 
   it('runs its steps in order, in one evaluation, on the controller that came with the event', async () => {
     const { state } = newState();
@@ -328,7 +329,7 @@ describe('load-stop sequence', () => {
     expect(ports.lines.at(-1)).toBe('Page injection stopped: Error: evaluation failed');
   });
 
-  it('tells the page where the menu button lies, last, once the screen has placed it', async () => {
+  it('tells the page where the menu button lies, before it is ready, once the screen has placed it', async () => {
     const { state } = newState();
     const corner = { size: 40, top: 34, right: 10 };
     // Before the browser exists the corner is only kept.
@@ -338,7 +339,7 @@ describe('load-stop sequence', () => {
     state.onLoadStop(controller);
     await settle();
     expect(controller.scripts).toEqual([
-      loadStopScript([...allSteps, menuButtonCornerScript(corner)]),
+      loadStopScript([...beforeCorner, menuButtonCornerScript(corner), ready]),
     ]);
   });
 

@@ -1,6 +1,7 @@
 // The three fixed scripts of the load-stop injection. Each defines what it defines and catches
 // only the failures of its own run; the functions it leaves in the page catch nothing.
 import { jsString } from '../lib/jsString';
+import { PAGE_EVENTS } from './pageEvents';
 
 /** The page's handler call: defined at document start by the page stub. */
 const CALL = 'window.TeyoBridge.callHandler';
@@ -34,35 +35,42 @@ export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
       shim.paused = paused;
       if (shim[callback]) shim[callback]();
     }
-    var shim = {
-      speaking: false,
-      pending: false,
-      paused: false,
-      speak: function (text) {
-        if (text === undefined || text === null || text === '') return;
-        var lang = document.documentElement.getAttribute('lang') || 'en-US';
-        tell('speakText', [String(text), lang], true, shim.paused, 'onstart');
-      },
-      cancel: function () {
-        tell('stopSpeaking', [], false, false, 'onend');
-      },
-      pause: function () {
-        if (!shim.speaking || shim.paused) return;
-        tell('pauseSpeaking', [], true, true, 'onpause');
-      },
-      resume: function () {
-        if (!shim.speaking || !shim.paused) return;
-        tell('resumeSpeaking', [], true, false, 'onresume');
-      },
-      getVoices: function () {
-        return [
-          { name: 'فارسی', lang: 'en-US' },
-          { name: 'English', lang: 'en-US' },
-        ];
-      },
+    function voice(name, first) {
+      return { voiceURI: name, name: name, lang: 'en-US', localService: true, default: first };
+    }
+    // An EventTarget, as the Web Speech API's is: pages listen to it for voiceschanged.
+    var shim = new EventTarget();
+    shim.speaking = false;
+    shim.pending = false;
+    shim.paused = false;
+    shim.onvoiceschanged = null;
+    shim.speak = function (text) {
+      if (text === undefined || text === null || text === '') return;
+      var lang = document.documentElement.getAttribute('lang') || 'en-US';
+      tell('speakText', [String(text), lang], true, shim.paused, 'onstart');
+    };
+    shim.cancel = function () {
+      tell('stopSpeaking', [], false, false, 'onend');
+    };
+    shim.pause = function () {
+      if (!shim.speaking || shim.paused) return;
+      tell('pauseSpeaking', [], true, true, 'onpause');
+    };
+    shim.resume = function () {
+      if (!shim.speaking || !shim.paused) return;
+      tell('resumeSpeaking', [], true, false, 'onresume');
+    };
+    shim.getVoices = function () {
+      return [voice('فارسی', true), voice('English', false)];
     };
     Object.defineProperty(shim, ${jsString(SHIM_MARK)}, { value: true });
     window.speechSynthesis = shim;
+    // The voices are known at once; a page hears so after the load's scripts are in.
+    setTimeout(function () {
+      var event = new Event('voiceschanged');
+      shim.dispatchEvent(event);
+      if (shim.onvoiceschanged) shim.onvoiceschanged(event);
+    });
   } catch (e) {
     console.error('Teyo: speechSynthesis: ' + e);
   }
@@ -71,22 +79,18 @@ export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
 /** The page's field writer, which voice input calls with each text it writes. */
 export const FIELD_WRITER = '__teyoWriteField';
 
+/** The page's installer of the stop listeners, which the field writer calls too. */
+const HOOK = '__teyoHook';
+
 /**
  * Stops voice input when the message is sent. The listeners go on an element once per
- * document, however many load stops it reports, so that one tap stops listening once. The
- * first run in a document installs the writer of recognized text into the message field, so
- * that each text costs the page only a call: it writes as typing would, a late text only over
- * the app's own, and gives elements that came later the same stop listeners.
+ * document, however many load stops it reports, so that one tap stops listening once.
  */
 export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
   try {
-    var writer = window[${jsString(FIELD_WRITER)}];
-    if (!writer) {
+    var hook = window[${jsString(HOOK)}];
+    if (!hook) {
       var hooked = new WeakSet();
-      // The field the app last wrote and the value its write left there (read back: a field
-      // may change what it is given), so that a late text goes only over the app's own.
-      var mine = null;
-      var own = null;
       var stop = function () {
         var bridge = window.TeyoBridge;
         if (!bridge || typeof bridge.callHandler !== 'function') return;
@@ -94,7 +98,7 @@ export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
           console.error('Teyo: stopListening failed: ' + e.message);
         });
       };
-      var hook = function () {
+      hook = function () {
         var send = document.getElementById('send-btn');
         if (send && !hooked.has(send)) {
           hooked.add(send);
@@ -108,26 +112,69 @@ export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
           });
         }
       };
-      writer = function (text, focus, onlyOverOwnText) {
-        try {
-          var field = document.getElementById('message-input');
-          if (!field) return;
-          if (onlyOverOwnText && (field !== mine || field.value !== own)) return;
-          field.value = text;
-          mine = field;
-          own = field.value;
-          field.dispatchEvent(new Event('input', { bubbles: true }));
-          if (focus) field.focus();
-          hook();
-        } catch (e) {
-          console.log('خطا در ارسال متن به فیلد ورودی');
-        }
-      };
-      writer.hook = hook;
-      Object.defineProperty(window, ${jsString(FIELD_WRITER)}, { value: writer });
+      Object.defineProperty(window, ${jsString(HOOK)}, { value: hook });
     }
-    writer.hook();
+    hook();
   } catch (e) {
-    console.error('Teyo: send-button hook: ' + e);
+    console.error('Teyo: send hook: ' + e);
   }
+})();`;
+
+/**
+ * The writer of recognized text into the message field, installed once per document with
+ * the first text that finds none (pages that never take dictation are not sent it), so that
+ * each text costs the page only a call: it writes as typing would, a late text only over the
+ * app's own, and gives elements that came later the stop listeners.
+ */
+export const FIELD_WRITER_SCRIPT = `(function () {
+  try {
+    if (window[${jsString(FIELD_WRITER)}]) return;
+    // The field the app last wrote and the value its write left there (read back: a field
+    // may change what it is given), so that a late text goes only over the app's own.
+    var mine = null;
+    var own = null;
+    var refused = null;
+    var writer = function (text, focus, onlyOverOwnText) {
+      try {
+        var field = document.getElementById('message-input');
+        if (!field) return;
+        // The prototype's setter, not the element's own value: React and its kind track the
+        // element's value and would take the input event for no change.
+        var value = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value');
+        if (!value || !value.set) {
+          if (refused !== field) console.error('Teyo: #message-input must be an <input> or a <textarea>');
+          refused = field;
+          return;
+        }
+        if (onlyOverOwnText && (field !== mine || field.value !== own)) return;
+        value.set.call(field, text);
+        mine = field;
+        own = field.value;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        if (focus) field.focus();
+        var hook = window[${jsString(HOOK)}];
+        if (hook) hook();
+      } catch (e) {
+        console.log('خطا در ارسال متن به فیلد ورودی');
+      }
+    };
+    Object.defineProperty(window, ${jsString(FIELD_WRITER)}, { value: writer });
+  } catch (e) {
+    console.error('Teyo: field writer: ' + e);
+  }
+})();`;
+
+/** The attribute `<html>` carries once the load's scripts are in. */
+export const READY_ATTRIBUTE = 'data-teyo-ready';
+
+/**
+ * The last load-stop step: tells the page, once per document, that everything the app puts
+ * into it is there (`speechSynthesis`, `speechRecognition`, the field writer). It has nothing
+ * that can throw but a page's listener, whose error the browser reports by itself.
+ */
+export const READY_SCRIPT = `(function () {
+  var root = document.documentElement;
+  if (root.hasAttribute(${jsString(READY_ATTRIBUTE)})) return;
+  root.setAttribute(${jsString(READY_ATTRIBUTE)}, '');
+  dispatchEvent(new CustomEvent(${jsString(PAGE_EVENTS.ready)}));
 })();`;

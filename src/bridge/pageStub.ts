@@ -117,13 +117,10 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
     // This document's own name: a reply for an earlier page's call never settles this one's.
     var page = ${PAGE_NONCE};
     ${send}
+    // A value as JSON carries it; throws for one it cannot carry (a BigInt, a cycle).
     function encode(value) {
-      try {
-        var json = stringify(value);
-        return json === undefined ? null : parse(json);
-      } catch (e) {
-        return null;
-      }
+      var json = stringify(value);
+      return json === undefined ? null : parse(json);
     }
     var internal = {
       // A reply: r(page, id, ok, json).
@@ -148,7 +145,12 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
             throw e;
           });
         }
-        send({ t: 'eval', p: page, id: id, value: encode(value) });
+        try {
+          value = encode(value);
+        } catch (e) {
+          value = null;
+        }
+        send({ t: 'eval', p: page, id: id, value: value });
       },`
           : ''
       }
@@ -161,7 +163,15 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
       // One text, so that the shipped stub fills the names in as it fills any other text.
       handlers: freeze(${jsString(identity.handlers.join('/'))}.split('/').filter(Boolean)),
       callHandler: function (name) {
-        var args = encode(Array.prototype.slice.call(arguments, 1)) || [];
+        var args = [];
+        // An argument that JSON cannot carry fails the call, rather than go as no argument.
+        for (var i = 1; i < arguments.length; i++) {
+          try {
+            args.push(encode(arguments[i]));
+          } catch (e) {
+            return Promise.reject(new TypeError(name + ' argument ' + i + ': ' + e.message));
+          }
+        }
         return new Promise(function (resolve, reject) {
           var id = nextId++;
           pending[id] = { resolve: resolve, reject: reject };

@@ -46,6 +46,11 @@ interface TeyoNoOpReply {
   status: 'no_op';
 }
 
+/** `speakText` without a text. */
+interface TeyoNoTextReply extends TeyoErrorReply {
+  message: 'no_text';
+}
+
 type TeyoSpeakReply = TeyoSpokenReply | TeyoErrorReply;
 type TeyoPauseReply = TeyoPausedReply | TeyoErrorReply;
 type TeyoResumeReply = TeyoResumedReply | TeyoNoOpReply | TeyoErrorReply;
@@ -61,8 +66,23 @@ type TeyoHandlerName =
   | 'startSpeechRecognition'
   | 'stopSpeechRecognition';
 
-/** A number, or a text that reads as one (`"1.5"`). A value out of range is ignored. */
-type TeyoNumber = number | string;
+/**
+ * A handler name, the app's or one a newer app may register: test `TeyoBridge.handlers` before
+ * calling it.
+ */
+type TeyoAnyHandlerName = TeyoHandlerName | (string & {});
+
+/** Any handler's reply: a JSON object that always has `status`. */
+interface TeyoReply {
+  status: string;
+  [key: string]: unknown;
+}
+
+/**
+ * A number, or a text that reads as one (`"1.5"`). A value out of range is ignored; `null`
+ * counts as not given (JSON has no `undefined`).
+ */
+type TeyoNumber = number | string | null;
 
 /**
  * `window.TeyoBridge`, defined by the app in the service's main-frame pages only. Arguments
@@ -72,8 +92,8 @@ type TeyoNumber = number | string;
 interface TeyoBridge {
   /** The app's version, for example `"1.0.0"`. */
   readonly version: string;
-  /** The names of the handlers this app registers. */
-  readonly handlers: readonly TeyoHandlerName[];
+  /** The names of the handlers this app registers, for feature detection. */
+  readonly handlers: readonly TeyoAnyHandlerName[];
 
   /** Starts listening; every hypothesis replaces the value of `#message-input`. */
   callHandler(name: 'startListening'): Promise<TeyoStartedReply>;
@@ -94,17 +114,28 @@ interface TeyoBridge {
   callHandler(
     name: 'speakText',
     text: string,
-    language?: string,
+    language?: string | null,
     rate?: TeyoNumber,
     pitch?: TeyoNumber,
     volume?: TeyoNumber,
   ): Promise<TeyoSpeakReply>;
+  /** Without a text (or with `null`): `{status: "error", message: "no_text"}`. */
+  callHandler(name: 'speakText', text?: null): Promise<TeyoNoTextReply>;
   /** Stops the voice and keeps the rest of the text for `resumeSpeaking`. */
   callHandler(name: 'pauseSpeaking'): Promise<TeyoPauseReply>;
   /** Speaks the rest of a paused text; resolves when it has been spoken. */
   callHandler(name: 'resumeSpeaking'): Promise<TeyoResumeReply>;
   /** Stops speaking; always `"stopped"`. */
   callHandler(name: 'stopSpeaking'): Promise<TeyoStoppedReply>;
+  /**
+   * A name that is not written out here, such as one read from `handlers` (a literal name
+   * must be one of the above, so that a typo is an error). Resolves `null` when this app has
+   * no handler of that name.
+   */
+  callHandler<N extends string>(
+    name: string extends N ? N : never,
+    ...args: unknown[]
+  ): Promise<TeyoReply | null>;
 }
 
 /** The `detail` of the `teyo:finalresult` event. */
@@ -140,7 +171,11 @@ interface TeyoSpeechSynthesisEvent {
 /** The ids of the elements the app works with. */
 type TeyoElementId = 'voice-btn' | 'message-input' | 'send-btn';
 
-/** A field with a `value`: an `<input>` or a `<textarea>`. */
+/**
+ * The message field: an `<input>` or a `<textarea>`. The app writes through the element's own
+ * `value` setter and an `input` event, so that React, Vue and the like see a change; any other
+ * element (a `contenteditable` one) takes no text, and the console says so once.
+ */
 interface TeyoMessageField extends HTMLElement {
   value: string;
 }
@@ -192,11 +227,87 @@ interface Window {
   FlutterJS?: { postMessage(handlerName: string, args?: unknown[]): void };
 }
 
+/** Why listening ended. */
+type TeyoListeningEndReason =
+  /** A stop handler stopped it (the send button, Enter, a tap on `voice-btn`, the page). */
+  | 'stopped'
+  /** The speaker stopped: the recognizer's own end of speech, or 5 seconds without a new result. */
+  | 'silence'
+  /** The 30 seconds of one listening were over. */
+  | 'limit'
+  /** The recognizer failed; `error` has its code. */
+  | 'error';
+
+/** The `detail` of `teyo:listeningend`. */
+interface TeyoListeningEndDetail {
+  reason: TeyoListeningEndReason;
+  /** The recognizer's code (`"no-speech"`, `"network"`, ...), with `reason` `"error"`. */
+  error?: string;
+  /** What `#message-input` holds once the results heard before the end are in. */
+  text: string;
+}
+
+/** The `detail` of `teyo:speakingstart`. */
+interface TeyoSpeakingStartDetail {
+  /** The rest of a paused text, spoken by `resumeSpeaking`. */
+  resumed: boolean;
+}
+
+/** Why speaking ended. */
+type TeyoSpeakingEndReason =
+  /** Spoken to its end (a text, or the resumed rest of one). */
+  | 'finished'
+  /** `pauseSpeaking`: the rest waits for `resumeSpeaking`. */
+  | 'paused'
+  /** `stopSpeaking` (or `speechSynthesis.cancel()`). */
+  | 'stopped'
+  /** The next `speakText` took over. */
+  | 'interrupted'
+  /** The voice failed; `error` has the code (`"synthesis-failed"`). */
+  | 'failed';
+
+/** The `detail` of `teyo:speakingend`. */
+interface TeyoSpeakingEndDetail {
+  reason: TeyoSpeakingEndReason;
+  error?: string;
+}
+
 interface WindowEventMap {
   /** `window.TeyoBridge` has just been defined. */
   TeyoBridgeReady: Event;
-  /** Listening was stopped through a stop handler; `detail.text` is what the field holds. */
+  /**
+   * Once per page, after every load's scripts are in: `speechSynthesis`, `speechRecognition`
+   * and the app's listeners are there. Later `<html>` has the attribute `data-teyo-ready`.
+   */
+  'teyo:ready': CustomEvent<null>;
+  /** The recognizer has begun to listen, or this page is shown while it listens. */
+  'teyo:listeningstart': CustomEvent<Record<string, never>>;
+  /** Listening has ended, however it ended; once for each `teyo:listeningstart`. */
+  'teyo:listeningend': CustomEvent<TeyoListeningEndDetail>;
+  /** The device's voice has begun a text, or the rest of a paused one. */
+  'teyo:speakingstart': CustomEvent<TeyoSpeakingStartDetail>;
+  /** The device's voice has stopped speaking; once for each `teyo:speakingstart`. */
+  'teyo:speakingend': CustomEvent<TeyoSpeakingEndDetail>;
+  /**
+   * Listening was stopped through a stop handler (not when it ended by itself); `detail.text`
+   * is what the field holds. It comes after `teyo:listeningend`.
+   */
   'teyo:finalresult': CustomEvent<TeyoFinalResultDetail>;
+}
+
+/**
+ * The app's `window.speechSynthesis`, on a page that has none of its own (Android's WebView,
+ * the preview): the Web Speech API's members, and these callbacks of the app's own, which the
+ * API does not have (it has them on utterances). The app calls them as its voice starts,
+ * pauses, resumes, ends and fails, for every text, also one spoken through `speakText`.
+ */
+interface SpeechSynthesis {
+  onstart?: ((this: SpeechSynthesis) => void) | null;
+  onend?: ((this: SpeechSynthesis) => void) | null;
+  onpause?: ((this: SpeechSynthesis) => void) | null;
+  onresume?: ((this: SpeechSynthesis) => void) | null;
+  /** With the failure's code (`"synthesis-failed"`). */
+  onerror?: ((this: SpeechSynthesis, error: string) => void) | null;
 }
 
 interface Document {

@@ -15,10 +15,66 @@ import type { OpenedLinks } from '../webview/openLink';
 
 export const SITE = siteAddresses('https://teyo.example');
 
+/** A `teyo:*` event a script dispatched on the page's window. */
+export interface PageEventRecord {
+  name: string;
+  detail: Record<string, unknown>;
+}
+
+const EVENT_SCRIPT =
+  /^\(function\(\)\{try\{(?:[^{}]*;)?window\.dispatchEvent\(new CustomEvent\('teyo:/;
+
+/**
+ * Runs an event script as a page would, against the page's globals (kept from script to
+ * script, as one document keeps them), recording what it dispatches; its message field holds
+ * the given value.
+ */
+export function runEventScript(
+  source: string,
+  globals: Record<string, unknown>,
+  fieldValue: string | null,
+): PageEventRecord[] {
+  const dispatched: PageEventRecord[] = [];
+  class CustomEvent {
+    constructor(
+      readonly type: string,
+      readonly init: { detail: Record<string, unknown> },
+    ) {}
+  }
+  const pageWindow = new Proxy(globals, {
+    get: (target, key) =>
+      key === 'dispatchEvent'
+        ? (event: CustomEvent) => dispatched.push({ name: event.type, detail: event.init.detail })
+        : target[key as string],
+  });
+  const document = {
+    getElementById: (id: string) =>
+      id === 'message-input' && fieldValue !== null ? { value: fieldValue } : null,
+  };
+  const console = {
+    error: (message: unknown) => {
+      throw new Error(String(message));
+    },
+  };
+  new Function('window', 'document', 'CustomEvent', 'console', source)(
+    pageWindow,
+    document,
+    CustomEvent,
+    console,
+  );
+  return dispatched;
+}
+
 /** A browser controller that records every call, in order. */
 export class FakeController implements BrowserController {
   readonly calls: string[] = [];
+  /** The scripts evaluated, but for the page events, which go to `events`. */
   readonly scripts: string[] = [];
+  readonly events: PageEventRecord[] = [];
+  /** What the page's message field holds when an event script reads it. */
+  fieldValue: string | null = '';
+  /** The globals of the document shown, as event scripts leave them; a new page has none. */
+  pageGlobals: Record<string, unknown> = {};
   readonly handlers = new Map<string, PageHandler>();
   url: string | null = SITE.homeUrl;
   history = false;
@@ -29,6 +85,10 @@ export class FakeController implements BrowserController {
 
   async evaluateJavascript(source: string): Promise<JsonValue | undefined> {
     this.calls.push('evaluate');
+    if (EVENT_SCRIPT.test(source)) {
+      this.events.push(...runEventScript(source, this.pageGlobals, this.fieldValue));
+      return undefined;
+    }
     this.scripts.push(source);
     if (this.failEvaluation(source)) throw new Error('evaluation failed');
     return this.answer(source);

@@ -73,13 +73,12 @@ describe('the speech device over expo-speech', () => {
     expect(native.stopCalls).toBe(1);
   });
 
-  it('tells a failure as an error', async () => {
+  it("tells a failure, which Android's module tells without a text, as synthesis-failed", async () => {
     const events = recorder();
     createSpeechDevice().speak('a', { language: 'en-US', rate: 0.5, volume: 1, pitch: 1 }, events);
     native.fail();
     await tick();
-    expect(events.seen).toHaveLength(1);
-    expect(events.seen[0]).toMatch(/^error/);
+    expect(events.seen).toEqual(['error synthesis-failed']);
   });
 });
 

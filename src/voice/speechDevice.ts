@@ -12,7 +12,9 @@ export function createSpeechDevice(): SpeechDevice {
         ...engineScales(settings),
         onDone: () => events.onDone(),
         onStopped: () => events.onStopped(),
-        onError: (error) => events.onError(error),
+        // Android's module tells a failure without a text: the Web Speech API's code for it.
+        onError: (error) =>
+          events.onError(error.message === '' ? new Error('synthesis-failed') : error),
       }),
     stop: () => Speech.stop(),
   };

@@ -1,8 +1,13 @@
 import { TeyoHomeState } from '../app/main';
 import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
-import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
-import { buttonScript, FINAL_RESULT_SCRIPT, inputScript, NO_FIELD_WRITER } from './speechInput';
+import {
+  buttonScript,
+  FIELD_WRITER_WITH_HOOK,
+  FINAL_RESULT_SCRIPT,
+  inputScript,
+  NO_FIELD_WRITER,
+} from './speechInput';
 import {
   SpeechRecognitionError,
   type ErrorHandler,
@@ -241,7 +246,7 @@ describe('results', () => {
     await settle();
     expect(controller.scripts).toEqual([
       inputScript('hello'),
-      SHIPPED_SCRIPTS.sendButtonHook + inputScript('hello'),
+      FIELD_WRITER_WITH_HOOK + inputScript('hello'),
     ]);
     expect(ports.lines).toEqual([]);
   });
@@ -428,6 +433,45 @@ describe('a page shown while listening', () => {
   });
 });
 
+describe("a page shown while listening: the page's listening events", () => {
+  const told = (setup: Awaited<ReturnType<typeof setUp>>) =>
+    setup.controller.events.map(({ name, detail }) =>
+      [name.replace('teyo:', ''), detail.reason].filter(Boolean).join(' '),
+    );
+
+  it.each<[string, boolean, string[]]>([
+    ['a new page hears that listening goes on, and its end', true, ['listeningstart']],
+    ['the same page at a second load stop is not told twice', false, []],
+  ])('%s', async (_name, newPage, shown) => {
+    const setup = await setUp();
+    await setup.state._startListening();
+    setup.service.onStatus('listening');
+    await settle();
+    expect(told(setup)).toEqual(['listeningstart']);
+    setup.controller.events.length = 0;
+    if (newPage) setup.controller.pageGlobals = {};
+    setup.state.onLoadStop(setup.controller);
+    await settle();
+    expect(told(setup)).toEqual(shown);
+    setup.service.onStatus('done', { reason: 'silence', words: '5 s of silence' });
+    await settle();
+    expect(told(setup)).toEqual([...shown, 'listeningend silence']);
+  });
+
+  it('a page shown after listening ended hears nothing of it', async () => {
+    const setup = await setUp();
+    await setup.state._startListening();
+    setup.service.onStatus('listening');
+    setup.service.onStatus('done', { reason: 'silence', words: '5 s of silence' });
+    await settle();
+    setup.controller.events.length = 0;
+    setup.controller.pageGlobals = {};
+    setup.state.onLoadStop(setup.controller);
+    await settle();
+    expect(told(setup)).toEqual([]);
+  });
+});
+
 describe('a stop that completes after the page has changed', () => {
   it('calls no final result in the page that replaced the one that asked', async () => {
     const setup = await setUp();
@@ -478,5 +522,78 @@ describe('the page scripts', () => {
     for (const recording of [true, false]) {
       expect(() => runInPage(buttonScript(recording), { document })).not.toThrow();
     }
+  });
+});
+
+describe("the page's listening events", () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  const cases: [string, (s: Setup) => Promise<void>, string[]][] = [
+    [
+      'ended by silence',
+      async (s) => s.service.onStatus('done', { reason: 'silence', words: '5 s of silence' }),
+      ['listeningstart', 'listeningend silence "heard"'],
+    ],
+    [
+      'ended at its limit',
+      async (s) =>
+        s.service.onStatus('done', { reason: 'limit', words: 'the 30 s listening limit' }),
+      ['listeningstart', 'listeningend limit "heard"'],
+    ],
+    [
+      'an error, then the end it brings',
+      async (s) => {
+        s.service.onError(new SpeechRecognitionError('no-speech', false));
+        s.service.onStatus('done', {
+          reason: 'error',
+          error: 'no-speech',
+          words: 'the recognizer ended by itself',
+        });
+      },
+      ['listeningstart', 'listeningend error no-speech "heard"'],
+    ],
+    [
+      'a stop through the handler, then its end',
+      async (s) => {
+        const stopped = s.state._stopListening();
+        s.service.onStatus('done', { reason: 'stopped', words: 'a stop' });
+        s.service.answerStop();
+        await stopped;
+      },
+      ['listeningstart', 'listeningend stopped "heard"'],
+    ],
+    [
+      'an end after the page has been replaced',
+      async (s) => {
+        s.controller.pageGlobals = {};
+        s.service.onStatus('done', { reason: 'silence', words: '5 s of silence' });
+      },
+      ['listeningstart'],
+    ],
+    [
+      'a stop whose end the recognizer never tells',
+      async (s) => {
+        const stopped = s.state._stopListening();
+        s.service.answerStop();
+        await stopped;
+      },
+      ['listeningstart', 'listeningend stopped "heard"'],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, end, expected) => {
+    const setup = await setUp();
+    setup.controller.fieldValue = 'heard';
+    await setup.state._startListening();
+    setup.service.onStatus('listening');
+    await end(setup);
+    await settle();
+    // A late status after the end tells nothing more.
+    setup.service.onStatus('notListening');
+    const told = setup.controller.events.map(({ name, detail }) =>
+      [name.replace('teyo:', ''), detail.reason, detail.error, detail.text && `"${detail.text}"`]
+        .filter(Boolean)
+        .join(' '),
+    );
+    expect(told).toEqual(expected);
   });
 });

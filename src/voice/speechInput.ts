@@ -5,10 +5,12 @@ import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
+import { FIELD_TEXT, PAGE_EVENTS, pageEventScript } from '../bridge/pageEvents';
 import { firstWords } from '../bridge/bridgeLog';
 import type { BrowserController } from '../webview/controller';
 import {
   recognizedWords,
+  type ListeningEnd,
   type ListenSettings,
   type SpeechRecognitionError,
   type SpeechRecognitionResult,
@@ -65,6 +67,9 @@ export class VoiceInput {
   private _document = 0;
   /** The latest recognized text not yet written into the page; written at the next frame. */
   private _pendingFieldWrite: PendingFieldWrite | null = null;
+  /** The listening the page was told `teyo:listeningstart` of, and not yet its end. */
+  private _listeningTold: number | null = null;
+  private _listenings = 0;
 
   constructor(private readonly deps: VoiceInputDeps) {}
 
@@ -81,7 +86,7 @@ export class VoiceInput {
     try {
       const available = await this.deps.speech.initialize(
         (error) => this.onSpeechError(error),
-        (status, reason) => this.onSpeechStatus(status, reason),
+        (status, ended) => this.onSpeechStatus(status, ended),
       );
       if (available) {
         this._speechEnabled = true;
@@ -134,10 +139,13 @@ export class VoiceInput {
       } finally {
         if (this._pendingStop === stop) this._pendingStop = null;
       }
-      // A newer listen has begun: its own status tells whether the app listens.
-      if (period === this._period) this.setListening(false);
+      // A newer listen has begun: its own status tells whether the app listens, and its end
+      // ends the listening the page was told of.
+      const current = period === this._period;
+      if (current) this.setListening(false);
       // The page's final result reads the field: the latest text goes in first.
       this.writePendingText();
+      if (current) this.listeningEnded({ reason: 'stopped' });
       // The page that asked for the stop is told, not one that has replaced it since.
       if (document === this._document) this.evaluate(FINAL_RESULT_SCRIPT);
     })();
@@ -152,10 +160,18 @@ export class VoiceInput {
 
   /**
    * A page has been shown while the app listens (a link followed, a reload): its microphone
-   * button gets the recording look too, so that its first tap stops.
+   * button gets the recording look too, so that its first tap stops, and it gets
+   * `teyo:listeningstart`.
    */
   pageShown(): void {
-    if (this._isListening) this.updateWebViewButtonState(true);
+    if (!this._isListening) return;
+    this.updateWebViewButtonState(true);
+    // The new page is told that listening goes on, so that it hears how it ends.
+    const id = this._listeningTold;
+    if (id === null) return;
+    this.evaluate(
+      pageEventScript(PAGE_EVENTS.listeningStart, {}, { mark: LISTENING, id, begins: true }),
+    );
   }
 
   updateWebViewButtonState(recording: boolean): void {
@@ -179,13 +195,18 @@ export class VoiceInput {
     if (!scheduled) this.deps.requestFrame(() => this.writePendingText());
   }
 
-  private onSpeechStatus(status: string, reason?: string): void {
+  private onSpeechStatus(status: string, ended?: ListeningEnd): void {
     this.deps.log(`Speech status: ${status}`);
     const listening = status === 'listening';
-    bridgeEvents.recognizer(listening ? 'listening' : 'ended', listening ? '' : (reason ?? status));
+    bridgeEvents.recognizer(
+      listening ? 'listening' : 'ended',
+      listening ? '' : (ended?.words ?? status),
+    );
     this._listenStarting = false;
     if (!listening) this._resultsAreLate = true;
     this.setListening(listening);
+    if (listening) this.listeningStarted();
+    else this.listeningEnded(ended ?? { reason: this._pendingStop ? 'stopped' : 'silence' });
   }
 
   private onSpeechError(error: SpeechRecognitionError): void {
@@ -197,6 +218,29 @@ export class VoiceInput {
     this._listenStarting = false;
     this._resultsAreLate = true;
     this.setListening(false);
+    this.listeningEnded({ reason: 'error', error: error.errorMsg });
+  }
+
+  private listeningStarted(): void {
+    if (this._listeningTold !== null) return;
+    const id = ++this._listenings;
+    this._listeningTold = id;
+    this.evaluate(
+      pageEventScript(PAGE_EVENTS.listeningStart, {}, { mark: LISTENING, id, begins: true }),
+    );
+  }
+
+  /** Tells the page once that listening has ended, with what the field holds by then. */
+  private listeningEnded(ended: Omit<ListeningEnd, 'words'>): void {
+    const id = this._listeningTold;
+    if (id === null) return;
+    this._listeningTold = null;
+    this.writePendingText();
+    const { reason, error } = ended;
+    const spell = { mark: LISTENING, id, begins: false } as const;
+    this.evaluate(
+      pageEventScript(PAGE_EVENTS.listeningEnd, { reason, error, text: FIELD_TEXT }, spell),
+    );
   }
 
   private onSpeechResult(result: SpeechRecognitionResult): void {
@@ -226,14 +270,18 @@ export class VoiceInput {
     const script = watched
       ? watchedInputScript(pending.text, pending.options)
       : inputScript(pending.text, pending.options);
+    // The inspector's row for a late text: whether the field holds it after the write.
+    const told = (value: JsonValue | undefined) => {
+      if (!watched) return;
+      const words = firstWords(pending.text);
+      bridgeEvents.recognizer(value === LATE_WRITTEN ? 'late written' : 'late dropped', words);
+    };
     this.evaluate(script, (value) => {
-      // A document before its first load stop, or one whose load-stop scripts failed: the
-      // writer comes with the text. Pages run evaluations in order, so the latest text wins.
-      if (value === NO_FIELD_WRITER) this.evaluate(SHIPPED_SCRIPTS.sendButtonHook + script);
-      else if (watched) {
-        const words = firstWords(pending.text);
-        bridgeEvents.recognizer(value === LATE_WRITTEN ? 'late written' : 'late dropped', words);
-      }
+      // The document's first text (the load stop sends no writer), or a document before its
+      // first load stop: the writer comes with the text. Pages run evaluations in order, so the
+      // latest text wins.
+      if (value === NO_FIELD_WRITER) this.evaluate(FIELD_WRITER_WITH_HOOK + script, told);
+      else told(value);
     });
   }
 
@@ -244,6 +292,9 @@ export class VoiceInput {
     this.deps.unwaited(then ? evaluation.then(then) : evaluation);
   }
 }
+
+/** The page global that holds the number of the listening the page was told of. */
+const LISTENING = '__teyoListening';
 
 /** Calls the page's final-result function when it has one. */
 export const FINAL_RESULT_SCRIPT = `(function () {
@@ -295,6 +346,9 @@ export function inputScript(
   const flags = `${options.focus ? 1 : 0},${options.onlyOverOwnText ? 1 : 0}`;
   return `window.${FIELD_WRITER}?${FIELD_WRITER}(${jsString(text)},${flags}):${NO_FIELD_WRITER};`;
 }
+
+/** What a page without a field writer is sent before its text: the writer, and the hook. */
+export const FIELD_WRITER_WITH_HOOK = SHIPPED_SCRIPTS.sendButtonHook + SHIPPED_SCRIPTS.fieldWriter;
 
 /** The text script's value on a page that has no field writer yet. */
 export const NO_FIELD_WRITER = 0;

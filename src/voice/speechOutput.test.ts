@@ -194,14 +194,14 @@ describe('"speakText"', () => {
     const { device, ports, state, page } = await setUp();
     device.failSpeak = new Error('engine gone');
     const reply = await start(state._speakText(['hi', 'en-US', 1]));
-    expect(reply).toEqual({ status: 'error', message: 'Error: engine gone' });
+    expect(reply).toEqual({ status: 'error', message: 'engine gone' });
     expect(state._speechRate).toBe(1);
     expect(state._pendingText).toBe('hi');
     expect(ports.lines).toContain('Error in enhanced TTS: Error: engine gone');
     expect(page()).toEqual([
       speechStartScript(333, 'hi'),
       START_EVENT_SCRIPT,
-      speechErrorScript('Error: engine gone'),
+      speechErrorScript('engine gone'),
       EVENT_END_SCRIPT,
     ]);
   });
@@ -217,9 +217,9 @@ describe('"speakText"', () => {
     breakIt(state._tts!);
     await expect(start(state._speakText(['hi']))).resolves.toEqual({
       status: 'error',
-      message: 'Error: boom',
+      message: 'boom',
     });
-    expect(page()).toEqual([speechErrorScript('Error: boom')]);
+    expect(page()).toEqual([speechErrorScript('boom')]);
   });
 
   it('ignores a failing stop just before speaking', async () => {
@@ -313,7 +313,7 @@ describe('pause, resume and stop', () => {
     controller.failEvaluation = (source) => source === REMAINING_TEXT_SCRIPT;
     await expect(state._pauseSpeaking()).resolves.toEqual({
       status: 'error',
-      message: 'Error: evaluation failed',
+      message: 'evaluation failed',
     });
     expect(ports.lines).toEqual([
       'pauseSpeaking called from JavaScript (enhanced)',
@@ -329,7 +329,7 @@ describe('pause, resume and stop', () => {
     device.failSpeak = new Error('engine gone');
     await expect(start(state._resumeSpeaking())).resolves.toEqual({
       status: 'error',
-      message: 'Error: engine gone',
+      message: 'engine gone',
     });
     expect(state._isPaused).toBe(false);
     expect(ports.lines).toContain('Error resuming TTS: Error: engine gone');
@@ -506,6 +506,76 @@ describe('_initTts', () => {
     expect(state._tts).not.toBeNull();
     await init;
     expect(order).toEqual(['setLanguage en-US', 'setPitch 1', 'setVolume 1', 'setSpeechRate 0.5']);
+  });
+});
+
+describe("the page's speaking events", () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  const speak = (s: Setup, text = 'one two three') => void s.state._speakText([text]);
+  const steps = {
+    speak: async (s: Setup) => speak(s),
+    speakOther: async (s: Setup) => speak(s, 'another text'),
+    finish: async (s: Setup) => s.device.finish(),
+    fail: async (s: Setup) => s.device.fail(new Error('synthesis-failed')),
+    pause: async (s: Setup) => void (await s.state._pauseSpeaking()),
+    resume: async (s: Setup) => void s.state._resumeSpeaking(),
+    stop: async (s: Setup) => void (await s.state._stopSpeaking()),
+    // The page reloads or another page opens: a document without the first one's globals.
+    newPage: async (s: Setup) => void (s.controller.pageGlobals = {}),
+  };
+  type Step = keyof typeof steps;
+  const cases: [Step[], string[]][] = [
+    [
+      ['speak', 'finish'],
+      ['speakingstart', 'speakingend finished'],
+    ],
+    [
+      ['speak', 'fail'],
+      ['speakingstart', 'speakingend failed synthesis-failed'],
+    ],
+    [
+      ['speak', 'stop'],
+      ['speakingstart', 'speakingend stopped'],
+    ],
+    [
+      ['speak', 'speakOther', 'finish'],
+      ['speakingstart', 'speakingend interrupted', 'speakingstart', 'speakingend finished'],
+    ],
+    [
+      ['speak', 'pause', 'resume', 'finish'],
+      ['speakingstart', 'speakingend paused', 'speakingstart resumed', 'speakingend finished'],
+    ],
+    [
+      ['speak', 'pause', 'stop'],
+      ['speakingstart', 'speakingend paused'],
+    ],
+    // Nothing was speaking: nothing ends.
+    [['pause', 'stop'], []],
+    [
+      ['speak', 'finish', 'stop', 'pause'],
+      ['speakingstart', 'speakingend finished'],
+    ],
+    // A text's end belongs to the page that was told its start.
+    [['speak', 'newPage', 'finish'], ['speakingstart']],
+    [
+      ['speak', 'newPage', 'speakOther', 'finish'],
+      ['speakingstart', 'speakingstart', 'speakingend finished'],
+    ],
+  ];
+
+  it.each(cases)('%j tells %j', async (sequence, expected) => {
+    const setup = await setUp();
+    setup.controller.answer = (source) => (source === REMAINING_TEXT_SCRIPT ? 'three' : undefined);
+    for (const step of sequence) {
+      await steps[step](setup);
+      await settle();
+    }
+    const told = setup.controller.events.map(({ name, detail }) =>
+      [name.replace('teyo:', ''), detail.resumed ? 'resumed' : '', detail.reason, detail.error]
+        .filter(Boolean)
+        .join(' '),
+    );
+    expect(told).toEqual(expected);
   });
 });
 

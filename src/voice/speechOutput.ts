@@ -7,6 +7,7 @@ import { jsString } from '../lib/jsString';
 import type { JsonValue } from '../bridge/messages';
 import type { BrowserController } from '../webview/controller';
 import type { TtsEngine } from './tts';
+import { PAGE_EVENTS, pageEventScript, type SpeakingEndReason } from '../bridge/pageEvents';
 
 /** What voice output works with; none of it is the home state's. */
 export interface SpeechOutputDeps {
@@ -96,6 +97,9 @@ export class SpeechOutput {
    * instead of being overtaken by it.
    */
   private _turn: Promise<unknown> = Promise.resolve();
+  /** The request whose `teyo:speakingstart` the page was told, and not yet its end. */
+  private _spellTold: { request: SpeakRequest; id: number } | null = null;
+  private _spells = 0;
 
   constructor(private readonly deps: SpeechOutputDeps) {}
 
@@ -159,6 +163,8 @@ export class SpeechOutput {
     const started: { text: SpokenText | null } = { text: null };
     try {
       const speaking = await this.inTurn(async (): Promise<Speaking | null> => {
+        // What is speaking now is over once the next text starts.
+        this.evaluate(this.speakingEnded('interrupted'));
         const wasPaused = this._isPaused;
         this._pendingText = text;
         this._ttsLanguage = language;
@@ -186,20 +192,24 @@ export class SpeechOutput {
         this.evaluateFor(spoken, speechStartScript(duration, text), true);
         this.evaluateFor(spoken, START_EVENT_SCRIPT);
         bridgeEvents.voice('start', `${firstWords(text)} (${language}, about ${duration} ms)`);
-        return this.startSpeaking(text, spoken, [SPEECH_END_SCRIPT]);
+        return this.startSpeaking(text, spoken, [SPEECH_END_SCRIPT], false);
       });
       if (speaking && (await speaking.finished)) bridgeEvents.voice('end', firstWords(text));
       return { status: 'ed', estimatedDuration: duration, wordCount: words, applied };
     } catch (error) {
-      const message = textOf(error);
-      bridgeEvents.voice('failure', `${firstWords(text)}: ${message}`);
-      this.deps.log(`Error in enhanced TTS: ${message}`);
+      const message = failureText(error);
+      bridgeEvents.voice('failure', `${firstWords(text)}: ${textOf(error)}`);
+      this.deps.log(`Error in enhanced TTS: ${textOf(error)}`);
       const spoken = started.text;
       if (!spoken) {
-        if (document === this._document) this.evaluate(speechErrorScript(message));
+        if (document === this._document) {
+          this.evaluate(speechErrorScript(message));
+          this.evaluate(this.speakingEnded('failed', message));
+        }
       } else if (this._text === spoken && spoken.endOwed) {
         // A text already ended (replaced by the next one) tells the page nothing more.
         this.evaluateFor(spoken, speechErrorScript(message));
+        this.evaluateFor(spoken, this.speakingEnded('failed', message));
         this.tellEnd();
       }
       return { status: 'error', message };
@@ -225,11 +235,11 @@ export class SpeechOutput {
         this._isPaused = true;
         bridgeEvents.voice('pause', `the rest: ${firstWords(remaining)}`);
         this.evaluate(PAUSED_EVENT_SCRIPT);
+        this.evaluate(this.speakingEnded('paused'));
         return { status: 'paused', remaining };
       } catch (error) {
-        const message = textOf(error);
-        this.deps.log(`Error while computing remaining text for pause: ${message}`);
-        return { status: 'error', message };
+        this.deps.log(`Error while computing remaining text for pause: ${textOf(error)}`);
+        return { status: 'error', message: failureText(error) };
       }
     });
   }
@@ -255,15 +265,16 @@ export class SpeechOutput {
         rest = this._pendingText;
         this._pendingText = '';
         bridgeEvents.voice('resume', firstWords(rest));
-        return this.startSpeaking(rest, text, [RESUME_END_SCRIPT, EVENT_END_SCRIPT]);
+        return this.startSpeaking(rest, text, [RESUME_END_SCRIPT, EVENT_END_SCRIPT], true);
       });
       if ('reply' in outcome) return outcome.reply;
       if (await outcome.finished) bridgeEvents.voice('end', firstWords(rest));
       return { status: 'resumed' };
     } catch (error) {
-      const message = textOf(error);
-      bridgeEvents.voice('failure', `resuming: ${message}`);
-      this.deps.log(`Error resuming TTS: ${message}`);
+      const message = failureText(error);
+      bridgeEvents.voice('failure', `resuming: ${textOf(error)}`);
+      this.deps.log(`Error resuming TTS: ${textOf(error)}`);
+      if (document === this._document) this.evaluate(this.speakingEnded('failed', message));
       return { status: 'error', message };
     }
   }
@@ -281,6 +292,7 @@ export class SpeechOutput {
       bridgeEvents.voice('stop', firstWords(this._pendingText));
       this._pendingText = '';
       this.evaluate(STOP_SCRIPT);
+      this.evaluate(this.speakingEnded('stopped'));
       this.tellEnd();
       return { status: 'stopped' };
     });
@@ -296,6 +308,8 @@ export class SpeechOutput {
     const busy = this._speaking !== null || this._isPaused;
     this.interrupt();
     this._text = null;
+    // The new page was told of no spell of speaking.
+    this._spellTold = null;
     this._isPaused = false;
     this._pendingText = '';
     const tts = this._tts;
@@ -329,9 +343,15 @@ export class SpeechOutput {
    * told the end, unless a pause, a stop or the next text interrupted the speaking: a pause is
    * not an end, and the others tell their own.
    */
-  private startSpeaking(words: string, text: SpokenText, endScripts: readonly string[]): Speaking {
+  private startSpeaking(
+    words: string,
+    text: SpokenText,
+    endScripts: readonly string[],
+    resumed: boolean,
+  ): Speaking {
     const request: SpeakRequest = { interrupted: false, text, endScripts };
     this._speaking = request;
+    this.evaluate(this.speakingStarted(request, resumed));
     const speaking = this._tts ? this._tts.speak(words) : Promise.resolve();
     const finished = speaking
       .finally(() => {
@@ -340,9 +360,33 @@ export class SpeechOutput {
       .then(() => {
         if (request.interrupted) return false;
         this.tellEndOf(request);
+        this.evaluate(this.speakingEnded('finished', undefined, request));
         return true;
       });
     return { finished };
+  }
+
+  /** The page's `teyo:speakingstart`, told once for each spell of speaking. */
+  private speakingStarted(request: SpeakRequest, resumed: boolean): string {
+    const id = ++this._spells;
+    this._spellTold = { request, id };
+    return pageEventScript(
+      PAGE_EVENTS.speakingStart,
+      { resumed },
+      { mark: SPELL, id, begins: true },
+    );
+  }
+
+  /**
+   * The page's `teyo:speakingend` for the spell it was told of (only that request's, when one
+   * is given: an earlier request's end never ends a later spell); otherwise nothing.
+   */
+  private speakingEnded(reason: SpeakingEndReason, error?: string, request?: SpeakRequest): string {
+    const told = this._spellTold;
+    if (told === null || (request && request !== told.request)) return '';
+    this._spellTold = null;
+    const spell = { mark: SPELL, id: told.id, begins: false } as const;
+    return pageEventScript(PAGE_EVENTS.speakingEnd, { reason, error }, spell);
   }
 
   /** The request's end, told by its own scripts. */
@@ -390,14 +434,26 @@ export class SpeechOutput {
    * next document before the app hears of its load start).
    */
   private evaluateFor(text: SpokenText, script: string, marks = false): void {
-    if (text.document !== this._document) return;
+    if (script === '' || text.document !== this._document) return;
     this.evaluate(withTextMark(script, marks ? markText(text.id) : textGuard(text.id)));
   }
 
   private evaluate(script: string): void {
+    if (script === '') return;
     const controller = this.deps.page();
     if (controller) this.deps.unwaited(controller.evaluateJavascript(script));
   }
+}
+
+/** The page global that holds the number of the spell of speaking the page was told of. */
+const SPELL = '__teyoSpeaking';
+
+/**
+ * A failure as the page is told it: an error's own message, which the device adapters make
+ * the Web Speech API's bare code ("synthesis-failed"), not its text form ("Error: ...").
+ */
+function failureText(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : textOf(error);
 }
 
 /** The page global that names the text the page started last. */

@@ -5,6 +5,7 @@ import {
   SpeechRecognizer,
   STOP_ACK_LIMIT,
   recognizedWords,
+  type ListeningEnd,
   type SpeechRecognitionResult,
 } from './speechRecognizer';
 
@@ -292,6 +293,91 @@ describe('the speech recognizer service', () => {
   });
 });
 
+describe('how a listening period ends, as the status that ends it tells', () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  const cases: [string, (setup: Setup) => Promise<void>, ListeningEnd][] = [
+    [
+      'a stop',
+      async ({ recognizer }) => void (await recognizer.stop()),
+      { reason: 'stopped', words: 'a stop' },
+    ],
+    [
+      '5 seconds without a new result',
+      () => advance(5_000),
+      { reason: 'silence', words: '5 s of silence' },
+    ],
+    [
+      '30 seconds, though results kept coming',
+      async ({ engine }) => {
+        for (let t = 0; t < 30_000; t += 4_000) {
+          engine.hear(`words ${t}`);
+          await advance(4_000);
+        }
+      },
+      { reason: 'limit', words: 'the 30 s listening limit' },
+    ],
+    [
+      'the engine ending by itself',
+      async ({ engine }) => engine.emit({ type: 'end' }),
+      { reason: 'silence', words: 'the recognizer ended by itself' },
+    ],
+    [
+      'an error, then the end',
+      async ({ engine }) => {
+        engine.emit({ type: 'error', code: 'network', message: 'offline' });
+        engine.emit({ type: 'end' });
+      },
+      { reason: 'error', error: 'network', words: 'the recognizer ended by itself' },
+    ],
+    [
+      'a stop, then the engine complaining about it',
+      async ({ engine, recognizer }) => {
+        engine.endOnStop = false;
+        const stopped = recognizer.stop();
+        engine.emit({ type: 'error', code: 'aborted', message: 'aborted' });
+        engine.emit({ type: 'end' });
+        await stopped;
+      },
+      { reason: 'stopped', words: 'a stop' },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, end, expected) => {
+    const setup = await setUp();
+    const ends: (ListeningEnd | undefined)[] = [];
+    await setup.recognizer.initialize(
+      () => undefined,
+      (status, ended) => {
+        if (status !== 'listening') ends.push(ended);
+      },
+    );
+    await setup.listen();
+    await end(setup);
+    await flush();
+    expect(ends).toEqual([expected]);
+  });
+
+  it('a new listen forgets how the one before ended', async () => {
+    const setup = await setUp();
+    const ends: (ListeningEnd | undefined)[] = [];
+    await setup.recognizer.initialize(
+      () => undefined,
+      (status, ended) => {
+        if (status !== 'listening') ends.push(ended);
+      },
+    );
+    await setup.listen();
+    await advance(5_000);
+    await setup.listen();
+    await setup.recognizer.stop();
+    await flush();
+    expect(ends).toEqual([
+      { reason: 'silence', words: '5 s of silence' },
+      { reason: 'stopped', words: 'a stop' },
+    ]);
+  });
+});
+
 describe('why listening ended', () => {
   type Setup = Awaited<ReturnType<typeof setUp>>;
   it.each<[string, (s: Setup) => Promise<unknown>, string]>([
@@ -312,7 +398,7 @@ describe('why listening ended', () => {
     const engine = new FakeEngine();
     const recognizer = new SpeechRecognizer(engine);
     const statuses: [string, string | undefined][] = [];
-    await recognizer.initialize(jest.fn(), (status, why) => statuses.push([status, why]));
+    await recognizer.initialize(jest.fn(), (status, why) => statuses.push([status, why?.words]));
     const setup = { engine, recognizer } as Setup;
     await recognizer.listen(() => undefined, LISTEN_SETTINGS);
     await flush();

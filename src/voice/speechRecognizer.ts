@@ -1,3 +1,4 @@
+import type { ListeningEndReason } from '../bridge/pageEvents';
 import type { Alternative, EngineEvent, RecognitionEngine } from './recognitionEngine';
 
 /** A recognizer error: its message and whether recognition cannot go on. */
@@ -34,8 +35,18 @@ export interface ListenSettings {
   autoPunctuation: boolean;
 }
 
-/** A status, and for "done" why listening ended. */
-export type StatusHandler = (status: string, reason?: string) => void;
+/**
+ * How a listening period ended: a stop, silence, the 30-second limit, or an error's code; and
+ * the inspector's words for it.
+ */
+export interface ListeningEnd {
+  reason: ListeningEndReason;
+  error?: string;
+  words: string;
+}
+
+/** A status; a status that ends listening ("done") comes with how it ended. */
+export type StatusHandler = (status: string, ended?: ListeningEnd) => void;
 export type ErrorHandler = (error: SpeechRecognitionError) => void;
 export type ResultHandler = (result: SpeechRecognitionResult) => void;
 
@@ -83,6 +94,8 @@ export class SpeechRecognizer implements SpeechRecognizerService {
   /** A stop (ours or a limit's) was asked for in this listening period. */
   private stopped = false;
   private finalDelivered = false;
+  /** How the current listening period is ending, once that is known. */
+  private ending: ListeningEnd | null = null;
   private lastResult: SpeechRecognitionResult | null = null;
   private listenTimer: unknown = null;
   private pauseTimer: unknown = null;
@@ -90,8 +103,6 @@ export class SpeechRecognizer implements SpeechRecognizerService {
   private stopLimit: unknown = null;
   private pauseFor = 0;
   private endWaiters: (() => void)[] = [];
-  /** Why the listening period ended, for the status that tells it. */
-  private endReason = '';
   // The engine is subscribed to once, however often initialize runs.
   private subscription: (() => void) | null = null;
 
@@ -124,8 +135,8 @@ export class SpeechRecognizer implements SpeechRecognizerService {
     this.stopped = false;
     this.finalDelivered = false;
     this.lastResult = null;
+    this.ending = null;
     this.pauseFor = settings.pauseFor;
-    this.endReason = '';
     // The engines have no sample-rate or haptic setting: 0 and off are their defaults.
     this.engine.start({
       locale: settings.localeId,
@@ -136,14 +147,14 @@ export class SpeechRecognizer implements SpeechRecognizerService {
     });
     this.active = true;
     this.listenTimer = this.timers.setTimeout(
-      () => this.limitReached(`the ${seconds(settings.listenFor)} listening limit`),
+      () => this.limitReached('limit', `the ${seconds(settings.listenFor)} listening limit`),
       settings.listenFor,
     );
     this.armPause();
   }
 
   stop(): Promise<void> {
-    this.endReason ||= 'a stop';
+    this.ending ??= { reason: 'stopped', words: 'a stop' };
     if (!this.active) {
       this.stopped = true;
       return Promise.resolve();
@@ -176,12 +187,12 @@ export class SpeechRecognizer implements SpeechRecognizerService {
     this.releaseWaiters();
     if (!this.active) return;
     this.active = false;
-    this.onStatus('done');
+    this.onStatus('done', this.ending ?? BY_ITSELF);
   }
 
   /** A limit is reached: the service stops listening by itself. */
-  private limitReached(reason: string): void {
-    this.endReason ||= reason;
+  private limitReached(reason: ListeningEndReason, words: string): void {
+    this.ending ??= { reason, words };
     try {
       this.endListening();
     } catch (error) {
@@ -206,7 +217,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
   private armPause(): void {
     if (this.pauseTimer !== null) this.timers.clearTimeout(this.pauseTimer);
     this.pauseTimer = this.timers.setTimeout(
-      () => this.limitReached(`${seconds(this.pauseFor)} of silence`),
+      () => this.limitReached('silence', `${seconds(this.pauseFor)} of silence`),
       this.pauseFor,
     );
   }
@@ -233,6 +244,7 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       case 'error':
         // Once a stop has been asked for, the engine's complaints about it are not news.
         if (this.stopped) return;
+        this.ending ??= { reason: 'error', error: event.code, words: BY_ITSELF.words };
         this.onError(new SpeechRecognitionError(event.code, PERMANENT.has(event.code)));
         return;
       case 'end':
@@ -266,16 +278,19 @@ export class SpeechRecognizer implements SpeechRecognizerService {
     const wasActive = this.active;
     this.active = false;
     if (!this.stopped) {
-      this.endReason ||= 'the recognizer ended by itself';
+      this.ending ??= BY_ITSELF;
       // The engine ended by itself: the remaining results may still come.
       this.endListening();
     } else {
       this.clearTimers();
     }
     this.releaseWaiters();
-    if (wasActive) this.onStatus('done', this.endReason || 'the recognizer ended by itself');
+    if (wasActive) this.onStatus('done', this.ending ?? BY_ITSELF);
   }
 }
+
+/** An engine that ends by itself has heard the speaker stop. */
+const BY_ITSELF: ListeningEnd = { reason: 'silence', words: 'the recognizer ended by itself' };
 
 function seconds(ms: number): string {
   return `${ms / 1000} s`;

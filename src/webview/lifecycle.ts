@@ -68,6 +68,8 @@ export async function runLoadStopSequence(
         steps.push(menuButtonCornerScript(corner));
         names.push('the menu button corner script');
       }
+      steps.push(SHIPPED_SCRIPTS.ready);
+      names.push('the ready script');
     }
     timing.step('the script files read');
     const script = watched ? watchedLoadStopScript(steps) : loadStopScript(steps);

@@ -2,6 +2,15 @@ import { jsString } from '../lib/jsString';
 import { IN_PAGE_FRAGMENT, inPageHistoryScript } from './previewPageHistory';
 import { oneWindowScript } from './previewPageWindows';
 
+/** The Web Speech API's synthesis globals, which Android's WebView does not have. */
+export const SPEECH_SYNTHESIS_GLOBALS = [
+  'speechSynthesis',
+  'SpeechSynthesisUtterance',
+  'SpeechSynthesisEvent',
+  'SpeechSynthesisErrorEvent',
+  'SpeechSynthesisVoice',
+];
+
 /** Marks the preview agent's messages to the app's page. */
 export const AGENT_MESSAGE = 'teyoPage';
 
@@ -60,13 +69,15 @@ export function previewAgentScript(): string {
       report('redirect', away);
       return;
     }
-    // Android's WebView has no speechSynthesis; the preview's pages do not either, so that a
-    // site meets the app's stand-in here as it does on the phone.
-    try {
-      delete window.speechSynthesis;
-    } catch (e) {
-      console.error('Teyo preview agent: speechSynthesis stays: ' + e);
-    }
+    // Android's WebView has no speech synthesis; the preview's pages have none either, so that
+    // a site meets the app's stand-in here, classes and all, as it does on the phone.
+    ${JSON.stringify(SPEECH_SYNTHESIS_GLOBALS)}.forEach(function (name) {
+      try {
+        delete window[name];
+      } catch (e) {
+        console.error('Teyo preview agent: ' + name + ' stays: ' + e);
+      }
+    });
     report('start');
     document.addEventListener('DOMContentLoaded', function () { report('interactive'); });
     window.addEventListener('load', function () { report('load'); });

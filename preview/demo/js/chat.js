@@ -115,9 +115,14 @@
     });
   }
 
+  // Whether this page sent a message since listening began: then the end of listening, which
+  // still finds the text in the field, sends nothing more.
+  var sentWhileListening = false;
+
   function submit() {
     var text = input.value.trim();
     if (!text) return;
+    sentWhileListening = true;
     add(text, 'me');
     input.value = '';
     setTimeout(function () {
@@ -125,10 +130,15 @@
     }, 300);
   }
 
-  // In the app: when voice input is stopped from the microphone button, send what was heard.
-  // After a tap on send the field is already empty, so nothing goes twice.
-  window.addEventListener('teyo:finalresult', function (event) {
-    if (event.detail && event.detail.text.trim()) submit();
+  // In the app: when listening ends (stopped from the microphone button, or by itself when the
+  // speaker stops), send what was heard, unless it was sent already.
+  window.addEventListener('teyo:listeningstart', function () {
+    sentWhileListening = false;
+  });
+  window.addEventListener('teyo:listeningend', function (event) {
+    if (!sentWhileListening && event.detail.reason !== 'error' && event.detail.text.trim()) {
+      submit();
+    }
   });
 
   send.addEventListener('click', submit);

@@ -1,0 +1,67 @@
+// The DOM events on `window` through which the app tells a page its native state. The names
+// and details are declared for pages in teyo-bridge.d.ts.
+import { jsString } from '../lib/jsString';
+
+export const PAGE_EVENTS = {
+  ready: 'teyo:ready',
+  listeningStart: 'teyo:listeningstart',
+  listeningEnd: 'teyo:listeningend',
+  speakingStart: 'teyo:speakingstart',
+  speakingEnd: 'teyo:speakingend',
+} as const;
+
+export type PageEventName = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];
+
+/** Why listening ended. */
+export type ListeningEndReason = 'stopped' | 'silence' | 'limit' | 'error';
+
+/** Why speaking ended. */
+export type SpeakingEndReason = 'finished' | 'paused' | 'stopped' | 'interrupted' | 'failed';
+
+/** A detail member: a text, a flag, or an expression evaluated in the page. */
+export type DetailValue = string | boolean | { expression: string };
+
+function member(value: DetailValue): string {
+  if (typeof value === 'string') return jsString(value);
+  if (typeof value === 'boolean') return String(value);
+  return value.expression;
+}
+
+/**
+ * A start and its end belong to one document: the start marks the page with its number, and
+ * the end is told only to the page that carries it, never to a later one.
+ */
+export interface EventSpell {
+  /** The page global that holds the number. */
+  mark: '__teyoSpeaking' | '__teyoListening';
+  id: number;
+  begins: boolean;
+}
+
+/** Dispatches the event on the page's window with the given detail. */
+export function pageEventScript(
+  name: PageEventName,
+  detail: Record<string, DetailValue | undefined> = {},
+  spell?: EventSpell,
+): string {
+  const members = Object.entries(detail)
+    .filter((entry): entry is [string, DetailValue] => entry[1] !== undefined)
+    .map(([key, value]) => `${key}:${member(value)}`)
+    .join(',');
+  const guard = !spell
+    ? ''
+    : spell.begins
+      ? // A page told this start already (its load stop came again) is not told twice.
+        `if(window.${spell.mark}===${spell.id})return;window.${spell.mark}=${spell.id};`
+      : `if(window.${spell.mark}!==${spell.id})return;window.${spell.mark}=0;`;
+  return (
+    `(function(){try{${guard}window.dispatchEvent(new CustomEvent(${jsString(name)},` +
+    `{detail:{${members}}}))}catch(e){console.error('Teyo: ${name}: '+e)}})();`
+  );
+}
+
+/** The message field's value in the page, or "" when it has none. */
+export const FIELD_TEXT: DetailValue = {
+  expression:
+    "(function(f){return f&&typeof f.value==='string'?f.value:''})(document.getElementById('message-input'))",
+};
