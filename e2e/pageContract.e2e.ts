@@ -95,9 +95,13 @@ async function androidHost(site: string): Promise<Host> {
     failListening: async (code) => app.recognizer.fail(code),
     until: (check, what) => app.until(check, what),
     close: async () => {
-      app.assertClean();
-      await app.close();
-      await stopChromium();
+      // Closed whatever the check finds: a Chromium left open would hold the run for ever.
+      try {
+        app.assertClean();
+      } finally {
+        await app.close();
+        await stopChromium();
+      }
     },
   };
 }

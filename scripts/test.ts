@@ -98,6 +98,8 @@ const STEPS: Step[] = [
           '--test-reporter=spec',
           // A test that hangs fails, with its name, instead of holding the run for ever.
           '--test-timeout=120000',
+          // A file whose tests are done but that left a server or a browser open ends anyway.
+          '--test-force-exit',
           `--test-concurrency=${BROWSER_FILES}`,
           ...e2eFiles(),
         ],

@@ -209,7 +209,8 @@ export class SpeechOutput {
       } else if (this._text === spoken && spoken.endOwed) {
         // A text already ended (replaced by the next one) tells the page nothing more.
         this.evaluateFor(spoken, speechErrorScript(message));
-        this.evaluateFor(spoken, this.speakingEnded('failed', message));
+        // Guarded by its own spell mark, as every page event.
+        this.evaluate(this.speakingEnded('failed', message));
         this.tellEnd();
       }
       return { status: 'error', message };
