@@ -79,6 +79,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['./config/withSiteAddress.js', address],
       ['./config/withCleartextPolicy.js', { siteBaseUrl: address.siteBaseUrl }],
       './config/withSafeBrowsing.js',
+      // The dialogs' buttons: the app blue where it carries text (src/lib/theme.ts).
+      ['./config/withAccentColor.js', '#1976D2'],
     ],
     extra: {
       siteBaseUrl: address.siteBaseUrl,

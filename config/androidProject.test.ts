@@ -280,6 +280,14 @@ describe('the generated Android project', () => {
     );
   });
 
+  test("the native dialogs' buttons in the darker app blue that text can be set in", async () => {
+    const colors = await resourceValues(https.dir, 'app/src/main/res/values/colors.xml', 'color');
+    expect(colors.get('colorAccent')).toBe(theme.primaryText);
+    expect(read(https.dir, 'app/src/main/res/values/styles.xml')).toContain(
+      '<item name="colorAccent">@color/colorAccent</item>',
+    );
+  });
+
   test("the app's own icon, adaptive icon and splash, in the app blue", async () => {
     const colors = await resourceValues(https.dir, 'app/src/main/res/values/colors.xml', 'color');
     expect(colors.get('iconBackground')).toBe(theme.primary);

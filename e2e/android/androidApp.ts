@@ -202,6 +202,7 @@ export async function startAndroidApp(
     },
     links,
     connectivity: network,
+    announce: () => undefined,
   });
   state.attach();
   state.initState();

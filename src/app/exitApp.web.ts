@@ -1,4 +1,5 @@
 import { styledElement } from '../lib/previewDom';
+import { theme } from '../lib/theme';
 
 /**
  * The preview cannot close its tab: it says in Persian that the app has closed and offers to
@@ -26,7 +27,7 @@ export const exitApp = (): void => {
       padding: '12px 20px',
       border: '0',
       borderRadius: '6px',
-      background: '#2196F3',
+      background: theme.primaryText,
       color: '#FFFFFF',
       fontSize: '16px',
       cursor: 'pointer',
