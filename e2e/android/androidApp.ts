@@ -14,6 +14,7 @@ import { TeyoHomeState } from '../../src/app/main';
 import { siteAddresses } from '../../src/app/siteBase';
 import { bundledAssetReader, cachedAssetReader, PAGE_SCRIPT_FILES } from '../../src/bridge/assets';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../../src/bridge/loadStopScript';
+import { announce } from '../../src/lib/announce';
 import { jsString } from '../../src/lib/jsString';
 import { FakeLinks, FakeNetwork, FakeSpeechDevice } from '../../src/testing/fakes';
 import type {
@@ -202,7 +203,7 @@ export async function startAndroidApp(
     },
     links,
     connectivity: network,
-    announce: () => undefined,
+    announce,
   });
   state.attach();
   state.initState();
