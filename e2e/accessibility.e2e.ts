@@ -267,6 +267,22 @@ describe('the app for a screen reader, a keyboard and large text', () => {
     assert.equal(await page.getByRole('alertdialog').count(), 0);
   });
 
+  it('takes a back press that comes right after Escape closed the dialog', async () => {
+    const { page } = preview;
+    const dialog = page.getByRole('alertdialog', { name: 'خروج از برنامه' });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor();
+    // Closed as Escape closes it, and Back before the dialog's close event (a task later).
+    await page.evaluate(() => {
+      document.querySelector('dialog')!.close();
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await dialog.waitFor();
+    assert.equal(await page.getByRole('alertdialog').count(), 1);
+    await dialog.getByRole('button', { name: 'خیر' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it('the exit dialog fits the screen at 200 % zoom', async () => {
     const { page } = preview;
     const size = page.viewportSize()!;

@@ -2,8 +2,17 @@ import { styledElement } from './previewDom';
 import type { DialogRequest, Dialogs } from './dialogs';
 import { theme } from './theme';
 
-/** The dialogs open now, the last on top. */
-const openDialogs: { dismiss(): void }[] = [];
+/** The dialogs shown, the last on top. */
+const openDialogs: { dialog: HTMLDialogElement; dismiss(): void }[] = [];
+
+/**
+ * The dialogs open now. One that Escape has closed still waits for its close event, a task
+ * later: it is ended now, so that a back press meanwhile is not taken for it.
+ */
+function openNow(): typeof openDialogs {
+  for (const entry of [...openDialogs]) if (!entry.dialog.open) entry.dismiss();
+  return openDialogs;
+}
 
 let ids = 0;
 
@@ -66,7 +75,7 @@ export const platformDialogs: Dialogs = {
         { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '8px' },
         { dir: 'ltr' },
       );
-      const entry = { dismiss: () => finish(null) };
+      const entry = { dialog, dismiss: () => finish(null) };
       let done = false;
       const finish = (value: T | null) => {
         if (done) return;
@@ -114,7 +123,8 @@ export const platformDialogs: Dialogs = {
 
 /** Back while a dialog is open closes the top one, as on the phone; false when none is open. */
 export function closeTopDialog(): boolean {
-  const top = openDialogs[openDialogs.length - 1];
+  const open = openNow();
+  const top = open[open.length - 1];
   if (!top) return false;
   top.dismiss();
   return true;
@@ -122,7 +132,7 @@ export function closeTopDialog(): boolean {
 
 /** Whether a dialog is open: then Escape is the dialog's, not the app's back. */
 export function dialogOpen(): boolean {
-  return openDialogs.length > 0;
+  return openNow().length > 0;
 }
 
 const BACKDROP_STYLE_ID = 'teyo-dialog-style';

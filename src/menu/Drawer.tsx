@@ -13,7 +13,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { moveFocusTo } from '../lib/focus';
 import { persianIf } from '../lib/persian';
-
 import type { DrawerProps } from './drawerProps';
 import { iconForName } from './icons';
 import type { SidebarItem } from './SidebarItem';
@@ -133,16 +132,16 @@ function Row({
 }
 
 /** The caption's size and line height at a font scale of 1; both grow with the scale. */
-export const CAPTION_FONT_SIZE = 16;
-export const CAPTION_LINE_HEIGHT = 22;
+const CAPTION_FONT_SIZE = 16;
+const CAPTION_LINE_HEIGHT = 22;
 /** Above and below the caption. */
-export const ROW_PADDING = 6;
+const ROW_PADDING = 6;
 
 /**
  * A row's height at the system's font scale: two lines of the caption and the padding, 56 at a
  * scale of 1. Every row has it, so that the list can place any row without measuring.
  */
-export function rowHeightFor(fontScale: number): number {
+function rowHeightFor(fontScale: number): number {
   const scale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
   return Math.ceil(2 * CAPTION_LINE_HEIGHT * scale + 2 * ROW_PADDING);
 }
