@@ -228,6 +228,8 @@ describe('the demo service on the Android WebView double', () => {
     const told = announcements.length;
     await app.state._controller!.loadUrl(unreachable);
     await app.until(() => errorView().length === 1, 'the error view');
+    // Told from the view's effect, which React runs after the view is drawn.
+    await app.until(() => announcements.length > told, 'the announcement');
     assert.deepEqual(announcements.slice(told), ['صفحه بارگیری نشد. اتصال اینترنت را بررسی کنید.']);
     const failed = app.view.events.slice(app.view.events.indexOf(`loadUrl ${unreachable}`));
     assert.deepEqual(failed.filter((event) => !event.startsWith('onLoadingProgress')).slice(0, 4), [
