@@ -1,33 +1,52 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
-import { APP_BLUE, renderAppIcon } from './config/appIcon.js';
+import { renderAppIcon } from './config/appIcon.js';
+import {
+  ANDROID_PACKAGE,
+  APP_NAME,
+  BRAND_COLOR,
+  brandTextColor,
+  checkAppIdentity,
+} from './config/appIdentity.js';
 import { appLinkIntentFilters } from './config/appLinks.js';
-import { APP_VERSION } from './config/appVersion.js';
-import { isGradleConfigStep, resolveBuildAddress } from './config/siteAddress.js';
+import { APP_VERSION, APP_VERSION_CODE, checkAppVersion } from './config/appVersion.js';
+import { buildStep, resolveBuildAddress } from './config/siteAddress.js';
+
+/** A refused setting stops the build with its reason alone: Expo prints a ConfigError once. */
+function refused<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    throw new ConfigError(error instanceof Error ? error.message : String(error), 'INVALID_CONFIG');
+  }
+}
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Validated here: a bad address, or http in a release build, stops the build with the reason.
-  const address = resolveBuildAddress({
-    projectRoot,
-    env: process.env,
-    gradle: isGradleConfigStep(process.argv),
+  const address = refused(() =>
+    resolveBuildAddress({ projectRoot, env: process.env, step: buildStep(process.argv) }),
+  );
+  refused(() => {
+    checkAppIdentity({ name: APP_NAME, androidPackage: ANDROID_PACKAGE, brandColor: BRAND_COLOR });
+    checkAppVersion(APP_VERSION, APP_VERSION_CODE);
   });
   const icon = renderAppIcon(projectRoot);
 
   return {
     ...config,
-    name: 'Teyo',
+    name: APP_NAME,
     slug: 'teyo',
     version: APP_VERSION,
     orientation: 'default',
     // One light theme: native dialogs stay light on a phone in dark mode (expo-system-ui).
     userInterfaceStyle: 'light',
-    primaryColor: APP_BLUE,
+    primaryColor: BRAND_COLOR,
     backgroundColor: '#FFFFFF',
     icon,
     android: {
-      package: 'app.teyo.android',
-      adaptiveIcon: { foregroundImage: icon, backgroundColor: APP_BLUE },
+      package: ANDROID_PACKAGE,
+      versionCode: APP_VERSION_CODE,
+      adaptiveIcon: { foregroundImage: icon, backgroundColor: BRAND_COLOR },
       // Storage is asked for only where Android still has it (up to Android 12).
       permissions: [
         'android.permission.RECORD_AUDIO',
@@ -45,6 +64,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.VIBRATE',
         'android.permission.READ_MEDIA_IMAGES',
       ],
+      // The app keeps no files of its own; what the browser keeps (the service's cookies and
+      // sign-in) stays on this phone instead of going to cloud backups and other phones.
+      allowBackup: false,
       // The site's chat field must stay above the on-screen keyboard.
       softwareKeyboardLayoutMode: 'resize',
       predictiveBackGestureEnabled: false,
@@ -52,7 +74,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       intentFilters: appLinkIntentFilters(address.siteBaseUrl),
     },
     web: {
-      name: 'Teyo',
+      name: APP_NAME,
       // The app page's own icon, so that the browser does not ask the site's root for one.
       favicon: icon,
       bundler: 'metro',
@@ -74,13 +96,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       'expo-system-ui',
       [
         'expo-splash-screen',
-        { image: icon, imageWidth: 200, backgroundColor: APP_BLUE, resizeMode: 'contain' },
+        { image: icon, imageWidth: 200, backgroundColor: BRAND_COLOR, resizeMode: 'contain' },
       ],
       ['./config/withSiteAddress.js', address],
       ['./config/withCleartextPolicy.js', { siteBaseUrl: address.siteBaseUrl }],
       './config/withSafeBrowsing.js',
-      // The dialogs' buttons: the app blue where it carries text (src/lib/theme.ts).
-      ['./config/withAccentColor.js', '#1976D2'],
+      './config/withKeepRules.js',
+      './config/withReleaseSigning.js',
+      // The dialogs' buttons: the brand colour's shade that text can be set in (src/lib/theme.ts).
+      ['./config/withAccentColor.js', brandTextColor(BRAND_COLOR)],
     ],
     extra: {
       siteBaseUrl: address.siteBaseUrl,

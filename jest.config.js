@@ -1,5 +1,9 @@
 // Unit and component tests, under jest-expo's Android preset.
-const { watchPlugins: _a, ...android } = require('jest-expo/android/jest-preset');
+const {
+  watchPlugins: _a,
+  passWithNoTests: _b,
+  ...android
+} = require('jest-expo/android/jest-preset');
 
 module.exports = {
   projects: [

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { recordedSiteBaseUrl } from '../config/siteAddress';
 import { ROOT } from '../preview/build';
 import { fixed, type Figure } from './stats';
 
@@ -30,11 +31,14 @@ function hermesBytes(outputDir: string): number {
   return bundles.reduce((total, name) => total + statSync(join(dir, name)).size, 0);
 }
 
-export async function bundleFigures(tmp: string): Promise<Figure[]> {
-  const env = { ...process.env, TMPDIR: tmp, TEYO_SITE_BASE_URL: 'https://teyo.example' };
-  const app = join(tmp, 'android-app');
+/** `appBundle`: an export of the app made already (npm test's), instead of a new one. */
+export async function bundleFigures(tmp: string, appBundle?: string): Promise<Figure[]> {
+  // The address a generated Android project fixes, if there is one: any other is refused.
+  const siteBaseUrl = recordedSiteBaseUrl(ROOT) ?? 'https://teyo.example';
+  const env = { ...process.env, TMPDIR: tmp, TEYO_SITE_BASE_URL: siteBaseUrl };
+  const app = appBundle ?? join(tmp, 'android-app');
   const bare = join(tmp, 'android-bare');
-  await exportAndroid(ROOT, app, env);
+  if (!appBundle) await exportAndroid(ROOT, app, env);
   await exportAndroid(join(__dirname, 'bare-app'), bare, env);
   return [
     fixed(

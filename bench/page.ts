@@ -1,7 +1,7 @@
 // Figures measured in Chromium on the preview, with the benchmark's own chat page as the site.
 import type { CDPSession, Frame, Page } from 'playwright-core';
 
-import { replyScript } from '../src/bridge/pageStub';
+import { replyScript, STUB_INTERNAL } from '../src/bridge/pageStub';
 import { figure, type Figure, type Sample } from './stats';
 
 export interface PageCounts {
@@ -191,7 +191,7 @@ async function partialFigures(bench: PageBench, counts: PageCounts): Promise<Fig
 /** A handler's round trip against the transport alone: a post up, a reply-sized script down. */
 async function roundTripFigures(bench: PageBench, counts: PageCounts): Promise<Figure[]> {
   await bench.app.bringToFront();
-  const replySize = replyScript(bench.origin, 'page1-page2-page3-page4', 1, {
+  const replySize = replyScript(STUB_INTERNAL, '1234567890-1234567890', 1, {
     ok: true,
     value: { status: 'ok' },
   }).length;
@@ -238,7 +238,7 @@ async function roundTripFigures(bench: PageBench, counts: PageCounts): Promise<F
     missing.push({ value: await measure('missing'), baseline: await measure('raw') });
   }
   return [
-    figure('bridge.call', 'the raw transport (post up, reply-sized script down)', 'ms', echo),
+    figure('bridge.call', 'the raw transport (post up, reply-sized script down)', 'ms', echo, 1.5),
     figure('bridge.unregistered', 'the raw transport, for a name without a handler', 'ms', missing),
   ];
 }

@@ -6,17 +6,19 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { APP_BUILD_DIR, ensureWebApp } from '../preview/build';
+import { ensureWebApp } from '../preview/build';
 import { APP_PATH, createPreviewServer } from '../preview/server';
 import { launchChromium } from '../e2e/harness';
+import { androidRoundTripFigures } from './android';
 import { bundleFigures } from './bundle';
 import { byteFigures } from './bytes';
 import { eventFigures, type EventCounts } from './events';
+import { inspectorFigures, type InspectorCounts } from './inspector';
 import { PAGE_MEASUREMENTS, type PageCounts } from './page';
 import { startFigures, type StartCounts } from './starts';
 import { table, type Figure } from './stats';
 
-export type Counts = PageCounts & StartCounts & EventCounts;
+export type Counts = PageCounts & StartCounts & EventCounts & InspectorCounts;
 
 export const FULL: Counts = {
   rounds: 7,
@@ -28,6 +30,7 @@ export const FULL: Counts = {
   heapCalls: 1000,
   coldRounds: 2,
   streamCalls: 20000,
+  inspectorCalls: 2000,
 };
 
 export const SMOKE: Counts = {
@@ -38,8 +41,10 @@ export const SMOKE: Counts = {
   calls: 2,
   heapLoads: 2,
   heapCalls: 2,
-  coldRounds: 1,
+  // The builds npm test made are reused; a cold start would build again.
+  coldRounds: 0,
   streamCalls: 10,
+  inspectorCalls: 5,
 };
 
 export interface BenchResult {
@@ -49,12 +54,13 @@ export interface BenchResult {
 }
 
 async function pageFigures(
+  appDir: string,
   counts: Counts,
   progress: (line: string) => void,
 ): Promise<{ figures: Figure[]; chromium: string }> {
   const server = createPreviewServer({
     port: 0,
-    appDir: APP_BUILD_DIR,
+    appDir,
     siteDir: join(__dirname, 'site'),
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -89,20 +95,37 @@ async function pageFigures(
   }
 }
 
+export interface BenchOptions {
+  /**
+   * An Android export of the app as it is now (npm test's): the bundle figure reads it, and
+   * the bare app's export runs beside the other measurements, whose timings then count for
+   * nothing. For the smoke run.
+   */
+  androidBundle?: string;
+}
+
 export async function runBench(
   counts: Counts,
   progress: (line: string) => void = () => undefined,
+  options: BenchOptions = {},
 ): Promise<BenchResult> {
   const tmp = mkdtempSync(join(tmpdir(), 'teyo-bench-'));
+  const bundles = options.androidBundle ? bundleFigures(tmp, options.androidBundle) : null;
+  // Its failure is read below; until then it must not count as unhandled.
+  bundles?.catch(() => undefined);
   try {
     progress('building the app for the browser when it changed');
-    await ensureWebApp();
+    const { appDir } = await ensureWebApp();
     progress('bytes');
-    const figures = byteFigures();
+    const figures = await byteFigures();
     progress('the event stream');
     figures.push(...(await eventFigures(counts)));
-    const page = await pageFigures(counts, progress);
+    progress('the bridge on the Android double');
+    figures.push(...(await androidRoundTripFigures(counts)));
+    const page = await pageFigures(appDir, counts, progress);
     figures.push(...page.figures);
+    progress('the bridge inspector');
+    figures.push(...(await inspectorFigures(appDir, counts)));
     progress('preview starts');
     const browser = await launchChromium();
     try {
@@ -111,9 +134,10 @@ export async function runBench(
       await browser.close();
     }
     progress('Android bundles');
-    figures.push(...(await bundleFigures(tmp)));
+    figures.push(...(await (bundles ?? bundleFigures(tmp))));
     return { figures, counts, chromium: page.chromium };
   } finally {
+    await bundles?.catch(() => undefined);
     rmSync(tmp, { recursive: true, force: true });
   }
 }

@@ -100,22 +100,25 @@ export async function startFigures(
   const cold: Sample[] = [];
   const coldAsBefore: Sample[] = [];
   for (let round = 0; round < counts.coldRounds; round++) {
-    // Nothing to go on: no record of the last build and an empty cache.
-    rmSync(join(APP_BUILD_DIR, '.teyo-build.json'), { force: true });
+    // Nothing to go on: no current build and an empty cache.
+    rmSync(join(APP_BUILD_DIR, 'current'), { force: true });
     rmSync(join(tmp, 'metro-cache'), { recursive: true, force: true });
     const value = await timeStart(browser, npmStart, env);
     cold.push({ value, baseline: await timeStart(browser, serveLast, env) });
     rmSync(join(tmp, 'metro-cache'), { recursive: true, force: true });
     coldAsBefore.push({ value, baseline: await timeStart(browser, asBefore, env) });
   }
-  // The start as it was leaves a build without its record: one start to make it again.
-  if (counts.coldRounds > 0) await timeStart(browser, npmStart, env);
   for (let round = 0; round < counts.rounds; round++) {
     const baseline = await timeStart(browser, serveLast, env);
     warm.push({ value: await timeStart(browser, npmStart, env), baseline });
   }
-  return [
+  const figures = [
     figure('start.warm', 'serving the last build (npm start, nothing changed)', 'ms', warm, 2),
+  ];
+  // Cold starts build into the preview's one build folder, so they are left out of a run
+  // (the smoke run in npm test) whose builds others are serving.
+  if (counts.coldRounds === 0) return figures;
+  figures.push(
     figure(
       'start.cold',
       'serving the last build (npm start with no build and no cache)',
@@ -129,5 +132,6 @@ export async function startFigures(
       coldAsBefore,
       1.1,
     ),
-  ];
+  );
+  return figures;
 }

@@ -1,14 +1,26 @@
 // Generates the Android project the way a phone build does (expo prebuild, into a temporary
 // folder; no Android SDK needed) and reads what a release would ship.
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { theme } from '../src/lib/theme';
+import { ANDROID_PACKAGE, APP_NAME, BRAND_COLOR, brandTextColor } from './appIdentity.js';
+import { APP_VERSION, APP_VERSION_CODE } from './appVersion.js';
+import { SIGNING_SETTINGS } from './withReleaseSigning.js';
+import { KEEP_RULES } from './withKeepRules';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
@@ -45,16 +57,58 @@ interface Outcome {
   output: string;
 }
 
-async function prebuild(extra: Record<string, string>): Promise<Outcome> {
-  const dir = projectCopy();
-  const args = ['expo', 'prebuild', '--platform', 'android', '--no-install'];
+/** Runs the Expo CLI in a project folder. */
+async function expo(dir: string, args: string[], extra: Record<string, string>): Promise<Outcome> {
   try {
-    const { stdout, stderr } = await run('npx', args, { cwd: dir, env: environment(extra) });
+    const { stdout, stderr } = await run('npx', ['expo', ...args], {
+      cwd: dir,
+      env: environment(extra),
+    });
     return { dir, ok: true, output: stdout + stderr };
   } catch (error) {
     const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
     return { dir, ok: false, output: stdout + stderr };
   }
+}
+
+const PREBUILD = ['prebuild', '--platform', 'android', '--no-install'];
+
+async function prebuild(
+  extra: Record<string, string>,
+  prepare: (dir: string) => void = () => {},
+): Promise<Outcome> {
+  const dir = projectCopy();
+  prepare(dir);
+  return expo(dir, PREBUILD, extra);
+}
+
+/** A copy made the operator's own, as docs/operators.md tells: other name, package, colour, version. */
+const RENAMED = {
+  name: 'Boutique Ünal',
+  androidPackage: 'com.example.boutique',
+  brandColor: '#C62828',
+  version: '2.3.0',
+  versionCode: 17,
+};
+
+function makeOwn(dir: string): void {
+  const edit = (file: string, edits: [string, string][]): void => {
+    let text = readFileSync(join(dir, file), 'utf8');
+    for (const [from, to] of edits) {
+      expect(text).toContain(from);
+      text = text.replace(from, to);
+    }
+    writeFileSync(join(dir, file), text);
+  };
+  edit('config/appIdentity.js', [
+    [`APP_NAME = '${APP_NAME}'`, `APP_NAME = '${RENAMED.name}'`],
+    [`ANDROID_PACKAGE = '${ANDROID_PACKAGE}'`, `ANDROID_PACKAGE = '${RENAMED.androidPackage}'`],
+    [`BRAND_COLOR = '${BRAND_COLOR}'`, `BRAND_COLOR = '${RENAMED.brandColor}'`],
+  ]);
+  edit('config/appVersion.js', [
+    [`APP_VERSION = '${APP_VERSION}'`, `APP_VERSION = '${RENAMED.version}'`],
+    [`APP_VERSION_CODE = ${APP_VERSION_CODE}`, `APP_VERSION_CODE = ${RENAMED.versionCode}`],
+  ]);
 }
 
 /** Runs the script with which Gradle embeds the app's configuration (expo-constants). */
@@ -162,6 +216,17 @@ let https: Outcome;
 let http: Outcome;
 let withoutAddress: Outcome;
 let productionOverHttp: Outcome;
+let releaseWordOverHttp: Outcome;
+let renamed: Outcome;
+let withKeyInEnvironment: Outcome;
+
+/** What the operator's key settings would be; none of it may reach the generated project. */
+const KEY_ENVIRONMENT = {
+  TEYO_KEYSTORE_FILE: '/secret/place/upload-key.jks',
+  TEYO_KEYSTORE_PASSWORD: 'store-pw-8d1f0c',
+  TEYO_KEY_ALIAS: 'alias-5be2',
+  TEYO_KEY_PASSWORD: 'key-pw-77a9e3',
+};
 
 beforeAll(async () => {
   const production = (
@@ -169,7 +234,15 @@ beforeAll(async () => {
       build: { production: { env: Record<string, string> } };
     }
   ).build.production.env;
-  [https, http, withoutAddress, productionOverHttp] = await Promise.all([
+  [
+    https,
+    http,
+    withoutAddress,
+    productionOverHttp,
+    releaseWordOverHttp,
+    renamed,
+    withKeyInEnvironment,
+  ] = await Promise.all([
     prebuild({ TEYO_SITE_BASE_URL: 'https://teyo.example' }),
     prebuild({ TEYO_SITE_BASE_URL: 'http://Service.example:8080' }),
     prebuild({}),
@@ -178,6 +251,9 @@ beforeAll(async () => {
       EAS_BUILD_PROFILE: 'production',
       TEYO_SITE_BASE_URL: 'http://teyo.example',
     }),
+    prebuild({ TEYO_RELEASE: 'true', TEYO_SITE_BASE_URL: 'http://teyo.example' }),
+    prebuild({ TEYO_SITE_BASE_URL: 'https://teyo.example' }, makeOwn),
+    prebuild({ TEYO_SITE_BASE_URL: 'https://teyo.example', ...KEY_ENVIRONMENT }),
   ]);
 });
 
@@ -240,21 +316,15 @@ describe('the generated Android project', () => {
     ]);
   });
 
-  test('label, package id, keyboard, orientation, queries and safe browsing', async () => {
+  test('keyboard, orientation, queries, safe browsing and no cloud backup', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(https.dir, 'android/app/src/main/AndroidManifest.xml'),
     );
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-    expect(application.$['android:label']).toBe('@string/app_name');
-    expect(
-      (await resourceValues(https.dir, 'app/src/main/res/values/strings.xml', 'string')).get(
-        'app_name',
-      ),
-    ).toBe('Teyo');
-    expect(read(https.dir, 'app/build.gradle')).toMatch(/applicationId 'app\.teyo\.android'/);
     expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
     expect(activity.$['android:screenOrientation']).toBe('unspecified');
+    expect(application.$['android:allowBackup']).toBe('false');
     const queries = JSON.stringify(manifest.manifest.queries);
     expect(queries).toContain('android.speech.RecognitionService');
     expect(queries).toContain('com.google.android.googlequicksearchbox');
@@ -266,32 +336,84 @@ describe('the generated Android project', () => {
     ).toBe('true');
   });
 
-  test('one light theme whose primary colour is the app blue', async () => {
-    const strings = await resourceValues(
-      https.dir,
-      'app/src/main/res/values/strings.xml',
-      'string',
+  test('SDK 58 project: shrunk releases keep the bridge and the recognizer, back stays ours', async () => {
+    expect(read(https.dir, 'gradle/wrapper/gradle-wrapper.properties')).toMatch(/gradle-9\.\d+/);
+    expect(read(https.dir, 'gradle.properties')).toMatch(
+      /^android\.enableMinifyInReleaseBuilds=true$/m,
     );
-    const colors = await resourceValues(https.dir, 'app/src/main/res/values/colors.xml', 'color');
-    expect(strings.get('expo_system_ui_user_interface_style')).toBe('light');
-    expect(colors.get('colorPrimary')).toBe(theme.primary);
-    expect(read(https.dir, 'app/src/main/res/values/styles.xml')).toContain(
-      '<item name="colorPrimary">@color/colorPrimary</item>',
+    const rules = read(https.dir, 'app/proguard-rules.pro');
+    for (const rule of KEEP_RULES) expect(rules).toContain(rule);
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(https.dir, 'android/app/src/main/AndroidManifest.xml'),
     );
+    // The app handles back itself; Android's predictive back would bypass it.
+    expect(
+      AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$[
+        'android:enableOnBackInvokedCallback'
+      ],
+    ).toBe('false');
   });
 
-  test("the native dialogs' buttons in the darker app blue that text can be set in", async () => {
-    const colors = await resourceValues(https.dir, 'app/src/main/res/values/colors.xml', 'color');
-    expect(colors.get('colorAccent')).toBe(theme.primaryText);
-    expect(read(https.dir, 'app/src/main/res/values/styles.xml')).toContain(
-      '<item name="colorAccent">@color/colorAccent</item>',
-    );
-  });
+  test.each([
+    [
+      'the settings as they are',
+      () => https,
+      {
+        name: APP_NAME,
+        androidPackage: ANDROID_PACKAGE,
+        brandColor: BRAND_COLOR,
+        version: APP_VERSION,
+        versionCode: APP_VERSION_CODE,
+      },
+    ],
+    ["a copy made the operator's own", () => renamed, RENAMED],
+  ])(
+    'name, package, colour and version come from the settings: %s',
+    async (_name, outcome, settings) => {
+      const { dir, ok, output } = outcome();
+      expect([ok, output]).toEqual([true, expect.any(String)]);
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        join(dir, 'android/app/src/main/AndroidManifest.xml'),
+      );
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+      const strings = await resourceValues(dir, 'app/src/main/res/values/strings.xml', 'string');
+      const colors = await resourceValues(dir, 'app/src/main/res/values/colors.xml', 'color');
+      const gradle = read(dir, 'app/build.gradle');
+      expect(application.$['android:label']).toBe('@string/app_name');
+      expect({
+        name: strings.get('app_name'),
+        androidPackage: /applicationId '([^']+)'/.exec(gradle)?.[1],
+        namespace: /namespace '([^']+)'/.exec(gradle)?.[1],
+        brandColor: [
+          colors.get('colorPrimary'),
+          colors.get('iconBackground'),
+          colors.get('splashscreen_background'),
+        ],
+        version: /versionName "([^"]+)"/.exec(gradle)?.[1],
+        versionCode: Number(/versionCode (\d+)/.exec(gradle)?.[1]),
+        // The native dialogs' buttons: the brand colour's shade that text can be set in.
+        accent: colors.get('colorAccent'),
+        theme: strings.get('expo_system_ui_user_interface_style'),
+      }).toEqual({
+        name: settings.name,
+        androidPackage: settings.androidPackage,
+        namespace: settings.androidPackage,
+        brandColor: [settings.brandColor, settings.brandColor, settings.brandColor],
+        version: settings.version,
+        versionCode: settings.versionCode,
+        accent: brandTextColor(settings.brandColor),
+        theme: 'light',
+      });
+      // The app's classes move to the package's folder.
+      const sources = join(dir, 'android/app/src/main/java', ...settings.androidPackage.split('.'));
+      expect(readdirSync(sources).sort()).toEqual(['MainActivity.kt', 'MainApplication.kt']);
+      const styles = read(dir, 'app/src/main/res/values/styles.xml');
+      expect(styles).toContain('<item name="colorPrimary">@color/colorPrimary</item>');
+      expect(styles).toContain('<item name="colorAccent">@color/colorAccent</item>');
+    },
+  );
 
-  test("the app's own icon, adaptive icon and splash, in the app blue", async () => {
-    const colors = await resourceValues(https.dir, 'app/src/main/res/values/colors.xml', 'color');
-    expect(colors.get('iconBackground')).toBe(theme.primary);
-    expect(colors.get('splashscreen_background')).toBe(theme.primary);
+  test("the app's own icon, adaptive icon and splash", () => {
     expect(read(https.dir, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
       '@mipmap/ic_launcher_foreground',
     );
@@ -308,10 +430,6 @@ describe('the generated Android project', () => {
         ]);
       }
     }
-    // The picture comes from the SVG, whose background is the same blue.
-    expect(readFileSync(join(ROOT, 'assets/icon.svg'), 'utf8')).toContain(
-      `<rect width="108" height="108" fill="${theme.primary}"`,
-    );
   });
 
   test.each([
@@ -366,16 +484,39 @@ describe('the service address of a phone build', () => {
     );
   });
 
-  test('prebuild without TEYO_SITE_BASE_URL fails and says what to set', () => {
+  test('prebuild without TEYO_SITE_BASE_URL fails once, says what to set, and writes nothing', () => {
     expect(withoutAddress.ok).toBe(false);
-    expect(withoutAddress.output).toContain(
-      "A phone build needs the service's address: set TEYO_SITE_BASE_URL",
-    );
+    const said = "A phone build needs the service's address: set TEYO_SITE_BASE_URL";
+    expect(withoutAddress.output.split(said).length - 1).toBe(1);
+    expect(existsSync(join(withoutAddress.dir, 'android'))).toBe(false);
   });
 
-  test('the production profile refuses an http address', () => {
-    expect(productionOverHttp.ok).toBe(false);
-    expect(productionOverHttp.output).toContain('a release build needs https');
+  test.each([
+    ['the production profile', () => productionOverHttp],
+    ['TEYO_RELEASE=true', () => releaseWordOverHttp],
+  ])('%s refuses an http address', (_name, outcome) => {
+    expect(outcome().ok).toBe(false);
+    expect(outcome().output).toContain('a release build needs https');
+    expect(existsSync(join(outcome().dir, 'android'))).toBe(false);
+  });
+
+  test('expo config uses the recorded address and refuses another, as Gradle does', async () => {
+    const config = ['config', '--type', 'public', '--json'];
+    const recorded = await expo(https.dir, config, {});
+    expect(recorded.ok).toBe(true);
+    expect(
+      (JSON.parse(recorded.output) as { extra: { siteBaseUrl: string } }).extra.siteBaseUrl,
+    ).toBe('https://teyo.example');
+    const other = await expo(https.dir, config, { TEYO_SITE_BASE_URL: 'https://other.example' });
+    const gradle = await gradleConfigStep(https.dir, {
+      TEYO_SITE_BASE_URL: 'https://other.example',
+    });
+    const message =
+      'TEYO_SITE_BASE_URL is https://other.example, but the Android project was generated for ' +
+      'https://teyo.example. Generate it again for the new address: ' +
+      'npx expo prebuild --platform android --clean';
+    expect([other.ok, other.output]).toEqual([false, expect.stringContaining(message)]);
+    expect([gradle.ok, gradle.output]).toEqual([false, expect.stringContaining(message)]);
   });
 
   test('Gradle embeds the recorded address, also without the environment', async () => {
@@ -398,5 +539,57 @@ describe('the service address of a phone build', () => {
     });
     expect(outcome.ok).toBe(false);
     expect(outcome.output).toContain('the Android project was generated for https://teyo.example');
+  });
+});
+
+describe('release signing', () => {
+  const BEGIN = '// @generated begin teyo-release-signing';
+
+  test('the release is not signed with the debug key; the key is read when Gradle runs', () => {
+    const gradle = read(https.dir, 'app/build.gradle');
+    const release = /\n {8}release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? 'missing';
+    expect(release).not.toContain('signingConfigs.debug');
+    expect(gradle.split(BEGIN).length - 1).toBe(1);
+    for (const { variable, key } of SIGNING_SETTINGS) {
+      expect(gradle).toContain(`teyoRead('${variable}', '${key}')`);
+    }
+    expect(gradle).toContain("new File(teyoProjectRoot, 'keystore.properties')");
+    expect(gradle).toContain("tasks.matching { it.name == 'preReleaseBuild' }");
+  });
+
+  test('no path, alias or password of the key reaches the generated project', () => {
+    const files: string[] = [];
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else files.push(path);
+      }
+    };
+    walk(join(withKeyInEnvironment.dir, 'android'));
+    expect(files.length).toBeGreaterThan(20);
+    const leaks = files.flatMap((file) => {
+      const text = readFileSync(file, 'latin1');
+      return Object.values(KEY_ENVIRONMENT)
+        .filter((secret) => text.includes(secret))
+        .map((secret) => [file, secret]);
+    });
+    expect(leaks).toEqual([]);
+  });
+
+  test('a prebuild over the existing project keeps one signing block', async () => {
+    const { dir } = withKeyInEnvironment;
+    const again = await expo(dir, [...PREBUILD, '--no-clean'], {
+      TEYO_SITE_BASE_URL: 'https://teyo.example',
+    });
+    expect([again.ok, again.output]).toEqual([true, expect.any(String)]);
+    expect(read(dir, 'app/build.gradle').split(BEGIN).length - 1).toBe(1);
+  });
+
+  test('the key settings file is kept out of git', async () => {
+    const { stdout } = await run('git', ['check-ignore', 'keystore.properties', 'upload.jks'], {
+      cwd: ROOT,
+    });
+    expect(stdout.trim().split('\n')).toEqual(['keystore.properties', 'upload.jks']);
   });
 });

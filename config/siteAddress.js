@@ -1,7 +1,9 @@
 // @ts-check
 // Which service address a build gets. The Android project records the address it was
-// generated with, because Gradle evaluates app.config.ts again (expo-constants embeds the
-// configuration in the app) in whatever environment it was started from, Android Studio too.
+// generated with; from then on every step that reads app.config.ts (Gradle, which embeds the
+// configuration through expo-constants, Metro, `expo start`, `expo config`) uses that address
+// and refuses a different one, so that the app's JavaScript never talks to another service
+// than its App Links and clear-text policy were made for.
 const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
@@ -20,17 +22,41 @@ const SITE_BASE_URL_PROPERTY = 'teyo.siteBaseUrl';
 
 /** @typedef {Readonly<Record<string, string | undefined>>} Environment */
 
+/**
+ * What reads the configuration: Gradle's embedding step; a command that generates the Android
+ * project (prebuild, and run:android, which generates it when it is missing), with or
+ * without wiping the old one first; or anything else (Metro, `expo start`, `expo config`).
+ * @typedef {'gradle' | 'generate' | 'update' | 'other'} BuildStep
+ */
+
 const ADDRESS_NEEDED =
   "A phone build needs the service's address: set TEYO_SITE_BASE_URL (for example " +
   'https://example.com) when the Android project is generated. The default ' +
   `${DEFAULT_SITE_BASE_URL} is the phone itself; it serves the preview and tests only.`;
 
+const TRUE_VALUES = ['1', 'true', 'yes', 'on'];
+const FALSE_VALUES = ['', '0', 'false', 'no', 'off'];
+
 /**
- * A release build (TEYO_RELEASE=1, or EAS's production profile) needs an https address.
+ * A release build (TEYO_RELEASE set to 1, true, yes or on, or EAS's production profile) needs
+ * an https address. Any other value than those and 0, false, no, off is refused, so that a
+ * typo never makes a release with an http address.
  * @param {Environment} env
  */
 function isReleaseBuild(env) {
-  return env.TEYO_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production';
+  const value = env.TEYO_RELEASE;
+  let release = false;
+  if (value !== undefined) {
+    const word = value.trim().toLowerCase();
+    if (TRUE_VALUES.includes(word)) release = true;
+    else if (!FALSE_VALUES.includes(word)) {
+      throw new Error(
+        `TEYO_RELEASE is ${JSON.stringify(value)}: use 1 for a release build (or true, yes, ` +
+          'on) and 0 for none (or false, no, off).',
+      );
+    }
+  }
+  return release || env.EAS_BUILD_PROFILE === 'production';
 }
 
 /**
@@ -39,6 +65,21 @@ function isReleaseBuild(env) {
  */
 function isGradleConfigStep(argv) {
   return /expo-constants[\\/]scripts[\\/]getAppConfig\.js$/.test(argv[1] ?? '');
+}
+
+/**
+ * The step a process is, from its command line.
+ * @param {readonly string[]} argv
+ * @returns {BuildStep}
+ */
+function buildStep(argv) {
+  if (isGradleConfigStep(argv)) return 'gradle';
+  // The Expo CLI's command line: node …/expo <command> [options]
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  if (command === 'prebuild') return args.includes('--no-clean') ? 'update' : 'generate';
+  if (command === 'run:android' || command === 'run') return 'update';
+  return 'other';
 }
 
 /**
@@ -56,30 +97,42 @@ function recordedSiteBaseUrl(projectRoot) {
 }
 
 /**
- * The environment's TEYO_SITE_BASE_URL wins, then the address the Android project was generated
- * with, then the default. While Gradle builds, only the recorded address counts: a different
- * one in the environment stops the build instead of silently changing the app's service.
- * @param {{ projectRoot: string, env: Environment, gradle: boolean }} context
+ * @param {string} fromEnv
+ * @param {string} recorded
+ */
+const otherAddress = (fromEnv, recorded) =>
+  new Error(
+    `TEYO_SITE_BASE_URL is ${fromEnv}, but the Android project was generated for ` +
+      `${recorded}. Generate it again for the new address: ` +
+      'npx expo prebuild --platform android --clean',
+  );
+
+/**
+ * Generating the project afresh takes the environment's address (or, without one, the address
+ * the old project had). Every other step takes the recorded address once there is one, and
+ * refuses a different one in the environment; Gradle needs one recorded. Without a project,
+ * the environment's address or the default serves the preview and the tests.
+ * @param {{ projectRoot: string, env: Environment, step: BuildStep }} context
  * @returns {BuildAddress}
  */
-function resolveBuildAddress({ projectRoot, env, gradle }) {
+function resolveBuildAddress({ projectRoot, env, step }) {
   const release = isReleaseBuild(env);
   const fromEnv = env.TEYO_SITE_BASE_URL;
   const recorded = recordedSiteBaseUrl(projectRoot);
-  if (gradle) {
-    if (recorded === undefined) throw new Error(ADDRESS_NEEDED);
+  if (step === 'gradle' && recorded === undefined) throw new Error(ADDRESS_NEEDED);
+  if (recorded !== undefined && step !== 'generate') {
     const siteBaseUrl = validateSiteBaseUrl(recorded, release);
     if (fromEnv !== undefined && validateSiteBaseUrl(fromEnv, release) !== siteBaseUrl) {
-      throw new Error(
-        `TEYO_SITE_BASE_URL is ${fromEnv}, but the Android project was generated for ` +
-          `${siteBaseUrl}. Generate it again for the new address: ` +
-          'npx expo prebuild --platform android --clean',
-      );
+      throw otherAddress(fromEnv, siteBaseUrl);
     }
     return { siteBaseUrl, chosen: true };
   }
   const value = fromEnv ?? recorded;
-  if (value === undefined) return { siteBaseUrl: DEFAULT_SITE_BASE_URL, chosen: false };
+  if (value === undefined) {
+    // Refused here, before prebuild has written a single file of a project for no service.
+    if (step !== 'other') throw new Error(ADDRESS_NEEDED);
+    return { siteBaseUrl: DEFAULT_SITE_BASE_URL, chosen: false };
+  }
   return { siteBaseUrl: validateSiteBaseUrl(value, release), chosen: true };
 }
 
@@ -88,6 +141,7 @@ module.exports = {
   ADDRESS_NEEDED,
   isReleaseBuild,
   isGradleConfigStep,
+  buildStep,
   recordedSiteBaseUrl,
   resolveBuildAddress,
 };

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { cleartextHosts, DEV_SERVER_HOSTS, networkSecurityConfigXml } from './networkSecurity.js';
-import { ADDRESS_NEEDED, isGradleConfigStep, resolveBuildAddress } from './siteAddress.js';
+import {
+  ADDRESS_NEEDED,
+  buildStep,
+  isGradleConfigStep,
+  isReleaseBuild,
+  resolveBuildAddress,
+} from './siteAddress.js';
 
 const generated = mkdtempSync(join(tmpdir(), 'teyo-address-'));
 const bare = mkdtempSync(join(tmpdir(), 'teyo-address-'));
@@ -17,78 +23,163 @@ afterAll(() => {
   rmSync(bare, { recursive: true, force: true });
 });
 
+type Step = 'gradle' | 'generate' | 'update' | 'other';
+const OTHER = { TEYO_SITE_BASE_URL: 'https://other.example' };
+const SAME = { TEYO_SITE_BASE_URL: 'https://teyo.example' };
+
 describe('resolveBuildAddress', () => {
-  test.each([
+  test.each<[string, string, Record<string, string>, Step, string, boolean]>([
     [
       'no project, no setting: the default, not chosen',
       bare,
       {},
-      false,
+      'other',
       'http://127.0.0.1:8080',
       false,
     ],
     [
-      'the setting wins outside Gradle',
-      generated,
-      { TEYO_SITE_BASE_URL: 'https://Other.example' },
-      false,
-      'https://other.example',
+      'no project: the setting',
+      bare,
+      { TEYO_SITE_BASE_URL: 'https://A.example' },
+      'other',
+      'https://a.example',
       true,
     ],
     [
       'the recorded address without the setting',
       generated,
       {},
-      false,
+      'other',
       'https://teyo.example',
       true,
     ],
-    ['Gradle: the recorded address', generated, {}, true, 'https://teyo.example', true],
+    ['the same address in the setting', generated, SAME, 'other', 'https://teyo.example', true],
+    ['Gradle: the recorded address', generated, {}, 'gradle', 'https://teyo.example', true],
     [
       'Gradle: the same address in the setting',
       generated,
-      { TEYO_SITE_BASE_URL: 'https://teyo.example' },
-      true,
+      SAME,
+      'gradle',
       'https://teyo.example',
       true,
     ],
-  ])('%s', (_name, projectRoot, env, gradle, siteBaseUrl, chosen) => {
-    expect(resolveBuildAddress({ projectRoot, env, gradle })).toEqual({ siteBaseUrl, chosen });
+    [
+      'generating afresh: the new address',
+      generated,
+      OTHER,
+      'generate',
+      'https://other.example',
+      true,
+    ],
+    [
+      'generating afresh without a setting: the old address',
+      generated,
+      {},
+      'generate',
+      'https://teyo.example',
+      true,
+    ],
+    ['generating the first project', bare, OTHER, 'generate', 'https://other.example', true],
+    [
+      'updating the project for its own address',
+      generated,
+      SAME,
+      'update',
+      'https://teyo.example',
+      true,
+    ],
+  ])('%s', (_name, projectRoot, env, step, siteBaseUrl, chosen) => {
+    expect(resolveBuildAddress({ projectRoot, env, step })).toEqual({ siteBaseUrl, chosen });
   });
 
-  test.each([
-    ['Gradle without a generated address', bare, {}, true, ADDRESS_NEEDED],
-    [
-      'Gradle with another address',
-      generated,
-      { TEYO_SITE_BASE_URL: 'https://other.example' },
-      true,
-      'generated for https://teyo.example',
-    ],
+  const generatedFor = 'but the Android project was generated for https://teyo.example';
+  test.each<[string, string, Record<string, string>, Step, string]>([
+    ['Gradle without a generated address', bare, {}, 'gradle', ADDRESS_NEEDED],
+    ['Gradle with another address', generated, OTHER, 'gradle', generatedFor],
+    // Metro, `expo start` and `expo config` as Gradle: the JavaScript talks to the one service.
+    ['any step with another address', generated, OTHER, 'other', generatedFor],
+    ['updating the project for another address', generated, OTHER, 'update', generatedFor],
+    ['generating without an address', bare, {}, 'generate', ADDRESS_NEEDED],
+    ['running on a phone without an address', bare, {}, 'update', ADDRESS_NEEDED],
     [
       'a release over http',
       bare,
       { TEYO_SITE_BASE_URL: 'http://x.example', TEYO_RELEASE: '1' },
-      false,
+      'other',
+      'a release build needs https',
+    ],
+    [
+      'a release (true) over http',
+      bare,
+      { TEYO_SITE_BASE_URL: 'http://x.example', TEYO_RELEASE: 'true' },
+      'generate',
       'a release build needs https',
     ],
     [
       'EAS production over http',
       bare,
       { TEYO_SITE_BASE_URL: 'http://x.example', EAS_BUILD_PROFILE: 'production' },
-      false,
+      'other',
       'a release build needs https',
     ],
     [
       'an address with a path',
       bare,
       { TEYO_SITE_BASE_URL: 'https://x.example/app' },
-      false,
+      'other',
       'more than scheme, host and port',
     ],
-  ])('refuses %s', (_name, projectRoot, env, gradle, message) => {
-    expect(() => resolveBuildAddress({ projectRoot, env, gradle })).toThrow(message);
+  ])('refuses %s', (_name, projectRoot, env, step, message) => {
+    expect(() => resolveBuildAddress({ projectRoot, env, step })).toThrow(message);
   });
+
+  test('the refusal names both addresses and the command that mends it', () => {
+    expect(() =>
+      resolveBuildAddress({ projectRoot: generated, env: OTHER, step: 'other' }),
+    ).toThrow(
+      'TEYO_SITE_BASE_URL is https://other.example, but the Android project was generated for ' +
+        'https://teyo.example. Generate it again for the new address: ' +
+        'npx expo prebuild --platform android --clean',
+    );
+  });
+});
+
+describe('isReleaseBuild', () => {
+  test.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ...['1', 'true', 'TRUE', 'yes', 'Yes', 'on', ' 1 '].map((v): [string, boolean] => [v, true]),
+    ...['', '0', 'false', 'False', 'no', 'off'].map((v): [string, boolean] => [v, false]),
+  ])('TEYO_RELEASE=%j is a release: %s', (value, release) => {
+    expect(isReleaseBuild(value === undefined ? {} : { TEYO_RELEASE: value })).toBe(release);
+  });
+
+  test.each(['2', 'y', 'release', 'ture', '1.0'])('TEYO_RELEASE=%j is refused', (value) => {
+    expect(() => isReleaseBuild({ TEYO_RELEASE: value })).toThrow(
+      `TEYO_RELEASE is "${value}": use 1 for a release build`,
+    );
+  });
+
+  test("EAS's production profile is a release", () => {
+    expect(isReleaseBuild({ EAS_BUILD_PROFILE: 'production' })).toBe(true);
+    expect(isReleaseBuild({ EAS_BUILD_PROFILE: 'preview' })).toBe(false);
+  });
+});
+
+test.each<[string[], Step]>([
+  [['node', '/p/node_modules/expo-constants/scripts/getAppConfig.js', '/p', '/out'], 'gradle'],
+  [['node', '/p/node_modules/.bin/expo', 'prebuild', '--platform', 'android'], 'generate'],
+  [['node', '/p/node_modules/expo/bin/cli', 'prebuild', '--clean'], 'generate'],
+  [['node', '/p/node_modules/expo/bin/cli', 'prebuild', '--no-clean'], 'update'],
+  [['node', '/p/node_modules/.bin/expo', 'run:android', '--variant', 'release'], 'update'],
+  [['node', '/p/node_modules/.bin/expo', 'start'], 'other'],
+  [['node', '/p/node_modules/.bin/expo', 'config', '--json'], 'other'],
+  [
+    ['node', '/p/node_modules/@expo/cli/build/bin/cli', 'export:embed', '--platform', 'android'],
+    'other',
+  ],
+  [['node', '/p/node_modules/.bin/jest'], 'other'],
+])('buildStep(%j) is %s', (argv, step) => {
+  expect(buildStep(argv)).toBe(step);
 });
 
 test.each([

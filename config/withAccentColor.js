@@ -1,6 +1,6 @@
 // @ts-check
 // The theme's accent colours the native dialogs' buttons (Android's alert). Unset, it is the
-// platform's, whatever that is on a phone; this darker app blue reads at 4.6:1 on white.
+// platform's, whatever that is on a phone; the brand colour's text shade reads at 4.5:1 or more.
 const { AndroidConfig, withAndroidColors, withAndroidStyles } = require('expo/config-plugins');
 
 const ACCENT = 'colorAccent';

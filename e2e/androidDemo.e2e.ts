@@ -65,7 +65,7 @@ describe('the demo service on the Android WebView double', () => {
     assert.equal(app.count('Web features enabled successfully'), 1);
 
     // The evaluations the page got (replies to calls left out): one, with the steps in order.
-    const evaluations = app.view.injected.filter((script) => script.includes('evalResult('));
+    const evaluations = app.view.injected.filter((script) => /^this\.\w+&&\w+\.e\(/.test(script));
     assert.equal(evaluations.length, 1);
     assert.ok(evaluations[0]!.includes(jsString(await shippedLoadStop())));
 

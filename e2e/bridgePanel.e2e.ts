@@ -227,7 +227,7 @@ describe('the bridge inspector on the demo', () => {
     await waitForLoadStop(preview);
     await expectInOrder(LOAD_STOP);
     const filter = preview.page.getByTestId('inspector-filter');
-    await filter.fill('load page');
+    await filter.fill('load page steps');
     await until(async () => (await shown()).length === 1, 'one entry');
     assert.deepEqual(
       (await shown()).map((e) => e.text.replace(/ in [\d.]+ ms$/, '')),

@@ -5,12 +5,14 @@ import { describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 
 import { APP_PATH } from '../preview/server';
+import { inputScript } from '../src/voice/speechInput';
 import { hold, loadUrl, previewForSuite, siteAt, waitForLoadStop, type Preview } from './harness';
 
 type SiteWindow = Window & { inputs: string[]; keys: string[]; focuses: number };
 
-/** The recognizer's late final text comes 2 seconds after listening ended; this is past it. */
-const PAST_THE_LATE_RESULT = 3000;
+/** How the app writes a late text (one heard after a stop): only over its own. */
+const lateWrites = (text: string) =>
+  [true, false].map((focus) => inputScript(text, { focus, onlyOverOwnText: true }));
 
 const recording = (site: Frame) =>
   site.evaluate(() => document.getElementById('voice-btn')!.classList.contains('recording'));
@@ -34,6 +36,33 @@ describe('dictating on the demo chat', () => {
     );
     await until(() => recording(site), 'the recording look');
   };
+  // The scripts the app evaluates in the page, from the next one on.
+  const recordScripts = () =>
+    preview.page.evaluate(() => {
+      const app = window as unknown as { __scripts?: string[] };
+      const controller = window.teyoPreview.controller;
+      if (!app.__scripts) {
+        const evaluate = controller.evaluateJavascript.bind(controller);
+        controller.evaluateJavascript = (source) => {
+          app.__scripts?.push(source);
+          return evaluate(source);
+        };
+      }
+      app.__scripts = [];
+    });
+  /** Waits for the recognizer's late final text, 2 seconds after listening ended. */
+  const lateText = (text: string) =>
+    until(
+      () =>
+        preview.page.evaluate(
+          (writes) =>
+            ((window as unknown as { __scripts: string[] }).__scripts ?? []).some((s) =>
+              writes.includes(s),
+            ),
+          lateWrites(text),
+        ),
+      `the late final text "${text}"`,
+    );
   const dictateAndSend = async (text: string) => {
     const site = preview.site();
     await listen();
@@ -46,13 +75,15 @@ describe('dictating on the demo chat', () => {
 
   it('a sent message does not come back, and the next dictation starts clean', async () => {
     const site = preview.site();
+    await recordScripts();
     await dictateAndSend('hello there');
-    await preview.page.waitForTimeout(PAST_THE_LATE_RESULT);
+    await lateText('hello there');
     assert.equal(await field(site), '');
     assert.equal(await recording(site), false);
 
+    await recordScripts();
     await dictateAndSend('and again');
-    await preview.page.waitForTimeout(PAST_THE_LATE_RESULT);
+    await lateText('and again');
     assert.equal(await field(site), '');
     assert.deepEqual(await sent(site), ['hello there', 'and again']);
   });

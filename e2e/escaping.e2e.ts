@@ -10,9 +10,11 @@ import { SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
 import { speechStartScript } from '../src/voice/speechOutput';
 import { evaluationScript } from '../src/bridge/pageStub';
+import { shippedPageStubScript } from '../src/bridge/shippedStub';
 import { failOnPageFaults, launchChromium, PageFaults } from './harness';
 
 const SERVICE = 'https://teyo.example';
+const INTERNAL = '_0a1b2c3d4e5f';
 
 // Texts that a script's source must survive: quotes, escapes, line terminators, markup,
 // template syntax, lone surrogates and the rest of Unicode.
@@ -72,6 +74,17 @@ describe('generated texts through the page scripts', () => {
         body: '<!doctype html><html><body><textarea id="message-input"></textarea><button id="send-btn">ارسال</button></body></html>',
       }),
     );
+    // Android's stub, whose entry point runs every evaluation there.
+    await page.addInitScript(`window.ReactNativeWebView = { postMessage: function () {} };
+${shippedPageStubScript(
+  {
+    kind: 'android',
+    serviceOrigin: SERVICE,
+    secret: '00000000-0000-4000-8000-000000000000',
+    internal: INTERNAL,
+  },
+  { version: '1.0.0', handlers: [] },
+)}`);
     await page.goto(`${SERVICE}/`);
     // The page's field writer, as the load stop installs it.
     await page.evaluate(SHIPPED_SCRIPTS.sendButtonHook);
@@ -99,7 +112,7 @@ describe('generated texts through the page scripts', () => {
         const expected = asTextareaKeepsIt(value);
         const read = "document.getElementById('message-input').value";
         assert.ok(await arrives(inputScript(value), expected, read), JSON.stringify(value));
-        const wrapped = evaluationScript(SERVICE, 1, inputScript(value));
+        const wrapped = evaluationScript(INTERNAL, 1, inputScript(value));
         assert.ok(await arrives(wrapped, expected, read), JSON.stringify(value));
       }),
       { seed: 1416, numRuns: 300 },
@@ -114,7 +127,7 @@ describe('generated texts through the page scripts', () => {
           await arrives(speechStartScript(1000, value), value, read),
           JSON.stringify(value),
         );
-        const wrapped = evaluationScript(SERVICE, 1, speechStartScript(1000, value));
+        const wrapped = evaluationScript(INTERNAL, 1, speechStartScript(1000, value));
         assert.ok(await arrives(wrapped, value, read), JSON.stringify(value));
       }),
       { seed: 1417, numRuns: 300 },

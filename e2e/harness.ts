@@ -8,7 +8,7 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
-import { APP_BUILD_DIR, buildWebApp } from '../preview/build';
+import { servedBuild } from '../preview/build';
 import { APP_PATH, createPreviewServer } from '../preview/server';
 import { failOnFaultsOfPages, failOnPageFaults, PageFaults } from './faults';
 
@@ -75,10 +75,9 @@ export interface PreviewOptions {
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const siteDir = options.siteDir ?? DEMO_DIR;
-  if (!existsSync(join(APP_BUILD_DIR, 'index.html'))) await buildWebApp();
   const server = createPreviewServer({
     port: 0,
-    appDir: APP_BUILD_DIR,
+    appDir: await servedBuild(),
     siteDir,
     upstream: options.upstream,
   });

@@ -1,3 +1,4 @@
+import { APP_NAME } from '../config/appIdentity';
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -50,6 +51,30 @@ describe('a computer that goes offline, in the preview', () => {
     assert.equal(await failureView().count(), 0);
   });
 
+  it('offline from its first request: the first page and the feed come with the network', async () => {
+    const { page, origin } = preview;
+    lines.length = 0;
+    // The app's own files as from the browser's cache; nothing else reaches the network.
+    await page.route(`${origin}${APP_PATH}**`, async (route) =>
+      route.fulfill({ response: await route.fetch() }),
+    );
+    try {
+      await page.context().setOffline(true);
+      await page.goto(`${origin}${APP_PATH}?speech=panel`);
+      await failureView().waitFor();
+      await page.context().setOffline(false);
+      await failureView().waitFor({ state: 'detached' });
+      await siteAt(preview, `${origin}/?mobileView=yes`);
+      await waitForLoadStop(preview);
+      assert.equal(lines.filter((line) => line === RELOADED).length, 1);
+      await page.getByTestId('menu-button').click();
+      await page.getByText('تیو؛ گفت‌وگو برای یادگیری').waitFor();
+      await page.getByTestId('menu-button').click();
+    } finally {
+      await page.unroute(`${origin}${APP_PATH}**`);
+    }
+  });
+
   it('offline at start: the first page and the menu feed come by themselves with the network', async () => {
     const { page, origin } = preview;
     lines.length = 0;
@@ -71,7 +96,7 @@ describe('a computer that goes offline, in the preview', () => {
     await page.getByTestId('menu-button').click();
     // The built-in menu, with the app's own title.
     await page.getByText('تعیین سطح').waitFor();
-    assert.equal(await page.getByTestId('menu-title').innerText(), 'Teyo');
+    assert.equal(await page.getByTestId('menu-title').innerText(), APP_NAME);
     await page.getByTestId('menu-button').click();
     await page.context().setOffline(false);
     await failureView().waitFor({ state: 'detached' });

@@ -5,7 +5,12 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { loadStopScript, SHIPPED_FILES, SHIPPED_SCRIPTS } from '../src/bridge/loadStopScript';
+import {
+  loadStopScript,
+  SHIPPED_FILES,
+  SHIPPED_SCRIPTS,
+  watchedLoadStopScript,
+} from '../src/bridge/loadStopScript';
 import { inputScript } from '../src/voice/speechInput';
 import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
@@ -125,6 +130,33 @@ describe('injected page scripts', () => {
       await tick();
       assert.deepEqual(await page.evaluate('window.ran'), ['a']);
       assert.deepEqual(errors, ['broken']);
+    });
+
+    it("for the inspector, keeps each step's console errors and the throw, and gives the console back", async () => {
+      await open('');
+      faults?.expectPageError(/^Error: broken$/);
+      const outcome = await run(
+        `window.before = console.error;` +
+          watchedLoadStopScript([
+            "console.error('Teyo: first:', 1);",
+            'window.ran = ["b"];',
+            'throw new Error("broken")',
+            'window.ran.push("d");',
+          ]),
+      );
+      assert.deepEqual(outcome, [
+        2,
+        [
+          [0, 'Teyo: first: 1'],
+          [2, 'Error: broken'],
+        ],
+      ]);
+      await tick();
+      assert.deepEqual(await page.evaluate('window.ran'), ['b']);
+      assert.equal(await page.evaluate('console.error === window.before'), true);
+      // The page's console still shows the step's own line.
+      assert.deepEqual(errors, ['Teyo: first: 1', 'broken']);
+      assert.deepEqual(await run(watchedLoadStopScript(['var quiet = 1;'])), [-1, []]);
     });
 
     it('runs the whole shipped sequence on a chat page without an error', async () => {
@@ -635,7 +667,12 @@ describe('injected page scripts', () => {
 
   describe("Android's page stub", () => {
     const stub = shippedPageStubScript(
-      { kind: 'android', serviceOrigin: 'https://teyo.example', secret: 'run-secret' },
+      {
+        kind: 'android',
+        serviceOrigin: 'https://teyo.example',
+        secret: 'run-secret',
+        internal: '_0123456789ab',
+      },
       { version: '1.2.3', handlers: ['startListening', 'stopListening'] },
     );
 

@@ -2,9 +2,18 @@
 // stays up.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -130,6 +139,36 @@ describe('the preview server', () => {
       assert.equal((await get(port, '/note.txt')).status, 200);
     });
 
+    it('closes a streamed file at once when the browser goes away before its end', async () => {
+      const big = join(site, 'big.png');
+      writeFileSync(big, Buffer.alloc(32 * 1024 * 1024, 1));
+      const opened = () =>
+        readdirSync('/proc/self/fd').filter((fd) => {
+          try {
+            return readlinkSync(`/proc/self/fd/${fd}`) === big;
+          } catch {
+            return false; // closed while looking
+          }
+        }).length;
+      for (let round = 0; round < 5; round++) {
+        await new Promise<void>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port, path: '/big.png' }, (res) => {
+            res.once('data', () => {
+              req.destroy();
+              resolve();
+            });
+          });
+          req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
+          req.end();
+        });
+      }
+      // Without the stream's end, only garbage collection would close the files.
+      const deadline = Date.now() + 5000;
+      while (opened() > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(opened(), 0);
+      assert.equal((await get(port, '/note.txt')).status, 200);
+    });
+
     it('answers only to its own host names, and writes none into a page unchecked', async () => {
       for (const host of [`localhost:${port}`, `[::1]:${port}`]) {
         assert.equal((await get(port, '/note.txt', { host })).status, 200, host);
@@ -168,8 +207,91 @@ describe('the preview server', () => {
     });
   });
 
+  it('answers 500 for a file whose read fails, and serves what the kernel makes up', async () => {
+    const { server, port } = await startPreviewServer({ appDir: app, siteDir: '/proc/self' });
+    try {
+      // Reading a process's memory at 0 is an I/O error; its status has no size and a text.
+      const memory = await get(port, '/mem');
+      assert.equal(memory.status, 500);
+      assert.match(memory.body, /EIO|input\/output/i);
+      const status = await get(port, '/status');
+      assert.equal(status.status, 200);
+      assert.match(status.body, /^Name:/);
+    } finally {
+      await close(server);
+    }
+  });
+
+  describe('with clients that hold on', () => {
+    let server: Server;
+    let port: number;
+
+    before(async () => {
+      ({ server, port } = await startPreviewServer({
+        appDir: app,
+        siteDir: site,
+        timeouts: { headers: 300, request: 600, keepAlive: 300, idle: 2000 },
+      }));
+    });
+
+    after(() => close(server));
+
+    /** Sends the bytes on a raw connection; resolves with all it got once the server closed it. */
+    function raw(bytes: string): Promise<string> {
+      return new Promise((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+        let got = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (got += chunk));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(got));
+      });
+    }
+
+    for (const [what, bytes] of [
+      ['a connection that sends nothing', ''],
+      ['half-sent headers', `GET / HTTP/1.1\r\nhost: 127.0.0.1:PORT\r\n`],
+      [
+        'a body that never comes',
+        `POST / HTTP/1.1\r\nhost: 127.0.0.1:PORT\r\ncontent-length: 10\r\n\r\nabc`,
+      ],
+    ]) {
+      it(`closes ${what} after its timeout`, { timeout: 10_000 }, async () => {
+        // The close is the event waited for: without timeouts it comes after minutes.
+        await raw((bytes as string).replace('PORT', String(port)));
+      });
+    }
+
+    it('refuses CONNECT with an answer', async () => {
+      const answer = await raw(`CONNECT example.com:443 HTTP/1.1\r\nhost: example.com:443\r\n\r\n`);
+      assert.match(answer, /^HTTP\/1\.1 405 /);
+      assert.equal((await get(port, '/note.txt')).status, 200);
+    });
+
+    it("gives its own pages a phone's width", async () => {
+      const missing = await get(port, '/missing.html');
+      assert.equal(missing.status, 404);
+      assert.match(missing.body, /<meta name="viewport" content="width=device-width/);
+      const { server: building, port: buildingPort } = await startPreviewServer({
+        appDir: app,
+        siteDir: site,
+        building: () => true,
+      });
+      try {
+        const waiting = await get(buildingPort, '/_teyo/');
+        assert.match(waiting.body, /Building the app/);
+        assert.match(waiting.body, /<meta name="viewport" content="width=device-width/);
+      } finally {
+        await close(building);
+      }
+    });
+  });
+
   describe('with an upstream', () => {
     const seen: { server: string; url: string; cookie?: string }[] = [];
+    // Settles when the upstream's answer for the path has been let go.
+    const letGo = new Map<string, () => void>();
+    const closedAnswer = (path: string) => new Promise<void>((resolve) => letGo.set(path, resolve));
     let upstream: Server;
     let elsewhere: Server;
     let preview: Server;
@@ -180,6 +302,27 @@ describe('the preview server', () => {
       upstream = createServer((req, res) => {
         seen.push({ server: 'upstream', url: req.url ?? '', cookie: req.headers.cookie });
         if (req.url === '/silent') return; // never answers
+        if (req.url === '/endless.html' || req.url === '/trickle.html') {
+          res.writeHead(200, { 'content-type': 'text/html' });
+          const endless = req.url === '/endless.html';
+          const chunk = endless ? 'x'.repeat(1024 * 1024) : 'x';
+          // Writes until the preview goes away.
+          // A write that fails calls back at once with its error: stop there, or this loop
+          // would spin on a connection the preview has let go.
+          const more = (error?: Error | null) => {
+            if (error || res.destroyed || res.socket?.destroyed !== false) return;
+            if (endless) res.write(chunk, more);
+            else setTimeout(() => res.write(chunk, more), 20);
+          };
+          res.on('close', () => letGo.get(req.url ?? '')?.());
+          more();
+          return;
+        }
+        if (req.url === '/declared.html') {
+          res.writeHead(200, { 'content-type': 'text/html', 'content-length': String(2 ** 40) });
+          res.write('<html>');
+          return;
+        }
         if (req.url === '/dies.html' || req.url === '/dies.png') {
           res.writeHead(200, {
             'content-type': req.url.endsWith('.html') ? 'text/html' : 'image/png',
@@ -232,6 +375,21 @@ describe('the preview server', () => {
       const answer = await get(port, '/silent');
       assert.equal(answer.status, 504);
       assert.match(answer.body, /no answer for 300 ms/);
+    });
+
+    it('stops reading a page at its cap, at once, and a trickling page at the limit', async () => {
+      const closed = Promise.all([closedAnswer('/endless.html'), closedAnswer('/trickle.html')]);
+      const huge = await get(port, '/endless.html');
+      assert.equal(huge.status, 502);
+      assert.match(huge.body, /larger than the 16777216 bytes/);
+      const declared = await get(port, '/declared.html');
+      assert.equal(declared.status, 502);
+      const trickle = await get(port, '/trickle.html');
+      assert.equal(trickle.status, 504);
+      assert.match(trickle.body, /not whole within 300 ms/);
+      // The upstream's answers are let go, not read on.
+      await closed;
+      assert.equal((await get(port, '/page.html')).status, 200);
     });
 
     it('ends a page with 502 when the upstream dies in its middle, and a file as cut', async () => {

@@ -1,17 +1,15 @@
 // The preview's waiting page while the app is being built.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { APP_BUILD_DIR, buildWebApp } from '../preview/build';
+import { servedBuild } from '../preview/build';
 import { APP_PATH, createPreviewServer } from '../preview/server';
 import { DEMO_DIR, launchChromium } from './harness';
 
 describe('the preview while it builds', () => {
   it('shows the waiting page, then the app as soon as the build is there, without a failing request', async () => {
-    if (!existsSync(join(APP_BUILD_DIR, 'index.html'))) await buildWebApp();
+    const appDir = await servedBuild();
     let building = true;
     let built: () => void = () => undefined;
     const done = new Promise<void>((resolve) => (built = resolve));
@@ -19,7 +17,7 @@ describe('the preview while it builds', () => {
     const waiting = new Promise<void>((resolve) => (asked = resolve));
     const server = createPreviewServer({
       port: 0,
-      appDir: APP_BUILD_DIR,
+      appDir,
       siteDir: DEMO_DIR,
       building: () => building,
       whenBuilt: () => {

@@ -16,20 +16,25 @@ import {
 
 const SERVICE = 'https://teyo.example';
 const SECRET = 'run-secret-4f1c9a';
+// The name of the stub's entry points: as much the run's own as the secret.
+const INTERNAL = '_4f1c9a0b2d3e';
 
-// A hostile page's first script: it hooks what a stub may call and looks for the secret in
-// every function it can reach through `caller` and V8's stack-frame API, and in every argument.
+// A hostile page's first script: it hooks what a stub may call and looks for the secret and
+// the entry points' name in every function it can reach through `caller` and V8's stack-frame
+// API, and in every argument.
 const HOSTILE = `
 (function () {
   var found = (window.found = []);
-  var secret = ['run', 'secret', '4f1c9a'].join('-');
+  var secrets = [['run', 'secret', '4f1c9a'].join('-'), ['_4f1c9a', '0b2d3e'].join('')];
   var apply = Reflect.apply;
   var toText = Function.prototype.toString;
   var busy = false;
   function look(value) {
     try {
       var text = typeof value === 'function' ? apply(toText, value, []) : String(value);
-      if (text.indexOf(secret) >= 0) found.push(text.slice(0, 80));
+      for (var i = 0; i < secrets.length; i++) {
+        if (text.indexOf(secrets[i]) >= 0) found.push(text.slice(0, 80));
+      }
     } catch (e) {}
   }
   function reach(start) {
@@ -87,7 +92,7 @@ describe("Android's page stub against a hostile page", () => {
   const { newPage } = browserForSuite();
   // As react-native-webview hands the document-start script to the WebView.
   const asTheLibraryInjectsIt = `(function() {\n${pageStubScript(
-    { kind: 'android', serviceOrigin: SERVICE, secret: SECRET },
+    { kind: 'android', serviceOrigin: SERVICE, secret: SECRET, internal: INTERNAL },
     { version: '1.0.0', handlers: ['startListening'] },
   )};\n})();`;
 

@@ -1,24 +1,46 @@
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 
 export const ROOT = join(__dirname, '..');
+/**
+ * The app's web builds. Each build is made in a fresh folder of its own, and `current` is
+ * switched to it only once it is whole, so that a preview that is running (npm start beside
+ * npm test) never serves a build half-written or removed under it.
+ */
 export const APP_BUILD_DIR = join(ROOT, '.preview-build');
 
-/** What the last build was made from, kept beside it. */
+/** What a build was made from, kept in it. */
 const STAMP_FILE = '.teyo-build.json';
+const BUILDS = 'builds';
+const CURRENT = 'current';
+/** One empty file per process and build it serves or makes: "<pid>-<build>". */
+const USERS = 'users';
 
 export interface BuildOptions {
-  outputDir?: string;
+  /** A folder of its own: the export empties it first. */
+  outputDir: string;
   /** Empties Metro's cache first, for a build whose tools or settings changed. */
   clear?: boolean;
-  env?: NodeJS.ProcessEnv;
+  env?: Env;
 }
 
+type Env = Record<string, string | undefined>;
+
 /** Builds the app for the browser into the output folder; resolves with the build's output. */
-export function buildWebApp(options: BuildOptions = {}): Promise<string> {
-  const outputDir = options.outputDir ?? APP_BUILD_DIR;
+export function buildWebApp(options: BuildOptions): Promise<string> {
+  const { outputDir } = options;
   const clear = options.clear ?? true;
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
@@ -34,7 +56,7 @@ export function buildWebApp(options: BuildOptions = {}): Promise<string> {
       ],
       {
         cwd: ROOT,
-        env: { ...(options.env ?? process.env), CI: '1' },
+        env: { ...process.env, ...options.env, CI: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -88,12 +110,16 @@ function fingerprint(root: string, files: string[], extra: string[] = []): strin
   return hash.digest('hex');
 }
 
+/** Settings of the preview server alone: the app's bundle never reads them. */
+export const SERVER_SETTINGS = ['TEYO_SITE_DIR', 'TEYO_SITE_UPSTREAM'];
+
 export function currentStamp(
   env: Record<string, string | undefined> = process.env,
   root = ROOT,
 ): BuildStamp {
   const settings = Object.keys(env)
     .filter((name) => /^(TEYO_|EXPO_)/.test(name) || name === 'NODE_ENV')
+    .filter((name) => !SERVER_SETTINGS.includes(name))
     .sort()
     .map((name) => `${name}=${env[name]}`);
   return {
@@ -112,9 +138,9 @@ export function currentStamp(
   };
 }
 
-export function readStamp(outputDir = APP_BUILD_DIR): BuildStamp | null {
+export function readStamp(buildDir: string): BuildStamp | null {
   try {
-    const stamp: unknown = JSON.parse(readFileSync(join(outputDir, STAMP_FILE), 'utf8'));
+    const stamp: unknown = JSON.parse(readFileSync(join(buildDir, STAMP_FILE), 'utf8'));
     if (typeof stamp !== 'object' || stamp === null) return null;
     const { toolchain, sources } = stamp as Record<string, unknown>;
     return typeof toolchain === 'string' && typeof sources === 'string'
@@ -136,26 +162,126 @@ export function planBuild(last: BuildStamp | null, now: BuildStamp, hasBuild: bo
   return last.sources === now.sources ? 'serve' : 'rebuild';
 }
 
-/** Makes sure the output folder holds a build of the code as it is now. */
+/** The newest whole build, as its real folder, or null when there is none. */
+export function currentBuild(buildsRoot = APP_BUILD_DIR): string | null {
+  try {
+    const dir = realpathSync(join(buildsRoot, CURRENT));
+    return existsSync(join(dir, 'index.html')) && readStamp(dir) ? dir : null;
+  } catch {
+    return null;
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Someone else's process is alive too.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Marks the build as used by this process for as long as it runs: no other process's build
+ * removes it.
+ */
+export function holdBuild(buildDir: string, buildsRoot = APP_BUILD_DIR): void {
+  const users = join(buildsRoot, USERS);
+  mkdirSync(users, { recursive: true });
+  writeFileSync(join(users, `${process.pid}-${relative(join(buildsRoot, BUILDS), buildDir)}`), '');
+}
+
+/**
+ * Removes the builds that are neither current nor used by a running process, the records of
+ * processes that have ended, and what an older layout left at the top.
+ */
+export function pruneBuilds(buildsRoot = APP_BUILD_DIR): void {
+  const keep = new Set<string>();
+  const current = currentBuild(buildsRoot);
+  if (current) keep.add(relative(join(buildsRoot, BUILDS), current));
+  const users = join(buildsRoot, USERS);
+  for (const record of existsSync(users) ? readdirSync(users) : []) {
+    const match = /^(\d+)-(.+)$/.exec(record);
+    if (match && alive(Number(match[1]))) keep.add(match[2] as string);
+    else rmSync(join(users, record), { force: true });
+  }
+  const builds = join(buildsRoot, BUILDS);
+  for (const name of existsSync(builds) ? readdirSync(builds) : []) {
+    if (!keep.has(name)) rmSync(join(builds, name), { recursive: true, force: true });
+  }
+  for (const name of readdirSync(buildsRoot)) {
+    // Another process's switch in progress is left alone.
+    if (![BUILDS, USERS, CURRENT].includes(name) && !name.startsWith(`${CURRENT}.`))
+      rmSync(join(buildsRoot, name), { recursive: true, force: true });
+  }
+}
+
+/** Points `current` at the build in one step: a reader sees the old build or the new one. */
+function switchTo(buildDir: string, buildsRoot: string): void {
+  const link = join(buildsRoot, `${CURRENT}.${process.pid}.${randomBytes(4).toString('hex')}`);
+  symlinkSync(relative(buildsRoot, buildDir), link);
+  renameSync(link, join(buildsRoot, CURRENT));
+}
+
+export interface EnsuredBuild {
+  plan: BuildPlan;
+  /** The build to serve, marked as used by this process. */
+  appDir: string;
+}
+
+/** Makes sure a whole build of the code as it is now is there, and says where. */
 export async function ensureWebApp(
   options: {
-    outputDir?: string;
-    env?: NodeJS.ProcessEnv;
+    /** The folder of builds. */
+    buildsRoot?: string;
+    env?: Env;
     /** Builds from nothing whatever the last build was. */
     clean?: boolean;
     onPlan?: (plan: BuildPlan) => void;
+    /** Builds the app into the folder; the export by default. */
+    build?: (outputDir: string, clear: boolean, env: Env) => Promise<unknown>;
   } = {},
-): Promise<BuildPlan> {
-  const outputDir = options.outputDir ?? APP_BUILD_DIR;
+): Promise<EnsuredBuild> {
+  const buildsRoot = options.buildsRoot ?? APP_BUILD_DIR;
   const env = options.env ?? process.env;
+  const build =
+    options.build ??
+    ((outputDir: string, clear: boolean, buildEnv: Env) =>
+      buildWebApp({ outputDir, clear, env: buildEnv }));
   // Taken before the build: an edit made while it runs is built by the next start.
   const now = currentStamp(env);
+  const last = currentBuild(buildsRoot);
   const plan = options.clean
     ? 'clean'
-    : planBuild(readStamp(outputDir), now, existsSync(join(outputDir, 'index.html')));
+    : planBuild(last ? readStamp(last) : null, now, last !== null);
   options.onPlan?.(plan);
-  if (plan === 'serve') return plan;
-  await buildWebApp({ outputDir, clear: plan === 'clean', env });
-  writeFileSync(join(outputDir, STAMP_FILE), JSON.stringify(now));
-  return plan;
+  if (plan === 'serve' && last) {
+    holdBuild(last, buildsRoot);
+    return { plan, appDir: last };
+  }
+  const name = `${Date.now().toString(36)}-${process.pid}-${randomBytes(3).toString('hex')}`;
+  const appDir = join(buildsRoot, BUILDS, name);
+  // Marked before it exists, so that no other build's clean-up takes it.
+  holdBuild(appDir, buildsRoot);
+  mkdirSync(appDir, { recursive: true });
+  try {
+    await build(appDir, plan === 'clean', env);
+    writeFileSync(join(appDir, STAMP_FILE), JSON.stringify(now));
+    switchTo(appDir, buildsRoot);
+  } catch (error) {
+    rmSync(appDir, { recursive: true, force: true });
+    throw error;
+  } finally {
+    pruneBuilds(buildsRoot);
+  }
+  return { plan, appDir };
+}
+
+/** The build a test or benchmark serves: the current one, or a new one when there is none. */
+export async function servedBuild(): Promise<string> {
+  const current = currentBuild();
+  if (!current) return (await ensureWebApp()).appDir;
+  holdBuild(current);
+  return current;
 }

@@ -3,12 +3,20 @@ import type { ServerResponse } from 'node:http';
 
 import { APP_VERSION } from '../config/appVersion';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
-import { LOAD_ERROR_ATTRIBUTE, previewAgentScript } from '../src/webview/previewAgent';
+import {
+  LOAD_ERROR_ATTRIBUTE,
+  previewAgentScript,
+  REDIRECT_ATTRIBUTE,
+  switchedStubScript,
+} from '../src/webview/previewAgent';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
 
 // What the stub tells the pages: the same version the app's build reads from app.config.ts.
 const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
-const injection = `<script>${previewAgentScript()}\n${shippedPageStubScript({ kind: 'preview' }, identity)}</script>`;
+/** The page stub as every page of the site gets it, after the preview's own agent. */
+export const PREVIEW_STUB = shippedPageStubScript({ kind: 'preview' }, identity);
+// The switches' wrapper, like the agent, is the preview's own: the page stub is the phone's.
+const injection = `<script>${previewAgentScript()}\n${switchedStubScript(PREVIEW_STUB)}</script>`;
 
 /** Puts the page agent and the page stub first into the document's head. */
 export function injectIntoHtml(html: string): string {
@@ -53,7 +61,7 @@ export function sendPage(
   });
   res.end(
     injectIntoHtml(
-      `<!doctype html><html lang="fa" dir="rtl"${options.failedLoad ? ` ${LOAD_ERROR_ATTRIBUTE}` : ''}><head><meta charset="utf-8"><title>${status}</title></head><body><p>${escapeHtml(message)}</p>${extra}</body></html>`,
+      `<!doctype html><html lang="fa" dir="rtl"${options.failedLoad ? ` ${LOAD_ERROR_ATTRIBUTE}` : ''}><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${status}</title></head><body><p>${escapeHtml(message)}</p>${extra}</body></html>`,
     ),
   );
 }
@@ -69,4 +77,19 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
     'cache-control': 'no-store',
   });
   res.end(`${text}\n`);
+}
+
+/**
+ * Stands for an upstream's redirect of a page to another origin. Followed by the frame
+ * itself, the app could not tell the other origin's page from the browser's error page; told
+ * to the app, the redirect goes to its policy as on the phone, and the app loads the other
+ * origin without the bridge.
+ */
+export function sendRedirectPage(res: ServerResponse, target: string): void {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(
+    injectIntoHtml(
+      `<!doctype html><html ${REDIRECT_ATTRIBUTE}="${escapeHtml(target)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>…</title></head><body><a href="${escapeHtml(target)}">${escapeHtml(target)}</a></body></html>`,
+    ),
+  );
 }

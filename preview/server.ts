@@ -2,7 +2,10 @@
 // from one origin, so that the app can reach into the site's pages as a native browser does.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
+import { FRAMING_PATH } from '../src/webview/previewFraming';
+import { answerFraming } from './framing';
 import { otherOrigin, ownOrigin } from './ownHost';
 import { sendPage, sendText } from './pages';
 import { serveFile } from './staticFiles';
@@ -16,8 +19,8 @@ export interface PreviewOptions {
   port: number;
   /** A host name the preview answers to besides 127.0.0.1, localhost and [::1]. */
   host?: string;
-  /** The app's web export. */
-  appDir: string;
+  /** The app's web export, or where it is now. */
+  appDir: string | (() => string);
   /** A folder of static files served as the site. */
   siteDir?: string;
   /** An address proxied as the site, instead of a folder. */
@@ -28,14 +31,36 @@ export interface PreviewOptions {
   building?: () => boolean;
   /** Settles when the build is there, so that the waiting page can move on at once. */
   whenBuilt?: () => Promise<void>;
+  /** How long a client may take, in milliseconds; the defaults below otherwise. */
+  timeouts?: Partial<ClientTimeouts>;
 }
+
+export interface ClientTimeouts {
+  /** To send a request's headers. */
+  headers: number;
+  /** To send a whole request, body included. */
+  request: number;
+  /** Between two requests on a kept connection. */
+  keepAlive: number;
+  /** Of silence on a connection, at any point. */
+  idle: number;
+}
+
+// Generous for a browser on this machine, short enough that a local process that opens
+// connections and sends nothing cannot hold the server.
+export const CLIENT_TIMEOUTS: ClientTimeouts = {
+  headers: 10_000,
+  request: 60_000,
+  keepAlive: 5_000,
+  idle: 120_000,
+};
 
 /** Answers once the app's build is there; the waiting page asks it. */
 export const BUILT_PATH = `${APP_PATH}__built`;
 
 // Waits on the server for the build, then shows the app; without scripts it looks every 2 s.
 // Its empty icon keeps the browser from asking the site's root for one.
-const BUILDING_PAGE = `<!doctype html><html><head><meta charset="utf-8"><noscript><meta http-equiv="refresh" content="2"></noscript><title>Teyo</title><link rel="icon" href="data:,"></head><body style="font-family:sans-serif"><p>Building the app…</p><script>
+const BUILDING_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><noscript><meta http-equiv="refresh" content="2"></noscript><title>Teyo</title><link rel="icon" href="data:,"></head><body style="font-family:sans-serif"><p>Building the app…</p><script>
 (function wait() {
   fetch(${JSON.stringify(BUILT_PATH)}, { cache: 'no-store' }).then(
     function (answer) {
@@ -49,11 +74,25 @@ const BUILDING_PAGE = `<!doctype html><html><head><meta charset="utf-8"><noscrip
 
 export function createPreviewServer(options: PreviewOptions): Server {
   const upstream = options.upstream ? new URL(options.upstream) : null;
-  const server = createServer((req, res) => {
+  const timeouts = { ...CLIENT_TIMEOUTS, ...options.timeouts };
+  // The headers and request timeouts are checked on this interval (30 s by default).
+  const connectionsCheckingInterval = Math.min(1000, timeouts.headers / 2);
+  const server = createServer({ connectionsCheckingInterval }, (req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error(`The preview failed on ${req.url}: ${String(error)}`);
       sendPage(res, 500, 'خطای پیش‌نمایش.', String(error));
     });
+  });
+  server.headersTimeout = timeouts.headers;
+  server.requestTimeout = timeouts.request;
+  server.keepAliveTimeout = timeouts.keepAlive;
+  server.timeout = timeouts.idle;
+  // A tunnel through the preview is nothing it offers.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
+    socket.end(
+      'HTTP/1.1 405 Method Not Allowed\r\nallow: GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS\r\n' +
+        'content-length: 0\r\nconnection: close\r\n\r\n',
+    );
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -93,6 +132,10 @@ export function createPreviewServer(options: PreviewOptions): Server {
       }
       return;
     }
+    if (url.pathname === FRAMING_PATH) {
+      answerFraming(res, url.searchParams.get('url'));
+      return;
+    }
     if (url.pathname.startsWith(APP_PATH)) {
       if (options.building?.()) {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -100,7 +143,8 @@ export function createPreviewServer(options: PreviewOptions): Server {
         return;
       }
       const rest = url.pathname.slice(APP_PATH.length) || 'index.html';
-      await serveFile(res, options.appDir, '/' + rest, null);
+      const appDir = typeof options.appDir === 'string' ? options.appDir : options.appDir();
+      await serveFile(res, appDir, '/' + rest, null);
       return;
     }
     if (upstream) {

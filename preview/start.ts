@@ -1,38 +1,23 @@
 // npm start: serves the app and the site from one origin on 127.0.0.1 and builds the app.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-
-import { APP_BUILD_DIR, ensureWebApp, type BuildPlan } from './build';
+import { ensureWebApp, type BuildPlan } from './build';
 import { APP_PATH, createPreviewServer } from './server';
+import { readPreviewSettings } from './settings';
 
-const port = Number(process.env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+const settings = readPreviewSettings(process.env);
+if (settings instanceof Error) {
+  console.error(settings.message);
   process.exit(1);
 }
-const siteDir = process.env.TEYO_SITE_DIR
-  ? resolve(process.env.TEYO_SITE_DIR)
-  : join(__dirname, 'demo');
-const upstream = process.env.TEYO_SITE_UPSTREAM || undefined;
-if (!upstream && !existsSync(siteDir)) {
-  console.error(`TEYO_SITE_DIR "${siteDir}" does not exist`);
-  process.exit(1);
-}
-if (upstream) {
-  try {
-    new URL(upstream);
-  } catch {
-    console.error(`TEYO_SITE_UPSTREAM "${upstream}" is not an address`);
-    process.exit(1);
-  }
-}
+const { port, siteDir, upstream } = settings;
 
 let building = true;
+// The build this preview serves; until it is there, the waiting page.
+let appDir = '';
 let built: () => void = () => undefined;
 const done = new Promise<void>((resolvePromise) => (built = resolvePromise));
 const server = createPreviewServer({
   port,
-  appDir: APP_BUILD_DIR,
+  appDir: () => appDir,
   siteDir,
   upstream,
   building: () => building,
@@ -56,7 +41,8 @@ server.listen(port, '127.0.0.1', () => {
   console.log(`Teyo preview: http://127.0.0.1:${actualPort}${APP_PATH}`);
   console.log(upstream ? `Site: proxied from ${upstream}` : `Site: ${siteDir}`);
   ensureWebApp({ onPlan: (plan) => console.log(PLANS[plan]) }).then(
-    () => {
+    (build) => {
+      appDir = build.appDir;
       building = false;
       built();
       console.log('Ready. Press Ctrl+C to stop.');

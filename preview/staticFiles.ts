@@ -3,6 +3,7 @@
 import { constants } from 'node:fs';
 import { open, realpath, type FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import { extname, join, relative, isAbsolute, sep } from 'node:path';
 
 import { injectIntoHtml, sendPage } from './pages';
@@ -106,16 +107,30 @@ export async function serveFile(
       res.end(isHtml ? injectIntoHtml(text) : text);
       return;
     }
-    // The stream closes the handle when it ends or fails.
-    const stream = handle.createReadStream();
+    // The first bytes are read before the status goes out, so that a file that cannot be
+    // read (an I/O error, a /proc file) is a 500 and not a cut answer.
+    const first = Buffer.alloc(64 * 1024);
+    const { bytesRead } = await handle.read(first, 0, first.length, 0);
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-store' };
+    // Files the kernel makes up (/proc, /sys) say 0 bytes and have more.
+    if (stat.size > 0) headers['content-length'] = String(stat.size);
+    res.writeHead(200, headers);
+    if (stat.size > 0 && bytesRead >= stat.size) {
+      await handle.close();
+      handle = undefined;
+      res.end(first.subarray(0, bytesRead));
+      return;
+    }
+    res.write(first.subarray(0, bytesRead));
+    // pipeline, not pipe: a browser that goes away early destroys the stream, which closes
+    // the file at once instead of on garbage collection.
+    const stream = handle.createReadStream({ start: bytesRead });
     handle = undefined;
-    stream.on('error', (error) => failed(res, error));
-    res.writeHead(200, {
-      'content-type': type,
-      'content-length': String(stat.size),
-      'cache-control': 'no-store',
+    pipeline(stream, res, (error: NodeJS.ErrnoException | null) => {
+      // Past the status a failure can only cut the answer; a browser gone away is no fault.
+      if (error && error.code !== 'ERR_STREAM_PREMATURE_CLOSE')
+        console.error(`The preview could not read a file: ${String(error)}`);
     });
-    stream.pipe(res);
   } catch (error) {
     await handle?.close().catch(() => undefined);
     failed(res, error);

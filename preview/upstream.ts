@@ -8,9 +8,13 @@ import {
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import { injectIntoHtml, sendPage } from './pages';
+import { injectIntoHtml, sendPage, sendRedirectPage } from './pages';
+import { MAX_REWRITTEN_BYTES } from './staticFiles';
 
-/** How long the upstream may stay silent, before its answer or in the middle of it. */
+/**
+ * How long the upstream may stay silent, before its answer or in the middle of it; a page,
+ * read whole to get the stub, must also be whole within it.
+ */
 export const UPSTREAM_TIMEOUT = 30_000;
 
 // Headers that would keep the site out of the app's iframe or out of the stub's reach.
@@ -34,11 +38,43 @@ export function upstreamTarget(upstream: URL, pathAndQuery: string): URL {
   return target;
 }
 
+/**
+ * Where a redirect of a page leads when that is another origin than the upstream's; null for
+ * every other answer. Files, scripts and fetches follow their redirects in the browser.
+ */
+export function redirectAway(
+  answer: IncomingMessage,
+  target: URL,
+  destination: string | string[] | undefined,
+): string | null {
+  const status = answer.statusCode ?? 0;
+  const location = answer.headers.location;
+  if (status < 300 || status > 399 || !location) return null;
+  if (destination !== 'iframe' && destination !== 'document') return null;
+  let next: URL;
+  try {
+    next = new URL(location, target);
+  } catch {
+    return null;
+  }
+  if (next.origin === target.origin) return null;
+  return next.protocol === 'http:' || next.protocol === 'https:' ? next.href : null;
+}
+
 export function proxy(
   req: IncomingMessage,
   res: ServerResponse,
-  options: { upstream: URL; pathAndQuery: string; ownOrigin: string; timeout?: number },
+  options: {
+    upstream: URL;
+    pathAndQuery: string;
+    ownOrigin: string;
+    timeout?: number;
+    /** The largest page read whole; MAX_REWRITTEN_BYTES by default. */
+    maxPageBytes?: number;
+  },
 ): void {
+  const timeout = options.timeout ?? UPSTREAM_TIMEOUT;
+  const maxPageBytes = options.maxPageBytes ?? MAX_REWRITTEN_BYTES;
   const { upstream, ownOrigin } = options;
   const target = upstreamTarget(upstream, options.pathAndQuery);
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
@@ -50,9 +86,11 @@ export function proxy(
   delete headers.referer;
   delete headers.origin;
   let done = false;
+  let pageTimer: ReturnType<typeof setTimeout> | undefined;
   const fail = (error: Error) => {
     if (done) return;
     done = true;
+    clearTimeout(pageTimer);
     outgoing.destroy();
     const timedOut = error instanceof UpstreamTimeout;
     console.error(`The upstream failed for ${target.pathname}: ${error.message}`);
@@ -65,6 +103,13 @@ export function proxy(
     );
   };
   const outgoing = send(target, { method: req.method, headers }, (answer) => {
+    const away = redirectAway(answer, target, req.headers['sec-fetch-dest']);
+    if (away) {
+      done = true;
+      answer.resume();
+      sendRedirectPage(res, away);
+      return;
+    }
     answer.on('error', fail);
     answer.on('aborted', () => fail(new Error('the upstream closed the answer before its end')));
     const out: Record<string, string | string[]> = {};
@@ -77,11 +122,26 @@ export function proxy(
     }
     const type = String(answer.headers['content-type'] ?? '');
     if (type.includes('text/html')) {
+      // Read whole, so bounded in size and in time: a huge or trickling page must not hold
+      // the server's memory or a client for ever.
+      const tooLarge = () =>
+        fail(new Error(`the page is larger than the ${maxPageBytes} bytes the preview reads`));
+      if (Number(answer.headers['content-length']) > maxPageBytes) return tooLarge();
+      pageTimer = setTimeout(
+        () => fail(new UpstreamTimeout(`the page was not whole within ${timeout} ms`)),
+        timeout,
+      );
       const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let size = 0;
+      answer.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > maxPageBytes) tooLarge();
+        else if (!done) chunks.push(chunk);
+      });
       answer.on('end', () => {
         if (done) return;
         done = true;
+        clearTimeout(pageTimer);
         res.writeHead(answer.statusCode ?? 502, out);
         res.end(injectIntoHtml(Buffer.concat(chunks).toString('utf8')));
       });
@@ -91,14 +151,13 @@ export function proxy(
     answer.on('end', () => (done = true));
     answer.pipe(res);
   });
-  outgoing.setTimeout(options.timeout ?? UPSTREAM_TIMEOUT, () =>
-    fail(new UpstreamTimeout(`no answer for ${options.timeout ?? UPSTREAM_TIMEOUT} ms`)),
-  );
+  outgoing.setTimeout(timeout, () => fail(new UpstreamTimeout(`no answer for ${timeout} ms`)));
   outgoing.on('error', fail);
   // A browser that goes away ends the upstream request too.
   res.on('close', () => {
     if (done) return;
     done = true;
+    clearTimeout(pageTimer);
     outgoing.destroy();
   });
   req.pipe(outgoing);

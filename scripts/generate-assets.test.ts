@@ -5,11 +5,17 @@ import { minifyScript } from './generate-assets';
 
 describe('the shipped page stub', () => {
   const transports: StubTransport[] = [
-    { kind: 'android', serviceOrigin: 'https://teyo.example', secret: 'a-secret' },
+    {
+      kind: 'android',
+      serviceOrigin: 'https://teyo.example',
+      secret: 'a-secret',
+      internal: '_0123456789ab',
+    },
     {
       kind: 'android',
       serviceOrigin: 'http://[::1]:8080',
       secret: '0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b',
+      internal: '_0a1b2c3d4e5f',
     },
     { kind: 'preview' },
   ];

@@ -37,7 +37,12 @@ export async function minifyScript(source: string): Promise<string> {
 /** A transport whose every text is a token, so that the minified stub can be filled later. */
 function tokenTransports(): StubTransport[] {
   return [
-    { kind: 'android', serviceOrigin: stubToken('serviceOrigin'), secret: stubToken('secret') },
+    {
+      kind: 'android',
+      serviceOrigin: stubToken('serviceOrigin'),
+      secret: stubToken('secret'),
+      internal: stubToken('internal'),
+    },
     { kind: 'preview' },
   ];
 }

@@ -2,8 +2,8 @@
 // missing or older than the lock file, and (for the tests) find Chromium. Node built-ins only,
 // because it runs before anything is installed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,13 +21,58 @@ function run(command, args) {
   if (result.status !== 0) stop(`${command} ${args.join(' ')} failed`);
 }
 
+// npm writes node_modules/.package-lock.json after every install.
+const installedLock = join(root, 'node_modules', '.package-lock.json');
+
 function packagesAreCurrent() {
-  // npm writes node_modules/.package-lock.json after every install.
-  const installed = join(root, 'node_modules', '.package-lock.json');
   return (
-    existsSync(installed) &&
-    statSync(installed).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs
+    existsSync(installedLock) &&
+    statSync(installedLock).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs
   );
+}
+
+/** How many packages the lock file installs on this machine. */
+function packageCount() {
+  /** @param {string[] | undefined} list @param {string} mine */
+  const fits = (list, mine) =>
+    list === undefined ||
+    list.includes(mine) ||
+    list.every((item) => item.startsWith('!') && item !== `!${mine}`);
+  try {
+    const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+    return Object.entries(lock.packages ?? {}).filter(
+      ([path, entry]) =>
+        path.includes('node_modules/') &&
+        fits(entry.os, process.platform) &&
+        fits(entry.cpu, process.arch),
+    ).length;
+  } catch {
+    // Only the message's count is lost; npm ci itself says what is wrong with the lock file.
+    return undefined;
+  }
+}
+
+/** @param {number} ms */
+function duration(ms) {
+  const seconds = Math.round(ms / 1000);
+  return seconds < 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min ${seconds % 60} s`;
+}
+
+// npm ci prints nothing until it is done; say what is happening before the wait, and after.
+function installPackages() {
+  const count = packageCount();
+  const what = count === undefined ? "the project's packages" : `${count} packages`;
+  const why = existsSync(installedLock)
+    ? 'package-lock.json has changed since the last install'
+    : 'node_modules is missing';
+  console.log(
+    `Teyo set-up: ${why}, so npm ci installs ${what} from package-lock.json (Expo, React ` +
+      'Native, the test tools and a Node 24 for them; about 720 MB). A first install takes about 2 minutes (about 1 ' +
+      "from npm's cache), and npm prints nothing meanwhile.",
+  );
+  const started = Date.now();
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  console.log(`Teyo set-up: packages installed in ${duration(Date.now() - started)}.`);
 }
 
 /** @param {string} path */
@@ -59,7 +104,40 @@ function mayInstallDebianPackages() {
   }
 }
 
-if (!packagesAreCurrent()) run('npm', ['ci', '--no-audit', '--no-fund']);
+/** The Node every tool of the scripts runs on: npm puts node_modules/.bin first on PATH. */
+function toolsNode() {
+  const bin = join(root, 'node_modules', '.bin');
+  const env = { ...process.env, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` };
+  const result = spawnSync('node', ['--version'], { cwd: root, encoding: 'utf8', env });
+  return result.status === 0 ? result.stdout.trim() : undefined;
+}
+
+/** @param {string | undefined} version like v24.23.0 */
+function isNodeNewEnough(version) {
+  const match = /^v(\d+)\.(\d+)\./.exec(version ?? '');
+  if (!match) return false;
+  const [major, minor] = [Number(match[1]), Number(match[2])];
+  return major > 22 || (major === 22 && minor >= 13);
+}
+
+if (!packagesAreCurrent()) installPackages();
+
+const bundledNode = join(
+  root,
+  'node_modules',
+  '.bin',
+  process.platform === 'win32' ? 'node.cmd' : 'node',
+);
+const seen = toolsNode();
+if (!isNodeNewEnough(seen)) {
+  stop(
+    `The tools need Node 22.13 or later, and this machine gives them ${seen ?? 'none'}` +
+      (existsSync(bundledNode)
+        ? ''
+        : ` (no Node package was installed for ${process.platform}-${process.arch})`) +
+      ': install Node 24 from nodejs.org, or put it first on PATH.',
+  );
+}
 
 if (forTests && findChromium() === undefined) {
   if (!mayInstallDebianPackages()) {

@@ -11,7 +11,9 @@ import type { Browser, Frame } from 'playwright-core';
 
 import { APP_VERSION } from '../../config/appVersion';
 import { TeyoHomeState } from '../../src/app/main';
+import { menuButtonCorner } from '../../src/app/menuButtonLayout';
 import { siteAddresses } from '../../src/app/siteBase';
+import { menuButtonCornerScript } from '../../src/bridge/menuButtonCorner';
 import { bundledAssetReader, cachedAssetReader, PAGE_SCRIPT_FILES } from '../../src/bridge/assets';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../../src/bridge/loadStopScript';
 import { announce } from '../../src/lib/announce';
@@ -57,11 +59,15 @@ const { create } = require('react-test-renderer') as {
 // React's test renderer runs outside a test framework's act() here: updates apply as they come.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-/** A recognizer that behaves as expo-speech-recognition reports Android's: start, results, end. */
+/**
+ * A recognizer that behaves as expo-speech-recognition reports Android's: start, results, end;
+ * a start destroys the recognizer before it, whose events then never come.
+ */
 export class ScriptedRecognitionEngine implements RecognitionEngine {
   readonly starts: EngineSettings[] = [];
   stops = 0;
   listening = false;
+  private session = 0;
   private listener: ((event: EngineEvent) => void) | null = null;
 
   async isAvailable(): Promise<boolean> {
@@ -71,14 +77,23 @@ export class ScriptedRecognitionEngine implements RecognitionEngine {
   start(settings: EngineSettings): void {
     this.starts.push(settings);
     this.listening = true;
-    setImmediate(() => this.listener?.({ type: 'start' }));
+    this.later({ type: 'start' });
   }
 
   stop(): void {
     this.stops++;
     if (!this.listening) return;
     this.listening = false;
-    setImmediate(() => this.listener?.({ type: 'end' }));
+    this.later({ type: 'end' });
+  }
+
+  /** An event of the recognizer now, sent on a later turn unless a start replaced it. */
+  private later(event: EngineEvent): void {
+    if (event.type === 'start') this.session++;
+    const session = this.session;
+    setImmediate(() => {
+      if (session === this.session) this.listener?.(event);
+    });
   }
 
   subscribe(listener: (event: EngineEvent) => void): () => void {
@@ -136,11 +151,20 @@ export interface AndroidApp {
   close(): Promise<void>;
 }
 
-/** The seven load-stop steps as the app evaluates them: one script. */
+/** Where TeyoHome places the menu button on a phone whose status bar is 24 high. */
+export const PHONE_CORNER = menuButtonCorner(24);
+
+/** The load-stop steps as the app evaluates them, the menu button's corner last: one script. */
 export async function shippedLoadStop(): Promise<string> {
   const files = await Promise.all(PAGE_SCRIPT_FILES.map((name) => bundledAssetReader(name)));
   const { bridgeBootstrap, speechSynthesis, sendButtonHook } = SHIPPED_SCRIPTS;
-  return loadStopScript([bridgeBootstrap, speechSynthesis, ...files, sendButtonHook]);
+  return loadStopScript([
+    bridgeBootstrap,
+    speechSynthesis,
+    ...files,
+    sendButtonHook,
+    menuButtonCornerScript(PHONE_CORNER),
+  ]);
 }
 
 let browser: Browser | null = null;
@@ -207,6 +231,8 @@ export async function startAndroidApp(
   });
   state.attach();
   state.initState();
+  // TeyoHome always places the menu button, before the first page's load stop.
+  state.setMenuButtonCorner(PHONE_CORNER);
 
   createNextViewOn(view);
   // What TeyoHome's first build makes of the state.

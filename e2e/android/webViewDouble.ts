@@ -1,4 +1,4 @@
-// The native side of react-native-webview 13.16.1 on Android, over a real Chromium page. Each
+// The native side of react-native-webview 14.0.1 on Android, over a real Chromium page. Each
 // behaviour names the file under node_modules/react-native-webview/android/src/main/java/
 // com/reactnativecommunity/webview/ that it copies; where the library leaves a decision to
 // Android's WebView (which navigations reach shouldOverrideUrlLoading), the comment names the
@@ -330,6 +330,14 @@ ${script};
     });
   }
 
+  /** Takes every message the pages post instead of the app, while set (for the benchmark). */
+  rawListener: ((data: string) => void) | null = null;
+
+  /** The document-start script the app gave the view, as it gave it. */
+  get documentStartScript(): string {
+    return this.props.injectedJavaScriptBeforeContentLoaded ?? '';
+  }
+
   /** "injectJavaScript": evaluateJavascript on the main frame's current document, no result. */
   injectJavaScript(script: string): void {
     this.injected.push(script);
@@ -551,6 +559,12 @@ ${script};
    */
   private onPostMessage(frame: Frame, data: string): void {
     this.received.push({ origin: originOf(frame), data });
+    const raw = this.rawListener;
+    if (raw) {
+      // The benchmark's bare transport: the same way into JavaScript, and no app behind it.
+      this.toJavaScript(() => raw(data));
+      return;
+    }
     if (!this.props.messagingEnabled) return;
     const sourceUrl = this.messaging === 'webMessageListener' ? originOf(frame) : (this.url ?? '');
     this.events.push(`message ${sourceUrl}`);

@@ -1,71 +1,190 @@
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { matches, timeOfDay, type InspectorLog } from '../bridge/bridgeLog';
+import { matches, timeOfDay, type InspectorEntry, type InspectorLog } from '../bridge/bridgeLog';
+import { previewSwitches, switchesOn } from '../lib/previewSwitches';
 
 const KIND_COLORS: Record<string, string> = {
   call: '#1565C0',
   reply: '#2E7D32',
   failure: '#C62828',
   script: '#6A1B9A',
-  navigation: '#EF6C00',
-  menu: '#00838F',
+  navigation: '#A14A00',
+  menu: '#00707A',
+  'menu feed': '#00707A',
   permission: '#AD1457',
   'load stop': '#455A64',
+  load: '#37474F',
+  recognizer: '#283593',
+  voice: '#4E342E',
+  back: '#5D4037',
+  history: '#5D4037',
 };
 
-/** The preview's bridge inspector: what the app does with the page, newest first. */
-export function BridgeInspector({ log }: { log: InspectorLog }) {
+/** Every row is one line high, so that the list can draw only the rows in view. */
+export const ROW_HEIGHT = 24;
+/** Rows drawn above and below the view, so that a quick scroll shows no gap. */
+const OVERSCAN = 10;
+
+/** Saves the log as a JSON file, for a bug report. */
+function download(log: InspectorLog): void {
+  const blob = new Blob([log.exportJson()], { type: 'application/json' });
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(blob);
+  link.download = `teyo-inspector-${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(link.href), 0);
+}
+
+function ToolButton(props: { id: string; label: string; onPress: () => void; hint?: string }) {
+  return (
+    <Pressable
+      testID={props.id}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityHint={props.hint}
+      onPress={props.onPress}
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The preview's bridge inspector: what the app does with the page, newest first. Only the rows
+ * in view are drawn, and a row opens into its whole text, arguments, reply or script.
+ */
+export function BridgeInspector({ log, onHide }: { log: InspectorLog; onHide?: () => void }) {
   const entries = useSyncExternalStore(
     (listener) => log.subscribe(listener),
     () => log.entries,
   );
   const [filter, setFilter] = useState('');
+  const [top, setTop] = useState(0);
+  const [viewHeight, setViewHeight] = useState(600);
+  const [openId, setOpenId] = useState<number | null>(null);
   const shown = useMemo(
     () => (filter.trim() === '' ? entries : entries.filter((e) => matches(e, filter.trim()))),
     [entries, filter],
   );
+  const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(shown.length, Math.ceil((top + viewHeight) / ROW_HEIGHT) + OVERSCAN);
+  const open = openId === null ? null : (entries.find((e) => e.id === openId) ?? null);
+  // Read at each drawing: the console may have set them since.
+  const switches = switchesOn(previewSwitches());
+
   return (
-    <View testID="inspector" style={styles.panel}>
+    <View testID="inspector" style={styles.panel} accessibilityLabel="Bridge inspector">
       <View style={styles.toolbar}>
-        <Text style={styles.title}>Bridge inspector</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Bridge inspector
+        </Text>
         <TextInput
           testID="inspector-filter"
           accessibilityLabel="Filter"
           placeholder="Filter"
+          placeholderTextColor="#607D8B"
           value={filter}
           onChangeText={setFilter}
           style={styles.filter}
         />
-        <Pressable
-          testID="inspector-clear"
-          accessibilityRole="button"
-          onPress={() => log.clear()}
-          style={styles.clear}
-        >
-          <Text style={styles.clearText}>Clear</Text>
-        </Pressable>
-        <Text testID="inspector-count" style={styles.count}>
+        <Text testID="inspector-count" style={styles.count} accessibilityLiveRegion="none">
           {shown.length === entries.length
             ? `${entries.length}`
             : `${shown.length} of ${entries.length}`}
         </Text>
+        <ToolButton
+          id="inspector-clear"
+          label="Clear"
+          onPress={() => {
+            setOpenId(null);
+            log.clear();
+          }}
+        />
+        <ToolButton
+          id="inspector-export"
+          label="Export"
+          hint="Saves the log as a JSON file"
+          onPress={() => download(log)}
+        />
+        {onHide ? <ToolButton id="inspector-hide" label="Hide" onPress={onHide} /> : null}
       </View>
-      <ScrollView style={styles.list}>
-        {shown.map((entry) => (
-          <View key={entry.id} testID="inspector-entry" style={styles.entry}>
-            <Text style={styles.time}>{timeOfDay(entry.at)}</Text>
-            <Text
-              testID="inspector-kind"
-              style={[styles.kind, { color: KIND_COLORS[entry.kind] ?? '#000000' }]}
-            >
-              {entry.kind}
-            </Text>
-            <Text testID="inspector-text" style={styles.text} selectable>
-              {entry.text}
-            </Text>
-          </View>
-        ))}
+      {switches.length > 0 ? (
+        <Text testID="inspector-switches" style={styles.switches}>
+          Switches on: {switches.join('; ')}
+        </Text>
+      ) : null}
+      <ScrollView
+        testID="inspector-list"
+        style={styles.list}
+        scrollEventThrottle={16}
+        onScroll={(event) => setTop(event.nativeEvent.contentOffset.y)}
+        onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
+      >
+        <View style={{ height: shown.length * ROW_HEIGHT }}>
+          {shown.slice(first, last).map((entry, i) => (
+            <Row
+              key={entry.id}
+              entry={entry}
+              top={(first + i) * ROW_HEIGHT}
+              open={entry.id === openId}
+              onPress={() => setOpenId(entry.id === openId ? null : entry.id)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      {open ? <Detail entry={open} onClose={() => setOpenId(null)} /> : null}
+    </View>
+  );
+}
+
+function Row(props: { entry: InspectorEntry; top: number; open: boolean; onPress: () => void }) {
+  const { entry } = props;
+  return (
+    <Pressable
+      testID="inspector-entry"
+      accessibilityRole="button"
+      accessibilityState={{ expanded: props.open }}
+      accessibilityHint="Opens the whole entry"
+      onPress={props.onPress}
+      style={[styles.entry, { top: props.top }, props.open && styles.openEntry]}
+    >
+      <Text style={styles.time}>{timeOfDay(entry.at)}</Text>
+      <Text
+        testID="inspector-kind"
+        style={[styles.kind, { color: KIND_COLORS[entry.kind] ?? '#000000' }]}
+        numberOfLines={1}
+      >
+        {entry.kind}
+      </Text>
+      <Text testID="inspector-text" style={styles.text} numberOfLines={1}>
+        {entry.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Detail({ entry, onClose }: { entry: InspectorEntry; onClose: () => void }) {
+  return (
+    <View testID="inspector-detail" style={styles.detail}>
+      <View style={styles.detailBar}>
+        <Text style={styles.detailTitle}>
+          {timeOfDay(entry.at)} {entry.kind}
+        </Text>
+        <ToolButton id="inspector-detail-close" label="Close" onPress={onClose} />
+      </View>
+      <ScrollView style={styles.detailBody}>
+        <Text testID="inspector-detail-text" style={styles.detailText} selectable>
+          {entry.text}
+        </Text>
+        {entry.detail !== undefined ? (
+          <Text testID="inspector-detail-body" style={styles.detailText} selectable>
+            {entry.detail}
+          </Text>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -74,38 +193,73 @@ export function BridgeInspector({ log }: { log: InspectorLog }) {
 const mono = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, minWidth: 320, backgroundColor: '#FFFFFF', direction: 'ltr' },
+  panel: { flex: 1, minWidth: 0, backgroundColor: '#FFFFFF', direction: 'ltr' },
   toolbar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 8,
-    padding: 8,
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
     borderBottomWidth: 1,
     borderBottomColor: '#CFD8DC',
   },
-  title: { fontWeight: 'bold', fontSize: 14 },
+  title: { fontWeight: 'bold', fontSize: 14, color: '#263238' },
   filter: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
+    minHeight: 40,
     borderWidth: 1,
-    borderColor: '#B0BEC5',
+    borderColor: '#78909C',
     borderRadius: 4,
     paddingHorizontal: 6,
-    paddingVertical: 4,
     fontSize: 13,
+    color: '#263238',
   },
-  clear: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4, backgroundColor: '#ECEFF1' },
-  clearText: { fontSize: 13 },
-  count: { fontSize: 12, color: '#607D8B', minWidth: 48, textAlign: 'right' },
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 4,
+    backgroundColor: '#ECEFF1',
+  },
+  buttonText: { fontSize: 13, color: '#263238' },
+  count: { fontSize: 12, color: '#546E7A', minWidth: 40, textAlign: 'right' },
   list: { flex: 1 },
+  switches: {
+    fontSize: 12,
+    color: '#5D4037',
+    backgroundColor: '#FFF8E1',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   entry: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: ROW_HEIGHT,
     flexDirection: 'row',
+    alignItems: 'center',
     gap: 8,
     paddingHorizontal: 8,
-    paddingVertical: 3,
     borderBottomWidth: 1,
     borderBottomColor: '#ECEFF1',
   },
-  time: { fontFamily: mono, fontSize: 12, color: '#78909C' },
+  openEntry: { backgroundColor: '#E3F2FD' },
+  time: { fontFamily: mono, fontSize: 12, color: '#546E7A' },
   kind: { fontFamily: mono, fontSize: 12, width: 80, fontWeight: 'bold' },
   text: { fontFamily: mono, fontSize: 12, flex: 1, color: '#263238' },
+  detail: { maxHeight: '45%', borderTopWidth: 2, borderTopColor: '#90A4AE' },
+  detailBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    backgroundColor: '#ECEFF1',
+  },
+  detailTitle: { fontFamily: mono, fontSize: 12, fontWeight: 'bold', color: '#263238' },
+  detailBody: { padding: 8 },
+  detailText: { fontFamily: mono, fontSize: 12, color: '#263238', marginBottom: 8 },
 });

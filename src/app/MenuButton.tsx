@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type HostInstance, Pressable, StyleSheet, View } from 'react-native';
 
 import type { MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { moveFocusTo } from '../lib/focus';
@@ -26,7 +26,7 @@ export function MenuButton({
   expanded: boolean;
   onPress: () => void;
 }) {
-  const button = useRef<View>(null);
+  const button = useRef<HostInstance>(null);
   const wasExpanded = useRef(expanded);
   useEffect(() => {
     if (wasExpanded.current && !expanded) moveFocusTo(button.current);

@@ -1,13 +1,16 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { bridgeEvents } from '../bridge/events';
 import { PHONE_SCREEN_ID } from '../lib/previewDom';
-import { InspectorLog } from '../bridge/bridgeLog';
+import { exposeInPreview } from '../lib/previewHandles';
+import { InspectorLog, type InspectorEntry } from '../bridge/bridgeLog';
 import { BridgeInspector } from './BridgePanel.web';
 
 /** The phone the app is drawn as while the inspector is beside it. */
 const PHONE_WIDTH = 412;
+/** The narrowest inspector that still reads beside the phone. */
+const PANEL_WIDTH = 360;
 
 const inspecting =
   typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('inspect');
@@ -15,15 +18,60 @@ const inspecting =
 // Listening from the start, so that the first page's load stop is in the panel too.
 const log = inspecting ? new InspectorLog(bridgeEvents) : null;
 
-/** With `?inspect`: the app phone-sized on the left, the bridge inspector beside it. */
+declare global {
+  interface TeyoPreview {
+    /** The bridge inspector's log, with `?inspect`. */
+    inspector: { readonly entries: readonly InspectorEntry[]; exportJson(): string };
+  }
+}
+
+if (log) {
+  exposeInPreview({
+    inspector: {
+      get entries() {
+        return log.entries;
+      },
+      exportJson: () => log.exportJson(),
+    },
+  });
+}
+
+/** Whether the window is too narrow for the phone and the inspector side by side. */
+function narrow(width: number): boolean {
+  return width < PHONE_WIDTH + PANEL_WIDTH;
+}
+
+/**
+ * With `?inspect`: in a wide window the app phone-sized on the left, the inspector beside it;
+ * in a phone-sized window the app on top and the inspector as a sheet below it, which hides
+ * into a bar so that the app gets the whole height.
+ */
 export function PreviewLayout({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const [hidden, setHidden] = useState(false);
   if (!log) return children;
+  const sheet = narrow(width);
+  // One tree in both forms, so that a window resized across the width keeps the app's page.
   return (
-    <View style={styles.row}>
-      <View testID={PHONE_SCREEN_ID} style={styles.phone}>
+    <View style={sheet ? styles.column : styles.row}>
+      <View testID={PHONE_SCREEN_ID} style={sheet ? styles.screen : styles.phone}>
         {children}
       </View>
-      <BridgeInspector log={log} />
+      {sheet && hidden ? (
+        <Pressable
+          testID="inspector-show"
+          accessibilityRole="button"
+          accessibilityLabel="Show the bridge inspector"
+          onPress={() => setHidden(false)}
+          style={styles.bar}
+        >
+          <Text style={styles.barText}>Bridge inspector ▲</Text>
+        </Pressable>
+      ) : (
+        <View style={sheet ? styles.sheet : styles.side}>
+          <BridgeInspector log={log} onHide={sheet ? () => setHidden(true) : undefined} />
+        </View>
+      )}
     </View>
   );
 }
@@ -31,7 +79,7 @@ export function PreviewLayout({ children }: { children: ReactNode }) {
 /** The width of the screen the app is drawn on: the phone's beside the inspector. */
 export function useScreenWidth(): number {
   const { width } = useWindowDimensions();
-  return log ? Math.min(width, PHONE_WIDTH) : width;
+  return log && !narrow(width) ? PHONE_WIDTH : width;
 }
 
 const styles = StyleSheet.create({
@@ -44,4 +92,20 @@ const styles = StyleSheet.create({
     borderRightColor: '#B0BEC5',
     backgroundColor: '#FFFFFF',
   },
+  side: { flex: 1, minWidth: 0 },
+  column: { flex: 1, flexDirection: 'column', backgroundColor: '#ECEFF1' },
+  screen: { flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  sheet: {
+    height: '45%',
+    borderTopWidth: 2,
+    borderTopColor: '#90A4AE',
+    overflow: 'hidden',
+  },
+  bar: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: '#263238',
+  },
+  barText: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
 });

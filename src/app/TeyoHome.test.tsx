@@ -1,3 +1,4 @@
+import { APP_NAME } from '../../config/appIdentity';
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
@@ -204,7 +205,7 @@ describe('the side menu', () => {
       </SafeAreaProvider>,
     );
     fireEvent.press(screen.getByTestId('menu-button'));
-    expect(screen.getByText('Teyo')).toBeTruthy();
+    expect(screen.getByText(APP_NAME)).toBeTruthy();
     expect(screen.queryAllByTestId('menu-row')).toEqual([]);
     await act(async () => {
       answer(JSON.stringify({ title: 'تیو', menu: [{ title: 'خانه' }, { title: 'راهنما' }] }));

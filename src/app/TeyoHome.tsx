@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type HostInstance, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useInert } from '../lib/inert';
@@ -53,7 +53,7 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
   // While the menu is open, what lies behind it is out of a screen reader's reach, as behind a
   // native drawer.
   const behind = state._isDrawerOpen;
-  const [browserLayer, setBrowserLayer] = useState<View | null>(null);
+  const [browserLayer, setBrowserLayer] = useState<HostInstance | null>(null);
   useInert(browserLayer, behind);
 
   return (

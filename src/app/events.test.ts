@@ -2,9 +2,13 @@ import * as fc from 'fast-check';
 
 import { TeyoHomeState } from './main';
 import { SidebarItem } from '../menu/SidebarItem';
-import { FakeController, fakePorts, settle } from '../testing/fakes';
+import { FakeController, FakeSpeechDevice, fakePorts, settle } from '../testing/fakes';
+import { NoResponseError, type HttpClient } from '../menu/feed';
+import { DeviceTtsEngine } from '../voice/tts';
+import { REMAINING_TEXT_SCRIPT } from '../voice/speechOutput';
 import { HandlerRegistry } from '../bridge/handlerRegistry';
 import { MICROPHONE_RESOURCE } from '../device/permissionRequests';
+import type { JsonValue } from '../bridge/messages';
 import {
   bridgeEvents,
   BridgeEventStream,
@@ -219,14 +223,93 @@ describe('what the home state tells', () => {
     '7 page steps, in one evaluation',
   ];
 
-  it('tells each step of the load-stop sequence in order, with its time', async () => {
+  const home = 'https://teyo.example/?mobileView=yes';
+  const SEVEN = [
+    'the bridge bootstrap script',
+    'the speech-synthesis script',
+    'assets/webview_enhancements.js',
+    'assets/microphone_handler.js',
+    'assets/speech_recognition.js',
+    'assets/speech_bridge.js',
+    'the send-button hook script',
+  ];
+
+  it('tells the load, each step of the load-stop sequence in order, and what the page ran', async () => {
     const { state, controller } = created();
+    controller.answer = (source) => (source.startsWith('(function(s){') ? [-1, []] : undefined);
     listening = listen();
     state.onLoadStop(controller);
     await settle();
-    expect(listening.events).toEqual(
-      steps.map((step) => ({ kind: 'load-stop', step, ms: 'number' })),
-    );
+    expect(listening.events).toEqual([
+      { kind: 'load', url: home, bridge: true },
+      ...steps.map((step) => ({ kind: 'load-stop', step, ms: 'number' })),
+      { kind: 'load-steps', url: home, ran: true, steps: SEVEN, errors: [] },
+    ]);
+  });
+
+  it.each<[string, string, JsonValue | undefined, Record<string, unknown>[]]>([
+    [
+      "another host's page, which runs none",
+      'https://other.example/x',
+      undefined,
+      [
+        {
+          kind: 'load-steps',
+          url: 'https://other.example/x',
+          ran: false,
+          steps: SEVEN,
+          errors: [],
+        },
+      ],
+    ],
+    [
+      'a step that reported its failure to the console',
+      home,
+      [-1, [[2, 'Teyo: webview enhancements: TypeError: x']]],
+      [
+        {
+          kind: 'load-steps',
+          url: home,
+          ran: true,
+          steps: SEVEN,
+          errors: [
+            {
+              step: 'assets/webview_enhancements.js',
+              message: 'Teyo: webview enhancements: TypeError: x',
+            },
+          ],
+        },
+      ],
+    ],
+    [
+      'a step that threw, which ends the sequence',
+      home,
+      [1, [[1, 'Error: broken']]],
+      [
+        {
+          kind: 'load-steps',
+          url: home,
+          ran: true,
+          steps: SEVEN,
+          errors: [{ step: 'the speech-synthesis script', message: 'Error: broken' }],
+        },
+        {
+          kind: 'load-stop-failed',
+          after: '7 page steps, in one evaluation',
+          message: 'The page failed at the speech-synthesis script',
+          ms: 'number',
+        },
+      ],
+    ],
+  ])('tells %s', async (_, url, value, last) => {
+    const { state, controller } = created();
+    controller.url = url;
+    controller.answer = (source) => (source.startsWith('(function(s){') ? value : undefined);
+    listening = listen();
+    state.onLoadStop(controller);
+    await settle();
+    expect(listening.events[0]).toEqual({ kind: 'load', url, bridge: url === home });
+    expect(listening.events.slice(-last.length)).toEqual(last);
   });
 
   it('tells where the load-stop sequence stopped', async () => {
@@ -235,8 +318,9 @@ describe('what the home state tells', () => {
     listening = listen();
     state.onLoadStop(controller);
     await settle();
-    expect(listening.events.slice(-2)).toEqual([
+    expect(listening.events.slice(-3)).toEqual([
       { kind: 'load-stop', step: '4 page steps, in one evaluation', ms: 'number' },
+      { kind: 'load-steps', url: home, ran: false, steps: SEVEN.slice(0, 4), errors: [] },
       {
         kind: 'load-stop-failed',
         after: '4 page steps, in one evaluation',
@@ -247,5 +331,114 @@ describe('what the home state tells', () => {
     expect(ports.lines).toContain(
       'Page injection stopped: Error: Unable to load asset "assets/speech_recognition.js"',
     );
+  });
+});
+
+describe('what the subsystems tell', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const feedUrl = 'https://teyo.example/sidebar.json';
+
+  it.each<[string, HttpClient['get'], Record<string, unknown>[]]>([
+    [
+      'a feed applied',
+      async () => ({
+        status: 200,
+        contentType: 'application/json',
+        body: bytes('{"title":"T","menu":[{"title":"a","icon":"home","link":"/"}]}'),
+      }),
+      [
+        { what: 'fetched', text: `${feedUrl}: status 200, 61 B, application/json` },
+        {
+          what: 'applied',
+          text: '"\u2068T\u2069", 1 entries, banner https://teyo.example/ui/images/banners/app-drawer-banner-720x450.png',
+        },
+      ],
+    ],
+    [
+      'a feed with one wrong-typed entry',
+      async () => ({
+        status: 200,
+        contentType: 'application/json',
+        body: bytes('{"menu":[{"title":"a"},{"title":7}]}'),
+      }),
+      [
+        { what: 'fetched', text: `${feedUrl}: status 200, 36 B, application/json` },
+        { what: 'refused', text: 'TypeError: "title" is not a string: the built-in menu' },
+      ],
+    ],
+    [
+      'a missing feed',
+      async () => ({ status: 404, contentType: null, body: new Uint8Array() }),
+      [
+        { what: 'fetched', text: `${feedUrl}: status 404, 0 B, no Content-Type` },
+        { what: 'refused', text: 'status 404: the built-in menu' },
+      ],
+    ],
+    [
+      'no network',
+      async () => {
+        throw new NoResponseError(new Error('ECONNREFUSED'));
+      },
+      [
+        {
+          what: 'refused',
+          text: 'NoResponseError: no response: Error: ECONNREFUSED: the built-in menu',
+        },
+      ],
+    ],
+    [
+      'a feed that is not JSON',
+      async () => ({ status: 200, contentType: 'application/json', body: bytes('{"menu": [') }),
+      [
+        { what: 'fetched', text: `${feedUrl}: status 200, 10 B, application/json` },
+        { what: 'refused', text: expect.stringMatching(/^SyntaxError: .*: the built-in menu$/) },
+      ],
+    ],
+  ])('the menu feed: %s', async (_, get, expected) => {
+    const state = new TeyoHomeState(fakePorts({ http: { get } }));
+    listening = listen();
+    await state._fetchSidebarData();
+    expect(listening.events).toEqual(expected.map((e) => ({ kind: 'feed', ...e })));
+  });
+
+  it('the voice: start, pause with the rest, resume, end and stop, with first words', async () => {
+    const device = new FakeSpeechDevice();
+    const ports = fakePorts({ tts: () => new DeviceTtsEngine(device) });
+    const state = new TeyoHomeState(ports);
+    const controller = new FakeController();
+    controller.answer = (source) => (source === REMAINING_TEXT_SCRIPT ? 'شش هفت' : undefined);
+    state.onWebViewCreated(controller);
+    await state._initTts();
+    listening = listen();
+    const speaking = state._speakText(['یک دو سه چهار پنج شش هفت', 'fa-IR']);
+    await settle();
+    await state._pauseSpeaking();
+    const resumed = state._resumeSpeaking();
+    await settle();
+    device.finish();
+    await resumed;
+    await speaking;
+    await state._stopSpeaking();
+    const voice = listening.events.filter((e) => e.kind === 'voice');
+    expect(voice).toEqual([
+      { kind: 'voice', what: 'start', text: 'یک دو سه چهار پنج شش … (fa-IR, about 2333 ms)' },
+      { kind: 'voice', what: 'pause', text: 'the rest: شش هفت' },
+      { kind: 'voice', what: 'resume', text: 'شش هفت' },
+      { kind: 'voice', what: 'end', text: 'شش هفت' },
+      { kind: 'voice', what: 'stop', text: '' },
+    ]);
+  });
+
+  it('the voice: a failure with its message', async () => {
+    const device = new FakeSpeechDevice();
+    device.failSpeak = new Error('synthesis-failed');
+    const state = new TeyoHomeState(fakePorts({ tts: () => new DeviceTtsEngine(device) }));
+    state.onWebViewCreated(new FakeController());
+    listening = listen();
+    await state._speakText(['سلام']);
+    expect(listening.events.filter((e) => e.kind === 'voice')).toEqual([
+      { kind: 'voice', what: 'start', text: 'سلام (en-US, about 333 ms)' },
+      { kind: 'voice', what: 'failure', text: 'سلام: Error: synthesis-failed' },
+    ]);
   });
 });

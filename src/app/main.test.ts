@@ -1,6 +1,8 @@
+import { APP_NAME } from '../../config/appIdentity';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import { menuButtonCornerScript } from '../bridge/menuButtonCorner';
 import { FakeController, fakePorts, FakeSpeechDevice, settle, SITE } from '../testing/fakes';
+import { theme } from '../lib/theme';
 import { SidebarItem } from '../menu/SidebarItem';
 import { DeviceTtsEngine } from '../voice/tts';
 import { TeyoHomeState } from './main';
@@ -48,7 +50,7 @@ describe('TeyoHomeState at creation', () => {
       _isDrawerOpen: false,
       _progress: 0.0,
       _bannerUrl: 'https://teyo.example/ui/images/banners/app-drawer-banner-720x450.png',
-      _menuTitle: 'Teyo',
+      _menuTitle: APP_NAME,
       _menuItems: [],
     });
     expect(ports.lines).toEqual([]);
@@ -106,7 +108,10 @@ describe('start-up step', () => {
     jest.spyOn(state, '_initTts').mockImplementation(pending('tts'));
     jest.spyOn(state, '_initSpeech').mockImplementation(pending('speech'));
     state.initState();
-    expect(state._pullToRefreshController?.settings).toEqual({ color: '#2196F3', enabled: true });
+    expect(state._pullToRefreshController?.settings).toEqual({
+      color: theme.primary,
+      enabled: true,
+    });
     expect(order).toEqual(['permissions', 'sidebar', 'protection', 'tts', 'speech']);
   });
 

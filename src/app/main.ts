@@ -183,6 +183,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
       enableWebFeatures: (controller) => this._enableWebFeatures(controller),
       readAsset: ports.readAsset,
       menuButtonCorner: () => this.menuButtonCorner,
+      serviceOrigin: ports.site.serviceOrigin,
     };
     this.identity = { version: ports.appVersion, handlers: PAGE_HANDLER_NAMES };
     this._network = new NetworkWatch(
@@ -390,6 +391,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   onLoadStart(): void {
     this._offlineRecovery.loadStarted();
+    // A new document: the speech the page before started goes with it.
+    this.speechOutput.pageLeft();
+    this.voiceInput.pageLeft();
     this.setState(() => {
       this._progress = 0.0;
     });
@@ -410,9 +414,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   onLoadStop(controller: BrowserController): void {
     this._offlineRecovery.loadStopped();
-    runLoadStopSequence(this.loadStopDeps, controller).catch((error: unknown) =>
-      this.log(`Page injection stopped: ${textOf(error)}`),
-    );
+    runLoadStopSequence(this.loadStopDeps, controller)
+      .catch((error: unknown) => this.log(`Page injection stopped: ${textOf(error)}`))
+      .finally(() => this.voiceInput.pageShown());
   }
 
   onLoadError(description: string): void {

@@ -1,12 +1,17 @@
+import * as fc from 'fast-check';
+
 import { BridgeEventStream, type BridgeEvent } from './events';
 import {
   describeEvent,
+  firstWords,
   INSPECTOR_LIMIT,
   InspectorLog,
   matches,
   timeOfDay,
   type InspectorEntry,
 } from './bridgeLog';
+
+const EIGHT = Array.from({ length: 8 }, (_, i) => `step ${i + 1}`);
 
 const at = new Date(2026, 11, 20, 7, 5, 9, 42).getTime();
 
@@ -74,8 +79,62 @@ describe('an inspector entry', () => {
       'load stop',
       'stopped after shown as loaded: gone (20 ms)',
     ],
+    [
+      { kind: 'load', url: 'https://teyo.example/', bridge: true },
+      'load',
+      "https://teyo.example/: the service's page, it gets the bridge and the load-stop scripts",
+    ],
+    [
+      { kind: 'load', url: 'https://other.example/', bridge: false },
+      'load',
+      "https://other.example/: another host's page, it gets no bridge and no scripts",
+    ],
+    [
+      { kind: 'load-steps', url: 'https://other.example/', ran: false, steps: EIGHT, errors: [] },
+      'load',
+      'https://other.example/: the page ran none of the 8 steps',
+    ],
+    [
+      { kind: 'load-steps', url: 'https://teyo.example/', ran: true, steps: EIGHT, errors: [] },
+      'load',
+      'https://teyo.example/: all 8 steps ran',
+    ],
+    [
+      {
+        kind: 'load-steps',
+        url: 'https://teyo.example/',
+        ran: true,
+        steps: EIGHT,
+        errors: [
+          { step: 'a', message: 'Teyo: a: x' },
+          { step: 'b', message: 'Error: y' },
+        ],
+      },
+      'failure',
+      'https://teyo.example/: 2 of 8 steps failed: a: Teyo: a: x; b: Error: y',
+    ],
+    [{ kind: 'recognizer', what: 'listening', text: '' }, 'recognizer', 'listening'],
+    [{ kind: 'recognizer', what: 'ended', text: 'a stop' }, 'recognizer', 'ended: a stop'],
+    [{ kind: 'voice', what: 'pause', text: 'the rest: دو' }, 'voice', 'pause: the rest: دو'],
+    [{ kind: 'feed', what: 'refused', text: 'status 404' }, 'menu feed', 'refused: status 404'],
+    [{ kind: 'back', text: 'exit dialog: stay' }, 'back', 'exit dialog: stay'],
+    [
+      { kind: 'history', url: 'https://teyo.example/#a', behind: 1 },
+      'history',
+      'within the page: https://teyo.example/#a, 1 entry behind',
+    ],
+    [
+      {
+        kind: 'permission-outcome',
+        origin: 'https://teyo.example',
+        resources: ['a'],
+        outcome: 'NotAllowedError: Permission denied',
+      },
+      'permission',
+      'https://teyo.example got NotAllowedError: Permission denied for a',
+    ],
   ])('%j reads as %s: %s', (event, kind, text) => {
-    expect(describeEvent({ ...event, at })).toEqual({ kind, text });
+    expect(describeEvent({ ...event, at })).toMatchObject({ kind, text });
   });
 
   it('cuts a long reply', () => {
@@ -89,6 +148,15 @@ describe('an inspector entry', () => {
     });
     expect(text.length).toBeLessThan(450);
     expect(text).toContain('…');
+  });
+
+  it.each([
+    ['', ''],
+    ['  یک  دو ', 'یک دو'],
+    ['1 2 3 4 5 6', '1 2 3 4 5 6'],
+    ['1 2 3 4 5 6 7', '1 2 3 4 5 6 …'],
+  ])('names %j by its first words: %j', (text, words) => {
+    expect(firstWords(text)).toBe(words);
   });
 
   it('tells the time of day to the millisecond', () => {
@@ -121,19 +189,107 @@ describe('the inspector log', () => {
     expect(log.entries[INSPECTOR_LIMIT - 1]?.text).toBe('allow https://teyo.example/3');
   });
 
-  it('tells its listeners of each change with a new list, and clears', () => {
+  /** A log whose frames come when the test says. */
+  function framed(limit = 3) {
     const stream = new BridgeEventStream();
-    const log = new InspectorLog(stream, 3);
+    const frames: (() => void)[] = [];
+    const log = new InspectorLog(stream, { limit, schedule: (flush) => frames.push(flush) });
     let changes = 0;
     log.subscribe(() => changes++);
+    const frame = () => frames.splice(0).forEach((flush) => flush());
+    return { stream, log, frame, changes: () => changes };
+  }
+
+  it('tells its listeners once per gathering, with a new list, and clears', () => {
+    const { stream, log, frame, changes } = framed();
     const before = log.entries;
     navigate(stream, 1);
+    navigate(stream, 2);
+    expect(changes()).toBe(0);
+    frame();
+    expect(changes()).toBe(1);
     expect(log.entries).not.toBe(before);
+    expect(log.entries.map((e) => e.id)).toEqual([2, 1]);
     log.clear();
     expect(log.entries).toEqual([]);
-    expect(changes).toBe(2);
-    navigate(stream, 2);
-    expect(log.entries.map((e) => e.id)).toEqual([2]);
+    expect(changes()).toBe(2);
+    navigate(stream, 3);
+    // Read before its frame (a screen drawing meanwhile): the frame still tells of it.
+    expect(log.entries.map((e) => e.id)).toEqual([3]);
+    frame();
+    expect(changes()).toBe(3);
+  });
+
+  it('keeps the last entries of a burst larger than the list, numbered as they came', () => {
+    const { stream, log, frame } = framed(3);
+    for (let n = 1; n <= 10; n++) navigate(stream, n);
+    frame();
+    expect(log.entries.map((e) => [e.id, e.text])).toEqual([
+      [10, 'allow https://teyo.example/10'],
+      [9, 'allow https://teyo.example/9'],
+      [8, 'allow https://teyo.example/8'],
+    ]);
+  });
+
+  it('keeps the last entries in order, whatever the bursts, frames, reads and clears', () => {
+    const step = fc.oneof(
+      fc.record({ burst: fc.integer({ min: 1, max: 25 }) }),
+      fc.constant('frame' as const),
+      fc.constant('read' as const),
+      fc.constant('clear' as const),
+    );
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 8 }),
+        fc.array(step, { maxLength: 30 }),
+        (limit, steps) => {
+          const { stream, log, frame, changes } = framed(limit);
+          let sent = 0;
+          let kept: number[] = [];
+          let told = changes();
+          for (const s of steps) {
+            if (s === 'frame') frame();
+            else if (s === 'read') void log.entries;
+            else if (s === 'clear') {
+              frame();
+              log.clear();
+              kept = [];
+            } else {
+              for (let i = 0; i < s.burst; i++) navigate(stream, ++sent);
+              kept = [
+                ...kept,
+                ...Array.from({ length: s.burst }, (_, i) => sent - s.burst + i + 1),
+              ];
+              kept = kept.slice(-limit);
+            }
+          }
+          frame();
+          // Every change reached the listeners by the last frame.
+          expect(changes()).toBeGreaterThanOrEqual(told);
+          told = changes();
+          frame();
+          expect(changes()).toBe(told);
+          const expected = [...kept].reverse();
+          expect(log.entries.map((e) => e.text)).toEqual(
+            expected.map((n) => `allow https://teyo.example/${n}`),
+          );
+          // An entry's number is its event's place in the stream.
+          expect(log.entries.map((e) => e.id)).toEqual(expected);
+        },
+      ),
+      { seed: 27, numRuns: 200 },
+    );
+  });
+
+  it('exports its entries oldest first, with their whole text', () => {
+    const { stream, log } = framed(5);
+    stream.callStarted('speakText', ['x'.repeat(600)])?.({ ok: true, value: { status: 'ed' } });
+    const exported = JSON.parse(log.exportJson()) as {
+      entries: { time: string; kind: string; text: string; detail?: string }[];
+    };
+    expect(exported.entries.map((e) => e.kind)).toEqual(['call', 'reply']);
+    expect(JSON.parse(exported.entries[0]!.detail!)).toEqual(['x'.repeat(600)]);
+    expect(exported.entries[0]!.time).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
   it('stops listening when disposed', () => {

@@ -5,13 +5,37 @@ export type BridgeEvent =
   | { kind: 'call'; call: number; name: string; args: JsonValue[] }
   | { kind: 'reply'; call: number; name: string; reply: JsonValue; ms: number }
   | { kind: 'failure'; call: number; name: string; message: string; ms: number }
-  | { kind: 'script'; firstLine: string; size: number }
+  | { kind: 'script'; firstLine: string; size: number; source?: string }
   | { kind: 'navigation'; url: string; decision: NavigationDecision }
   | { kind: 'menu'; title: string; url: string }
   | { kind: 'permission'; origin: string; resources: string[] }
   | { kind: 'permission-answer'; origin: string; resources: string[]; answer: string }
   | { kind: 'load-stop'; step: string; ms: number }
-  | { kind: 'load-stop-failed'; after: string; message: string; ms: number };
+  | { kind: 'load-stop-failed'; after: string; message: string; ms: number }
+  | { kind: 'load'; url: string; bridge: boolean }
+  | { kind: 'load-steps'; url: string; ran: boolean; steps: string[]; errors: StepError[] }
+  | { kind: 'recognizer'; what: RecognizerNote; text: string }
+  | { kind: 'voice'; what: VoiceNote; text: string }
+  | { kind: 'feed'; what: FeedNote; text: string }
+  | { kind: 'back'; text: string }
+  | { kind: 'history'; url: string; behind: number }
+  | { kind: 'permission-outcome'; origin: string; resources: string[]; outcome: string };
+
+/** A load-stop step that threw or reported an error to the console, with that error. */
+export interface StepError {
+  step: string;
+  message: string;
+}
+
+/** What the recognizer told, or what became of a result that came after listening ended. */
+export type RecognizerNote =
+  'listening' | 'partial' | 'final' | 'ended' | 'error' | 'late written' | 'late dropped';
+
+/** What the voice did with a page's text. */
+export type VoiceNote = 'start' | 'end' | 'pause' | 'resume' | 'stop' | 'failure';
+
+/** How the menu feed's fetch went. */
+export type FeedNote = 'fetched' | 'applied' | 'refused';
 
 /** Allowed, cancelled and loaded by the app, or cancelled and handed to the system. */
 export type NavigationDecision = 'allow' | 'cancel' | 'system';
@@ -85,10 +109,63 @@ export class BridgeEventStream {
     };
   }
 
-  /** A script the app evaluates in the page: its first line and its size in UTF-8 bytes. */
+  /** A script the app evaluates in the page: its first line, its size in UTF-8 and itself. */
   script(source: string): void {
     if (!this.listening) return;
-    this.publish({ kind: 'script', firstLine: firstLine(source), size: utf8Length(source) });
+    this.publish({
+      kind: 'script',
+      firstLine: firstLine(source),
+      size: utf8Length(source),
+      source,
+    });
+  }
+
+  /** A load has stopped at the address; `bridge` is whether it is the service's page. */
+  load(url: string, bridge: boolean): void {
+    if (!this.listening) return;
+    this.publish({ kind: 'load', url, bridge });
+  }
+
+  /**
+   * What the page made of the load-stop steps: whether it ran them at all (another host's page
+   * runs none) and each step that failed, with its error.
+   */
+  loadSteps(url: string, ran: boolean, steps: string[], errors: StepError[]): void {
+    if (!this.listening) return;
+    this.publish({ kind: 'load-steps', url, ran, steps, errors });
+  }
+
+  recognizer(what: RecognizerNote, text = ''): void {
+    if (!this.listening) return;
+    this.publish({ kind: 'recognizer', what, text });
+  }
+
+  voice(what: VoiceNote, text = ''): void {
+    if (!this.listening) return;
+    this.publish({ kind: 'voice', what, text });
+  }
+
+  feed(what: FeedNote, text: string): void {
+    if (!this.listening) return;
+    this.publish({ kind: 'feed', what, text });
+  }
+
+  /** What a back press did. */
+  back(text: string): void {
+    if (!this.listening) return;
+    this.publish({ kind: 'back', text });
+  }
+
+  /** The page's address changed within its document (`pushState`, a `#` link, a step back). */
+  history(url: string, behind: number): void {
+    if (!this.listening) return;
+    this.publish({ kind: 'history', url, behind });
+  }
+
+  /** What the page got from the browser after the app's answer: a stream or an error. */
+  permissionOutcome(origin: string, resources: string[], outcome: string): void {
+    if (!this.listening) return;
+    this.publish({ kind: 'permission-outcome', origin, resources, outcome });
   }
 
   /** The navigation policy's decision on a navigation a page started. */

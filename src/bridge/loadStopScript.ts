@@ -14,8 +14,43 @@ export const SHIPPED_FILES: Readonly<Record<string, string>> = assetSources;
  */
 export function loadStopScript(steps: readonly string[]): string {
   return (
-    '(function(s){for(var i=0;i<s.length;i++)try{(0,eval)(s[i])}catch(e){' +
+    '(function(s){for(var i=0;i in s;i++)try{(0,eval)(s[i])}catch(e){' +
     'setTimeout(function(){throw e});return i}return-1})' +
     `([${steps.map(jsString).join(',')}]);`
   );
+}
+
+/**
+ * The same run for the bridge inspector: the steps catch their own failures and write them to
+ * the console, so each step's `console.error` lines are kept with the step's index. The value
+ * is `[index of the step that threw or -1, [[step, message], ...]]`. The phone never runs it.
+ */
+export function watchedLoadStopScript(steps: readonly string[]): string {
+  return (
+    '(function(s){var c=console,o=c.error,r=[],f=-1,i;' +
+    'function w(i){return function(){' +
+    "r.push([i,Array.prototype.map.call(arguments,String).join(' ')]);" +
+    'return o.apply(c,arguments)}}' +
+    'for(i=0;i<s.length&&f<0;i++){try{c.error=w(i)}catch(e){}' +
+    'try{(0,eval)(s[i])}catch(e){f=i;r.push([i,String(e)]);' +
+    '(function(e){setTimeout(function(){throw e})})(e)}' +
+    'try{c.error=o}catch(e){}}' +
+    'return[f,r]})' +
+    `([${steps.map(jsString).join(',')}]);`
+  );
+}
+
+/** What a watched run's value says: the step that threw, and each step's errors. */
+export function watchedOutcome(
+  value: unknown,
+): { failed: number; errors: { step: number; message: string }[] } | null {
+  if (!Array.isArray(value) || typeof value[0] !== 'number' || !Array.isArray(value[1])) {
+    return null;
+  }
+  const errors = (value[1] as unknown[]).flatMap((item) =>
+    Array.isArray(item) && typeof item[0] === 'number'
+      ? [{ step: item[0], message: String(item[1]) }]
+      : [],
+  );
+  return { failed: value[0], errors };
 }

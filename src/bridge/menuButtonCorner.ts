@@ -10,25 +10,25 @@ export interface MenuButtonCorner {
   right: number;
 }
 
+const PREFIX = '--teyo-menu-button-';
+
 export const CORNER_PROPERTIES = {
-  size: '--teyo-menu-button-size',
-  top: '--teyo-menu-button-top',
-  right: '--teyo-menu-button-right',
+  size: `${PREFIX}size`,
+  top: `${PREFIX}top`,
+  right: `${PREFIX}right`,
 } as const;
 
+/**
+ * Written tight, in double quotes, which Android's envelope need not escape: it goes with
+ * every load. Each property is the prefix and the key.
+ */
 export function menuButtonCornerScript(corner: MenuButtonCorner): string {
-  const set = (Object.keys(CORNER_PROPERTIES) as (keyof MenuButtonCorner)[])
-    .map((key) => {
-      const value = Number.isFinite(corner[key]) ? corner[key] : 0;
-      return `style.setProperty('${CORNER_PROPERTIES[key]}', '${value}px');`;
-    })
-    .join('\n    ');
-  return `(function () {
-  try {
-    var style = document.documentElement.style;
-    ${set}
-  } catch (e) {
-    console.error('Teyo: the menu button corner could not be set: ' + e);
-  }
-})();`;
+  const values = (Object.keys(CORNER_PROPERTIES) as (keyof MenuButtonCorner)[])
+    .map((key) => `${key}:"${Number.isFinite(corner[key]) ? corner[key] : 0}px"`)
+    .join(',');
+  return (
+    `(function(){try{var s=document.documentElement.style,v={${values}};` +
+    `for(var k in v)s.setProperty("${PREFIX}"+k,v[k])}catch(e){` +
+    'console.error("Teyo: the menu button corner could not be set: "+e)}})();'
+  );
 }

@@ -1,4 +1,8 @@
 import { MessageChannel } from './messageChannel';
+import { evaluationScript, internalName, replyScript, STUB_INTERNAL } from './pageStub';
+
+const reply = (page: string, id: number, value: unknown) =>
+  replyScript(STUB_INTERNAL, page, id, { ok: true, value });
 
 const ORIGIN = 'https://teyo.example';
 
@@ -30,9 +34,7 @@ describe('MessageChannel', () => {
     messages.receive('https://teyo.example', call(7, 'startListening', [1, 'a']));
     await settle();
     expect(handler).toHaveBeenCalledWith([1, 'a']);
-    expect(injected).toHaveLength(1);
-    expect(injected[0]).toContain(".reply('page-1', 7, true, ");
-    expect(injected[0]).toContain('{"status":"started"}');
+    expect(injected).toEqual([reply('page-1', 7, { status: 'started' })]);
   });
 
   it.each([
@@ -65,9 +67,13 @@ describe('MessageChannel', () => {
     messages.receive(ORIGIN, call(1, 'messageFromJS'));
     messages.receive(ORIGIN, call(2, 'broken'));
     await settle();
-    expect(injected[0]).toContain(".reply('page-1', 1, true, 'null')");
-    expect(injected[1]).toContain(".reply('page-1', 2, false, ");
-    expect(injected[1]).toContain('Error: stop request failed');
+    expect(injected).toEqual([
+      reply('page-1', 1, null),
+      replyScript(STUB_INTERNAL, 'page-1', 2, {
+        ok: false,
+        message: 'Error: stop request failed',
+      }),
+    ]);
   });
 
   it('replaces a handler registered again under the same name', async () => {
@@ -85,7 +91,7 @@ describe('MessageChannel', () => {
   it('resolves an evaluation with the value the page reports', async () => {
     const { messages, injected } = channel();
     const result = messages.evaluate('1 + 1');
-    expect(injected[0]).toContain("(0,eval)('1 + 1')");
+    expect(injected).toEqual([evaluationScript(STUB_INTERNAL, 1, '1 + 1')]);
     messages.receive(ORIGIN, JSON.stringify({ s: 'secret-1', t: 'eval', id: 1, value: 2 }));
     await expect(result).resolves.toBe(2);
   });
@@ -114,9 +120,33 @@ describe('MessageChannel', () => {
     finish({ status: 'slow' });
     await settle();
     expect(injected).toEqual([
-      expect.stringContaining(`.reply('page-b', 1, true, '{"status":"fast"}')`),
-      expect.stringContaining(`.reply('page-a', 1, true, '{"status":"slow"}')`),
+      reply('page-b', 1, { status: 'fast' }),
+      reply('page-a', 1, { status: 'slow' }),
     ]);
+  });
+
+  it('hands each outcome to a reply delivery of its own instead of a script, when given one', async () => {
+    const injected: string[] = [];
+    const delivered: unknown[] = [];
+    const messages = new MessageChannel(
+      ORIGIN,
+      (script) => injected.push(script),
+      null,
+      STUB_INTERNAL,
+      (...reply) => delivered.push(reply),
+    );
+    messages.register('h', async () => ({ status: 'ok' }));
+    messages.register('broken', async () => {
+      throw new Error('no');
+    });
+    messages.receive(ORIGIN, JSON.stringify({ t: 'call', p: 'p', id: 1, name: 'h', args: [] }));
+    messages.receive(ORIGIN, JSON.stringify({ t: 'call', p: 'p', id: 2, name: 'broken' }));
+    await settle();
+    expect(delivered).toEqual([
+      ['p', 1, { ok: true, value: { status: 'ok' } }],
+      ['p', 2, { ok: false, message: 'Error: no' }],
+    ]);
+    expect(injected).toEqual([]);
   });
 
   it('takes unsigned messages when the transport does not sign', async () => {
@@ -126,5 +156,23 @@ describe('MessageChannel', () => {
     messages.receive(ORIGIN, JSON.stringify({ t: 'call', p: 'p', id: 1, name: 'h', args: [] }));
     await settle();
     expect(handler).toHaveBeenCalled();
+  });
+});
+
+describe("the name of the stub's entry points on Android", () => {
+  it('is a short identifier made of the UUID, another for another UUID', () => {
+    const names = [
+      '6f1c2a9e-0b3d-4c5e-8f7a-1b2c3d4e5f60',
+      '6f1c2a9e-0b3d-4c5e-8f7a-1b2c3d5e5f60',
+      '00000000-0000-4000-8000-000000000000',
+      'ffffffff-ffff-4fff-bfff-ffffffffffff',
+      '6f1d2a9e-0b3d-4c5e-8f7a-1b2c3d4e5f60',
+    ].map(internalName);
+    for (const name of names) expect(name).toMatch(/^_[0-9a-z]{12}$/);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('refuses what is not a random UUID', () => {
+    expect(() => internalName('run-secret')).toThrow('internalName needs a random UUID');
   });
 });

@@ -1,12 +1,23 @@
 import type { JsonValue, PageHandler } from './messages';
 import { HandlerRegistry } from './handlerRegistry';
-import { evaluationScript, replyScript } from './pageStub';
+import { evaluationScript, replyScript, STUB_INTERNAL } from './pageStub';
 import { sameOrigin } from '../lib/origins';
 
 /** Runs a script in the page without waiting for anything. */
 export type Inject = (script: string) => void;
 
 type PendingEvaluation = (value: JsonValue | undefined) => void;
+
+/**
+ * Hands a handler's outcome to the stub of the page instance that called: by default one
+ * evaluated call of the stub's entry point. The preview, on the page's own origin, calls the
+ * entry point itself.
+ */
+export type DeliverReply = (
+  page: string,
+  id: number,
+  outcome: { ok: true; value: unknown } | { ok: false; message: string },
+) => void;
 
 /**
  * The app's end of the page stub: page calls in, replies and evaluation results back. A
@@ -23,6 +34,10 @@ export class MessageChannel {
     private readonly serviceOrigin: string,
     private readonly inject: Inject,
     private readonly secret: string | null,
+    /** The name of the stub's entry points in the page (`internalName` on Android). */
+    private readonly internal: string = STUB_INTERNAL,
+    /** By default one evaluated call of the stub's entry point. */
+    private readonly deliverReply: DeliverReply | null = null,
   ) {}
 
   register(name: string, handler: PageHandler): void {
@@ -33,7 +48,7 @@ export class MessageChannel {
     const id = this.nextEvaluation++;
     return new Promise((resolve) => {
       this.evaluations.set(id, resolve);
-      this.inject(evaluationScript(this.serviceOrigin, id, source));
+      this.inject(evaluationScript(this.internal, id, source));
     });
   }
 
@@ -73,14 +88,8 @@ export class MessageChannel {
       const page = message.p;
       const args = Array.isArray(message.args) ? (message.args as JsonValue[]) : [];
       void this.registry.dispatch(message.name, args).then((outcome) => {
-        this.inject(
-          replyScript(
-            this.serviceOrigin,
-            page,
-            id,
-            outcome.ok ? outcome : { ok: false, message: outcome.message },
-          ),
-        );
+        if (this.deliverReply) this.deliverReply(page, id, outcome);
+        else this.inject(replyScript(this.internal, page, id, outcome));
       });
     }
   }

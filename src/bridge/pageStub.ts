@@ -3,12 +3,41 @@ import { jsString } from '../lib/jsString';
 
 /** How the stub's messages leave the page. */
 export type StubTransport =
-  | { kind: 'android'; serviceOrigin: string; secret: string }
+  | {
+      kind: 'android';
+      serviceOrigin: string;
+      secret: string;
+      /** The name of the stub's own entry points in this run: see `internalName`. */
+      internal: string;
+    }
   // In the preview the service is the app page's own origin, so the stub finds it at run time.
   | { kind: 'preview' };
 
-/** The page global that the stub keeps for the app's own replies and evaluation results. */
+/**
+ * The page global that the stub keeps for the app's own replies (and, on Android, its
+ * evaluations). The preview's app checks the page's origin itself before each evaluation.
+ */
 export const STUB_INTERNAL = '__teyoBridgeInternal';
+
+/**
+ * On Android the entry points have a name of this run's, which reaches a page only inside the
+ * stub, past its origin check, as the secret does. A page of another origin cannot define it
+ * beforehand, so an evaluation that finds it runs in a service page, without carrying the
+ * service's origin; that keeps each evaluation, a dictated text's among them, small. 56 of
+ * the UUID's random bits, written in base 36.
+ */
+export function internalName(uuid: string): string {
+  const hex = uuid.replace(/-/g, '').toLowerCase();
+  if (!/^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/.test(hex)) {
+    throw new Error('internalName needs a random UUID');
+  }
+  // Seven hex digits, away from the version and variant digits: six in base 36.
+  const part = (from: number) =>
+    parseInt(hex.slice(from, from + 7), 16)
+      .toString(36)
+      .padStart(6, '0');
+  return `_${part(0)}${part(20)}`;
+}
 
 /**
  * Android's WebView grants the microphone and camera to any page while the app holds the
@@ -20,8 +49,8 @@ const ANDROID_DEVICE_GUARD = `function guardDevices() {
       };
       var media = navigator.mediaDevices;
       try {
-        if (media) Object.defineProperty(media, 'getUserMedia', { value: refuse });
-        Object.defineProperty(navigator, 'webkitGetUserMedia', { value: undefined });
+        if (media) define(media, 'getUserMedia', { value: refuse });
+        define(navigator, 'webkitGetUserMedia', { value: undefined });
       } catch (e) {
         console.error('Teyo: the device guard failed: ' + e);
       }
@@ -48,16 +77,16 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
   const admit =
     transport.kind === 'android'
       ? `${ANDROID_DEVICE_GUARD}
-    if (window.top !== window) return;
-    if (window.location.origin !== ${jsString(transport.serviceOrigin)}) {
+    if (win.top !== win) return;
+    if (win.location.origin !== ${jsString(transport.serviceOrigin)}) {
       guardDevices();
       return;
     }`
       : // The browser is an iframe of the app's page; reading the parent's origin throws
         // unless the page is on the app's own origin.
-        `if (!(window.parent !== window && window.parent === window.top &&
+        `if (!(win.parent !== win && win.parent === win.top &&
       (function () {
-        try { return window.parent.location.origin === window.location.origin; }
+        try { return win.parent.location.origin === win.location.origin; }
         catch (e) { return false; }
       })())) return;`;
   // The message leaves as text, the secret joined to it as text, never as an object member.
@@ -65,18 +94,24 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
     transport.kind === 'android'
       ? `var signature = ${jsString(JSON.stringify(transport.secret))};
     function send(message) {
-      var json = JSON.stringify(message);
-      window.ReactNativeWebView.postMessage('{"s":' + signature + ',' + json.slice(1));
+      var json = stringify(message);
+      win.ReactNativeWebView.postMessage('{"s":' + signature + ',' + json.slice(1));
     }`
       : `function send(message) {
-      window.parent.postMessage({ teyo: JSON.stringify(message) }, window.location.origin);
+      win.parent.postMessage({ teyo: stringify(message) }, win.location.origin);
     }`;
   return `'use strict';
 (function () {
   'use strict';
   try {
+    // Taken once: written tight, since the stub goes with every load.
+    var win = window;
+    var define = Object.defineProperty;
+    var stringify = JSON.stringify;
+    var parse = JSON.parse;
+    var freeze = Object.freeze;
     ${admit}
-    if (Object.prototype.hasOwnProperty.call(window, 'TeyoBridge')) return;
+    if (Object.prototype.hasOwnProperty.call(win, 'TeyoBridge')) return;
     var pending = {};
     var nextId = 1;
     // This document's own name: a reply for an earlier page's call never settles this one's.
@@ -84,30 +119,47 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
     ${send}
     function encode(value) {
       try {
-        var json = JSON.stringify(value);
-        return json === undefined ? null : JSON.parse(json);
+        var json = stringify(value);
+        return json === undefined ? null : parse(json);
       } catch (e) {
         return null;
       }
     }
     var internal = {
-      reply: function (forPage, id, ok, json) {
+      // A reply: r(page, id, ok, json).
+      r: function (forPage, id, ok, json) {
         if (forPage !== page) return;
         var call = pending[id];
         if (!call) return;
         delete pending[id];
-        if (ok) call.resolve(JSON.parse(json));
-        else call.reject(new Error(JSON.parse(json)));
-      },
-      evalResult: function (id, value) {
+        if (ok) call.resolve(parse(json));
+        else call.reject(new Error(parse(json)));
+      },${
+        transport.kind === 'android'
+          ? `
+      // An evaluation, in the page's global scope: its value goes back to the app. One that
+      // throws reports no value of its own; its exception goes to the page's console.
+      e: function (id, source) {
+        var value;
+        try {
+          value = (0, eval)(source);
+        } catch (e) {
+          setTimeout(function () {
+            throw e;
+          });
+        }
         send({ t: 'eval', p: page, id: id, value: encode(value) });
-      },
+      },`
+          : ''
+      }
     };
-    Object.defineProperty(window, ${jsString(STUB_INTERNAL)}, { value: internal });
+    define(win, ${jsString(
+      transport.kind === 'android' ? transport.internal : STUB_INTERNAL,
+    )}, { value: internal });
     var bridge = {
       version: ${jsString(identity.version)},
       // One text, so that the shipped stub fills the names in as it fills any other text.
-      handlers: Object.freeze(${jsString(identity.handlers.join('/'))}.split('/').filter(Boolean)),
+      handlers: freeze(${jsString(identity.handlers.join('/'))}.split('/').filter(Boolean)),
       callHandler: function (name) {
         var args = encode(Array.prototype.slice.call(arguments, 1)) || [];
         return new Promise(function (resolve, reject) {
@@ -117,8 +169,8 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
         });
       },
     };
-    Object.defineProperty(window, 'TeyoBridge', { value: Object.freeze(bridge), enumerable: true });
-    window.dispatchEvent(new Event(${jsString(READY_EVENT)}));
+    define(win, 'TeyoBridge', { value: freeze(bridge), enumerable: true });
+    win.dispatchEvent(new Event(${jsString(READY_EVENT)}));
   } catch (e) {
     console.error('TeyoBridge could not start: ' + e);
   }
@@ -127,44 +179,36 @@ true;`;
 }
 
 // A random name per document; not a secret, only unique.
-const PAGE_NONCE = `(function () {
-      var words = new Uint32Array(4);
-      try {
-        window.crypto.getRandomValues(words);
-      } catch (e) {
-        for (var i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 4294967296);
-      }
-      return Array.prototype.map.call(words, function (w) { return w.toString(36); }).join('-');
-    })()`;
+const PAGE_NONCE = `win.crypto.getRandomValues(new Uint32Array(2)).join('-')`;
 
-/** Delivers a handler's outcome to the page instance whose call it answers. */
+/**
+ * The page's global scope calls the stub's entry point only where the stub has defined it:
+ * `this` is the window in a script's own code.
+ */
+function entry(internal: string, call: string): string {
+  return `this.${internal}&&${internal}.${call};`;
+}
+
+/**
+ * Delivers a handler's outcome to the page instance whose call it answers: one call of the
+ * stub's, so that the page compiles next to nothing.
+ */
 export function replyScript(
-  serviceOrigin: string,
+  internal: string,
   page: string,
   id: number,
   outcome: { ok: true; value: unknown } | { ok: false; message: string },
 ): string {
   const json = JSON.stringify(outcome.ok ? (outcome.value ?? null) : outcome.message);
-  return `(function () {
-  if (window.location.origin !== ${jsString(serviceOrigin)}) return;
-  var b = window[${jsString(STUB_INTERNAL)}];
-  if (b) b.reply(${jsString(page)}, ${id}, ${outcome.ok}, ${jsString(json)});
-})();
-true;`;
+  return entry(internal, `r(${jsString(page)},${id},${outcome.ok ? 1 : 0},${jsString(json)})`);
 }
 
 /**
- * Wraps a script so that it runs only in the service's main-frame page and reports its last
- * expression's value back through the stub. A script that throws reports nothing of its own:
- * its exception goes to the page's console and the evaluation completes with no value.
+ * Android's evaluation: the script runs only in a service page whose stub started (only
+ * there is the entry point defined) and reports its last expression's value back through the
+ * stub. A script that throws reports nothing of its own: its exception goes to the page's
+ * console and the evaluation completes with no value.
  */
-export function evaluationScript(serviceOrigin: string, id: number, source: string): string {
-  // Written tight: it is sent with every evaluation.
-  return (
-    // `top`, `location` and `window` are unforgeable: no page can shadow them.
-    `(function(){if(top!==window||location.origin!==${jsString(serviceOrigin)})return;` +
-    `var b=window.${STUB_INTERNAL},v;` +
-    `try{v=(0,eval)(${jsString(source)})}catch(e){setTimeout(function(){throw e})}` +
-    `if(b)b.evalResult(${id},v)})();true;`
-  );
+export function evaluationScript(internal: string, id: number, source: string): string {
+  return entry(internal, `e(${id},${jsString(source)})`);
 }

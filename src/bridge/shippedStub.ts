@@ -11,6 +11,7 @@ export function shippedPageStubScript(transport: StubTransport, identity: Bridge
       ...told,
       serviceOrigin: transport.serviceOrigin,
       secret: transport.secret,
+      internal: transport.internal,
     });
   }
   return fillStubTemplate(pageStubTemplates.preview, told);

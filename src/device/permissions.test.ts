@@ -16,8 +16,10 @@ describe('Android permission answers', () => {
     [23, 'android.permission.WRITE_EXTERNAL_STORAGE'],
     [28, 'android.permission.WRITE_EXTERNAL_STORAGE'],
     [29, 'android.permission.READ_EXTERNAL_STORAGE'],
+    [30, 'android.permission.READ_EXTERNAL_STORAGE'],
     [32, 'android.permission.READ_EXTERNAL_STORAGE'],
     [33, null],
+    [34, null],
     [35, null],
   ])('storage on API %i asks for %s', (api, permission) => {
     expect(storagePermission(api)).toBe(permission);
@@ -39,6 +41,7 @@ describe('the permission service over PermissionsAndroid', () => {
     [33, 'microphone', 'android.permission.RECORD_AUDIO'],
     [28, 'storage', 'android.permission.WRITE_EXTERNAL_STORAGE'],
     [29, 'storage', 'android.permission.READ_EXTERNAL_STORAGE'],
+    [30, 'storage', 'android.permission.READ_EXTERNAL_STORAGE'],
     [32, 'storage', 'android.permission.READ_EXTERNAL_STORAGE'],
   ] as const)('on API %i asks for %s as %s', async (version, permission, asked) => {
     const request = onAndroid(version);
@@ -47,7 +50,7 @@ describe('the permission service over PermissionsAndroid', () => {
     expect(request).toHaveBeenCalledWith(asked);
   });
 
-  it.each([33, 35])('on API %i answers storage restricted without asking', async (version) => {
+  it.each([33, 34, 35])('on API %i answers storage restricted without asking', async (version) => {
     const request = onAndroid(version);
     await expect(permissionService.request('storage')).resolves.toBe('restricted');
     expect(request).not.toHaveBeenCalled();

@@ -1,4 +1,5 @@
 import { platformDialogs } from '../lib/platformDialogs';
+import { previewSwitches, type MicrophoneAnswer } from '../lib/previewSwitches';
 import type { Permission, PermissionService, PermissionStatus } from './permissionRequests';
 
 /** The browser's microphone permission, asking for it when the browser has not decided yet. */
@@ -25,10 +26,24 @@ async function microphone(): Promise<PermissionStatus> {
   }
 }
 
+const STATUS_OF: Record<MicrophoneAnswer, PermissionStatus> = {
+  granted: 'granted',
+  denied: 'denied',
+  blocked: 'permanentlyDenied',
+  restricted: 'restricted',
+};
+
+/** The mic switch's next answer, in place of the browser's; its last answer stays. */
+function switchedMicrophone(): PermissionStatus | null {
+  const answers = previewSwitches().microphone;
+  const next = answers.length > 1 ? answers.shift() : answers[0];
+  return next ? STATUS_OF[next] : null;
+}
+
 export const permissionService: PermissionService = {
   // A browser has no storage permission: pages keep their storage without asking.
   request: async (permission: Permission) =>
-    permission === 'microphone' ? microphone() : 'granted',
+    permission === 'microphone' ? (switchedMicrophone() ?? microphone()) : 'granted',
   async openAppSettings() {
     void platformDialogs.show({
       title: 'تنظیمات',

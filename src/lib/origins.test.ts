@@ -35,11 +35,14 @@ describe('isSameHost', () => {
     expect(isSameHost(address, SITE)).toBe(expected);
   });
 
-  it('compares an IDN host as the browser reports it, in its ASCII form', () => {
-    const site = 'https://xn--pgb4d8t.example';
-    expect(isSameHost('https://xn--pgb4d8t.example/x', site)).toBe(true);
-    // The app's URL parser has no Unicode host handling: a Unicode spelling is another host.
-    expect(isSameHost('https://تیو.example/x', site)).toBe(false);
+  it.each([
+    ['https://xn--pgb4d8t.example/x', 'https://xn--pgb4d8t.example', true],
+    // The URL parser turns a Unicode host into its ASCII form, as the WebView reports it.
+    ['https://تیو.example/x', 'https://xn--pgb4d8t.example', true],
+    ['https://xn--pgb4d8t.example/x', 'https://تیو.example', true],
+    ['https://تیوو.example/x', 'https://xn--pgb4d8t.example', false],
+  ])('an IDN host %s against the service %s: %s', (address, site, expected) => {
+    expect(isSameHost(address, site)).toBe(expected);
   });
 });
 

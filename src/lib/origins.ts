@@ -47,6 +47,8 @@ export function isSameHost(address: string, siteBaseUrl: string): boolean {
 
 /** Compares an origin or address with the service's origin: scheme, host and port. */
 export function sameOrigin(address: string, origin: string): boolean {
+  // A browser reports a sender's origin as the origin itself: no parse for each message.
+  if (address === origin) return true;
   try {
     return new URL(address).origin === origin;
   } catch {

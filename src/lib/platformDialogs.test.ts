@@ -6,7 +6,12 @@ import { TeyoHomeState } from '../app/main';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
 import { platformDialogs } from './platformDialogs';
 
-type Shown = { title: string; message?: string; buttons: AlertButton[]; options?: AlertOptions };
+type Shown = {
+  title: string | null | undefined;
+  message?: string | null;
+  buttons: AlertButton[];
+  options?: AlertOptions;
+};
 
 let shown: Shown[] = [];
 
@@ -81,7 +86,7 @@ describe('dialogs over Alert', () => {
 });
 
 interface Fragment {
-  title: string;
+  title: string | null | undefined;
   buttons: AlertButton[];
   options?: AlertOptions;
   /** The library calls a dialog's callback once: a click or a dismissal. */
@@ -99,7 +104,7 @@ class FakeDialogModule {
   shown: Fragment | null = null;
   pending: Fragment | null = null;
 
-  alert(title: string, buttons: AlertButton[], options?: AlertOptions): void {
+  alert(title: string | null | undefined, buttons: AlertButton[], options?: AlertOptions): void {
     this.dismissExisting();
     const fragment = { title, buttons, options, consumed: false };
     if (this.foreground) this.shown = fragment;

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type HostInstance,
   Image,
   Pressable,
   StyleSheet,
@@ -27,7 +28,7 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
   const { fontScale } = useWindowDimensions();
   const rowHeight = rowHeightFor(fontScale);
   const rowStyle = useMemo(() => ({ height: rowHeight }), [rowHeight]);
-  const heading = useRef<View>(null);
+  const heading = useRef<HostInstance>(null);
   useEffect(() => moveFocusTo(heading.current), []);
   return (
     <View

@@ -1,3 +1,4 @@
+import { APP_NAME } from '../../config/appIdentity';
 import { TeyoHomeState } from '../app/main';
 import { fakePorts, settle, SITE } from '../testing/fakes';
 import { charsetOf, decodeBody } from './charset';
@@ -11,6 +12,9 @@ import {
 import { resolveLink } from './links';
 import { iconForName } from './icons';
 import { SidebarItem } from './SidebarItem';
+
+/** The menu's title until a feed names one: the app's name. */
+const TITLE = APP_NAME;
 
 const DEFAULT_BANNER = `${SITE.siteBaseUrl}/ui/images/banners/app-drawer-banner-720x450.png`;
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -153,7 +157,7 @@ describe('the feed request', () => {
       contentType: 'application/json',
       body: json({ title: 'x' }),
     });
-    expect([result.banner, result.title, result.items]).toEqual([DEFAULT_BANNER, 'Teyo', BUILT_IN]);
+    expect([result.banner, result.title, result.items]).toEqual([DEFAULT_BANNER, TITLE, BUILT_IN]);
     expect(result.ports.lines).toEqual([]);
   });
 
@@ -185,7 +189,7 @@ describe('the feed request', () => {
       expect(state._menuItems.map((i) => i.title)).toEqual(BUILT_IN.map((i) => i[0]));
       answer(ok(json({ title: 'late', menu: [] })));
       await settle();
-      expect(state._menuTitle).toBe('Teyo');
+      expect(state._menuTitle).toBe(TITLE);
     } finally {
       jest.useRealTimers();
     }
@@ -241,7 +245,7 @@ describe('the charset rule', () => {
   ])('%s', async (_name, contentType, body, title) => {
     const result = await fetchWith(ok(body, contentType));
     if (title === null) {
-      expect([result.title, result.items]).toEqual(['Teyo', BUILT_IN]);
+      expect([result.title, result.items]).toEqual([TITLE, BUILT_IN]);
     } else {
       expect(result.title).toBe(title);
     }
@@ -279,20 +283,20 @@ describe('applying the feed', () => {
   const entry = { title: 'ورود', icon: 'login', link: '/login' };
 
   it.each<[string, unknown, string, string, unknown[]]>([
-    ['{}', {}, DEFAULT_BANNER, 'Teyo', BUILT_IN],
-    ['an empty menu', { menu: [] }, DEFAULT_BANNER, 'Teyo', []],
+    ['{}', {}, DEFAULT_BANNER, TITLE, BUILT_IN],
+    ['an empty menu', { menu: [] }, DEFAULT_BANNER, TITLE, []],
     ['banner null', { banner: null, title: 'T', menu: [entry] }, DEFAULT_BANNER, 'T', E],
     ['all three', { banner: B, title: 'T', menu: [entry] }, B, 'T', E],
     ['menu null', { banner: B, title: 'T', menu: null }, B, 'T', BUILT_IN],
-    ['an element {}', { menu: [{}] }, DEFAULT_BANNER, 'Teyo', [['', 'home', '/?mobileView=yes']]],
-    ['other members', { version: 2, menu: [{ ...entry, badge: 3 }] }, DEFAULT_BANNER, 'Teyo', E],
-    ['a top-level array', [entry], DEFAULT_BANNER, 'Teyo', BUILT_IN],
-    ['a top-level string', 'menu', DEFAULT_BANNER, 'Teyo', BUILT_IN],
-    ['a top-level null', null, DEFAULT_BANNER, 'Teyo', BUILT_IN],
-    ['banner a number', { banner: 1, title: 'T', menu: [entry] }, DEFAULT_BANNER, 'Teyo', BUILT_IN],
-    ['banner an object', { banner: {}, title: 'T' }, DEFAULT_BANNER, 'Teyo', BUILT_IN],
-    ['title a boolean', { banner: B, title: true, menu: [entry] }, B, 'Teyo', BUILT_IN],
-    ['title an array', { banner: B, title: ['T'] }, B, 'Teyo', BUILT_IN],
+    ['an element {}', { menu: [{}] }, DEFAULT_BANNER, TITLE, [['', 'home', '/?mobileView=yes']]],
+    ['other members', { version: 2, menu: [{ ...entry, badge: 3 }] }, DEFAULT_BANNER, TITLE, E],
+    ['a top-level array', [entry], DEFAULT_BANNER, TITLE, BUILT_IN],
+    ['a top-level string', 'menu', DEFAULT_BANNER, TITLE, BUILT_IN],
+    ['a top-level null', null, DEFAULT_BANNER, TITLE, BUILT_IN],
+    ['banner a number', { banner: 1, title: 'T', menu: [entry] }, DEFAULT_BANNER, TITLE, BUILT_IN],
+    ['banner an object', { banner: {}, title: 'T' }, DEFAULT_BANNER, TITLE, BUILT_IN],
+    ['title a boolean', { banner: B, title: true, menu: [entry] }, B, TITLE, BUILT_IN],
+    ['title an array', { banner: B, title: ['T'] }, B, TITLE, BUILT_IN],
     ['menu an object', { banner: B, title: 'T', menu: { 0: entry } }, B, 'T', BUILT_IN],
     ['menu a string', { banner: B, title: 'T', menu: 'x' }, B, 'T', BUILT_IN],
     ['an element a string', { title: 'T', menu: [entry, 'x'] }, DEFAULT_BANNER, 'T', BUILT_IN],
@@ -323,7 +327,7 @@ describe('applying the feed', () => {
     ],
   ])('a body that is %s gives the built-in menu', async (_name, body) => {
     const result = await fetchWith(ok(body));
-    expect([result.banner, result.title, result.items]).toEqual([DEFAULT_BANNER, 'Teyo', BUILT_IN]);
+    expect([result.banner, result.title, result.items]).toEqual([DEFAULT_BANNER, TITLE, BUILT_IN]);
   });
 
   it('takes a huge menu as it is', async () => {

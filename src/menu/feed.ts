@@ -1,5 +1,8 @@
+import { APP_NAME } from '../../config/appIdentity';
 import { SidebarItem } from './SidebarItem';
+import { textOf } from '../lib/log';
 import { decodeBody } from './charset';
+import { bridgeEvents } from '../bridge/events';
 
 /** What a GET gives: the last response's status, its Content-Type and the whole body. */
 export interface HttpResponse {
@@ -107,7 +110,8 @@ async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
 /** The side menu's banner, title and rows: the site's feed, or the built-in menu. */
 export class MenuFeed {
   private _bannerUrl: string;
-  private _menuTitle = 'Teyo';
+  // Until the feed names one, the menu carries the app's own name.
+  private _menuTitle = APP_NAME;
   private _menuItems: SidebarItem[] = [];
 
   constructor(private readonly deps: MenuFeedDeps) {
@@ -132,16 +136,27 @@ export class MenuFeed {
    */
   async fetchSidebarData(): Promise<FeedOutcome> {
     let outcome: FeedOutcome = 'builtIn';
+    const url = this.deps.site.sidebarUrl;
     try {
-      const response = await getFeed(this.deps.http, this.deps.site.sidebarUrl);
+      const response = await getFeed(this.deps.http, url);
+      bridgeEvents.feed(
+        'fetched',
+        `${url}: status ${response.status}, ${response.body.length} B, ${response.contentType ?? 'no Content-Type'}`,
+      );
       if (response.status === 200) {
         const feed: unknown = JSON.parse(decodeBody(response.body, response.contentType));
         this.deps.setState(() => this.applyFeed(feed));
+        bridgeEvents.feed(
+          'applied',
+          `"\u2068${this._menuTitle}\u2069", ${this._menuItems.length} entries, banner ${this._bannerUrl}`,
+        );
         return 'applied';
       }
+      bridgeEvents.feed('refused', `status ${response.status}: the built-in menu`);
     } catch (error) {
       // Every failure ends in the built-in menu below.
       if (error instanceof NoResponseError) outcome = 'noResponse';
+      bridgeEvents.feed('refused', `${textOf(error)}: the built-in menu`);
     }
     this.deps.setState(() => {
       this._menuItems = this.defaultMenu();

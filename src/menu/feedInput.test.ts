@@ -1,9 +1,13 @@
 // Generated feeds: any status, headers and bytes end in a row of the failure table.
+import { APP_NAME } from '../../config/appIdentity';
 import * as fc from 'fast-check';
 
 import { TeyoHomeState } from '../app/main';
 import { fakePorts, SITE } from '../testing/fakes';
 import type { HttpResponse } from './feed';
+
+/** The menu's title until a feed names one: the app's name. */
+const TITLE = APP_NAME;
 
 const DEFAULT_BANNER = `${SITE.siteBaseUrl}/ui/images/banners/app-drawer-banner-720x450.png`;
 const BUILT_IN = new TeyoHomeState(fakePorts())
@@ -44,14 +48,14 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 /** The failure table, read as a model: what a decoded feed leaves in the menu. */
 function expected(feed: unknown): Outcome {
-  const kept: Outcome = { banner: DEFAULT_BANNER, title: 'Teyo', items: BUILT_IN };
+  const kept: Outcome = { banner: DEFAULT_BANNER, title: TITLE, items: BUILT_IN };
   if (!isObject(feed)) return kept;
   const banner = own(feed, 'banner') ?? null;
   if (banner !== null && !isString(banner)) return kept;
   const withBanner = { ...kept, banner: banner ?? DEFAULT_BANNER };
   const title = own(feed, 'title') ?? null;
   if (title !== null && !isString(title)) return withBanner;
-  const both = { ...withBanner, title: title ?? 'Teyo' };
+  const both = { ...withBanner, title: title ?? TITLE };
   const menu = own(feed, 'menu') ?? null;
   if (!Array.isArray(menu)) return both;
   const items: string[][] = [];
@@ -160,7 +164,7 @@ describe('generated feeds', () => {
           const strings = [outcome.banner, outcome.title, ...outcome.items.flat()];
           expect(strings.every(isString)).toBe(true);
           if (response instanceof Error || response.status !== 200) {
-            expect(outcome).toEqual({ banner: DEFAULT_BANNER, title: 'Teyo', items: BUILT_IN });
+            expect(outcome).toEqual({ banner: DEFAULT_BANNER, title: TITLE, items: BUILT_IN });
           }
         },
       ),

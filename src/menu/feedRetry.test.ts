@@ -1,6 +1,10 @@
+import { APP_NAME } from '../../config/appIdentity';
 import { TeyoHomeState } from '../app/main';
 import { FakeNetwork, fakePorts, settle } from '../testing/fakes';
 import { FEED_TIME_LIMIT, NoResponseError, type HttpResponse } from './feed';
+
+/** The menu's title until a feed names one: the app's name. */
+const TITLE = APP_NAME;
 
 const FEED: HttpResponse = {
   status: 200,
@@ -39,15 +43,15 @@ describe('the menu feed after the network comes back', () => {
   it.each<[string, boolean | 'unknown', Answer[], number, string]>([
     ['no network at start: fetched again, applied', false, ['no network', FEED], 2, 'فروشگاه تیو'],
     ['network not known yet at the failure', 'unknown', ['no network', FEED], 2, 'فروشگاه تیو'],
-    ['the second fetch fails too: no third', false, ['no network', 'no network'], 2, 'Teyo'],
-    ['no answer while online: no retry', true, ['no network', FEED], 1, 'Teyo'],
-    ['status 404: no retry', false, [{ ...FEED, status: 404 }, FEED], 1, 'Teyo'],
+    ['the second fetch fails too: no third', false, ['no network', 'no network'], 2, TITLE],
+    ['no answer while online: no retry', true, ['no network', FEED], 1, TITLE],
+    ['status 404: no retry', false, [{ ...FEED, status: 404 }, FEED], 1, TITLE],
     [
       'a body that is not JSON: no retry',
       false,
       [{ ...FEED, body: new Uint8Array([123]) }],
       1,
-      'Teyo',
+      TITLE,
     ],
     ['applied at start: not fetched again', false, [FEED, FEED], 1, 'فروشگاه تیو'],
   ])('%s', async (_case, online, answers, fetches, title) => {

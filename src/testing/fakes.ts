@@ -67,6 +67,8 @@ export class FakeController implements BrowserController {
  * their end, a stop ends every waiting one as stopped, failures come as an error event.
  */
 export class FakeSpeechDevice implements SpeechDevice {
+  /** Android's engine limit; a longer text is refused, and expo-speech tells nothing of it. */
+  readonly maxInputLength = 4000;
   readonly spoken: ({ text: string } & VoiceSettings)[] = [];
   readonly calls: string[] = [];
   failStop: Error | null = null;
@@ -76,6 +78,7 @@ export class FakeSpeechDevice implements SpeechDevice {
   speak(text: string, settings: VoiceSettings, events: UtteranceEvents): void {
     this.calls.push(`speak ${text}`);
     this.spoken.push({ text, ...settings });
+    if (text.length > this.maxInputLength) return;
     const failure = this.failSpeak;
     if (failure) {
       void Promise.resolve().then(() => events.onError(failure));

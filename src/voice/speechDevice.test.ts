@@ -128,3 +128,70 @@ describe('the text-to-speech engine over expo-speech', () => {
     expect(await settled(engine.speak('one'))).toBe('resolved');
   });
 });
+
+describe('a text longer than the engine takes', () => {
+  /** About 10,000 characters in sentences, as a chat service's long answer. */
+  const LONG = Array.from({ length: 170 }, (_, i) => `Sentence number ${i} of the answer.`)
+    .join(' ')
+    .padEnd(10_000, ' and more');
+
+  async function spokenToItsEnd(engine: DeviceTtsEngine, text: string) {
+    await engine.awaitSpeakCompletion(true);
+    let ended = false;
+    const speaking = engine.speak(text).then(() => (ended = true));
+    for (let i = 0; i < 10 && native.queue.length > 0; i++) {
+      expect(ended).toBe(false);
+      native.finish();
+      await tick();
+    }
+    await speaking;
+    return ended;
+  }
+
+  it('is refused by the module whole, and nothing ever tells it', async () => {
+    const events = recorder();
+    createSpeechDevice().speak(LONG, { language: 'en-US', rate: 0.5, volume: 1, pitch: 1 }, events);
+    await tick();
+    expect(native.refused).toEqual([LONG]);
+    expect(events.seen).toEqual([]);
+  });
+
+  it('is spoken whole, in pieces the engine takes, and the wait ends after the last', async () => {
+    const engine = new DeviceTtsEngine(createSpeechDevice());
+    expect(await spokenToItsEnd(engine, LONG)).toBe(true);
+    expect(native.refused).toEqual([]);
+    const pieces = native.speakCalls.map((call) => call.text);
+    expect(pieces.length).toBe(3);
+    expect(pieces.join('')).toBe(LONG);
+    for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(4000);
+    // Cut after a sentence.
+    expect(pieces[0]).toMatch(/answer\. $/);
+  });
+
+  it('a stop ends it: no later piece is spoken, even when a piece ends as the stop goes', async () => {
+    const engine = new DeviceTtsEngine(createSpeechDevice());
+    await engine.awaitSpeakCompletion(true);
+    const speaking = engine.speak(LONG);
+    // The first piece ends on the engine's thread while the stop is on its way.
+    native.finish();
+    const stopped = engine.stop();
+    await stopped;
+    await speaking;
+    await tick();
+    expect(native.speakCalls.map((call) => call.text.length)).toHaveLength(1);
+  });
+
+  it('a failing piece fails the text', async () => {
+    const engine = new DeviceTtsEngine(createSpeechDevice());
+    await engine.awaitSpeakCompletion(true);
+    const outcome = engine.speak(LONG).then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    native.finish();
+    await tick();
+    native.fail();
+    expect(await outcome).toBe('rejected');
+    expect(native.speakCalls).toHaveLength(2);
+  });
+});

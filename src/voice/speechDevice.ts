@@ -5,6 +5,8 @@ import { engineScales, type SpeechDevice } from './tts';
 /** Android's text-to-speech through expo-speech, on its own scales. */
 export function createSpeechDevice(): SpeechDevice {
   return {
+    // The engine refuses a longer text, and the library's speak() never tells it.
+    maxInputLength: Speech.maxSpeechInputLength,
     speak: (text, settings, events) =>
       Speech.speak(text, {
         ...engineScales(settings),

@@ -1,5 +1,11 @@
 import { exposeInPreview } from '../lib/previewHandles';
-import { engineScales, type SpeechDevice, type UtteranceEvents, type VoiceSettings } from './tts';
+import {
+  ANDROID_SPEECH_INPUT_LIMIT,
+  engineScales,
+  type SpeechDevice,
+  type UtteranceEvents,
+  type VoiceSettings,
+} from './tts';
 
 /** What a browser test can do with the scripted voice, as `window.teyoPreview.tts`. */
 export interface ScriptedTts {
@@ -18,22 +24,55 @@ declare global {
   }
 }
 
+// What a browser without a voice to speak with answers at once (Debian's Chromium has none).
+const NO_VOICE = new Set([
+  'synthesis-failed',
+  'synthesis-unavailable',
+  'voice-unavailable',
+  'audio-hardware',
+]);
+
+/** How long the stand-in voice takes for a text, as a person would read it out. */
+export function standInDuration(text: string, settings: VoiceSettings): number {
+  // The app's rate 0.5 is normal speed; about 15 characters a second at that speed.
+  const speed = Math.max(settings.rate, 0.1) / 0.5;
+  return Math.round(Math.max(800, (text.length * 65) / speed));
+}
+
 /**
  * The preview's voice: the browser's speechSynthesis on the app's own window, or, with
- * `?tts=script` in the address, a scripted voice that speaks until a test ends it. The
- * scales are those of the Android adapter: the app's rate 0.5 is normal speed.
+ * `?tts=script` in the address, a scripted voice that speaks until a test ends it. A browser
+ * that fails before it has started to speak because it has no voice hands this and every
+ * later text to the scripted voice, which then ends each text by itself after about the time
+ * it takes to say it, as the recognizer falls back to the typing panel. The scales are those
+ * of the Android adapter: the app's rate 0.5 is normal speed.
  */
 export function createSpeechDevice(): SpeechDevice {
   const spoken: ScriptedTts['spoken'] = [];
   // Utterances wait behind one another, as on Android.
-  const queue: UtteranceEvents[] = [];
-  const scripted =
+  const queue: { events: UtteranceEvents; duration: number }[] = [];
+  let scripted =
     new URLSearchParams(window.location.search).get('tts') === 'script' ||
     typeof window.speechSynthesis === 'undefined';
+  // The browser had no voice: the scripted voice ends each text by itself.
+  let standIn = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
+  const speakHead = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const head = queue[0];
+    if (standIn && head)
+      timer = setTimeout(() => settle((events) => events.onDone()), head.duration);
+  };
   const settle = (how: (events: UtteranceEvents) => void) => {
-    const events = queue.shift();
-    if (events) how(events);
+    const head = queue.shift();
+    speakHead();
+    if (head) how(head.events);
+  };
+  const speakScripted = (text: string, settings: VoiceSettings, events: UtteranceEvents) => {
+    queue.push({ events, duration: standInDuration(text, settings) });
+    if (queue.length === 1) speakHead();
   };
   const tts: ScriptedTts = {
     spoken,
@@ -46,10 +85,11 @@ export function createSpeechDevice(): SpeechDevice {
   exposeInPreview({ tts });
 
   return {
+    maxInputLength: ANDROID_SPEECH_INPUT_LIMIT,
     speak: (text, settings, events) => {
       spoken.push({ text, ...settings });
       if (scripted) {
-        queue.push(events);
+        speakScripted(text, settings, events);
         return;
       }
       const utterance = new SpeechSynthesisUtterance(text);
@@ -58,9 +98,21 @@ export function createSpeechDevice(): SpeechDevice {
       utterance.pitch = voice.pitch;
       utterance.rate = voice.rate;
       utterance.volume = voice.volume;
+      let started = false;
+      utterance.onstart = () => {
+        started = true;
+      };
       utterance.onend = () => events.onDone();
       utterance.onerror = (event) => {
         if (event.error === 'interrupted' || event.error === 'canceled') events.onStopped();
+        else if (!started && NO_VOICE.has(event.error) && !scripted) {
+          scripted = true;
+          standIn = true;
+          console.log(
+            `The browser has no voice to speak with (${event.error}): the scripted voice speaks instead`,
+          );
+          speakScripted(text, settings, events);
+        } else if (!started && scripted) speakScripted(text, settings, events);
         else events.onError(new Error(event.error));
       };
       window.speechSynthesis.speak(utterance);
@@ -70,7 +122,9 @@ export function createSpeechDevice(): SpeechDevice {
         window.speechSynthesis.cancel();
         return;
       }
-      for (const events of queue.splice(0)) events.onStopped();
+      clearTimeout(timer);
+      timer = undefined;
+      for (const { events } of queue.splice(0)) events.onStopped();
     },
   };
 }

@@ -455,6 +455,37 @@ describe('_stopListening', () => {
   });
 });
 
+describe('a page shown while listening', () => {
+  it.each([
+    ['listening', true, [buttonScript(true)]],
+    ['not listening', false, []],
+  ])('%s: the page at its load stop gets the look', async (_name, listen, looks) => {
+    const setup = await setUp();
+    if (listen) await listening(setup);
+    setup.controller.scripts.length = 0;
+    setup.state.onLoadStop(setup.controller);
+    await settle();
+    const buttons = setup.controller.scripts.filter(
+      (s) => s === buttonScript(true) || s === buttonScript(false),
+    );
+    expect(buttons).toEqual(looks);
+  });
+});
+
+describe('a stop that completes after the page has changed', () => {
+  it('calls no final result in the page that replaced the one that asked', async () => {
+    const setup = await setUp();
+    await listening(setup);
+    const stopped = setup.state._stopListening();
+    await settle();
+    setup.state.onLoadStart();
+    setup.service.answerStop();
+    await stopped;
+    expect(setup.state._isListening).toBe(false);
+    expect(setup.controller.scripts).not.toContain(FINAL_RESULT_SCRIPT);
+  });
+});
+
 describe('the page scripts', () => {
   /** A microphone button with its class list, and a document that has it or not. */
   function page(hasButton = true) {

@@ -1,9 +1,11 @@
 import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
+import { bridgeEvents } from '../bridge/events';
 import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
+import { firstWords } from '../bridge/bridgeLog';
 import type { BrowserController } from '../webview/controller';
 import {
   recognizedWords,
@@ -63,6 +65,10 @@ export class VoiceInput {
   private _resultsAreLate = false;
   /** A listen was asked for and the recognizer has not told its status yet. */
   private _listenStarting = false;
+  /** Counts the listen requests: a stop that completes after a newer listen is that one's past. */
+  private _period = 0;
+  /** Counts the documents shown: a load start is a new one. */
+  private _document = 0;
   /** The latest recognized text not yet written into the page; written at the next frame. */
   private _pendingFieldWrite: PendingFieldWrite | null = null;
 
@@ -81,7 +87,7 @@ export class VoiceInput {
     try {
       const available = await this.deps.speech.initialize(
         (error) => this.onSpeechError(error),
-        (status) => this.onSpeechStatus(status),
+        (status, reason) => this.onSpeechStatus(status, reason),
       );
       if (available) {
         this._speechEnabled = true;
@@ -104,6 +110,7 @@ export class VoiceInput {
     // A stop asked for after this listen is a request of its own, not the one still waiting.
     this._pendingStop = null;
     this._listenStarting = true;
+    this._period++;
     try {
       await this.deps.speech.listen((result) => this.onSpeechResult(result), LISTEN_SETTINGS);
     } catch (error) {
@@ -124,6 +131,8 @@ export class VoiceInput {
     // What was heard before the stop goes in as it was heard; what comes after is late.
     this.writePendingText();
     this._resultsAreLate = true;
+    const period = this._period;
+    const document = this._document;
     let stop: Promise<void> | null = null;
     stop = (async () => {
       try {
@@ -131,13 +140,28 @@ export class VoiceInput {
       } finally {
         if (this._pendingStop === stop) this._pendingStop = null;
       }
-      this.setListening(false);
+      // A newer listen has begun: its own status tells whether the app listens.
+      if (period === this._period) this.setListening(false);
       // The page's final result reads the field: the latest text goes in first.
       this.writePendingText();
-      this.evaluate(FINAL_RESULT_SCRIPT);
+      // The page that asked for the stop is told, not one that has replaced it since.
+      if (document === this._document) this.evaluate(FINAL_RESULT_SCRIPT);
     })();
     this._pendingStop = stop;
     return stop;
+  }
+
+  /** A new document is shown; listening goes on, and what is heard goes into its field. */
+  pageLeft(): void {
+    this._document++;
+  }
+
+  /**
+   * A page has been shown while the app listens (a link followed, a reload): its microphone
+   * button gets the recording look too, so that its first tap stops.
+   */
+  pageShown(): void {
+    if (this._isListening) this.updateWebViewButtonState(true);
   }
 
   updateWebViewButtonState(recording: boolean): void {
@@ -161,9 +185,10 @@ export class VoiceInput {
     if (!scheduled) this.deps.requestFrame(() => this.writePendingText());
   }
 
-  private onSpeechStatus(status: string): void {
+  private onSpeechStatus(status: string, reason?: string): void {
     this.deps.log(`Speech status: ${status}`);
     const listening = status === 'listening';
+    bridgeEvents.recognizer(listening ? 'listening' : 'ended', listening ? '' : (reason ?? status));
     this._listenStarting = false;
     if (!listening) this._resultsAreLate = true;
     this.setListening(listening);
@@ -171,6 +196,10 @@ export class VoiceInput {
 
   private onSpeechError(error: SpeechRecognitionError): void {
     this.deps.log(`Speech error: ${String(error)}`);
+    bridgeEvents.recognizer(
+      'error',
+      `${error.errorMsg}${error.permanent ? ', recognition cannot go on' : ''}`,
+    );
     this._listenStarting = false;
     this._resultsAreLate = true;
     this.setListening(false);
@@ -178,6 +207,10 @@ export class VoiceInput {
 
   private onSpeechResult(result: SpeechRecognitionResult): void {
     const words = recognizedWords(result);
+    bridgeEvents.recognizer(
+      result.finalResult ? 'final' : 'partial',
+      this._resultsAreLate ? `${words} (after listening ended)` : words,
+    );
     if (words !== '') this.sendTextToInputField(words);
   }
 
@@ -198,11 +231,19 @@ export class VoiceInput {
     const pending = this._pendingFieldWrite;
     if (pending === null) return;
     this._pendingFieldWrite = null;
-    const script = inputScript(pending.text, pending.options);
+    // The inspector learns whether a late text went in; the phone runs the plain script.
+    const watched = pending.options.onlyOverOwnText && bridgeEvents.listening;
+    const script = watched
+      ? watchedInputScript(pending.text, pending.options)
+      : inputScript(pending.text, pending.options);
     this.evaluate(script, (value) => {
       // A document before its first load stop, or one whose load-stop scripts failed: the
       // writer comes with the text. Pages run evaluations in order, so the latest text wins.
       if (value === NO_FIELD_WRITER) this.evaluate(SHIPPED_SCRIPTS.sendButtonHook + script);
+      else if (watched) {
+        const words = firstWords(pending.text);
+        bridgeEvents.recognizer(value === LATE_WRITTEN ? 'late written' : 'late dropped', words);
+      }
     });
   }
 
@@ -269,3 +310,20 @@ export function inputScript(
 
 /** The text script's value on a page that has no field writer yet. */
 export const NO_FIELD_WRITER = 0;
+
+/** A watched late text's value when the field holds it after the write. */
+const LATE_WRITTEN = 1;
+
+/**
+ * The text script for the bridge inspector: its value tells whether the field holds the text
+ * after the write (1) or the write was dropped (2), since the page or the person had changed
+ * the field.
+ */
+export function watchedInputScript(text: string, options: InputScriptOptions): string {
+  const flags = `${options.focus ? 1 : 0},${options.onlyOverOwnText ? 1 : 0}`;
+  const t = jsString(text);
+  return (
+    `window.${FIELD_WRITER}?(${FIELD_WRITER}(${t},${flags}),` +
+    `(document.getElementById('message-input')||{}).value===${t}?${LATE_WRITTEN}:2):${NO_FIELD_WRITER};`
+  );
+}

@@ -18,6 +18,7 @@ import {
   wordCount,
 } from './speechOutput';
 import { DeviceTtsEngine, type TtsEngine } from './tts';
+import { SpeechPage } from '../testing/speechPage';
 
 async function setUp() {
   const device = new FakeSpeechDevice();
@@ -27,8 +28,16 @@ async function setUp() {
   state.onWebViewCreated(controller);
   await state._initTts();
   controller.calls.length = 0;
-  const page = () => controller.scripts.splice(0);
+  const page = () => controller.scripts.splice(0).map(withoutTextMark);
   return { device, ports, state, controller, page };
+}
+
+/** The script as it runs in the page that started the text. */
+function withoutTextMark(script: string): string {
+  return script.replace(
+    /\n {4}(?:if \(window\.__teyoSpeech !== \d+\) return;|window\.__teyoSpeech = \d+;)(?=\n)/,
+    '',
+  );
 }
 
 /** Speaks, then pauses with the given text left, as a page's pause does; clears the log. */
@@ -497,3 +506,176 @@ describe('_initTts', () => {
     expect(order).toEqual(['setLanguage en-US', 'setPitch 1', 'setVolume 1', 'setSpeechRate 0.5']);
   });
 });
+
+describe('the page after each step', () => {
+  /** The app over a page that runs what it is sent. */
+  async function onPage() {
+    const setup = await setUp();
+    const sim = new SpeechPage();
+    setup.controller.answer = (source) => sim.run(source);
+    return { ...setup, sim };
+  }
+  type OnPage = Awaited<ReturnType<typeof onPage>>;
+
+  const speak = async ({ state }: OnPage, text = 'one two three') => {
+    const reply = state._speakText([text]);
+    await settle();
+    // In a box: an async function would wait for the reply itself.
+    return { reply };
+  };
+
+  it.each<[string, (p: OnPage) => Promise<unknown>, object, string[], string]>([
+    [
+      'a pause after the estimate ran out, then a resume',
+      async (p) => {
+        const { reply: speaking } = await speak(p);
+        // The voice is slower than three words a second.
+        p.sim.spokenFor(1300);
+        await p.state._pauseSpeaking();
+        await speaking;
+        return p.state._resumeSpeaking();
+      },
+      { speaking: false, paused: false },
+      ['onstart', 'onStart', 'onpause', 'onend', 'onEnd'],
+      'no_op',
+    ],
+    [
+      'a pause while idle, then a resume',
+      async ({ state }) => {
+        await state._pauseSpeaking();
+        return state._resumeSpeaking();
+      },
+      { speaking: false, paused: false },
+      ['onpause'],
+      'no_op',
+    ],
+    [
+      'a text spoken to its end, a pause, then a resume',
+      async (p) => {
+        const { reply: speaking } = await speak(p);
+        p.device.finish();
+        await speaking;
+        p.sim.spokenFor(1300);
+        await p.state._pauseSpeaking();
+        return p.state._resumeSpeaking();
+      },
+      { speaking: false, paused: false },
+      ['onstart', 'onStart', 'onend', 'onEnd', 'onpause'],
+      'no_op',
+    ],
+    [
+      'a resume while speaking',
+      async (p) => {
+        void speak(p);
+        await settle();
+        return p.state._resumeSpeaking();
+      },
+      { speaking: true, paused: false },
+      ['onstart', 'onStart'],
+      'no_op',
+    ],
+    [
+      'a pause with a rest, then a resume spoken to its end',
+      async (p) => {
+        const { reply: speaking } = await speak(p, WORDS_30);
+        p.sim.spokenFor(5000);
+        await p.state._pauseSpeaking();
+        await speaking;
+        const resumed = start(p.state._resumeSpeaking());
+        await settle();
+        p.device.finish();
+        return resumed;
+      },
+      { speaking: false, paused: false },
+      ['onstart', 'onStart', 'onpause', 'onresume', 'onend', 'onEnd'],
+      'resumed',
+    ],
+  ])('%s', async (_name, steps, flags, events, status) => {
+    const p = await onPage();
+    const reply = (await steps(p)) as ReplyMap;
+    await settle();
+    expect(reply.status).toBe(status);
+    expect(p.sim.flags).toEqual(flags);
+    expect(p.sim.events).toEqual(events);
+    expect(p.state._isPaused).toBe(false);
+  });
+
+  it('a text of 10,000 characters is spoken whole, in pieces, and answered once', async () => {
+    const p = await onPage();
+    const text = `${'A sentence of the long answer. '.repeat(323)}The end.`;
+    expect(text.length).toBeGreaterThan(10_000);
+    const { reply } = await speak(p, text);
+    for (let piece = 0; piece < 3; piece++) {
+      expect(p.sim.events).toEqual(['onstart', 'onStart']);
+      p.device.finish();
+      await settle();
+    }
+    expect(p.device.spoken.map((spoken) => spoken.text).join('')).toBe(text);
+    expect(p.device.spoken.every((spoken) => spoken.text.length <= 4000)).toBe(true);
+    await expect(reply).resolves.toMatchObject({
+      status: 'ed',
+      wordCount: wordCount(text),
+      estimatedDuration: estimatedDuration(wordCount(text)),
+    });
+    expect(p.sim.events).toEqual(['onstart', 'onStart', 'onend', 'onEnd']);
+    expect(p.sim.window.speechText).toBe(text);
+  });
+
+  describe('a text belongs to the page that started it', () => {
+    it.each<[string, (p: OnPage) => Promise<void>]>([
+      ['while it is spoken', async () => undefined],
+      [
+        'while it is paused',
+        async ({ state, sim }) => {
+          sim.spokenFor(200);
+          await state._pauseSpeaking();
+        },
+      ],
+    ])('a new document %s: the voice stops, the new page hears nothing of it', async (_n, into) => {
+      const p = await onPage();
+      const { reply: speaking } = await speak(p, WORDS_30);
+      await into(p);
+      p.sim.navigate();
+      p.state.onLoadStart();
+      await settle();
+      expect(p.device.speaking).toBe(false);
+      await speaking;
+      // Nothing to resume in the new page, and its flags are its own.
+      await expect(p.state._resumeSpeaking()).resolves.toEqual({ status: 'no_op' });
+      await settle();
+      expect(p.sim.events).toEqual([]);
+      expect(p.sim.flags).toEqual({ speaking: false, paused: false });
+      // The new page's own text starts and ends as usual.
+      const { reply: next } = await speak(p);
+      p.device.finish();
+      await next;
+      await settle();
+      expect(p.sim.events).toEqual(['onstart', 'onStart', 'onend', 'onEnd']);
+    });
+
+    it("an end that reaches the next document before its load start is the app's runs not", async () => {
+      const p = await onPage();
+      const { reply: speaking } = await speak(p);
+      // The page has changed; the browser has not told the app yet.
+      p.sim.navigate();
+      p.device.finish();
+      await speaking;
+      await settle();
+      expect(p.sim.events).toEqual([]);
+      expect(p.sim.flags).toEqual({ speaking: false, paused: false });
+    });
+
+    it('a speak asked for by a page that has gone meanwhile is not spoken', async () => {
+      const p = await onPage();
+      const reply = p.state._speakText(['from the old page']);
+      p.sim.navigate();
+      p.state.onLoadStart();
+      await settle();
+      await reply;
+      expect(p.device.spoken).toEqual([]);
+      expect(p.sim.events).toEqual([]);
+    });
+  });
+});
+
+const WORDS_30 = Array.from({ length: 30 }, (_, i) => `word${i}`).join(' ');

@@ -1,3 +1,5 @@
+import { bridgeEvents } from '../bridge/events';
+import { firstWords } from '../bridge/bridgeLog';
 import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
 import type { ReplyOf } from '../bridge/handlerNames';
@@ -17,12 +19,31 @@ export interface SpeechOutputDeps {
   unwaited: (task: Promise<unknown>) => void;
 }
 
+/** A text the page was told has started; its end script and events belong to its page. */
+interface SpokenText {
+  /** Marks the page that started it: its scripts run only in that document. */
+  readonly id: number;
+  /** The document it was started in, as the app counts load starts. */
+  readonly document: number;
+  /** The page was told `speechSynthesisEvent.onStart` and not yet `onEnd`. */
+  endOwed: boolean;
+}
+
 /**
  * A speak or resume request while it waits for the engine. A pause or stop that interrupts it
- * tells the page itself, so the request's own end script must not run after it.
+ * tells the page itself, so the request's own end scripts must not run after it.
  */
 export interface SpeakRequest {
   interrupted: boolean;
+  readonly text: SpokenText;
+  /** What the page is told when this request has spoken to its end. */
+  readonly endScripts: readonly string[];
+}
+
+/** The part of a handler that waits for the engine to finish, after its turn. */
+interface Speaking {
+  /** Whether the request's own end scripts ran. */
+  finished: Promise<boolean>;
 }
 
 // ---- reading the page's arguments ----------------------------------------------------------
@@ -64,12 +85,17 @@ export class SpeechOutput {
   private _volume = 1.0;
   /** The speak or resume request waiting for the engine, if any. */
   private _speaking: SpeakRequest | null = null;
+  /** The last text the page was told has started. */
+  private _text: SpokenText | null = null;
+  private _nextTextId = 1;
+  /** Counts the documents shown: a load start is a new one. */
+  private _document = 0;
   /**
-   * Speeches whose `speechSynthesisEvent.onStart` the page was told and whose `onEnd` it was
-   * not yet: a pause skips the interrupted speech's end script, so a stop, the end of the
-   * resumed rest, a failure or the next speech tells it instead.
+   * The handlers take turns with the engine and the page, in the order the page called them:
+   * a pause that comes while a speak still waits for the engine's stop pauses that speech,
+   * instead of being overtaken by it.
    */
-  private _endsOwed = 0;
+  private _turn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: SpeechOutputDeps) {}
 
@@ -125,102 +151,160 @@ export class SpeechOutput {
     this._pitch = pitch ?? this._pitch;
     this._volume = volume ?? this._volume;
     const applied = { rate: this._speechRate, pitch: this._pitch, volume: this._volume };
+    const document = this._document;
     if (!this._tts) await this.initTts();
-    let started = false;
+    const words = wordCount(text);
+    const duration = estimatedDuration(words);
+    // The text once the page has been told that it started.
+    const started: { text: SpokenText | null } = { text: null };
     try {
-      const wasPaused = this._isPaused;
-      this._pendingText = text;
-      this._ttsLanguage = language;
-      this._isPaused = false;
-      await this.applySettings();
-      const words = wordCount(text);
-      const duration = estimatedDuration(words);
-      try {
-        await this._tts?.stop();
-      } catch {
-        // Stopping what may not be speaking: its failure does not matter.
-      }
-      await this._tts?.awaitSpeakCompletion(true);
-      // A paused speech is over once another starts.
-      if (wasPaused) this.tellEnd();
-      this.evaluate(speechStartScript(duration, text));
-      this.evaluate(START_EVENT_SCRIPT);
-      this._endsOwed += 1;
-      started = true;
-      if (await this.speakWaiting(text, SPEECH_END_SCRIPT)) this.endTold();
+      const speaking = await this.inTurn(async (): Promise<Speaking | null> => {
+        const wasPaused = this._isPaused;
+        this._pendingText = text;
+        this._ttsLanguage = language;
+        this._isPaused = false;
+        await this.applySettings();
+        try {
+          await this._tts?.stop();
+        } catch {
+          // Stopping what may not be speaking: its failure does not matter.
+        }
+        await this._tts?.awaitSpeakCompletion(true);
+        // The page that asked is gone: its text is not spoken in the next one.
+        if (document !== this._document) return null;
+        // The speech before is over once another starts: spoken, paused or interrupted.
+        const before = this._speaking;
+        this.interrupt();
+        if (before) this.tellEndOf(before);
+        else if (wasPaused) this.tellEnd();
+        const spoken: SpokenText = { id: this._nextTextId++, document, endOwed: true };
+        started.text = spoken;
+        this._text = spoken;
+        this.evaluateFor(spoken, speechStartScript(duration, text), true);
+        this.evaluateFor(spoken, START_EVENT_SCRIPT);
+        bridgeEvents.voice('start', `${firstWords(text)} (${language}, about ${duration} ms)`);
+        return this.startSpeaking(text, spoken, [SPEECH_END_SCRIPT]);
+      });
+      if (speaking && (await speaking.finished)) bridgeEvents.voice('end', firstWords(text));
       return { status: 'ed', estimatedDuration: duration, wordCount: words, applied };
     } catch (error) {
       const message = textOf(error);
+      bridgeEvents.voice('failure', `${firstWords(text)}: ${message}`);
       this.deps.log(`Error in enhanced TTS: ${message}`);
-      this.evaluate(speechErrorScript(message));
-      if (started) this.tellEnd();
+      if (document === this._document) this.evaluate(speechErrorScript(message));
+      if (started.text && this._text === started.text) this.tellEnd();
       return { status: 'error', message };
     }
   }
 
-  async pauseSpeaking(): Promise<ReplyOf<'pauseSpeaking'>> {
+  pauseSpeaking(): Promise<ReplyOf<'pauseSpeaking'>> {
     this.deps.log('pauseSpeaking called from JavaScript (enhanced)');
-    this.interrupt();
-    try {
-      await this._tts?.stop();
-    } catch (error) {
-      this.deps.log(`Error stopping TTS for pause: ${textOf(error)}`);
-    }
-    try {
-      const controller = this.deps.page();
-      const value = controller
-        ? await controller.evaluateJavascript(REMAINING_TEXT_SCRIPT)
-        : undefined;
-      const remaining = value === undefined || value === null ? '' : textOf(value);
-      this._pendingText = remaining;
-      this._isPaused = true;
-      this.evaluate(PAUSED_EVENT_SCRIPT);
-      return { status: 'paused', remaining };
-    } catch (error) {
-      const message = textOf(error);
-      this.deps.log(`Error while computing remaining text for pause: ${message}`);
-      return { status: 'error', message };
-    }
+    return this.inTurn(async (): Promise<ReplyOf<'pauseSpeaking'>> => {
+      this.interrupt();
+      try {
+        await this._tts?.stop();
+      } catch (error) {
+        this.deps.log(`Error stopping TTS for pause: ${textOf(error)}`);
+      }
+      try {
+        const controller = this.deps.page();
+        const value = controller
+          ? await controller.evaluateJavascript(REMAINING_TEXT_SCRIPT)
+          : undefined;
+        const remaining = value === undefined || value === null ? '' : textOf(value);
+        this._pendingText = remaining;
+        this._isPaused = true;
+        bridgeEvents.voice('pause', `the rest: ${firstWords(remaining)}`);
+        this.evaluate(PAUSED_EVENT_SCRIPT);
+        return { status: 'paused', remaining };
+      } catch (error) {
+        const message = textOf(error);
+        this.deps.log(`Error while computing remaining text for pause: ${message}`);
+        return { status: 'error', message };
+      }
+    });
   }
 
   async resumeSpeaking(): Promise<ReplyOf<'resumeSpeaking'>> {
     this.deps.log('resumeSpeaking called from JavaScript (enhanced)');
-    if (!this._isPaused || this._pendingText === '') return { status: 'no_op' };
+    const document = this._document;
+    let outcome: { reply: ReplyOf<'resumeSpeaking'> } | Speaking;
+    let rest = '';
     try {
-      this._isPaused = false;
-      if (!this._tts) await this.initTts();
-      await this.applySettings();
-      await this._tts?.awaitSpeakCompletion(true);
-      this.evaluate(RESUMED_EVENT_SCRIPT);
-      const text = this._pendingText;
-      this._pendingText = '';
-      if (await this.speakWaiting(text, RESUME_END_SCRIPT)) this.tellEnd();
+      outcome = await this.inTurn(async (): Promise<typeof outcome> => {
+        if (!this._isPaused || this._pendingText === '') {
+          this.noResume();
+          return { reply: { status: 'no_op' } };
+        }
+        this._isPaused = false;
+        if (!this._tts) await this.initTts();
+        await this.applySettings();
+        await this._tts?.awaitSpeakCompletion(true);
+        const text = this._text;
+        if (!text || document !== this._document) return { reply: { status: 'no_op' } };
+        this.evaluateFor(text, RESUMED_EVENT_SCRIPT);
+        rest = this._pendingText;
+        this._pendingText = '';
+        bridgeEvents.voice('resume', firstWords(rest));
+        return this.startSpeaking(rest, text, [RESUME_END_SCRIPT, EVENT_END_SCRIPT]);
+      });
+      if ('reply' in outcome) return outcome.reply;
+      if (await outcome.finished) bridgeEvents.voice('end', firstWords(rest));
       return { status: 'resumed' };
     } catch (error) {
       const message = textOf(error);
+      bridgeEvents.voice('failure', `resuming: ${message}`);
       this.deps.log(`Error resuming TTS: ${message}`);
       return { status: 'error', message };
     }
   }
 
-  async stopSpeaking(): Promise<ReplyOf<'stopSpeaking'>> {
+  stopSpeaking(): Promise<ReplyOf<'stopSpeaking'>> {
     this.deps.log('stopSpeaking called from JavaScript');
+    return this.inTurn(async (): Promise<ReplyOf<'stopSpeaking'>> => {
+      this.interrupt();
+      try {
+        await this._tts?.stop();
+      } catch (error) {
+        this.deps.log(`Error stopping TTS: ${textOf(error)}`);
+      }
+      this._isPaused = false;
+      bridgeEvents.voice('stop', firstWords(this._pendingText));
+      this._pendingText = '';
+      this.evaluate(STOP_SCRIPT);
+      this.tellEnd();
+      return { status: 'stopped' };
+    });
+  }
+
+  /**
+   * A new document is shown: the page that started the speech is gone, and its speech with
+   * it, as a browser cancels a page's speech when the page unloads. Nothing of it is told to
+   * the new page.
+   */
+  pageLeft(): void {
+    this._document++;
+    const busy = this._speaking !== null || this._isPaused;
     this.interrupt();
-    try {
-      await this._tts?.stop();
-    } catch (error) {
-      this.deps.log(`Error stopping TTS: ${textOf(error)}`);
-    }
+    this._text = null;
     this._isPaused = false;
     this._pendingText = '';
-    this.evaluate(STOP_SCRIPT);
-    while (this._endsOwed > 0) this.tellEnd();
-    return { status: 'stopped' };
+    const tts = this._tts;
+    if (!busy || !tts) return;
+    this.deps.unwaited(
+      tts.stop().catch((error: unknown) => this.deps.log(`Error stopping TTS: ${textOf(error)}`)),
+    );
   }
 
   /** The screen goes away: the engine stops, not waited for. */
   dispose(): void {
     if (this._tts) this.deps.unwaited(this._tts.stop());
+  }
+
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = this._turn.then(step);
+    this._turn = run.catch(() => undefined);
+    return run;
   }
 
   private async applySettings(): Promise<void> {
@@ -232,33 +316,57 @@ export class SpeechOutput {
   }
 
   /**
-   * Speaks and waits, then tells the page the end with the given script, unless a pause or a
-   * stop interrupted the speaking: a pause is not an end, and a stop tells its own. Answers
-   * whether the end script ran.
+   * Hands the text to the engine; the result tells when speaking has ended. Then the page is
+   * told the end, unless a pause, a stop or the next text interrupted the speaking: a pause is
+   * not an end, and the others tell their own.
    */
-  private async speakWaiting(text: string, endScript: string): Promise<boolean> {
-    const request: SpeakRequest = { interrupted: false };
+  private startSpeaking(words: string, text: SpokenText, endScripts: readonly string[]): Speaking {
+    const request: SpeakRequest = { interrupted: false, text, endScripts };
     this._speaking = request;
-    try {
-      await this._tts?.speak(text);
-    } finally {
-      if (this._speaking === request) this._speaking = null;
-    }
-    if (request.interrupted) return false;
-    this.evaluate(endScript);
-    return true;
+    const speaking = this._tts ? this._tts.speak(words) : Promise.resolve();
+    const finished = speaking
+      .finally(() => {
+        if (this._speaking === request) this._speaking = null;
+      })
+      .then(() => {
+        if (request.interrupted) return false;
+        this.tellEndOf(request);
+        return true;
+      });
+    return { finished };
   }
 
-  /** One owed `speechSynthesisEvent.onEnd` has been told by the speech end script. */
-  private endTold(): void {
-    this._endsOwed = Math.max(0, this._endsOwed - 1);
+  /** The request's end, told by its own scripts. */
+  private tellEndOf(request: SpeakRequest): void {
+    request.text.endOwed = false;
+    for (const script of request.endScripts) this.evaluateFor(request.text, script);
   }
 
-  /** Tells one owed `speechSynthesisEvent.onEnd`, if one is owed. */
+  /** Tells the last text's owed `speechSynthesisEvent.onEnd`, if one is owed. */
   private tellEnd(): void {
-    if (this._endsOwed === 0) return;
-    this._endsOwed -= 1;
-    this.evaluate(EVENT_END_SCRIPT);
+    const text = this._text;
+    if (!text?.endOwed) return;
+    text.endOwed = false;
+    this.evaluateFor(text, EVENT_END_SCRIPT);
+  }
+
+  /**
+   * A resume with nothing to resume: the page's flags become the app's truth, and a text
+   * whose end was held back by a pause ends now, once.
+   */
+  private noResume(): void {
+    this._isPaused = false;
+    if (this._speaking) {
+      this.evaluate(SPEAKING_FLAGS_SCRIPT);
+      return;
+    }
+    const text = this._text;
+    if (text?.endOwed) {
+      text.endOwed = false;
+      this.evaluateFor(text, SPEECH_END_SCRIPT);
+      return;
+    }
+    this.evaluate(IDLE_FLAGS_SCRIPT);
   }
 
   /** Marks the waiting request, before the engine's stop lets it go on. */
@@ -267,10 +375,41 @@ export class SpeechOutput {
     this._speaking = null;
   }
 
+  /**
+   * Runs a script of the text's only in the document that started it: the app counts the
+   * documents, and the page checks the mark its start script left (a script can reach the
+   * next document before the app hears of its load start).
+   */
+  private evaluateFor(text: SpokenText, script: string, marks = false): void {
+    if (text.document !== this._document) return;
+    this.evaluate(withTextMark(script, marks ? markText(text.id) : textGuard(text.id)));
+  }
+
   private evaluate(script: string): void {
     const controller = this.deps.page();
     if (controller) this.deps.unwaited(controller.evaluateJavascript(script));
   }
+}
+
+/** The page global that names the text the page started last. */
+const TEXT_MARK = '__teyoSpeech';
+
+/** A text's script goes on only in the page whose text it is. */
+export function textGuard(id: number): string {
+  return `if (window.${TEXT_MARK} !== ${id}) return;`;
+}
+
+export function markText(id: number): string {
+  return `window.${TEXT_MARK} = ${id};`;
+}
+
+/**
+ * The statement goes after the script's first line, so that the script still reads (and the
+ * bridge inspector still shows it) by what it does; the first lines only read the page.
+ */
+function withTextMark(script: string, statement: string): string {
+  const body = script.indexOf('\n', script.indexOf('try {\n') + 'try {\n'.length);
+  return `${script.slice(0, body)}\n    ${statement}${script.slice(body)}`;
 }
 
 // ---- the scripts ---------------------------------------------------------------------------
@@ -363,6 +502,20 @@ export const PAUSED_EVENT_SCRIPT = guarded(synthesisFlags({ paused: true }, 'onp
 export const RESUMED_EVENT_SCRIPT = guarded(synthesisFlags({ paused: false }, 'onresume'));
 
 export const RESUME_END_SCRIPT = guarded(synthesisFlags({ speaking: false }, 'onend'));
+
+/** The flags while the engine speaks, for a resume that had nothing to resume. */
+export const SPEAKING_FLAGS_SCRIPT = guarded(`    var synth = window.speechSynthesis;
+    if (synth) {
+      synth.speaking = true;
+      synth.paused = false;
+    }`);
+
+/** The flags while nothing speaks, for a resume that had nothing to resume. */
+export const IDLE_FLAGS_SCRIPT = guarded(`    var synth = window.speechSynthesis;
+    if (synth) {
+      synth.speaking = false;
+      synth.paused = false;
+    }`);
 
 export const STOP_SCRIPT = guarded(`${synthesisFlags({ speaking: false, paused: false }, 'onend')}
     window.speechStartTime = null;

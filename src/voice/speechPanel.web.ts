@@ -1,5 +1,6 @@
 import { appScreen, styledElement } from '../lib/previewDom';
 import { exposeInPreview } from '../lib/previewHandles';
+import { previewSwitches } from '../lib/previewSwitches';
 import type { EngineEvent, EngineSettings } from './recognitionEngine';
 
 export interface SpeechPanel {
@@ -37,24 +38,51 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
   let settings: EngineSettings | null = null;
   let element: HTMLElement | null = null;
   let input: HTMLInputElement | null = null;
+  const switches = previewSwitches();
+  // The error switch fires once in a listening period, after its first result.
+  let errorDue = false;
+
+  // Counts the listening periods: an event of an earlier one is not sent once another began,
+  // as the phone's recognizer is replaced by the next start.
+  let period = 0;
 
   const hide = () => {
     element?.remove();
     element = null;
     input = null;
+    siteFrameAbove(null);
   };
-  const end = () => {
+  const result = (text: string, final: boolean) =>
+    emit({ type: 'result', alternatives: [{ transcript: text, confidence: 1 }], isFinal: final });
+  /** Ends listening; a text still heard after a stop comes before the end, as on a phone. */
+  const end = (late: string | null = null) => {
     if (!listening) return;
     listening = false;
+    errorDue = false;
     hide();
     // Engines tell their end on a later turn, as the device does.
-    setTimeout(() => emit({ type: 'end' }));
+    const ended = period;
+    setTimeout(() => {
+      if (ended !== period) return;
+      if (late !== null) result(late, true);
+      emit({ type: 'end' });
+    });
   };
   const say = (text: string, final = false) => {
     if (!listening) return;
     // The panel goes first, so that the final text is written as the keyboard's own.
     if (final) end();
-    emit({ type: 'result', alternatives: [{ transcript: text, confidence: 1 }], isFinal: final });
+    result(text, final);
+    const code = switches.recognizerError;
+    if (errorDue && code && listening) {
+      errorDue = false;
+      // As a browser's recognizer: the error, then its end.
+      setTimeout(() => {
+        if (!listening) return;
+        emit({ type: 'error', code, message: code });
+        end();
+      });
+    }
   };
 
   const show = () => {
@@ -95,7 +123,7 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
     screen.parent.appendChild(panel);
     element = panel;
     input = field;
-    field.focus();
+    siteFrameAbove(panel);
   };
 
   const scripted: ScriptedSpeech = {
@@ -106,27 +134,44 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
       return settings;
     },
     say,
-    error: (code) => emit({ type: 'error', code, message: code }),
-    end,
+    // As on the phone, an error ends the listening period: the recognizer is torn down.
+    error: (code) => {
+      if (!listening) return;
+      emit({ type: 'error', code, message: code });
+      end();
+    },
+    end: () => end(),
   };
   exposeInPreview({ speech: scripted });
 
   return {
     start: (next) => {
       settings = next;
-      if (!listening) {
-        listening = true;
-        show();
-      } else if (input) {
-        input.value = '';
-      }
+      period++;
+      listening = true;
+      if (!element) show();
+      else if (input) input.value = '';
+      // Every listen takes the keyboard, as the phone's recognizer takes the microphone.
+      input?.focus();
+      const started = period;
+      errorDue = true;
       setTimeout(() => {
-        if (listening) emit({ type: 'start' });
+        if (listening && started === period) emit({ type: 'start' });
       });
     },
-    stop: end,
+    stop: () => end(switches.lateResult),
     get listening() {
       return listening;
     },
   };
+}
+
+/**
+ * The site's frame ends above the panel while it is shown, as the phone's keyboard resizes
+ * the app's window (adjustResize): a composer fixed at the bottom of the page stays in view.
+ */
+function siteFrameAbove(panel: HTMLElement | null): void {
+  const frame = document.querySelector<HTMLElement>('[data-testid="browser-frame"]');
+  if (!frame) return;
+  frame.style.height = panel ? `calc(100% - ${panel.offsetHeight}px)` : '100%';
 }

@@ -3,6 +3,7 @@ import { LISTEN_SETTINGS } from './speechInput';
 import {
   SpeechRecognitionError,
   SpeechRecognizer,
+  STOP_ACK_LIMIT,
   recognizedWords,
   type SpeechRecognitionResult,
 } from './speechRecognizer';
@@ -126,6 +127,18 @@ describe('the speech recognizer service', () => {
     expect(statuses).toEqual(['listening', 'done']);
   });
 
+  it('a limit whose stop the engine never answers still ends listening, 3 seconds on', async () => {
+    const { engine, listen, statuses } = await setUp();
+    engine.endOnStop = false;
+    await listen();
+    await advance(5000);
+    expect(engine.stops).toBe(1);
+    await advance(STOP_ACK_LIMIT - 1);
+    expect(statuses).toEqual(['listening']);
+    await advance(1);
+    expect(statuses).toEqual(['listening', 'done']);
+  });
+
   it.each([
     ['nothing heard: 5 seconds from the start', [], 5000],
     ['a result at 3 s: 5 seconds from it', [[3000, 'hello', false]], 8000],
@@ -233,18 +246,19 @@ describe('the speech recognizer service', () => {
     expect(done).toBe(true);
   });
 
-  it('completes a stop within 3 seconds when a listen comes while it waits', async () => {
+  it('completes a waiting stop when a listen comes: its limit never reaches the new period', async () => {
     const { engine, recognizer, listen } = await setUp();
     await listen();
     engine.endOnStop = false;
     let done = false;
     void recognizer.stop().then(() => (done = true));
     await advance(1000);
+    const stops = engine.stops;
     await listen();
-    await advance(1999);
-    expect(done).toBe(false);
-    await advance(1);
+    await advance(0);
     expect(done).toBe(true);
+    await advance(2500);
+    expect(engine.stops).toBe(stops);
   });
 
   it('fails a stop that the engine refuses', async () => {
@@ -275,5 +289,43 @@ describe('the speech recognizer service', () => {
     ],
   ])('recognized words of %j are %j', (alternates, words) => {
     expect(recognizedWords({ alternates, finalResult: false })).toBe(words);
+  });
+});
+
+describe('why listening ended', () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  it.each<[string, (s: Setup) => Promise<unknown>, string]>([
+    ['a stop', (s) => s.recognizer.stop(), 'a stop'],
+    ['silence', () => advance(5_000), '5 s of silence'],
+    ['the engine', async (s) => s.engine.emit({ type: 'end' }), 'the recognizer ended by itself'],
+    [
+      'talk that keeps the pause off until the listening limit',
+      async (s) => {
+        for (let t = 0; t < 30_000; t += 4_000) {
+          s.engine.hear(`word ${t}`);
+          await advance(4_000);
+        }
+      },
+      'the 30 s listening limit',
+    ],
+  ])('after %s, "done" tells it', async (_, end, reason) => {
+    const engine = new FakeEngine();
+    const recognizer = new SpeechRecognizer(engine);
+    const statuses: [string, string | undefined][] = [];
+    await recognizer.initialize(jest.fn(), (status, why) => statuses.push([status, why]));
+    const setup = { engine, recognizer } as Setup;
+    await recognizer.listen(() => undefined, LISTEN_SETTINGS);
+    await flush();
+    await end(setup);
+    await flush();
+    expect(statuses).toEqual([
+      ['listening', undefined],
+      ['done', reason],
+    ]);
+    // The next listening period has its own reason.
+    await recognizer.listen(() => undefined, LISTEN_SETTINGS);
+    await flush();
+    await advance(5_000);
+    expect(statuses.at(-1)).toEqual(['done', '5 s of silence']);
   });
 });

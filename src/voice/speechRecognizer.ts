@@ -34,7 +34,8 @@ export interface ListenSettings {
   autoPunctuation: boolean;
 }
 
-export type StatusHandler = (status: string) => void;
+/** A status, and for "done" why listening ended. */
+export type StatusHandler = (status: string, reason?: string) => void;
 export type ErrorHandler = (error: SpeechRecognitionError) => void;
 export type ResultHandler = (result: SpeechRecognitionResult) => void;
 
@@ -89,6 +90,8 @@ export class SpeechRecognizer implements SpeechRecognizerService {
   private stopLimit: unknown = null;
   private pauseFor = 0;
   private endWaiters: (() => void)[] = [];
+  /** Why the listening period ended, for the status that tells it. */
+  private endReason = '';
   // The engine is subscribed to once, however often initialize runs.
   private subscription: (() => void) | null = null;
 
@@ -112,13 +115,17 @@ export class SpeechRecognizer implements SpeechRecognizerService {
 
   async listen(onResult: ResultHandler, settings: ListenSettings): Promise<void> {
     if (!this.initialized) throw new Error('The speech recognizer has not been initialized');
-    // A stop still waiting keeps its limit: every stop completes, whatever comes meanwhile.
     this.clearTimers(true);
+    // A new listening period ends the one before: the engine's start replaces its session,
+    // whose end may never come. A stop still waiting for that end completes now, so that no
+    // event or limit of the earlier period reaches this one.
+    this.releaseWaiters();
     this.onResult = onResult;
     this.stopped = false;
     this.finalDelivered = false;
     this.lastResult = null;
     this.pauseFor = settings.pauseFor;
+    this.endReason = '';
     // The engines have no sample-rate or haptic setting: 0 and off are their defaults.
     this.engine.start({
       locale: settings.localeId,
@@ -128,11 +135,15 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       confirmation: settings.listenMode === 'confirmation',
     });
     this.active = true;
-    this.listenTimer = this.timers.setTimeout(() => this.limitReached(), settings.listenFor);
+    this.listenTimer = this.timers.setTimeout(
+      () => this.limitReached(`the ${seconds(settings.listenFor)} listening limit`),
+      settings.listenFor,
+    );
     this.armPause();
   }
 
   stop(): Promise<void> {
+    this.endReason ||= 'a stop';
     if (!this.active) {
       this.stopped = true;
       return Promise.resolve();
@@ -144,8 +155,6 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       this.endWaiters = [];
       return Promise.reject(error);
     }
-    // An engine that never tells its end does not keep the page waiting.
-    this.stopLimit ??= this.timers.setTimeout(() => this.releaseWaiters(), STOP_ACK_LIMIT);
     return ended;
   }
 
@@ -156,11 +165,23 @@ export class SpeechRecognizer implements SpeechRecognizerService {
       this.stopped = true;
       this.finalTimer = this.timers.setTimeout(() => this.redeliverFinal(), FINAL_RESULT_WAIT);
     }
-    if (this.active) this.engine.stop();
+    if (!this.active) return;
+    this.engine.stop();
+    // An engine that never tells its end keeps neither the page nor the app's state waiting.
+    this.stopLimit ??= this.timers.setTimeout(() => this.stopUnanswered(), STOP_ACK_LIMIT);
+  }
+
+  /** The engine was asked to stop and has not told its end: the period is over all the same. */
+  private stopUnanswered(): void {
+    this.releaseWaiters();
+    if (!this.active) return;
+    this.active = false;
+    this.onStatus('done');
   }
 
   /** A limit is reached: the service stops listening by itself. */
-  private limitReached(): void {
+  private limitReached(reason: string): void {
+    this.endReason ||= reason;
     try {
       this.endListening();
     } catch (error) {
@@ -184,7 +205,10 @@ export class SpeechRecognizer implements SpeechRecognizerService {
 
   private armPause(): void {
     if (this.pauseTimer !== null) this.timers.clearTimeout(this.pauseTimer);
-    this.pauseTimer = this.timers.setTimeout(() => this.limitReached(), this.pauseFor);
+    this.pauseTimer = this.timers.setTimeout(
+      () => this.limitReached(`${seconds(this.pauseFor)} of silence`),
+      this.pauseFor,
+    );
   }
 
   private clearTimers(includingFinal = false): void {
@@ -242,12 +266,17 @@ export class SpeechRecognizer implements SpeechRecognizerService {
     const wasActive = this.active;
     this.active = false;
     if (!this.stopped) {
+      this.endReason ||= 'the recognizer ended by itself';
       // The engine ended by itself: the remaining results may still come.
       this.endListening();
     } else {
       this.clearTimers();
     }
     this.releaseWaiters();
-    if (wasActive) this.onStatus('done');
+    if (wasActive) this.onStatus('done', this.endReason || 'the recognizer ended by itself');
   }
+}
+
+function seconds(ms: number): string {
+  return `${ms / 1000} s`;
 }

@@ -1,20 +1,23 @@
-// Generated sequences of page requests and engine events: every stop ends within its limit.
+// Generated sequences of page requests and engine events: every stop ends within its limit,
+// and the app's state and the page's button follow the recognizer's latest listening period.
 import * as fc from 'fast-check';
 
 import { TeyoHomeState } from '../app/main';
 import { FakeController, fakePorts } from '../testing/fakes';
 import type { EngineEvent, EngineSettings, RecognitionEngine } from './recognitionEngine';
-import { FINAL_RESULT_SCRIPT } from './speechInput';
+import { buttonScript, FINAL_RESULT_SCRIPT } from './speechInput';
 import { SpeechRecognizer, STOP_ACK_LIMIT } from './speechRecognizer';
 
 /**
  * Behaves like expo-speech-recognition: start and stop return at once; a session tells its
- * start once, then results and errors, and its end once. Whether and when an event comes is
- * the sequence's choice; events a session could not send are not sent.
+ * start once, then results, and its end once; an error ends it. A start replaces the session
+ * before it, whose end then never comes. Whether and when an event comes is the sequence's
+ * choice; events a session could not send are not sent.
  */
 class SessionEngine implements RecognitionEngine {
   running = false;
   started = false;
+  stopAsked = false;
   private listener: ((event: EngineEvent) => void) | null = null;
 
   async isAvailable() {
@@ -24,10 +27,17 @@ class SessionEngine implements RecognitionEngine {
   start(_settings: EngineSettings) {
     this.running = true;
     this.started = false;
+    this.stopAsked = false;
   }
 
   stop() {
     // The end comes later, if at all.
+    if (this.running) this.stopAsked = true;
+  }
+
+  /** The session hears and the person can be heard: it has started and no stop was asked. */
+  get capturing(): boolean {
+    return this.running && this.started && !this.stopAsked;
   }
 
   subscribe(listener: (event: EngineEvent) => void) {
@@ -54,6 +64,9 @@ class SessionEngine implements RecognitionEngine {
         return;
       case 'error':
         this.listener?.({ type: 'error', code: step.code, message: step.code });
+        // ExpoSpeechService.onError: teardownAndEnd.
+        this.running = false;
+        this.listener?.({ type: 'end' });
         return;
       case 'end':
         this.running = false;
@@ -66,6 +79,8 @@ class SessionEngine implements RecognitionEngine {
 type Step =
   | { type: 'start' }
   | { type: 'stop' }
+  /** Requests the page makes in one task, with no event between them. */
+  | { type: 'same-task'; requests: ('start' | 'stop')[] }
   | { type: 'status' }
   | { type: 'result'; words: string; final: boolean }
   | { type: 'error'; code: string }
@@ -77,6 +92,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 3, arbitrary: fc.constant<Step>({ type: 'start' }) },
   { weight: 3, arbitrary: fc.constant<Step>({ type: 'stop' }) },
   { weight: 3, arbitrary: fc.constant<Step>({ type: 'status' }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      type: fc.constant('same-task' as const),
+      requests: fc.array(fc.constantFrom<'start' | 'stop'>('start', 'stop'), {
+        minLength: 2,
+        maxLength: 4,
+      }),
+    }),
+  },
   {
     weight: 1,
     arbitrary: fc.record({
@@ -146,7 +171,12 @@ describe('stop requests in any sequence of requests and events', () => {
         for (const next of steps) {
           if (next.type === 'start') void state._startListening();
           else if (next.type === 'stop') pageStop();
-          else if (next.type === 'wait') {
+          else if (next.type === 'same-task') {
+            for (const request of next.requests) {
+              if (request === 'start') void state._startListening();
+              else pageStop();
+            }
+          } else if (next.type === 'wait') {
             // In steps, so that a stop past its limit is seen.
             for (let left = next.ms; left > 0; left -= 500) {
               await wait(Math.min(500, left));
@@ -170,6 +200,49 @@ describe('stop requests in any sequence of requests and events', () => {
         expect(finals.length).toBeLessThanOrEqual(stops.length);
       }),
       { seed: 1212, numRuns: 300 },
+    );
+  });
+});
+
+describe('the listening state in any sequence of requests and events', () => {
+  it('follows the recognizer: listening while it hears, not once it has ended', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
+        jest.clearAllTimers();
+        const engine = new SessionEngine();
+        const state = new TeyoHomeState(fakePorts({ speech: new SpeechRecognizer(engine) }));
+        const controller = new FakeController();
+        state.onWebViewCreated(controller);
+        await state._initSpeech();
+        const agree = () => {
+          if (engine.capturing) expect(state._isListening).toBe(true);
+          if (!engine.running) expect(state._isListening).toBe(false);
+          const button = controller.scripts
+            .filter((s) => s === buttonScript(true) || s === buttonScript(false))
+            .at(-1);
+          if (button !== undefined) expect(button).toBe(buttonScript(state._isListening));
+        };
+        for (const next of steps) {
+          const requests =
+            next.type === 'same-task'
+              ? next.requests
+              : next.type === 'start' || next.type === 'stop'
+                ? [next.type]
+                : [];
+          for (const request of requests) {
+            void (request === 'start' ? state._startListening() : state._stopListening());
+          }
+          if (next.type === 'wait') {
+            for (let left = next.ms; left > 0; left -= 500) {
+              await wait(Math.min(500, left));
+              agree();
+            }
+          } else if (requests.length === 0) engine.send(next);
+          await flush();
+          agree();
+        }
+      }),
+      { seed: 2525, numRuns: 400 },
     );
   });
 });

@@ -1,3 +1,5 @@
+import { speechPieces } from './speechPieces';
+
 /** The text-to-speech engine the voice-output handlers drive. */
 export interface TtsEngine {
   setLanguage(language: string): Promise<void>;
@@ -10,6 +12,13 @@ export interface TtsEngine {
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
 }
+
+/**
+ * The longest text Android's engine takes in one utterance (`TextToSpeech
+ * .getMaxSpeechInputLength()`); the preview cuts at the same length, so that a page's
+ * developer sees the phone's pieces.
+ */
+export const ANDROID_SPEECH_INPUT_LIMIT = 4000;
 
 /** The settings one utterance is spoken with, on the app's scales (rate 0.5 is normal). */
 export interface VoiceSettings {
@@ -42,6 +51,8 @@ export interface UtteranceEvents {
 
 /** A device's speech output. Adapters only forward the library's callbacks. */
 export interface SpeechDevice {
+  /** The longest text one utterance may have. */
+  readonly maxInputLength: number;
   speak(text: string, settings: VoiceSettings, events: UtteranceEvents): void;
   /** Stops speaking; a pending utterance then tells that it was stopped. */
   stop(): Promise<void>;
@@ -51,6 +62,8 @@ export interface SpeechDevice {
 export class DeviceTtsEngine implements TtsEngine {
   private settings: VoiceSettings = { language: 'en-US', pitch: 1.0, volume: 1.0, rate: 0.5 };
   private waitForCompletion = false;
+  /** Counts the stops asked for, so that a text's later pieces know one came. */
+  private stops = 0;
 
   constructor(private readonly device: SpeechDevice) {}
 
@@ -74,24 +87,35 @@ export class DeviceTtsEngine implements TtsEngine {
     this.waitForCompletion = wait;
   }
 
+  /**
+   * Speaks the text in pieces the device takes, each once the one before is done. A stop
+   * ends the waiting too: the speaking has ended, if not by itself; no later piece follows.
+   */
   speak(text: string): Promise<void> {
     const wait = this.waitForCompletion;
+    const settings = { ...this.settings };
+    const pieces = speechPieces(text, this.device.maxInputLength);
+    const stops = this.stops;
     return new Promise<void>((resolve, reject) => {
-      // A stop ends the waiting too: the speaking has ended, if not by itself.
-      this.device.speak(
-        text,
-        { ...this.settings },
-        {
-          onDone: resolve,
+      const speakFrom = (index: number) => {
+        // A stop asked for since the text began: its piece's end may come before the stop.
+        if (index >= pieces.length || this.stops !== stops) {
+          resolve();
+          return;
+        }
+        this.device.speak(pieces[index]!, settings, {
+          onDone: () => speakFrom(index + 1),
           onStopped: resolve,
           onError: reject,
-        },
-      );
+        });
+      };
+      speakFrom(0);
       if (!wait) resolve();
     });
   }
 
   stop(): Promise<void> {
+    this.stops++;
     return this.device.stop();
   }
 }

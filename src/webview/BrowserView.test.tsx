@@ -1,5 +1,6 @@
 // The Android browser view's wiring: what it hands react-native-webview, and that every callback
 // of the library reaches the home state's callbacks and the message channel.
+import { internalName, replyScript } from '../bridge/pageStub';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AccessibilityInfo, RefreshControl, StyleSheet } from 'react-native';
@@ -53,7 +54,9 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   return { __esModule: true, default: NativeWebView, Commands: { loadUrl: jest.fn() } };
 });
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => 'run-secret' }));
+// The run's secret and, from the same UUID here, the name of the stub's entry points.
+const RUN_UUID = '6f1c2a9e-0b3d-4c5e-8f7a-1b2c3d4e5f60';
+jest.mock('expo-crypto', () => ({ randomUUID: () => RUN_UUID }));
 
 const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
   Commands: { loadUrl: jest.Mock };
@@ -106,7 +109,12 @@ describe('the Android browser view', () => {
     expect(props.originWhitelist).toEqual(['*']);
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(
       shippedPageStubScript(
-        { kind: 'android', serviceOrigin: ORIGIN, secret: 'run-secret' },
+        {
+          kind: 'android',
+          serviceOrigin: ORIGIN,
+          secret: RUN_UUID,
+          internal: internalName(RUN_UUID),
+        },
         IDENTITY,
       ),
     );
@@ -161,15 +169,17 @@ describe('the Android browser view', () => {
           data: JSON.stringify({ s: secret, t: 'call', p: 'page-1', id, name: 'probe', args: [] }),
         },
       });
-    call('https://other.example', 'run-secret', 1);
+    call('https://other.example', RUN_UUID, 1);
     call(ORIGIN, 'guessed', 2);
     call(ORIGIN, undefined, 3);
     expect(handler).not.toHaveBeenCalled();
-    call(ORIGIN, 'run-secret', 4);
+    call(ORIGIN, RUN_UUID, 4);
     await act(async () => undefined);
     expect(handler).toHaveBeenCalledTimes(1);
     expect(mockView.injectJavaScript).toHaveBeenCalledTimes(1);
-    expect(mockView.injectJavaScript.mock.calls[0]![0]).toContain("reply('page-1', 4, true");
+    expect(mockView.injectJavaScript.mock.calls[0]![0]).toBe(
+      replyScript(internalName(RUN_UUID), 'page-1', 4, { ok: true, value: { status: 'ok' } }),
+    );
   });
 
   it('drives the library through the controller', async () => {

@@ -9,18 +9,24 @@ import {
   type ComponentRef,
 } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView as LibraryWebViewClass, type WebViewProps } from 'react-native-webview';
+import type { WebViewScrollEvent } from 'react-native-webview/lib/WebViewTypes';
 import NativeWebView, {
   type NativeProps,
 } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import type { BrowserViewProps } from './controller';
 import { LoadError } from './LoadError';
-import { createNativeBrowser, type PageState } from './nativeBrowser';
+import { createNativeBrowser, type LibraryWebView, type PageState } from './nativeBrowser';
+import { internalName } from '../bridge/pageStub';
 import { shippedPageStubScript } from '../bridge/shippedStub';
 import { browserSettings } from './settings';
 
 type NativeRef = ComponentRef<typeof NativeWebView>;
+
+// Version 14 types the component by an extra-props parameter that defaults to `undefined`,
+// which leaves no prop assignable; this app passes none beyond the library's own.
+const WebView = LibraryWebViewClass<WebViewProps>;
 
 /** The embedded browser on Android, over react-native-webview. */
 export function BrowserView({
@@ -30,7 +36,7 @@ export function BrowserView({
   callbacks,
   pullToRefresh,
 }: BrowserViewProps) {
-  const webViewRef = useRef<WebView>(null);
+  const webViewRef = useRef<LibraryWebView>(null);
   const nativeRef = useRef<NativeRef | null>(null);
   const page = useRef<PageState>({ url: initialUrl, canGoBack: false });
   const [atTop, setAtTop] = useState(true);
@@ -39,9 +45,10 @@ export function BrowserView({
   const failedUrl = useRef<string | null>(null);
 
   const secret = useMemo(() => Crypto.randomUUID(), []);
+  const internal = useMemo(() => internalName(Crypto.randomUUID()), []);
   const stub = useMemo(
-    () => shippedPageStubScript({ kind: 'android', serviceOrigin, secret }, identity),
-    [serviceOrigin, secret, identity],
+    () => shippedPageStubScript({ kind: 'android', serviceOrigin, secret, internal }, identity),
+    [serviceOrigin, secret, internal, identity],
   );
   // The library renders our component as its native view, which hands us the native handle
   // for its load command: a load through it never reaches the navigation policy.
@@ -70,11 +77,12 @@ export function BrowserView({
       createNativeBrowser({
         serviceOrigin,
         secret,
+        internal,
         webView: webViewRef,
         nativeHandle: nativeRef,
         page,
       }),
-    [serviceOrigin, secret],
+    [serviceOrigin, secret, internal],
   );
 
   useEffect(() => {
@@ -124,7 +132,7 @@ export function BrowserView({
       }}
       onNavigationStateChange={track}
       onShouldStartLoadWithRequest={(request) => callbacks.shouldOverrideUrlLoading(request.url)}
-      onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+      onScroll={(event: WebViewScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
       renderError={() => <LoadError onRetry={() => void controller.reload()} />}
     />
   );

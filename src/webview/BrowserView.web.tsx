@@ -2,8 +2,20 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { exposeInPreview } from '../lib/previewHandles';
 import type { BrowserViewProps } from './controller';
+import { FramingRefused } from './FramingRefused';
 import { LoadError } from './LoadError';
 import { createPreviewBrowser } from './previewBrowser';
+
+const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+].join(' ');
 
 /**
  * The embedded browser in the preview: an iframe on the preview's own origin, driven by the
@@ -12,6 +24,8 @@ import { createPreviewBrowser } from './previewBrowser';
 export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserViewProps) {
   // The last load failed: the app's own view covers the frame until a page starts.
   const [failed, setFailed] = useState(false);
+  // Another host's page that refuses frames: the preview says so over the browser's error page.
+  const [refused, setRefused] = useState<string | null>(null);
 
   // The first address only seeds the browser's address; a later one is loaded below.
   const [firstUrl] = useState(initialUrl);
@@ -21,6 +35,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
         serviceOrigin,
         callbacks,
         showFailure: setFailed,
+        showFramingRefused: setRefused,
         initialUrl: firstUrl,
       }),
     [serviceOrigin, callbacks, firstUrl],
@@ -50,14 +65,22 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       // Only the service's pages may use the devices; every other origin is refused by the
       // browser itself.
       allow={`microphone ${serviceOrigin}; camera ${serviceOrigin}; autoplay; geolocation ${serviceOrigin}`}
+      // Everything a page has on the phone but a way out of the frame: a frame within a page
+      // (an ad, a widget) can neither replace the app with a _top link nor open a desktop
+      // pop-up. The page's own _top, _blank and window.open load in the frame (page agent).
+      sandbox={FRAME_SANDBOX}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
     />
   );
-  if (!failed) return frame;
+  if (!failed && !refused) return frame;
   return (
     <>
       {frame}
-      <LoadError onRetry={() => void controller.reload()} />
+      {failed ? (
+        <LoadError onRetry={() => void controller.reload()} />
+      ) : (
+        refused && <FramingRefused address={refused} />
+      )}
     </>
   );
 }

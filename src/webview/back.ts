@@ -1,3 +1,4 @@
+import { bridgeEvents } from '../bridge/events';
 import type { Dialogs } from '../lib/dialogs';
 import type { BrowserController } from './controller';
 
@@ -30,18 +31,23 @@ export const EXIT_DIALOG = {
 export async function handleBackPress(deps: BackDeps): Promise<void> {
   const controller = deps.page();
   if (!controller) {
+    bridgeEvents.back('no browser yet: the app closes');
     if (deps.mounted()) deps.exitApp();
     return;
   }
   const address = (await controller.getUrl()) ?? '';
   if (deps.isHomePage(address)) {
+    bridgeEvents.back(`on the home page ${address}: the exit dialog`);
     const leave = await deps.dialogs.show(EXIT_DIALOG);
+    bridgeEvents.back(leave === true ? 'exit dialog: leave, the app closes' : 'exit dialog: stay');
     if (leave === true && deps.mounted()) deps.exitApp();
     return;
   }
   if (await controller.canGoBack()) {
+    bridgeEvents.back(`from ${address}: one step back in the history`);
     await controller.goBack();
   } else {
+    bridgeEvents.back(`from ${address}: no history, the home page ${deps.homeUrl}`);
     await controller.loadUrl(deps.homeUrl);
   }
 }

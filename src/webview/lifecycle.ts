@@ -1,7 +1,14 @@
 import { PAGE_SCRIPT_FILES, type AssetReader } from '../bridge/assets';
 import { bridgeEvents } from '../bridge/events';
 import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
-import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
+import {
+  loadStopScript,
+  SHIPPED_SCRIPTS,
+  watchedLoadStopScript,
+  watchedOutcome,
+} from '../bridge/loadStopScript';
+import { textOf } from '../lib/log';
+import { sameOrigin } from '../lib/origins';
 import type { BrowserController } from './controller';
 
 /** What the load-stop sequence works with; none of it is the home state's. */
@@ -12,6 +19,8 @@ export interface LoadStopDeps {
   readAsset: AssetReader;
   /** Where the app's menu button covers the page, once the screen has told it. */
   menuButtonCorner(): MenuButtonCorner | null;
+  /** Scheme, host and port of the service: only its pages get the bridge and the steps. */
+  serviceOrigin: string;
 }
 
 /**
@@ -25,6 +34,14 @@ export async function runLoadStopSequence(
   controller: BrowserController,
 ): Promise<void> {
   const timing = bridgeEvents.loadStop();
+  // Only for the inspector: the phone, with nobody watching, runs the plain sequence.
+  const watched = bridgeEvents.listening;
+  const url = watched
+    ? ((await controller
+        .getUrl()
+        .catch((error: unknown) => `an unknown address (${textOf(error)})`)) ?? '')
+    : '';
+  if (watched) bridgeEvents.load(url, sameOrigin(url, deps.serviceOrigin));
   try {
     deps.loadStopped();
     timing.step('shown as loaded');
@@ -53,8 +70,18 @@ export async function runLoadStopSequence(
       }
     }
     timing.step('the script files read');
-    const failed = await controller.evaluateJavascript(loadStopScript(steps));
+    const script = watched ? watchedLoadStopScript(steps) : loadStopScript(steps);
+    let failed = await controller.evaluateJavascript(script);
     timing.step(`${names.length} page steps, in one evaluation`);
+    if (watched) {
+      const outcome = watchedOutcome(failed);
+      const errors = (outcome?.errors ?? []).map(({ step, message }) => ({
+        step: names[step] ?? `step ${step}`,
+        message,
+      }));
+      bridgeEvents.loadSteps(url, outcome !== null, names, errors);
+      failed = outcome?.failed;
+    }
     if (typeof failed === 'number' && failed >= 0) {
       throw new Error(`The page failed at ${names[failed] ?? `step ${failed}`}`);
     }

@@ -1,11 +1,14 @@
 import type { RefObject } from 'react';
-import type { WebView } from 'react-native-webview';
+import type { WebView, WebViewProps } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { bridgeEvents } from '../bridge/events';
 import type { BrowserController } from './controller';
 import { MessageChannel } from '../bridge/messageChannel';
 import { refuseScriptAddress } from './scriptAddress';
+
+/** The library's component as this app uses it: with its own props and none beyond. */
+export type LibraryWebView = WebView<WebViewProps>;
 
 type NativeHandle = Parameters<typeof Commands.loadUrl>[0];
 
@@ -19,7 +22,9 @@ export interface PageState {
 export function createNativeBrowser(options: {
   serviceOrigin: string;
   secret: string;
-  webView: RefObject<WebView | null>;
+  /** The stub's entry points' name in this run. */
+  internal: string;
+  webView: RefObject<LibraryWebView | null>;
   nativeHandle: RefObject<NativeHandle | null>;
   page: RefObject<PageState>;
 }): { channel: MessageChannel; controller: BrowserController } {
@@ -27,6 +32,7 @@ export function createNativeBrowser(options: {
     options.serviceOrigin,
     (script) => options.webView.current?.injectJavaScript(script),
     options.secret,
+    options.internal,
   );
   const controller: BrowserController = {
     evaluateJavascript: (source) => {

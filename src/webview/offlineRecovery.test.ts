@@ -56,6 +56,19 @@ describe('reloading when the network comes back', () => {
     ['back online during a load that then fails', false, ['start', 'online', 'stop', 'error'], 1],
     ['back online during a load that then loads', false, ['start', 'online', 'stop'], 0],
     ['a page that loaded fine, network lost and back', true, [...LOADS, 'offline', 'online'], 0],
+    // Android 15 and later report no network while the app is in the background.
+    [
+      'back from the background, often, over a page that loaded fine',
+      true,
+      [...LOADS, 'offline', 'online', 'offline', 'online', 'offline', 'online'],
+      0,
+    ],
+    [
+      'a load that ends well while the app is in the background',
+      true,
+      ['start', 'offline', 'stop', 'online'],
+      0,
+    ],
     ['a load going well when the network returns', true, ['start', 'offline', 'online'], 0],
     ['a failure while online (no server): no loop', true, [...FAILS, 'online', ...FAILS], 0],
     ['the reload after a return fails again', false, [...FAILS, 'online', ...FAILS], 1],

@@ -15,8 +15,18 @@ export const APP_LOAD_GLOBAL = '__teyoAppLoad';
 /** Marks the preview server's page for a site it could not reach: a failed load. */
 export const LOAD_ERROR_ATTRIBUTE = 'data-teyo-load-error';
 
+/**
+ * Marks the preview server's page for a redirect of the site to another origin; its value is
+ * the address. The frame does not follow it: the app puts it to its policy, as the phone's
+ * browser puts a redirect, and the page never counts as a load of its own.
+ */
+export const REDIRECT_ATTRIBUTE = 'data-teyo-redirect';
+
 /** The app page's answer to a page's permission request, for pages on its own origin. */
 export const PERMISSION_GLOBAL = '__teyoPermissionRequest';
+
+/** Where the page's agent tells the app page what a permission request gave the page. */
+export const PERMISSION_OUTCOME_GLOBAL = '__teyoPermissionOutcome';
 
 /** The browser's resource kinds, as Android's WebView names them. */
 export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
@@ -43,6 +53,11 @@ export function previewAgentScript(): string {
     // The server could not reach the site: the app shows its own view, as on the phone.
     if (document.documentElement.hasAttribute(${jsString(LOAD_ERROR_ATTRIBUTE)})) {
       report('failed');
+      return;
+    }
+    var away = document.documentElement.getAttribute(${jsString(REDIRECT_ATTRIBUTE)});
+    if (away) {
+      report('redirect', away);
       return;
     }
     // Android's WebView has no speechSynthesis; the preview's pages do not either, so that a
@@ -81,6 +96,11 @@ export function previewAgentScript(): string {
         }
         var url = event.destination.url;
         if (url === replacing || appLoad(url)) return;
+        // Android's WebView asks no policy for a form that posts: it goes as it is, to any host.
+        if (event.formData) {
+          report('loading', url);
+          return;
+        }
         var policy = null;
         try {
           policy = window.parent[${jsString(POLICY_GLOBAL)}];
@@ -124,14 +144,64 @@ export function previewAgentScript(): string {
         var resources = [];
         if (constraints && constraints.audio) resources.push(${jsString(AUDIO_CAPTURE)});
         if (constraints && constraints.video) resources.push(${jsString(VIDEO_CAPTURE)});
-        return Promise.resolve(ask(window.location.origin, resources)).then(function (action) {
-          if (action !== 'grant') throw new DOMException('Permission denied', 'NotAllowedError');
-          return getUserMedia(constraints);
-        });
+        // What the page got in the end, for the inspector: the app's answer is not all of it.
+        var tell = function (outcome) {
+          try {
+            window.parent[${jsString(PERMISSION_OUTCOME_GLOBAL)}](window.location.origin, resources, outcome);
+          } catch (e) {
+            // an app page without the inspector's part
+          }
+        };
+        return Promise.resolve(ask(window.location.origin, resources))
+          .then(function (action) {
+            if (action !== 'grant') throw new DOMException('Permission denied', 'NotAllowedError');
+            return getUserMedia(constraints);
+          })
+          .then(
+            function (stream) {
+              tell('a media stream');
+              return stream;
+            },
+            function (error) {
+              tell(error && error.name ? error.name + ': ' + error.message : String(error));
+              throw error;
+            },
+          );
       };
     }
   } catch (e) {
     console.error('Teyo preview agent: ' + e);
   }
+})();`;
+}
+
+/**
+ * The page stub as the preview puts it into a page, under the switches of the app page
+ * (`teyoPreview.switches`): at document start, or with a late bridge after the page's own
+ * scripts, as it may come on the phone; and without `SpeechSynthesisUtterance` when asked.
+ */
+export function switchedStubScript(stub: string): string {
+  return `(function () {
+  var switches = null;
+  try {
+    switches = window.parent !== window ? window.parent.teyoPreview.switches : null;
+  } catch (e) {
+    switches = null;
+  }
+  if (switches && switches.noUtterance) {
+    try {
+      delete window.SpeechSynthesisUtterance;
+    } catch (e) {
+      console.error('Teyo preview agent: SpeechSynthesisUtterance stays: ' + e);
+    }
+  }
+  function stub() {
+${stub}
+  }
+  var late = switches ? switches.lateBridge : null;
+  if (typeof late !== 'number' || !(late >= 0)) return stub();
+  document.addEventListener('DOMContentLoaded', function () {
+    setTimeout(stub, late);
+  });
 })();`;
 }

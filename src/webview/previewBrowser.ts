@@ -1,12 +1,21 @@
 import { bridgeEvents } from '../bridge/events';
 import { toJson } from '../bridge/handlerRegistry';
 import type { JsonValue } from '../bridge/messages';
-import { MessageChannel } from '../bridge/messageChannel';
+import { MessageChannel, type DeliverReply } from '../bridge/messageChannel';
+import { STUB_INTERNAL } from '../bridge/pageStub';
 import { sameOrigin } from '../lib/origins';
 import { exposeInPreview } from '../lib/previewHandles';
+import { previewSwitches } from '../lib/previewSwitches';
 import type { BrowserCallbacks, BrowserController } from './controller';
-import { AGENT_MESSAGE, APP_LOAD_GLOBAL, PERMISSION_GLOBAL, POLICY_GLOBAL } from './previewAgent';
+import {
+  AGENT_MESSAGE,
+  APP_LOAD_GLOBAL,
+  PERMISSION_GLOBAL,
+  PERMISSION_OUTCOME_GLOBAL,
+  POLICY_GLOBAL,
+} from './previewAgent';
 import { PreviewHistory } from './previewHistory';
+import { refusesFraming } from './previewFraming';
 import { PreviewLoads } from './previewLoads';
 import { APP_MESSAGE } from './previewPageHistory';
 import { isScriptAddress, refuseScriptAddress } from './scriptAddress';
@@ -21,6 +30,10 @@ declare global {
 }
 
 type PageWindow = Window & { eval(source: string): unknown };
+/** The page stub's entry point for replies, as the stub defines it. */
+type StubWindow = PageWindow & {
+  [STUB_INTERNAL]?: { r(page: string, id: number, ok: 0 | 1, json: string): void };
+};
 
 /** The preview's embedded browser, as the view that draws its frame uses it. */
 export interface PreviewBrowser {
@@ -48,9 +61,13 @@ export function createPreviewBrowser(options: {
   callbacks: BrowserCallbacks;
   /** Whether the load-failure view covers the frame. */
   showFailure: (failed: boolean) => void;
+  /** The address of another host's page that refuses to be framed, or null. */
+  showFramingRefused: (address: string | null) => void;
   initialUrl: string;
 }): PreviewBrowser {
   const { serviceOrigin, callbacks } = options;
+  // Made before the first page, which reads the page's switches at its start.
+  const switches = previewSwitches();
   let element: HTMLIFrameElement | null = null;
   const frame = () => element;
   let lastKnownUrl: string | null = options.initialUrl;
@@ -97,6 +114,8 @@ export function createPreviewBrowser(options: {
     refuseScriptAddress(address);
     lastKnownUrl = address;
     ownLoad = address;
+    loads.appLoading();
+    options.showFramingRefused(null);
     // Replace, so that the browser's Back button stays the app's (backButton.web.ts).
     // Location.replace is open to the parent for pages of every origin.
     const win = element.contentWindow;
@@ -104,14 +123,35 @@ export function createPreviewBrowser(options: {
     else element.src = address;
   };
 
-  const channel = new MessageChannel(serviceOrigin, (script) => void evaluate(script), null);
+  // A reply is a call of the stub's entry point in the page that asked, when it is still
+  // shown: no script to compile for each call.
+  const deliverReply: DeliverReply = (page, id, outcome) => {
+    const entry = (servicePage() as StubWindow | null)?.[STUB_INTERNAL];
+    if (!entry) return;
+    const json = JSON.stringify(outcome.ok ? (outcome.value ?? null) : outcome.message);
+    entry.r(page, id, outcome.ok ? 1 : 0, json);
+  };
+  const channel = new MessageChannel(
+    serviceOrigin,
+    (script) => void evaluate(script),
+    null,
+    STUB_INTERNAL,
+    deliverReply,
+  );
   const visited = new PreviewHistory();
   const controller: BrowserController = {
     evaluateJavascript: async (source) => {
       bridgeEvents.script(source);
       return evaluate(source);
     },
-    addJavaScriptHandler: (name, handler) => channel.register(name, handler),
+    addJavaScriptHandler: (name, handler) =>
+      channel.register(name, (args) => {
+        // The fail switch: the handler's work throws, as a failing device service would.
+        if (switches.failingHandlers.includes(name)) {
+          throw new Error(`${name} failed: the preview's fail switch is on`);
+        }
+        return handler(args);
+      }),
     loadUrl: async (url) => load(url),
     reload: async () => {
       const url = currentUrl();
@@ -122,6 +162,9 @@ export function createPreviewBrowser(options: {
     goBack: async () => {
       const step = visited.goingBack();
       if (!step) return;
+      bridgeEvents.back(
+        step.inPage ? 'restores the entry the page made before' : `restores ${step.url}`,
+      );
       if (!step.inPage) {
         load(step.url);
         return;
@@ -179,13 +222,22 @@ export function createPreviewBrowser(options: {
       loads.leaving();
       return;
     }
+    if (phase === 'redirect') {
+      // The site sends the page elsewhere: the policy decides, as for a redirect on the phone.
+      if (typeof url !== 'string') return;
+      loads.agent('redirect');
+      if (callbacks.shouldOverrideUrlLoading(url) && !isScriptAddress(url)) load(url);
+      return;
+    }
     if (typeof href === 'string') lastKnownUrl = href;
     if (phase === 'start') {
       ownLoad = null;
       options.showFailure(false);
+      options.showFramingRefused(null);
     }
     if (phase === 'inpage' && typeof href === 'string' && typeof depth === 'number') {
       visited.inPage(href, depth);
+      bridgeEvents.history(href, depth);
       return;
     }
     if (phase === 'start' || phase === 'interactive' || phase === 'load' || phase === 'failed') {
@@ -223,6 +275,19 @@ export function createPreviewBrowser(options: {
           loads.frameFailed();
           return;
         }
+        // Another origin's page, or Chromium's error page for one that refuses frames.
+        const shown = lastKnownUrl;
+        if (shown) {
+          refusesFraming(shown).then(
+            (refused) => {
+              if (refused && lastKnownUrl === shown) options.showFramingRefused(shown);
+            },
+            (error: unknown) =>
+              console.log(
+                `The preview could not tell whether ${shown} may be framed: ${String(error)}`,
+              ),
+          );
+        }
       }
       loads.frameLoad();
     },
@@ -237,11 +302,18 @@ export function createPreviewBrowser(options: {
       };
       globals[PERMISSION_GLOBAL] = async (origin: string, resources: string[]) =>
         (await callbacks.onPermissionRequest(controller, { origin, resources })).action;
+      globals[PERMISSION_OUTCOME_GLOBAL] = (origin: string, resources: string[], outcome: string) =>
+        bridgeEvents.permissionOutcome(
+          String(origin),
+          Array.isArray(resources) ? resources.map(String) : [],
+          String(outcome),
+        );
       return () => {
         app.removeEventListener('message', onMessage);
         delete globals[POLICY_GLOBAL];
         delete globals[APP_LOAD_GLOBAL];
         delete globals[PERMISSION_GLOBAL];
+        delete globals[PERMISSION_OUTCOME_GLOBAL];
       };
     },
   };

@@ -18,8 +18,13 @@ export class PreviewLoads {
     },
   ) {}
 
-  agent(phase: 'start' | 'interactive' | 'load' | 'failed'): void {
-    if (phase === 'failed') {
+  agent(phase: 'start' | 'interactive' | 'load' | 'failed' | 'redirect'): void {
+    if (phase === 'redirect') {
+      // A page that is no load: its frame's load event waits for the app's load that follows.
+      this.agentStarted = true;
+      this.agentLoaded = false;
+      this.frameLoaded = false;
+    } else if (phase === 'failed') {
       // Its agent is done; the frame's load event of this document is still to come.
       this.agentStarted = true;
       this.agentLoaded = true;
@@ -46,6 +51,17 @@ export class PreviewLoads {
    */
   leaving(): void {
     this.events.progress(10);
+  }
+
+  /**
+   * The app loads an address itself. The page shown may have started without loading (a page
+   * that leaves at once, as a redirect does); its agent will not report a load, and the next
+   * document, if it has no agent, must count on the frame's load event alone.
+   */
+  appLoading(): void {
+    this.agentStarted = false;
+    this.agentLoaded = false;
+    this.frameLoaded = false;
   }
 
   /** The frame shows the browser's own error page: no agent came, nor will. */

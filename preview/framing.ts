@@ -1,0 +1,55 @@
+// Whether another host's page lets itself be shown in a frame. Chromium shows its own grey
+// error page for one that does not, and the app page cannot tell that page from any other
+// origin's; the phone's browser shows such pages as any other, so the preview says why.
+import { request as httpRequest, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+
+/** Whether these answer headers keep the page out of a frame of another origin. */
+export function refusesFraming(headers: IncomingHttpHeaders): boolean {
+  const options = [headers['x-frame-options']].flat().join(',').toLowerCase();
+  // DENY and SAMEORIGIN keep every other origin out; Chromium ignores other values.
+  if (/\b(deny|sameorigin)\b/.test(options)) return true;
+  for (const policy of [headers['content-security-policy']].flat()) {
+    if (!policy) continue;
+    for (const directive of policy.split(/[;,]/)) {
+      const [name, ...sources] = directive.trim().toLowerCase().split(/\s+/);
+      // Only "*" lets in a frame on the preview's loopback origin for sure.
+      if (name === 'frame-ancestors' && !sources.includes('*')) return true;
+    }
+  }
+  return false;
+}
+
+/** How long the check may take; without an answer the page is taken as shown. */
+export const FRAMING_TIMEOUT = 5000;
+
+/** Answers `{"refused": true | false | null}` for the address (null: could not tell). */
+export function answerFraming(res: ServerResponse, address: string | null): void {
+  const reply = (refused: boolean | null) => {
+    if (res.headersSent) return;
+    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+    res.end(JSON.stringify({ refused }));
+  };
+  let target: URL;
+  try {
+    target = new URL(address ?? '');
+  } catch {
+    return reply(null);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return reply(null);
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  const outgoing = send(
+    target,
+    // HEAD: no page is asked twice (a post's answer, a link that works once). As a browser
+    // asks for a frame's document, without the user's cookies.
+    { method: 'HEAD', headers: { 'sec-fetch-dest': 'iframe', accept: 'text/html' } },
+    (answer) => {
+      reply(refusesFraming(answer.headers));
+      answer.destroy();
+    },
+  );
+  outgoing.setTimeout(FRAMING_TIMEOUT, () => outgoing.destroy());
+  outgoing.on('error', () => reply(null));
+  outgoing.on('close', () => reply(null));
+  outgoing.end();
+}
