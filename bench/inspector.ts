@@ -1,14 +1,12 @@
 // What the bridge inspector costs the page it watches: a page's handler calls with `?inspect`
 // and its list full, against the same calls without it, in the same run. In Chromium on the
 // preview, through the app's own bridge.
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { APP_PATH, createPreviewServer } from '../preview/server';
-import { launchChromium } from '../e2e/harness';
+import { APP_PATH } from '../preview/server';
 import { INSPECTOR_LIMIT } from '../src/bridge/bridgeLog';
+import { withBenchSite } from './benchSite';
 import { figure, type Figure, type Sample } from './stats';
 
 export interface InspectorCounts {
@@ -48,15 +46,7 @@ function calls(frame: Frame, n: number): Promise<number> {
 }
 
 export async function inspectorFigures(appDir: string, counts: InspectorCounts): Promise<Figure[]> {
-  const server = createPreviewServer({
-    port: 0,
-    appDir,
-    siteDir: join(__dirname, 'site'),
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await launchChromium();
-  try {
+  return withBenchSite(appDir, async (origin, browser) => {
     const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
     const plain = await context.newPage();
     const watched = await context.newPage();
@@ -85,8 +75,5 @@ export async function inspectorFigures(appDir: string, counts: InspectorCounts):
         1.2,
       ),
     ];
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => server.close(resolve));
-  }
+  });
 }

@@ -2,14 +2,14 @@
 // Chromium on the preview. Prints one table and one JSON object. `--smoke` runs every
 // measurement with the smallest counts, to show that the benchmark still runs.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureWebApp } from '../preview/build';
-import { APP_PATH, createPreviewServer } from '../preview/server';
+import { APP_PATH } from '../preview/server';
 import { launchChromium } from '../e2e/harness';
 import { androidRoundTripFigures } from './android';
+import { withBenchSite } from './benchSite';
 import { bundleFigures } from './bundle';
 import { byteFigures } from './bytes';
 import { eventFigures, type EventCounts } from './events';
@@ -58,15 +58,7 @@ async function pageFigures(
   counts: Counts,
   progress: (line: string) => void,
 ): Promise<{ figures: Figure[]; chromium: string }> {
-  const server = createPreviewServer({
-    port: 0,
-    appDir,
-    siteDir: join(__dirname, 'site'),
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await launchChromium();
-  try {
+  return withBenchSite(appDir, async (origin, browser) => {
     const context = await browser.newContext({
       viewport: { width: 400, height: 800 },
       permissions: ['microphone'],
@@ -89,10 +81,7 @@ async function pageFigures(
     }
     if (errors.length) throw new Error(`page errors during the benchmark:\n${errors.join('\n')}`);
     return { figures, chromium: browser.version() };
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => server.close(resolve));
-  }
+  });
 }
 
 export interface BenchOptions {
