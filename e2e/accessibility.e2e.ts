@@ -3,11 +3,19 @@
 // too, the Persian marked as such, and the dialogs and the menu as modal as on the phone.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { askForMicrophone, previewForSuite, waitForLoadStop, type Preview } from './harness';
+import {
+  askForMicrophone,
+  loadUrl,
+  previewForSuite,
+  waitForLoadStop,
+  type Preview,
+} from './harness';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -377,6 +385,27 @@ describe('the load-failure view for a screen reader', () => {
       await checkState(page, 'load failure');
     } finally {
       await preview.resumeServer();
+    }
+  });
+});
+
+describe("the preview's view over a page that refuses frames, for a screen reader", () => {
+  let preview: Preview;
+  previewForSuite((started) => (preview = started));
+
+  it('meets the checks', async () => {
+    const elsewhere = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
+      res.end('<!doctype html><title>elsewhere</title>');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = elsewhere.address() as AddressInfo;
+      await loadUrl(preview, `http://localhost:${port}/deny.html`);
+      await preview.page.getByTestId('framing-refused').waitFor();
+      await checkState(preview.page, 'a page that refuses frames');
+    } finally {
+      await new Promise((resolve) => elsewhere.close(resolve));
     }
   });
 });
