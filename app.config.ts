@@ -88,7 +88,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       [
         'expo-speech-recognition',
         {
-          microphonePermission: 'Teyo uses the microphone for voice input.',
+          microphonePermission: `${APP_NAME} uses the microphone for voice input.`,
           androidSpeechServicePackages: ['com.google.android.googlequicksearchbox'],
         },
       ],

@@ -533,6 +533,18 @@ describe('the service address of a phone build', () => {
     });
   });
 
+  test('a clean prebuild without TEYO_SITE_BASE_URL generates again for the recorded address', async () => {
+    // As docs/operators.md tells after a change of name or colour: the old project is wiped
+    // first, so its address must be read before that.
+    const first = await prebuild({ TEYO_SITE_BASE_URL: 'https://kept.example' });
+    expect(first.ok).toBe(true);
+    const again = await expo(first.dir, [...PREBUILD, '--clean'], {});
+    expect([again.ok, again.output]).toEqual([true, expect.not.stringContaining('Error')]);
+    expect(read(first.dir, 'gradle.properties')).toMatch(
+      /^teyo\.siteBaseUrl=https:\/\/kept\.example$/m,
+    );
+  });
+
   test('Gradle refuses a different address in the environment', async () => {
     const outcome = await gradleConfigStep(https.dir, {
       TEYO_SITE_BASE_URL: 'https://other.example',
@@ -586,10 +598,10 @@ describe('release signing', () => {
     expect(read(dir, 'app/build.gradle').split(BEGIN).length - 1).toBe(1);
   });
 
-  test('the key settings file is kept out of git', async () => {
-    const { stdout } = await run('git', ['check-ignore', 'keystore.properties', 'upload.jks'], {
-      cwd: ROOT,
-    });
-    expect(stdout.trim().split('\n')).toEqual(['keystore.properties', 'upload.jks']);
+  test('the key settings file and keystores are kept out of git', async () => {
+    // .keystore is what React Native's own signing guide names the upload key.
+    const files = ['keystore.properties', 'upload.jks', 'my-upload-key.keystore', 'key.p12'];
+    const { stdout } = await run('git', ['check-ignore', ...files], { cwd: ROOT });
+    expect(stdout.trim().split('\n')).toEqual(files);
   });
 });

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
 import * as fc from 'fast-check';
 
 import {
@@ -94,5 +97,34 @@ describe('brandTextColor', () => {
       }),
       { seed: 28, numRuns: 500 },
     );
+  });
+});
+
+describe("the app's code takes its name, package and colour from the settings", () => {
+  // A copy of a setting's value in the app's code stays behind when an operator changes the
+  // setting: the app would keep Teyo's name or blue in places.
+  const root = join(__dirname, '..');
+
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === 'testing' ? [] : sources(path);
+      const isTest = /\.test\.tsx?$/.test(entry.name);
+      return /\.(tsx?|js)$/.test(entry.name) && !isTest ? [path] : [];
+    });
+  }
+
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const settings: [string, RegExp][] = [
+    ['APP_NAME', new RegExp(`(['"\`>])${escape(APP_NAME)}\\1|>${escape(APP_NAME)}<`)],
+    ['ANDROID_PACKAGE', new RegExp(escape(ANDROID_PACKAGE))],
+    ['BRAND_COLOR', new RegExp(escape(BRAND_COLOR), 'i')],
+  ];
+
+  test.each(settings)('no file of src/ spells %s', (_name, value) => {
+    const copies = [...sources(join(root, 'src')), join(root, 'app.config.ts')]
+      .filter((file) => value.test(readFileSync(file, 'utf8')))
+      .map((file) => relative(root, file));
+    expect(copies).toEqual([]);
   });
 });

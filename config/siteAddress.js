@@ -97,6 +97,19 @@ function recordedSiteBaseUrl(projectRoot) {
 }
 
 /**
+ * The address a clean prebuild read from the project it then wipes, by project folder. Prebuild
+ * reads the configuration again after the wipe, in the same process; held on globalThis, as the
+ * configuration's modules may be loaded afresh for each reading.
+ * @type {Map<string, string>}
+ */
+const addressesBeforeWipe = (() => {
+  const key = Symbol.for('teyo.addressesBeforeWipe');
+  /** @type {Record<symbol, Map<string, string> | undefined>} */
+  const store = /** @type {never} */ (globalThis);
+  return (store[key] ??= new Map());
+})();
+
+/**
  * @param {string} fromEnv
  * @param {string} recorded
  */
@@ -118,7 +131,11 @@ const otherAddress = (fromEnv, recorded) =>
 function resolveBuildAddress({ projectRoot, env, step }) {
   const release = isReleaseBuild(env);
   const fromEnv = env.TEYO_SITE_BASE_URL;
-  const recorded = recordedSiteBaseUrl(projectRoot);
+  let recorded = recordedSiteBaseUrl(projectRoot);
+  if (step === 'generate') {
+    if (recorded !== undefined) addressesBeforeWipe.set(projectRoot, recorded);
+    else recorded = addressesBeforeWipe.get(projectRoot);
+  }
   if (step === 'gradle' && recorded === undefined) throw new Error(ADDRESS_NEEDED);
   if (recorded !== undefined && step !== 'generate') {
     const siteBaseUrl = validateSiteBaseUrl(recorded, release);

@@ -203,6 +203,23 @@ describe('voice on a chat page', () => {
       assert.deepEqual(await events(), ['onstart', 'onStart', 'onpause', 'onend', 'onEnd']);
     });
 
+    it('texts that replace each other: each one that started ends before the next', async () => {
+      await preview.site().evaluate(() => {
+        for (const text of ['first one', 'second one', 'third one']) {
+          window.speechSynthesis.speak(new SpeechSynthesisUtterance(text));
+        }
+      });
+      await until(async () => (await tts()).spoken.length === 3, 'the third text');
+      await until(async () => (await events()).length === 10, 'the starts and ends');
+      await preview.page.evaluate(() => window.teyoPreview.tts.end());
+      await until(async () => (await events()).length === 12, 'the last end');
+      assert.deepEqual(await events(), [
+        ...['onstart', 'onStart', 'onend', 'onEnd'],
+        ...['onstart', 'onStart', 'onend', 'onEnd'],
+        ...['onstart', 'onStart', 'onend', 'onEnd'],
+      ]);
+    });
+
     it('a pause while idle, then a resume: not paused', async () => {
       assert.equal(
         await preview.site().evaluate(async () => {

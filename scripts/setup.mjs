@@ -1,10 +1,13 @@
 // Set-up before `npm start` and `npm test` on any clone: install the packages when they are
 // missing or older than the lock file, and (for the tests) find Chromium. Node built-ins only,
 // because it runs before anything is installed.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+
+import npmWarnings from './npmWarnings.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const forTests = process.argv.includes('--tests');
@@ -58,8 +61,35 @@ function duration(ms) {
   return seconds < 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min ${seconds % 60} s`;
 }
 
+/**
+ * npm ci, with its error output shown but for the warnings that scripts/npmWarnings.js leaves
+ * out (and says so).
+ * @returns {Promise<void>}
+ */
+function npmCi() {
+  const filter = npmWarnings.npmWarningFilter();
+  const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'pipe'],
+  });
+  /** @param {string[]} lines */
+  const show = (lines) => lines.forEach((line) => process.stderr.write(`${line}\n`));
+  createInterface({ input: child.stderr, crlfDelay: Infinity }).on('line', (line) =>
+    show(filter.take(line)),
+  );
+  return new Promise((resolve) => {
+    child.on('error', (error) => stop(`npm ci could not start: ${error.message}`));
+    child.on('close', (code) => {
+      show(filter.end());
+      if (code !== 0) stop('npm ci --no-audit --no-fund failed');
+      for (const line of filter.summary()) console.log(`Teyo set-up: ${line}`);
+      resolve();
+    });
+  });
+}
+
 // npm ci prints nothing until it is done; say what is happening before the wait, and after.
-function installPackages() {
+async function installPackages() {
   const count = packageCount();
   const what = count === undefined ? "the project's packages" : `${count} packages`;
   const why = existsSync(installedLock)
@@ -68,10 +98,10 @@ function installPackages() {
   console.log(
     `Teyo set-up: ${why}, so npm ci installs ${what} from package-lock.json (Expo, React ` +
       'Native, the test tools and a Node 24 for them; about 720 MB). A first install takes about 2 minutes (about 1 ' +
-      "from npm's cache), and npm prints nothing meanwhile.",
+      "from npm's cache), and npm prints little meanwhile.",
   );
   const started = Date.now();
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  await npmCi();
   console.log(`Teyo set-up: packages installed in ${duration(Date.now() - started)}.`);
 }
 
@@ -120,7 +150,7 @@ function isNodeNewEnough(version) {
   return major > 22 || (major === 22 && minor >= 13);
 }
 
-if (!packagesAreCurrent()) installPackages();
+if (!packagesAreCurrent()) await installPackages();
 
 const bundledNode = join(
   root,

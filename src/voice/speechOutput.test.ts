@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { textOf } from '../lib/log';
 import { TeyoHomeState } from '../app/main';
 import { FakeController, fakePorts, FakeSpeechDevice, settle } from '../testing/fakes';
@@ -590,6 +592,38 @@ describe('the page after each step', () => {
       ['onstart', 'onStart', 'onpause', 'onresume', 'onend', 'onEnd'],
       'resumed',
     ],
+    [
+      // The engine tells the first text stopped before its stop call answers, as the
+      // preview's voice always does and Android's may.
+      'a new speak while speaking: the first ends before the second starts',
+      async (p) => {
+        const { reply: first } = await speak(p);
+        void speak(p, 'four five');
+        await settle();
+        return first;
+      },
+      { speaking: true, paused: false },
+      ['onstart', 'onStart', 'onend', 'onEnd', 'onstart', 'onStart'],
+      'ed',
+    ],
+    [
+      'a text that fails as the next one stops it: one end, before the next start, no later error',
+      async (p) => {
+        const { reply: first } = await speak(p);
+        const stop = p.device.stop.bind(p.device);
+        p.device.stop = async () => {
+          p.device.fail(new Error('synthesis-failed'));
+          p.device.stop = stop;
+          return stop();
+        };
+        void speak(p, 'four five');
+        await settle();
+        return first;
+      },
+      { speaking: true, paused: false },
+      ['onstart', 'onStart', 'onend', 'onEnd', 'onstart', 'onStart'],
+      'error',
+    ],
   ])('%s', async (_name, steps, flags, events, status) => {
     const p = await onPage();
     const reply = (await steps(p)) as ReplyMap;
@@ -619,6 +653,46 @@ describe('the page after each step', () => {
     });
     expect(p.sim.events).toEqual(['onstart', 'onStart', 'onend', 'onEnd']);
     expect(p.sim.window.speechText).toBe(text);
+  });
+
+  it('one onEnd for each onStart, and never two texts open, over any sequence', async () => {
+    type Step = 'speak' | 'pause' | 'resume' | 'stop' | 'finish' | 'fail' | 'turn';
+    const steps = fc.array(
+      fc.constantFrom<Step>('speak', 'pause', 'resume', 'stop', 'finish', 'fail', 'turn'),
+      {
+        minLength: 1,
+        maxLength: 10,
+      },
+    );
+    await fc.assert(
+      fc.asyncProperty(steps, async (sequence) => {
+        const p = await onPage();
+        const replies: Promise<unknown>[] = [];
+        for (const step of sequence) {
+          if (step === 'speak') replies.push(p.state._speakText(['one two three four']));
+          else if (step === 'pause') replies.push(p.state._pauseSpeaking());
+          else if (step === 'resume') replies.push(p.state._resumeSpeaking());
+          else if (step === 'stop') replies.push(p.state._stopSpeaking());
+          else if (step === 'finish') p.device.finish();
+          else if (step === 'fail') p.device.fail(new Error('synthesis-failed'));
+          // The requests after it come in a later task.
+          else await settle();
+        }
+        await settle();
+        await p.state._stopSpeaking();
+        await Promise.all(replies);
+        await settle();
+        let open = 0;
+        for (const event of p.sim.events) {
+          if (event === 'onStart') open++;
+          if (event === 'onEnd') open--;
+          expect([0, 1]).toContain(open);
+        }
+        expect(open).toBe(0);
+        expect(p.sim.flags).toEqual({ speaking: false, paused: false });
+      }),
+      { seed: 25, numRuns: 150 },
+    );
   });
 
   describe('a text belongs to the page that started it', () => {

@@ -164,6 +164,10 @@ export class SpeechOutput {
         this._ttsLanguage = language;
         this._isPaused = false;
         await this.applySettings();
+        // Taken before the stop: the engine may tell it stopped before its stop call answers,
+        // and its own end would then be told after this text's start, in vain.
+        const before = this._speaking;
+        this.interrupt();
         try {
           await this._tts?.stop();
         } catch {
@@ -173,9 +177,8 @@ export class SpeechOutput {
         // The page that asked is gone: its text is not spoken in the next one.
         if (document !== this._document) return null;
         // The speech before is over once another starts: spoken, paused or interrupted.
-        const before = this._speaking;
-        this.interrupt();
-        if (before) this.tellEndOf(before);
+        // Unless its failure has told the end meanwhile.
+        if (before?.text.endOwed) this.tellEndOf(before);
         else if (wasPaused) this.tellEnd();
         const spoken: SpokenText = { id: this._nextTextId++, document, endOwed: true };
         started.text = spoken;
@@ -191,8 +194,14 @@ export class SpeechOutput {
       const message = textOf(error);
       bridgeEvents.voice('failure', `${firstWords(text)}: ${message}`);
       this.deps.log(`Error in enhanced TTS: ${message}`);
-      if (document === this._document) this.evaluate(speechErrorScript(message));
-      if (started.text && this._text === started.text) this.tellEnd();
+      const spoken = started.text;
+      if (!spoken) {
+        if (document === this._document) this.evaluate(speechErrorScript(message));
+      } else if (this._text === spoken && spoken.endOwed) {
+        // A text already ended (replaced by the next one) tells the page nothing more.
+        this.evaluateFor(spoken, speechErrorScript(message));
+        this.tellEnd();
+      }
       return { status: 'error', message };
     }
   }

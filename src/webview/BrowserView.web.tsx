@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { APP_NAME } from '../../config/appIdentity';
+
 import { exposeInPreview } from '../lib/previewHandles';
 import type { BrowserViewProps } from './controller';
 import { FramingRefused } from './FramingRefused';
@@ -59,7 +61,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
   const frame = (
     <iframe
       ref={setFrame}
-      title="Teyo"
+      title={APP_NAME}
       data-testid="browser-frame"
       onLoad={frameLoaded}
       // Only the service's pages may use the devices; every other origin is refused by the
