@@ -172,7 +172,11 @@ describe('dictating on the demo chat', () => {
         'the bridge and the field of the loading page',
       );
       const site = preview.site();
-      assert.equal(await page.getByTestId('progress-bar').count(), 1, 'the page is still loading');
+      // The bar is drawn on the frame after the load start; the held page keeps it up.
+      await until(
+        async () => (await page.getByTestId('progress-bar').count()) === 1,
+        'the progress bar of the loading page',
+      );
       await site.evaluate(() => window.TeyoBridge.callHandler('startListening'));
       await until(() => page.evaluate(() => window.teyoPreview.speech.listening), 'listening');
       await say('before the load');
