@@ -1,7 +1,13 @@
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import { renderAppIcon } from './config/appIcon.js';
-import { ANDROID_PACKAGE, APP_NAME, BRAND_COLOR, checkAppIdentity } from './config/appIdentity.js';
+import {
+  ANDROID_PACKAGE,
+  APP_NAME,
+  BRAND_COLOR,
+  brandTextColor,
+  checkAppIdentity,
+} from './config/appIdentity.js';
 import { appLinkIntentFilters } from './config/appLinks.js';
 import { APP_VERSION, APP_VERSION_CODE, checkAppVersion } from './config/appVersion.js';
 import { buildStep, resolveBuildAddress } from './config/siteAddress.js';
@@ -97,6 +103,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './config/withSafeBrowsing.js',
       './config/withKeepRules.js',
       './config/withReleaseSigning.js',
+      // The dialogs' buttons: the brand colour's shade that text can be set in (src/lib/theme.ts).
+      ['./config/withAccentColor.js', brandTextColor(BRAND_COLOR)],
     ],
     extra: {
       siteBaseUrl: address.siteBaseUrl,

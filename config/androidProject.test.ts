@@ -17,7 +17,7 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { ANDROID_PACKAGE, APP_NAME, BRAND_COLOR } from './appIdentity.js';
+import { ANDROID_PACKAGE, APP_NAME, BRAND_COLOR, brandTextColor } from './appIdentity.js';
 import { APP_VERSION, APP_VERSION_CODE } from './appVersion.js';
 import { SIGNING_SETTINGS } from './withReleaseSigning.js';
 import { KEEP_RULES } from './withKeepRules';
@@ -391,6 +391,8 @@ describe('the generated Android project', () => {
         ],
         version: /versionName "([^"]+)"/.exec(gradle)?.[1],
         versionCode: Number(/versionCode (\d+)/.exec(gradle)?.[1]),
+        // The native dialogs' buttons: the brand colour's shade that text can be set in.
+        accent: colors.get('colorAccent'),
         theme: strings.get('expo_system_ui_user_interface_style'),
       }).toEqual({
         name: settings.name,
@@ -399,14 +401,15 @@ describe('the generated Android project', () => {
         brandColor: [settings.brandColor, settings.brandColor, settings.brandColor],
         version: settings.version,
         versionCode: settings.versionCode,
+        accent: brandTextColor(settings.brandColor),
         theme: 'light',
       });
       // The app's classes move to the package's folder.
       const sources = join(dir, 'android/app/src/main/java', ...settings.androidPackage.split('.'));
       expect(readdirSync(sources).sort()).toEqual(['MainActivity.kt', 'MainApplication.kt']);
-      expect(read(dir, 'app/src/main/res/values/styles.xml')).toContain(
-        '<item name="colorPrimary">@color/colorPrimary</item>',
-      );
+      const styles = read(dir, 'app/src/main/res/values/styles.xml');
+      expect(styles).toContain('<item name="colorPrimary">@color/colorPrimary</item>');
+      expect(styles).toContain('<item name="colorAccent">@color/colorAccent</item>');
     },
   );
 

@@ -38,4 +38,53 @@ function checkAppIdentity({ name, androidPackage, brandColor }) {
   }
 }
 
-module.exports = { APP_NAME, ANDROID_PACKAGE, BRAND_COLOR, checkAppIdentity };
+/** @param {string} hex #RRGGBB @returns {number[]} */
+const channels = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+/** WCAG's relative luminance of #RRGGBB. @param {number[]} rgb */
+function luminance(rgb) {
+  const linear = rgb.map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return [0.2126, 0.7152, 0.0722].reduce((sum, weight, i) => sum + weight * (linear[i] ?? 0), 0);
+}
+
+/** The contrast of #RRGGBB with white. @param {string} hex */
+function contrastWithWhite(hex) {
+  return 1.05 / (luminance(channels(hex)) + 0.05);
+}
+
+/**
+ * The brand colour where text is set in it or on it (the load-failure button, the dialogs'
+ * buttons, Android's accent): the colour itself where it reads at 4.5:1 against white, else the
+ * lightest darker shade of it, same hue, that does. Derived, so that a new brand colour never
+ * leaves text in the old one or too light to read.
+ * @param {string} brandColor #RRGGBB
+ */
+function brandTextColor(brandColor) {
+  const rgb = channels(brandColor);
+  const hex = (/** @type {number} */ f) =>
+    '#' +
+    rgb
+      .map((c) =>
+        Math.round(c * f)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+      .toUpperCase();
+  for (let step = 100; step > 0; step -= 1) {
+    if (contrastWithWhite(hex(step / 100)) >= 4.5) return hex(step / 100);
+  }
+  return '#000000';
+}
+
+module.exports = {
+  APP_NAME,
+  ANDROID_PACKAGE,
+  BRAND_COLOR,
+  brandTextColor,
+  checkAppIdentity,
+  contrastWithWhite,
+};

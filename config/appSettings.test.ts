@@ -1,7 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { ANDROID_PACKAGE, APP_NAME, BRAND_COLOR, checkAppIdentity } from './appIdentity.js';
+import * as fc from 'fast-check';
+
+import {
+  ANDROID_PACKAGE,
+  APP_NAME,
+  BRAND_COLOR,
+  brandTextColor,
+  checkAppIdentity,
+  contrastWithWhite,
+} from './appIdentity.js';
 import { APP_VERSION, APP_VERSION_CODE, checkAppVersion } from './appVersion.js';
 
 const identity = { name: APP_NAME, androidPackage: ANDROID_PACKAGE, brandColor: BRAND_COLOR };
@@ -59,6 +68,35 @@ describe('checkAppVersion', () => {
     ['1.0.0', Number.NaN, 'APP_VERSION_CODE'],
   ])('refuses %j (%d)', (version, code, message) => {
     expect(() => checkAppVersion(version, code)).toThrow(message);
+  });
+});
+
+describe('brandTextColor', () => {
+  test.each([
+    ['#2196F3', '#1B7AC5'],
+    // Dark enough already: text keeps the brand colour itself.
+    ['#C62828', '#C62828'],
+    ['#000000', '#000000'],
+    ['#FFFFFF', '#757575'],
+  ])('%s gives %s', (brand, text) => {
+    expect(brandTextColor(brand)).toBe(text);
+  });
+
+  test('any brand colour gives a shade of it that reads at 4.5:1 or more on white', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 0xffffff }), (value) => {
+        const brand = `#${value.toString(16).padStart(6, '0').toUpperCase()}`;
+        const text = brandTextColor(brand);
+        expect(contrastWithWhite(text)).toBeGreaterThanOrEqual(4.5);
+        // The same hue: no channel grows, and the brightest channel stays the brightest.
+        const rgb = (hex: string): number[] =>
+          [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+        const [from, to] = [rgb(brand), rgb(text)];
+        from.forEach((c, i) => expect(to[i]).toBeLessThanOrEqual(c));
+        expect(to[from.indexOf(Math.max(...from))]).toBe(Math.max(...to));
+      }),
+      { seed: 28, numRuns: 500 },
+    );
   });
 });
 

@@ -6,6 +6,7 @@ import { APP_VERSION } from '../config/appVersion';
 import { bridgeEvents } from '../src/bridge/events';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import { jsString } from '../src/lib/jsString';
+import { announcements } from './android/reactNative';
 import {
   closedPort,
   shippedLoadStop,
@@ -128,9 +129,10 @@ describe('the demo service on the Android WebView double', () => {
     assert.equal(bridgeEvents.listening, false);
   });
 
-  it('dictates into message-input and stops once when the message is sent', async () => {
+  it('dictates into message-input and stops once when the message is sent, telling TalkBack', async () => {
     const main = app.main();
     const starts = app.recognizer.starts.length;
+    const told = announcements.length;
     await main.click('#voice-btn');
     await app.until(
       () =>
@@ -155,6 +157,8 @@ describe('the demo service on the Android WebView double', () => {
     await app.view.idle();
     assert.equal(app.count('stopListening called from JavaScript'), stops + 1);
     assert.match(await main.locator('#chat-log').innerText(), /سلام دنیا/);
+    assert.deepEqual(announcements.slice(told), ['در حال شنیدن', 'شنیدن تمام شد']);
+    assert.equal(await main.locator('#voice-btn').getAttribute('aria-pressed'), 'false');
   });
 
   it('speaks, pauses, resumes and stops, keeping the page flags', async () => {
@@ -218,11 +222,15 @@ describe('the demo service on the Android WebView double', () => {
     assert.equal(app.exits, 1);
   });
 
-  it('shows the error view when a page cannot load, and its retry reloads', async () => {
+  it('shows the error view when a page cannot load, told to TalkBack, and its retry reloads', async () => {
     const unreachable = `http://127.0.0.1:${await closedPort()}/`;
     const errorView = () => app.renderer.root.findAll((node) => node.props.testID === 'load-error');
+    const told = announcements.length;
     await app.state._controller!.loadUrl(unreachable);
     await app.until(() => errorView().length === 1, 'the error view');
+    // Told from the view's effect, which React runs after the view is drawn.
+    await app.until(() => announcements.length > told, 'the announcement');
+    assert.deepEqual(announcements.slice(told), ['صفحه بارگیری نشد. اتصال اینترنت را بررسی کنید.']);
     const failed = app.view.events.slice(app.view.events.indexOf(`loadUrl ${unreachable}`));
     assert.deepEqual(failed.filter((event) => !event.startsWith('onLoadingProgress')).slice(0, 4), [
       `loadUrl ${unreachable}`,

@@ -55,7 +55,7 @@ describe('the app in the preview', () => {
 
   it('opens and closes the menu overlay with the menu button', async () => {
     const { page } = preview;
-    const button = page.getByRole('button', { name: 'منو' });
+    const button = page.getByRole('button', { name: 'منو', exact: true });
     await button.click();
     await page.waitForSelector('[data-testid="menu-overlay"]');
     const panel = await page.locator('[data-testid="menu-panel"]').boundingBox();

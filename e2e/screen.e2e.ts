@@ -26,12 +26,22 @@ async function box(preview: Preview, testId: string): Promise<Box> {
   return found;
 }
 
-/** Whether the progress bar is what a finger or an eye meets at the top of the screen. */
+/**
+ * Whether the progress bar is what an eye meets at the top of the screen, while a finger's tap
+ * there goes through it to the page.
+ */
 function barIsTopmost(preview: Preview): Promise<boolean> {
-  return preview.page.evaluate(
-    (x) => !!document.elementFromPoint(x, 1)?.closest('[data-testid="progress-bar"]'),
-    PHONE.width / 2,
-  );
+  return preview.page.evaluate((x) => {
+    const bar = document.querySelector<HTMLElement>('[data-testid="progress-bar"]');
+    if (!bar) return false;
+    const tapped = document.elementFromPoint(x, 1);
+    if (!tapped || bar.contains(tapped)) return false;
+    // Hit like any element, it would be the one on top.
+    bar.style.setProperty('pointer-events', 'auto', 'important');
+    const seen = document.elementFromPoint(x, 1);
+    bar.style.removeProperty('pointer-events');
+    return !!seen && bar.contains(seen);
+  }, PHONE.width / 2);
 }
 
 describe('the screen on the demo', () => {
@@ -145,7 +155,9 @@ describe("the app's own view when a page cannot be loaded", () => {
   const message = 'صفحه بارگیری نشد. اتصال اینترنت را بررسی کنید.';
 
   async function showsLoadError(p: Preview) {
-    await p.page.getByText(message).waitFor();
+    await p.page.getByTestId('load-error').getByText(message).waitFor();
+    // A screen reader is told, wherever its focus is.
+    await p.page.locator('#teyo-announcer[role="status"]', { hasText: message }).waitFor();
     // It covers the page, below the menu button, which still works.
     const view = await box(p, 'load-error');
     assert.deepEqual(view, { x: 0, y: 0, width: PHONE.width, height: PHONE.height });

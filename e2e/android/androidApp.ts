@@ -16,6 +16,7 @@ import { siteAddresses } from '../../src/app/siteBase';
 import { menuButtonCornerScript } from '../../src/bridge/menuButtonCorner';
 import { bundledAssetReader, cachedAssetReader, PAGE_SCRIPT_FILES } from '../../src/bridge/assets';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../../src/bridge/loadStopScript';
+import { announce } from '../../src/lib/announce';
 import { jsString } from '../../src/lib/jsString';
 import { FakeLinks, FakeNetwork, FakeSpeechDevice } from '../../src/testing/fakes';
 import type {
@@ -242,6 +243,7 @@ export async function startAndroidApp(
     },
     links,
     connectivity: network,
+    announce,
   });
   state.attach();
   state.initState();

@@ -29,6 +29,16 @@ export const Platform = {
 // Image.resolveAssetSource hands an object source back as it is.
 export const Image = { resolveAssetSource: (source: unknown): unknown => source };
 
+/** What the app told Android's screen reader, in order. */
+export const announcements: string[] = [];
+
+export const AccessibilityInfo = {
+  announceForAccessibility: (message: string): void => {
+    announcements.push(message);
+  },
+  sendAccessibilityEvent: (): void => undefined,
+};
+
 /** Addresses the library handed to the system; the app's whitelist should keep this empty. */
 export const openedUrls: string[] = [];
 

@@ -1,22 +1,49 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { type HostInstance, Pressable, StyleSheet, View } from 'react-native';
 
 import type { MenuButtonCorner } from '../bridge/menuButtonCorner';
+import { moveFocusTo } from '../lib/focus';
+import { PERSIAN } from '../lib/persian';
 import { MENU_BUTTON_SIZE, MENU_BUTTON_TOUCH } from './menuButtonLayout';
+
+export const MENU_BUTTON_LABEL = 'منو';
 
 // The touch area reaches this far beyond the box on every side. react-native-web ignores
 // hitSlop, so the area is a view of its own on both hosts.
 const SLOP = (MENU_BUTTON_TOUCH - MENU_BUTTON_SIZE) / 2;
 
-/** The top layer: toggles the side menu; its box lies where `corner` says. */
-export function MenuButton({ corner, onPress }: { corner: MenuButtonCorner; onPress: () => void }) {
+/**
+ * The top layer: toggles the side menu; its box lies where `corner` says. It tells whether the
+ * menu is open, and takes the focus back when the menu closes, as a native drawer's button does.
+ */
+export function MenuButton({
+  corner,
+  expanded,
+  onPress,
+}: {
+  corner: MenuButtonCorner;
+  expanded: boolean;
+  onPress: () => void;
+}) {
+  const button = useRef<HostInstance>(null);
+  const wasExpanded = useRef(expanded);
+  useEffect(() => {
+    if (wasExpanded.current && !expanded) moveFocusTo(button.current);
+    wasExpanded.current = expanded;
+  }, [expanded]);
   return (
     <Pressable
+      ref={button}
       testID="menu-button"
       accessibilityRole="button"
-      accessibilityLabel="منو"
+      accessibilityLabel={MENU_BUTTON_LABEL}
+      accessibilityState={{ expanded }}
+      // react-native-web reads only this one.
+      aria-expanded={expanded}
       onPress={onPress}
       style={[styles.touch, { top: corner.top - SLOP, right: corner.right - SLOP }]}
+      {...PERSIAN}
     >
       <View testID="menu-button-box" style={styles.box}>
         <MaterialIcons name="menu" size={24} color="#000000" />

@@ -1,9 +1,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { PERSIAN } from '../lib/persian';
+
+export const CLOSE_MENU_LABEL = 'بستن منو';
+
 /**
  * The dimmed page with the transparent quarter on the left and the panel on the right, 75 % of
- * the screen's current width. A tap anywhere that no menu row takes closes it.
+ * the screen's current width. A tap anywhere that no menu row takes closes it; for a screen
+ * reader the quarter is the close button, and the panel itself is no stop of its own.
  */
 export function MenuOverlay({
   width,
@@ -19,12 +24,16 @@ export function MenuOverlay({
     <View testID="menu-overlay" style={styles.overlay}>
       <Pressable
         testID="menu-overlay-outside"
-        accessibilityLabel="بستن منو"
+        accessibilityRole="button"
+        accessibilityLabel={CLOSE_MENU_LABEL}
         style={styles.outside}
         onPress={onClose}
+        {...PERSIAN}
       />
       <Pressable
         testID="menu-panel"
+        accessible={false}
+        focusable={false}
         style={[styles.panel, { width: panelWidth }]}
         onPress={onClose}
       >

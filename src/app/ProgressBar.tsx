@@ -1,16 +1,32 @@
 import { StyleSheet, View } from 'react-native';
 
+import { PERSIAN } from '../lib/persian';
 import { theme } from '../lib/theme';
 
-/** A determinate bar across the top edge, 3 pixels high. */
-export function ProgressBar({ value }: { value: number }) {
+export const PROGRESS_LABEL = 'بارگیری صفحه';
+
+/**
+ * A determinate bar across the top edge, 3 pixels high; touches go through it to the page.
+ * Hidden from accessibility while the menu covers the page.
+ */
+export function ProgressBar({ value, hidden = false }: { value: number; hidden?: boolean }) {
   const fraction = Math.min(Math.max(value, 0), 1);
+  const now = Math.round(fraction * 100);
   return (
     <View
       testID="progress-bar"
+      pointerEvents="none"
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={hidden}
       style={styles.track}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      role="progressbar"
+      accessibilityLabel={PROGRESS_LABEL}
+      accessibilityValue={{ min: 0, max: 100, now }}
+      // react-native-web does not hand accessibilityValue to the DOM; these it does.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={now}
+      {...PERSIAN}
     >
       <View style={[styles.value, { width: `${fraction * 100}%` }]} />
     </View>

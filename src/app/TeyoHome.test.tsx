@@ -241,6 +241,62 @@ describe('the side menu', () => {
   });
 });
 
+describe('for a screen reader', () => {
+  const focused = () =>
+    (ReactNative.AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mock.calls
+      .filter(([, event]) => event === 'focus')
+      .map(([view]) => (view as { props: { testID?: string } }).props.testID);
+  beforeEach(() => jest.clearAllMocks());
+
+  it('makes the open menu modal: the page hidden, the button expanded, the focus moved in and back', async () => {
+    await renderHome();
+    const hidden = () => {
+      // What a screen reader cannot reach, a person's query finds only when asked to.
+      const all = { includeHiddenElements: true };
+      const layer = screen.getByTestId('browser-layer', all).props;
+      const bar = screen.getByTestId('progress-bar', all).props;
+      return [layer.importantForAccessibility, layer['aria-hidden'], bar['aria-hidden']];
+    };
+    const expanded = () => screen.getByTestId('menu-button').props.accessibilityState?.expanded;
+    expect([hidden(), expanded(), focused()]).toEqual([['auto', false, false], false, []]);
+
+    fireEvent.press(screen.getByTestId('menu-button'));
+    expect([hidden(), expanded(), focused()]).toEqual([
+      ['no-hide-descendants', true, true],
+      true,
+      ['menu-heading'],
+    ]);
+    // The dimmed quarter is the labelled close button; the panel itself is no stop.
+    const close = screen.getByRole('button', { name: 'بستن منو' });
+    expect(close.props.testID).toBe('menu-overlay-outside');
+    expect(screen.getByTestId('menu-panel').props.accessible).toBe(false);
+    expect(screen.getByTestId('menu-heading').props).toMatchObject({
+      accessible: true,
+      accessibilityRole: 'header',
+      accessibilityLabel: 'Teyo',
+    });
+
+    fireEvent.press(close);
+    expect([hidden(), expanded(), focused()]).toEqual([
+      ['auto', false, false],
+      false,
+      ['menu-heading', 'menu-button'],
+    ]);
+  });
+
+  it('gives the progress bar a name and its value, and lets touches through it', async () => {
+    await renderHome();
+    const { callbacks } = mockBrowserProps.at(-1)!;
+    act(() => callbacks.onProgressChanged(42));
+    expect(screen.getByTestId('progress-bar').props).toMatchObject({
+      accessibilityLabel: 'بارگیری صفحه',
+      accessibilityValue: { min: 0, max: 100, now: 42 },
+      'aria-valuenow': 42,
+      pointerEvents: 'none',
+    });
+  });
+});
+
 describe('under StrictMode, which runs every effect twice', () => {
   it('asks for the microphone once and hands the browser a live refresh controller', async () => {
     const asked: Permission[] = [];

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type HostInstance, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useInert } from '../lib/inert';
 import { textOf } from '../lib/log';
 import { Drawer } from '../menu/Drawer';
 import { useBackPress } from '../webview/backButton';
@@ -49,19 +50,35 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
     [state, pullToRefresh],
   );
 
+  // While the menu is open, what lies behind it is out of a screen reader's reach, as behind a
+  // native drawer.
+  const behind = state._isDrawerOpen;
+  const [browserLayer, setBrowserLayer] = useState<HostInstance | null>(null);
+  useInert(browserLayer, behind);
+
   return (
     <View testID="home" style={styles.screen}>
-      <View testID="browser-layer" style={StyleSheet.absoluteFill}>
+      <View
+        ref={setBrowserLayer}
+        testID="browser-layer"
+        style={StyleSheet.absoluteFill}
+        importantForAccessibility={behind ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={behind}
+      >
         {browser}
       </View>
       {/* Above the browser, whose page is opaque: beneath it the bar could not be seen. */}
-      {state._progress < 1.0 ? <ProgressBar value={state._progress} /> : null}
+      {state._progress < 1.0 ? <ProgressBar value={state._progress} hidden={behind} /> : null}
       {state._isDrawerOpen ? (
         <MenuOverlay width={width} onClose={() => state.closeDrawer()}>
           <Drawer {...state._buildDrawer()} />
         </MenuOverlay>
       ) : null}
-      <MenuButton corner={corner} onPress={() => state.toggleDrawer()} />
+      <MenuButton
+        corner={corner}
+        expanded={state._isDrawerOpen}
+        onPress={() => state.toggleDrawer()}
+      />
     </View>
   );
 }

@@ -27,7 +27,7 @@ export const exitApp = (): void => {
       padding: '12px 20px',
       border: '0',
       borderRadius: '6px',
-      background: theme.primary,
+      background: theme.primaryText,
       color: '#FFFFFF',
       fontSize: '16px',
       cursor: 'pointer',

@@ -60,6 +60,8 @@ export interface HomePorts {
   links: OpenedLinks;
   /** The device's network. */
   connectivity: Connectivity;
+  /** Tells a screen-reader user a change they cannot see. */
+  announce: (message: string) => void;
 }
 
 type Listener = () => void;
@@ -149,6 +151,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
       requestFrame: ports.requestFrame,
       setState,
       unwaited,
+      announce: ports.announce,
     });
     this.speechOutput = new SpeechOutput({ log: ports.log, page, createTts: ports.tts, unwaited });
     this.menuFeed = new MenuFeed({ site: ports.site, http: ports.http, setState });

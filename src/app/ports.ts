@@ -11,6 +11,7 @@ import { openedLinks } from '../webview/links';
 import { appVersion, site } from './config';
 import { platformDialogs } from '../lib/platformDialogs';
 import { exitApp } from './exitApp';
+import { announce } from '../lib/announce';
 import { deviceLog } from '../lib/log';
 import { openWithSystem } from '../webview/systemLinks';
 import type { HomePorts } from './main';
@@ -35,5 +36,6 @@ export function appPorts(): HomePorts {
     openWithSystem,
     links: openedLinks,
     connectivity,
+    announce,
   };
 }

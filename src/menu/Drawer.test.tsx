@@ -27,6 +27,16 @@ function renderDrawer(items = ITEMS, insets = { top: 24, left: 0, right: 0, bott
   return { onItemPress };
 }
 
+let mockFontScale = 1;
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 400, height: 800, scale: 2, fontScale: mockFontScale }),
+}));
+
+afterEach(() => {
+  mockFontScale = 1;
+});
+
 // The icon font is loaded before any test draws, so no icon redraws itself after the test.
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -81,35 +91,55 @@ describe('Drawer', () => {
     expect(onItemPress).toHaveBeenCalledWith(ITEMS[1]);
   });
 
-  it('can be scrolled to the end of a menu of 100,000 rows', () => {
-    const many = Array.from(
-      { length: 100_000 },
-      (_, i) => new SidebarItem(i === 99_999 ? 'آخر' : `#${i}`, 'home', 'x'),
-    );
-    jest.useFakeTimers();
-    renderDrawer(many);
-    const list = screen.getByTestId('menu-rows');
-    const height = 600;
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
-    // The rows' height, as a person measures it on the screen.
-    const rowHeight = 56;
-    const total = rowHeight * many.length;
-    fireEvent(list, 'contentSizeChange', 300, total);
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: total - height },
-        contentSize: { width: 300, height: total },
-        layoutMeasurement: { width: 300, height },
-      },
-    });
-    // The list renders the cells of a new position in batches, on a timer.
-    act(() => jest.runOnlyPendingTimers());
-    jest.useRealTimers();
-    expect(screen.getByText('آخر')).toBeTruthy();
-    // Every row has the height the list is told.
-    const row = screen.getAllByTestId('menu-row')[0]!;
-    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ height: rowHeight });
-  });
+  // Android's "font size" setting; Jest's own window has a scale of 2.
+  it.each([
+    [1, 56],
+    [1.5, 78],
+    [2, 100],
+  ])(
+    'at a font scale of %s, rows of %s hold two lines of the caption, also at the end of 100,000 rows',
+    (fontScale, expected) => {
+      mockFontScale = fontScale;
+      const many = Array.from(
+        { length: 100_000 },
+        (_, i) => new SidebarItem(i === 99_999 ? 'آخر' : `#${i}`, 'home', 'x'),
+      );
+      jest.useFakeTimers();
+      renderDrawer(many);
+      const list = screen.getByTestId('menu-rows');
+      const height = 600;
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
+      // The rows' height, as a person measures it on the screen.
+      const rowHeight = expected;
+      const total = rowHeight * many.length;
+      fireEvent(list, 'contentSizeChange', 300, total);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: total - height },
+          contentSize: { width: 300, height: total },
+          layoutMeasurement: { width: 300, height },
+        },
+      });
+      // The list renders the cells of a new position in batches, on a timer.
+      act(() => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+      const last = screen.getByText('آخر');
+      // Every row has the height the list is told.
+      const row = screen.getAllByTestId('menu-row').at(-1)!;
+      const box = StyleSheet.flatten(row.props.style) as {
+        height: number;
+        paddingVertical: number;
+      };
+      expect(box.height).toBe(rowHeight);
+      // Android scales a text's size and line height by the font scale; two lines and the
+      // padding fit the row.
+      const caption = StyleSheet.flatten(last.props.style) as { lineHeight: number };
+      expect(last.props.numberOfLines).toBe(2);
+      expect(2 * caption.lineHeight * fontScale + 2 * box.paddingVertical).toBeLessThanOrEqual(
+        box.height,
+      );
+    },
+  );
 
   it('shows the header and no rows for an empty menu', () => {
     renderDrawer([]);

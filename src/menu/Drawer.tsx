@@ -1,15 +1,35 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type HostInstance,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { moveFocusTo } from '../lib/focus';
+import { persianIf } from '../lib/persian';
 import type { DrawerProps } from './drawerProps';
 import { iconForName } from './icons';
 import type { SidebarItem } from './SidebarItem';
 
-/** The panel's content: the banner header and the rows, clear of the system's insets. */
+/**
+ * The panel's content: the banner header and the rows, clear of the system's insets. On
+ * opening, the focus goes to its title, as a native drawer's does.
+ */
 export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
   const insets = useSafeAreaInsets();
+  // Follows the system's font size while the panel is open.
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = rowHeightFor(fontScale);
+  const rowStyle = useMemo(() => ({ height: rowHeight }), [rowHeight]);
+  const heading = useRef<HostInstance>(null);
+  useEffect(() => moveFocusTo(heading.current), []);
   return (
     <View
       testID="drawer"
@@ -23,8 +43,19 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
         },
       ]}
     >
-      {/* A new address gets a new image, and a new chance to load. */}
-      <Header key={bannerUrl} bannerUrl={bannerUrl} title={title} />
+      <View
+        ref={heading}
+        testID="menu-heading"
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel={title}
+        // Reached by the focus on opening, not by Tab.
+        tabIndex={-1}
+        {...persianIf(title)}
+      >
+        {/* A new address gets a new image, and a new chance to load. */}
+        <Header key={bannerUrl} bannerUrl={bannerUrl} title={title} />
+      </View>
       <FlatList
         testID="menu-rows"
         style={styles.rows}
@@ -32,11 +63,14 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
         keyExtractor={(_item, index) => String(index)}
         // Rows of one height: the list can place any of them, however long the menu.
         getItemLayout={(_data, index) => ({
-          length: ROW_HEIGHT,
-          offset: ROW_HEIGHT * index,
+          length: rowHeight,
+          offset: rowHeight * index,
           index,
         })}
-        renderItem={({ item }) => <Row item={item} onPress={() => onItemPress(item)} />}
+        extraData={rowHeight}
+        renderItem={({ item }) => (
+          <Row item={item} style={rowStyle} onPress={() => onItemPress(item)} />
+        )}
       />
     </View>
   );
@@ -65,7 +99,15 @@ function Header({ bannerUrl, title }: { bannerUrl: string; title: string }) {
   );
 }
 
-function Row({ item, onPress }: { item: SidebarItem; onPress: () => void }) {
+function Row({
+  item,
+  style,
+  onPress,
+}: {
+  item: SidebarItem;
+  style: { height: number };
+  onPress: () => void;
+}) {
   return (
     <Pressable
       testID="menu-row"
@@ -73,7 +115,8 @@ function Row({ item, onPress }: { item: SidebarItem; onPress: () => void }) {
       accessibilityLabel={item.title}
       onPress={onPress}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      style={({ pressed }) => [styles.row, style, pressed && styles.rowPressed]}
+      {...persianIf(item.title)}
     >
       <Text style={styles.caption} numberOfLines={2}>
         {item.title}
@@ -89,8 +132,20 @@ function Row({ item, onPress }: { item: SidebarItem; onPress: () => void }) {
   );
 }
 
-/** A row's height; a caption of two lines fits it. */
-const ROW_HEIGHT = 56;
+/** The caption's size and line height at a font scale of 1; both grow with the scale. */
+const CAPTION_FONT_SIZE = 16;
+const CAPTION_LINE_HEIGHT = 22;
+/** Above and below the caption. */
+const ROW_PADDING = 6;
+
+/**
+ * A row's height at the system's font scale: two lines of the caption and the padding, 56 at a
+ * scale of 1. Every row has it, so that the list can place any row without measuring.
+ */
+function rowHeightFor(fontScale: number): number {
+  const scale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
+  return Math.ceil(2 * CAPTION_LINE_HEIGHT * scale + 2 * ROW_PADDING);
+}
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'stretch' },
@@ -102,14 +157,15 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: ROW_HEIGHT,
     paddingHorizontal: 16,
+    paddingVertical: ROW_PADDING,
     backgroundColor: 'transparent',
   },
   rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
   caption: {
     flex: 1,
-    fontSize: 16,
+    fontSize: CAPTION_FONT_SIZE,
+    lineHeight: CAPTION_LINE_HEIGHT,
     color: 'rgba(0, 0, 0, 0.87)',
     textAlign: 'right',
     writingDirection: 'rtl',

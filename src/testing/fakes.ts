@@ -236,12 +236,15 @@ export interface FakePorts extends HomePorts {
   flushFrame(): number;
   assetReads: string[];
   assetTexts: Map<string, string>;
+  /** What was told to a screen-reader user, in order. */
+  announcements: string[];
 }
 
 export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
   const lines: string[] = [];
   let frame: (() => void)[] = [];
   const assetReads: string[] = [];
+  const announcements: string[] = [];
   const assetTexts = new Map<string, string>([
     ['assets/webview_enhancements.js', '/* enhancements */'],
     ['assets/microphone_handler.js', '/* microphone */'],
@@ -279,8 +282,10 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
     },
     links: new FakeLinks(),
     connectivity: new FakeNetwork(),
+    announce: (message) => announcements.push(message),
     ...overrides,
     lines,
+    announcements,
     assetReads,
     assetTexts,
     flushFrame: () => {

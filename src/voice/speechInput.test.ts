@@ -6,6 +6,8 @@ import {
   FIELD_WRITER_WITH_HOOK,
   FINAL_RESULT_SCRIPT,
   inputScript,
+  LISTENING_ENDED,
+  LISTENING_STARTED,
   NO_FIELD_WRITER,
 } from './speechInput';
 import {
@@ -147,6 +149,43 @@ describe('_startListening', () => {
     service.listenFailure = new Error('busy');
     await expect(state._startListening()).resolves.toBeUndefined();
     expect(ports.lines).toEqual(['Error starting speech recognition: Error: busy']);
+  });
+});
+
+describe('what a screen-reader user is told', () => {
+  type Step = 'listening' | 'notListening' | 'done' | 'error' | 'stop';
+  const [on, off] = [LISTENING_STARTED, LISTENING_ENDED];
+  it.each<[Step[], string[]]>([
+    [['listening'], [on]],
+    [
+      ['listening', 'notListening', 'done'],
+      [on, off],
+    ],
+    [
+      ['listening', 'error', 'notListening'],
+      [on, off],
+    ],
+    [
+      ['listening', 'stop', 'notListening', 'done'],
+      [on, off],
+    ],
+    [['done', 'error'], []],
+    [
+      ['listening', 'listening', 'done', 'listening', 'done'],
+      [on, off, on, off],
+    ],
+  ])('after %j: %j', async (steps, told) => {
+    const setup = await setUp();
+    await setup.state._startListening();
+    for (const step of steps) {
+      if (step === 'error') setup.service.onError(new SpeechRecognitionError('no-match', false));
+      else if (step === 'stop') {
+        const stopped = setup.state._stopListening();
+        setup.service.answerStop();
+        await stopped;
+      } else setup.service.onStatus(step);
+    }
+    expect(setup.ports.announcements).toEqual(told);
   });
 });
 
@@ -490,30 +529,34 @@ describe('the page scripts', () => {
   /** A microphone button with its class list, and a document that has it or not. */
   function page(hasButton = true) {
     const classes = new Set(['voice']);
+    const attributes = new Map<string, string>();
     const button = {
       classList: {
         add: (name: string) => classes.add(name),
         remove: (name: string) => classes.delete(name),
       },
+      setAttribute: (name: string, value: string) => attributes.set(name, value),
       innerHTML: '',
     };
     const document = {
       getElementById: (id: string) => (hasButton && id === 'voice-btn' ? button : null),
     };
-    return { classes, button, document };
+    return { classes, attributes, button, document };
   }
 
-  it('gives the button its recording look and takes it back', () => {
-    const { classes, button, document } = page();
+  it('gives the button its recording look and pressed state, and takes them back', () => {
+    const { classes, attributes, button, document } = page();
     runInPage(buttonScript(true), { document });
-    expect([[...classes], button.innerHTML]).toEqual([
+    expect([[...classes], button.innerHTML, attributes.get('aria-pressed')]).toEqual([
       ['voice', 'recording'],
       '<span class="recording-dot">●</span> ضبط',
+      'true',
     ]);
     runInPage(buttonScript(false), { document });
-    expect([[...classes], button.innerHTML]).toEqual([
+    expect([[...classes], button.innerHTML, attributes.get('aria-pressed')]).toEqual([
       ['voice'],
       '<i class="fa fa-microphone"></i>',
+      'false',
     ]);
   });
 

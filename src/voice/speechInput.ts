@@ -40,7 +40,13 @@ export interface VoiceInputDeps {
   setState: (change: () => void) => void;
   /** Runs a task nobody waits for; its failure goes to the device log. */
   unwaited: (task: Promise<unknown>) => void;
+  /** Tells a screen-reader user a change they cannot see. */
+  announce: (message: string) => void;
 }
+
+/** What a screen-reader user hears when listening starts and when it ends. */
+export const LISTENING_STARTED = 'در حال شنیدن';
+export const LISTENING_ENDED = 'شنیدن تمام شد';
 
 /** A text for the message field, with how it is to be written. */
 export interface PendingFieldWrite {
@@ -254,6 +260,10 @@ export class VoiceInput {
 
   /** The listening flag goes through a rebuild; the page's button follows it. */
   private setListening(listening: boolean): void {
+    // Told once per change: the recognizer reports an end more than once (status and error).
+    if (listening !== this._isListening) {
+      this.deps.announce(listening ? LISTENING_STARTED : LISTENING_ENDED);
+    }
     this.deps.setState(() => {
       this._isListening = listening;
     });
@@ -313,6 +323,8 @@ export function buttonScript(recording: boolean): string {
   try {
     var button = document.getElementById('voice-btn');
     if (!button) return;
+    // A screen reader tells the state, not only the look.
+    button.setAttribute('aria-pressed', '${recording}');
     if (${recording ? 'true' : 'false'}) {
       button.classList.add('recording');
       button.innerHTML = '<span class="recording-dot">●</span> ضبط';

@@ -102,7 +102,7 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
         fontSize: '13px',
         zIndex: '900',
       },
-      { 'data-testid': 'speech-panel', dir: 'rtl' },
+      { 'data-testid': 'speech-panel', dir: 'rtl', lang: 'fa' },
     );
     const label = document.createElement('label');
     label.textContent = 'ورودی صوتی پیش‌نمایش: آنچه می‌گویید را بنویسید (Enter برای پایان)';

@@ -3,7 +3,7 @@
 import { internalName, replyScript } from '../bridge/pageStub';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { RefreshControl } from 'react-native';
+import { AccessibilityInfo, RefreshControl, StyleSheet } from 'react-native';
 
 import type { BrowserCallbacks, BrowserController } from './controller';
 import { BrowserView } from './BrowserView';
@@ -230,13 +230,18 @@ describe('the Android browser view', () => {
     expect(cb.onLoadStart).toHaveBeenCalledTimes(1);
   });
 
-  it('draws its own error view, whose retry reloads', () => {
+  it('draws its own error view, told to a screen reader, whose retry of 48 or more reloads', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const { props } = renderView();
     const error = render(props.renderError());
     error.getByTestId('load-error');
+    expect(announce.mock.calls).toEqual([['صفحه بارگیری نشد. اتصال اینترنت را بررسی کنید.']]);
     expect(mockView.reload).not.toHaveBeenCalled();
-    fireEvent.press(error.getByRole('button'));
+    const retry = error.getByRole('button', { name: 'تلاش دوباره' });
+    expect(StyleSheet.flatten(retry.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    fireEvent.press(retry);
     expect(mockView.reload).toHaveBeenCalledTimes(1);
+    announce.mockRestore();
   });
 
   it('refreshes on a pull only while the page is at its top, until the next load stop', () => {

@@ -1,5 +1,6 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PERSIAN } from '../lib/persian';
 import { theme } from '../lib/theme';
 
 // Text on white and white on this blue are both above 4.5:1.
@@ -16,7 +17,7 @@ const MESSAGE =
 export function FramingRefused({ address }: { address: string }) {
   return (
     <View testID="framing-refused" style={styles.box}>
-      <Text accessibilityLiveRegion="polite" style={styles.message}>
+      <Text accessibilityLiveRegion="polite" style={styles.message} {...PERSIAN}>
         {MESSAGE}
       </Text>
       <Text selectable style={styles.address}>
@@ -25,6 +26,7 @@ export function FramingRefused({ address }: { address: string }) {
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="باز کردن در زبانهٔ تازه"
+        {...PERSIAN}
         onPress={() => void Linking.openURL(address)}
         style={styles.button}
       >

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { closeTopDialog, dialogOpen } from '../lib/platformDialogs.web';
+
 const TRAP_STATE = 'teyoBack';
 
 function isTrap(state: unknown): boolean {
@@ -27,10 +29,14 @@ export function useBackPress(onBack: () => void): void {
       if (isTrap(event.state)) return;
       // After the traversal has settled: a push from inside it is lost in Chromium.
       window.setTimeout(pushTrap);
+      // Back while a dialog shows closes it, as on the phone, and goes no further.
+      if (closeTopDialog()) return;
       onBack();
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      // The open dialog's own: Escape closes it.
+      if (dialogOpen()) return;
       event.preventDefault();
       onBack();
     };

@@ -1,0 +1,34 @@
+import { styledElement } from './previewDom';
+
+/** The id of the preview's live region, which screen readers read when its text changes. */
+export const ANNOUNCER_ID = 'teyo-announcer';
+
+function region(): HTMLElement {
+  const known = document.getElementById(ANNOUNCER_ID);
+  if (known) return known;
+  // Seen by screen readers only: a pixel, clipped.
+  const element = styledElement(
+    'div',
+    {
+      position: 'fixed',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clipPath: 'inset(50%)',
+      whiteSpace: 'nowrap',
+    },
+    { id: ANNOUNCER_ID, role: 'status', 'aria-live': 'polite', lang: 'fa', dir: 'rtl' },
+  );
+  document.body.appendChild(element);
+  return element;
+}
+
+/** Tells a screen-reader user a change they cannot see, through a live region. */
+export function announce(message: string): void {
+  const element = region();
+  // A live region is read when its text changes: the same message twice is told twice.
+  element.textContent = '';
+  window.setTimeout(() => {
+    element.textContent = message;
+  }, 50);
+}
