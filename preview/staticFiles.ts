@@ -122,8 +122,11 @@ export async function serveFile(
     const stream = handle.createReadStream({ start: bytesRead });
     handle = undefined;
     pipeline(stream, res, (error: NodeJS.ErrnoException | null) => {
+      if (!error) return;
+      // A browser gone before the pipe was made leaves the file open unless it is let go here.
+      stream.destroy();
       // Past the status a failure can only cut the answer; a browser gone away is no fault.
-      if (error && error.code !== 'ERR_STREAM_PREMATURE_CLOSE')
+      if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE' && error.code !== 'ERR_STREAM_UNABLE_TO_PIPE')
         console.error(`The preview could not read a file: ${String(error)}`);
     });
   } catch (error) {

@@ -98,8 +98,6 @@ const STEPS: Step[] = [
           '--test-reporter=spec',
           // A test that hangs fails, with its name, instead of holding the run for ever.
           '--test-timeout=120000',
-          // A file whose tests are done but that left a server or a browser open ends anyway.
-          '--test-force-exit',
           `--test-concurrency=${BROWSER_FILES}`,
           ...e2eFiles(),
         ],
@@ -163,11 +161,13 @@ async function runStep(step: Step): Promise<StepResult> {
   }
   await new Promise((resolve) => log.end(resolve));
   const output = readFileSync(file, 'utf8');
+  const counts = step.counts ? testCounts(step.counts, output) : null;
   return {
     name: step.name,
-    ok: code === 0,
+    // A runner that ends without its counts was cut short, whatever its exit code says.
+    ok: code === 0 && (!step.counts || counts !== null),
     seconds: (performance.now() - started) / 1000,
-    counts: step.counts ? testCounts(step.counts, output) : null,
+    counts,
     output,
   };
 }
