@@ -117,16 +117,20 @@ export async function serveFile(
       return;
     }
     res.write(first.subarray(0, bytesRead));
+    // A browser gone during the first read: no pipe to make (pipeline would throw), and the
+    // file is closed now, not on garbage collection.
+    if (res.destroyed) {
+      await handle.close();
+      handle = undefined;
+      return;
+    }
     // pipeline, not pipe: a browser that goes away early destroys the stream, which closes
     // the file at once instead of on garbage collection.
     const stream = handle.createReadStream({ start: bytesRead });
     handle = undefined;
     pipeline(stream, res, (error: NodeJS.ErrnoException | null) => {
-      if (!error) return;
-      // A browser gone before the pipe was made leaves the file open unless it is let go here.
-      stream.destroy();
       // Past the status a failure can only cut the answer; a browser gone away is no fault.
-      if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE' && error.code !== 'ERR_STREAM_UNABLE_TO_PIPE')
+      if (error && error.code !== 'ERR_STREAM_PREMATURE_CLOSE')
         console.error(`The preview could not read a file: ${String(error)}`);
     });
   } catch (error) {
