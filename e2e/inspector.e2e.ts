@@ -134,6 +134,20 @@ describe('the bridge inspector at phone width', () => {
       ['load', /: another host's page, it gets no bridge and no scripts$/],
       ['load', /: the page ran none of the 8 steps$/],
     ]);
+    // Nothing was evaluated in that page, so no script row tells of one.
+    const { entries } = JSON.parse(
+      await preview.page.evaluate(() => window.teyoPreview.inspector.exportJson()),
+    ) as { entries: Row[] };
+    const from = entries.findLastIndex(
+      (e) => e.kind === 'load' && e.text.startsWith(`${other}: another host's page`),
+    );
+    const rest = entries.slice(from);
+    const to = rest.findIndex((e) => e.kind === 'load' && / steps?$/.test(e.text));
+    assert.deepEqual(
+      rest.slice(0, to).filter((e) => e.kind === 'script'),
+      [],
+      JSON.stringify(rest.slice(0, to + 1).map(({ kind, text }) => `${kind}: ${text}`)),
+    );
   });
 
   it('tells a load-stop step that failed on the page, with its error', async () => {
