@@ -319,6 +319,20 @@ describe('the bridge inspector at phone width', () => {
     await expectRows('voice', [['voice', /^stop/]]);
   });
 
+  it('tells a stop with the first words of what it stopped, a resumed rest too', async () => {
+    await reopen('');
+    const speech = bridgeCall('speakText', 'یک دو سه چهار پنج شش هفت هشت');
+    await expectRows('voice', [['voice', /^start: /]]);
+    await bridgeCall('pauseSpeaking');
+    const resumed = bridgeCall('resumeSpeaking');
+    await expectRows('voice', [['voice', /^resume: /]]);
+    await bridgeCall('stopSpeaking');
+    await Promise.all([speech, resumed]);
+    const seen = await expectRows('voice', [['voice', /^stop/]]);
+    const stop = seen.find((r) => r.text.startsWith('stop'));
+    assert.match(stop?.text ?? '', /^stop: \S/, JSON.stringify(seen));
+  });
+
   describe('the switches', () => {
     it('a late bridge: the page starts without it, then hears TeyoBridgeReady', async () => {
       const state = () =>

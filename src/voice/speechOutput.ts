@@ -78,6 +78,8 @@ export function estimatedDuration(words: number): number {
 export class SpeechOutput {
   private _tts: TtsEngine | null = null;
   private _pendingText = '';
+  /** A resumed rest being spoken: the engine's text, which a stop names in the inspector. */
+  private _resumedRest = '';
   private _ttsLanguage = 'en-US';
   private _isPaused = false;
   private _speechRate = 0.5;
@@ -161,6 +163,7 @@ export class SpeechOutput {
       const speaking = await this.inTurn(async (): Promise<Speaking | null> => {
         const wasPaused = this._isPaused;
         this._pendingText = text;
+        this._resumedRest = '';
         this._ttsLanguage = language;
         this._isPaused = false;
         await this.applySettings();
@@ -254,6 +257,7 @@ export class SpeechOutput {
         this.evaluateFor(text, RESUMED_EVENT_SCRIPT);
         rest = this._pendingText;
         this._pendingText = '';
+        this._resumedRest = rest;
         bridgeEvents.voice('resume', firstWords(rest));
         return this.startSpeaking(rest, text, [RESUME_END_SCRIPT, EVENT_END_SCRIPT]);
       });
@@ -278,8 +282,9 @@ export class SpeechOutput {
         this.deps.log(`Error stopping TTS: ${textOf(error)}`);
       }
       this._isPaused = false;
-      bridgeEvents.voice('stop', firstWords(this._pendingText));
+      bridgeEvents.voice('stop', firstWords(this._pendingText || this._resumedRest));
       this._pendingText = '';
+      this._resumedRest = '';
       this.evaluate(STOP_SCRIPT);
       this.tellEnd();
       return { status: 'stopped' };
@@ -298,6 +303,7 @@ export class SpeechOutput {
     this._text = null;
     this._isPaused = false;
     this._pendingText = '';
+    this._resumedRest = '';
     const tts = this._tts;
     if (!busy || !tts) return;
     this.deps.unwaited(
