@@ -266,7 +266,7 @@ export class SpeechOutput {
       return { status: 'resumed' };
     } catch (error) {
       const message = textOf(error);
-      bridgeEvents.voice('failure', `resuming: ${message}`);
+      bridgeEvents.voice('failure', `resuming${rest ? ` ${firstWords(rest)}` : ''}: ${message}`);
       this.deps.log(`Error resuming TTS: ${message}`);
       return { status: 'error', message };
     }
