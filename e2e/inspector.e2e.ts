@@ -223,12 +223,20 @@ describe('the bridge inspector at phone width', () => {
   it('opens a row into its whole script', async () => {
     const { page } = preview;
     await rows('function w(i)');
-    await page.getByTestId('inspector-entry').last().click();
+    const row = page.getByTestId('inspector-entry').last();
+    assert.equal(
+      await row.getAttribute('aria-expanded'),
+      'false',
+      'a screen reader hears it closed',
+    );
+    await row.click();
     const body = await page.getByTestId('inspector-detail-body').textContent();
     assert.ok(body && body.length > 5000, 'the whole load-stop evaluation');
     assert.match(body, /__teyoWriteField/);
+    assert.equal(await row.getAttribute('aria-expanded'), 'true', 'and open');
     await page.getByTestId('inspector-detail-close').click();
     await page.getByTestId('inspector-detail').waitFor({ state: 'detached' });
+    assert.equal(await row.getAttribute('aria-expanded'), 'false');
   });
 
   it('exports the log as JSON', async () => {
