@@ -262,7 +262,11 @@ export class SpeechOutput {
         return this.startSpeaking(rest, text, [RESUME_END_SCRIPT, EVENT_END_SCRIPT]);
       });
       if ('reply' in outcome) return outcome.reply;
-      if (await outcome.finished) bridgeEvents.voice('end', firstWords(rest));
+      if (await outcome.finished) {
+        bridgeEvents.voice('end', firstWords(rest));
+        // Spoken to its end: a later stop stops nothing of it.
+        this._resumedRest = '';
+      }
       return { status: 'resumed' };
     } catch (error) {
       const message = textOf(error);
