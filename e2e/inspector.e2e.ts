@@ -134,6 +134,20 @@ describe('the bridge inspector at phone width', () => {
       ['load', /: another host's page, it gets no bridge and no scripts$/],
       ['load', /: the page ran none of the 9 steps$/],
     ]);
+    // Nothing was evaluated in that page, so no script row tells of one.
+    const { entries } = JSON.parse(
+      await preview.page.evaluate(() => window.teyoPreview.inspector.exportJson()),
+    ) as { entries: Row[] };
+    const from = entries.findLastIndex(
+      (e) => e.kind === 'load' && e.text.startsWith(`${other}: another host's page`),
+    );
+    const rest = entries.slice(from);
+    const to = rest.findIndex((e) => e.kind === 'load' && / steps?$/.test(e.text));
+    assert.deepEqual(
+      rest.slice(0, to).filter((e) => e.kind === 'script'),
+      [],
+      JSON.stringify(rest.slice(0, to + 1).map(({ kind, text }) => `${kind}: ${text}`)),
+    );
   });
 
   it('tells a load-stop step that failed on the page, with its error', async () => {
@@ -209,13 +223,21 @@ describe('the bridge inspector at phone width', () => {
   it('opens a row into its whole script', async () => {
     const { page } = preview;
     await rows('function w(i)');
-    await page.getByTestId('inspector-entry').last().click();
+    const row = page.getByTestId('inspector-entry').last();
+    assert.equal(
+      await row.getAttribute('aria-expanded'),
+      'false',
+      'a screen reader hears it closed',
+    );
+    await row.click();
     const body = await page.getByTestId('inspector-detail-body').textContent();
     assert.ok(body && body.length > 5000, 'the whole load-stop evaluation');
     // Its last step, the ready event.
     assert.match(body, /teyo:ready/);
+    assert.equal(await row.getAttribute('aria-expanded'), 'true', 'and open');
     await page.getByTestId('inspector-detail-close').click();
     await page.getByTestId('inspector-detail').waitFor({ state: 'detached' });
+    assert.equal(await row.getAttribute('aria-expanded'), 'false');
   });
 
   it('exports the log as JSON', async () => {
@@ -304,6 +326,32 @@ describe('the bridge inspector at phone width', () => {
     await bridgeCall('stopSpeaking');
     await speech;
     await expectRows('voice', [['voice', /^stop/]]);
+  });
+
+  it('tells a failed resumed speech with the first words of its rest', async () => {
+    await reopen('');
+    const speech = bridgeCall('speakText', 'یک دو سه چهار پنج شش هفت هشت');
+    await expectRows('voice', [['voice', /^start: /]]);
+    await bridgeCall('pauseSpeaking');
+    const resumed = bridgeCall('resumeSpeaking');
+    await expectRows('voice', [['voice', /^resume: /]]);
+    await preview.page.evaluate(() => window.teyoPreview.tts.fail('synthesis-failed'));
+    await Promise.all([speech, resumed]);
+    await expectRows('voice', [['voice', /^failure: resuming \S.*: Error: synthesis-failed$/]]);
+  });
+
+  it('tells a stop with the first words of what it stopped, a resumed rest too', async () => {
+    await reopen('');
+    const speech = bridgeCall('speakText', 'یک دو سه چهار پنج شش هفت هشت');
+    await expectRows('voice', [['voice', /^start: /]]);
+    await bridgeCall('pauseSpeaking');
+    const resumed = bridgeCall('resumeSpeaking');
+    await expectRows('voice', [['voice', /^resume: /]]);
+    await bridgeCall('stopSpeaking');
+    await Promise.all([speech, resumed]);
+    const seen = await expectRows('voice', [['voice', /^stop/]]);
+    const stop = seen.find((r) => r.text.startsWith('stop'));
+    assert.match(stop?.text ?? '', /^stop: \S/, JSON.stringify(seen));
   });
 
   describe('the switches', () => {

@@ -147,7 +147,7 @@ function Row(props: { entry: InspectorEntry; top: number; open: boolean; onPress
     <Pressable
       testID="inspector-entry"
       accessibilityRole="button"
-      accessibilityState={{ expanded: props.open }}
+      aria-expanded={props.open}
       accessibilityHint="Opens the whole entry"
       onPress={props.onPress}
       style={[styles.entry, { top: props.top }, props.open && styles.openEntry]}

@@ -430,6 +430,27 @@ describe('what the subsystems tell', () => {
     ]);
   });
 
+  it('the voice: a stop while a resumed rest is spoken names that rest', async () => {
+    const device = new FakeSpeechDevice();
+    const state = new TeyoHomeState(fakePorts({ tts: () => new DeviceTtsEngine(device) }));
+    const controller = new FakeController();
+    controller.answer = (source) => (source === REMAINING_TEXT_SCRIPT ? 'شش هفت' : undefined);
+    state.onWebViewCreated(controller);
+    await state._initTts();
+    listening = listen();
+    const speaking = state._speakText(['یک دو سه چهار پنج شش هفت', 'fa-IR']);
+    await settle();
+    await state._pauseSpeaking();
+    const resumed = state._resumeSpeaking();
+    await settle();
+    await state._stopSpeaking();
+    await Promise.all([resumed, speaking]);
+    const voice = listening.events
+      .filter((e) => e.kind === 'voice')
+      .map((e) => e.what + ': ' + (e as { text: string }).text);
+    expect(voice.slice(-1)).toEqual(['stop: شش هفت']);
+  });
+
   it('the voice: a failure with its message', async () => {
     const device = new FakeSpeechDevice();
     device.failSpeak = new Error('synthesis-failed');

@@ -79,6 +79,8 @@ export function estimatedDuration(words: number): number {
 export class SpeechOutput {
   private _tts: TtsEngine | null = null;
   private _pendingText = '';
+  /** A resumed rest being spoken: the engine's text, which a stop names in the inspector. */
+  private _resumedRest = '';
   private _ttsLanguage = 'en-US';
   private _isPaused = false;
   private _speechRate = 0.5;
@@ -167,6 +169,7 @@ export class SpeechOutput {
         this.evaluate(this.speakingEnded('interrupted'));
         const wasPaused = this._isPaused;
         this._pendingText = text;
+        this._resumedRest = '';
         this._ttsLanguage = language;
         this._isPaused = false;
         await this.applySettings();
@@ -265,15 +268,23 @@ export class SpeechOutput {
         this.evaluateFor(text, RESUMED_EVENT_SCRIPT);
         rest = this._pendingText;
         this._pendingText = '';
+        this._resumedRest = rest;
         bridgeEvents.voice('resume', firstWords(rest));
         return this.startSpeaking(rest, text, [RESUME_END_SCRIPT, EVENT_END_SCRIPT], true);
       });
       if ('reply' in outcome) return outcome.reply;
-      if (await outcome.finished) bridgeEvents.voice('end', firstWords(rest));
+      if (await outcome.finished) {
+        bridgeEvents.voice('end', firstWords(rest));
+        // Spoken to its end: a later stop stops nothing of it.
+        this._resumedRest = '';
+      }
       return { status: 'resumed' };
     } catch (error) {
       const message = failureText(error);
-      bridgeEvents.voice('failure', `resuming: ${textOf(error)}`);
+      bridgeEvents.voice(
+        'failure',
+        `resuming${rest ? ` ${firstWords(rest)}` : ''}: ${textOf(error)}`,
+      );
       this.deps.log(`Error resuming TTS: ${textOf(error)}`);
       if (document === this._document) this.evaluate(this.speakingEnded('failed', message));
       return { status: 'error', message };
@@ -290,8 +301,9 @@ export class SpeechOutput {
         this.deps.log(`Error stopping TTS: ${textOf(error)}`);
       }
       this._isPaused = false;
-      bridgeEvents.voice('stop', firstWords(this._pendingText));
+      bridgeEvents.voice('stop', firstWords(this._pendingText || this._resumedRest));
       this._pendingText = '';
+      this._resumedRest = '';
       this.evaluate(STOP_SCRIPT);
       this.evaluate(this.speakingEnded('stopped'));
       this.tellEnd();
@@ -313,6 +325,7 @@ export class SpeechOutput {
     this._spellTold = null;
     this._isPaused = false;
     this._pendingText = '';
+    this._resumedRest = '';
     const tts = this._tts;
     if (!busy || !tts) return;
     this.deps.unwaited(

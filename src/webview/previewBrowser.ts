@@ -94,9 +94,11 @@ export function createPreviewBrowser(options: {
       return null;
     }
   };
-  const evaluate = (source: string): JsonValue | undefined => {
+  const evaluate = (source: string, told = false): JsonValue | undefined => {
     const win = servicePage();
+    // Skipped on another host's page: the inspector tells only what reached a page.
     if (!win) return undefined;
+    if (told) bridgeEvents.script(source);
     try {
       return toJson(win.eval(source));
     } catch (error) {
@@ -140,10 +142,7 @@ export function createPreviewBrowser(options: {
   );
   const visited = new PreviewHistory();
   const controller: BrowserController = {
-    evaluateJavascript: async (source) => {
-      bridgeEvents.script(source);
-      return evaluate(source);
-    },
+    evaluateJavascript: async (source) => evaluate(source, true),
     addJavaScriptHandler: (name, handler) =>
       channel.register(name, (args) => {
         // The fail switch: the handler's work throws, as a failing device service would.
