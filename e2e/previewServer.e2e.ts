@@ -318,6 +318,17 @@ describe('the preview server', () => {
           more();
           return;
         }
+        if (req.url === '/trickled-head.html') {
+          // The status line at once, then one byte of a header at a time, never the end.
+          const socket = req.socket;
+          socket.write('HTTP/1.1 200 OK\r\ncontent-type: text/html\r\nx-slow: ');
+          const more = () => {
+            if (!socket.destroyed) socket.write('x', () => setTimeout(more, 20));
+          };
+          socket.on('close', () => letGo.get(req.url ?? '')?.());
+          more();
+          return;
+        }
         if (req.url === '/declared.html') {
           res.writeHead(200, { 'content-type': 'text/html', 'content-length': String(2 ** 40) });
           res.write('<html>');
@@ -390,6 +401,14 @@ describe('the preview server', () => {
       // The upstream's answers are let go, not read on.
       await closed;
       assert.equal((await get(port, '/page.html')).status, 200);
+    });
+
+    it('ends with 504 an upstream that trickles its headers, and lets it go', async () => {
+      const closed = closedAnswer('/trickled-head.html');
+      const answer = await get(port, '/trickled-head.html');
+      assert.equal(answer.status, 504);
+      assert.match(answer.body, /no answer for 300 ms/);
+      await closed;
     });
 
     it('ends a page with 502 when the upstream dies in its middle, and a file as cut', async () => {

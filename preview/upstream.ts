@@ -87,10 +87,14 @@ export function proxy(
   delete headers.origin;
   let done = false;
   let pageTimer: ReturnType<typeof setTimeout> | undefined;
+  // The socket's timeout is one of silence: an upstream that sends its headers a byte at a
+  // time would hold the client for ever without this limit on the whole of them.
+  let headTimer: ReturnType<typeof setTimeout> | undefined;
   const fail = (error: Error) => {
     if (done) return;
     done = true;
     clearTimeout(pageTimer);
+    clearTimeout(headTimer);
     outgoing.destroy();
     const timedOut = error instanceof UpstreamTimeout;
     console.error(`The upstream failed for ${target.pathname}: ${error.message}`);
@@ -103,6 +107,7 @@ export function proxy(
     );
   };
   const outgoing = send(target, { method: req.method, headers }, (answer) => {
+    clearTimeout(headTimer);
     const away = redirectAway(answer, target, req.headers['sec-fetch-dest']);
     if (away) {
       done = true;
@@ -153,11 +158,17 @@ export function proxy(
   });
   outgoing.setTimeout(timeout, () => fail(new UpstreamTimeout(`no answer for ${timeout} ms`)));
   outgoing.on('error', fail);
+  // From the end of the request, not its start: a long upload is the client's to time.
+  outgoing.on('finish', () => {
+    if (done) return;
+    headTimer = setTimeout(() => fail(new UpstreamTimeout(`no answer for ${timeout} ms`)), timeout);
+  });
   // A browser that goes away ends the upstream request too.
   res.on('close', () => {
     if (done) return;
     done = true;
     clearTimeout(pageTimer);
+    clearTimeout(headTimer);
     outgoing.destroy();
   });
   req.pipe(outgoing);
