@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { answerFraming } from '../preview/framing';
 import { createPreviewServer, type PreviewOptions } from '../preview/server';
 
 interface Answer {
@@ -409,6 +410,23 @@ describe('the preview server', () => {
       assert.equal(answer.status, 504);
       assert.match(answer.body, /no answer for 300 ms/);
       await closed;
+    });
+
+    it("tells the framing check's caller at its limit when a host trickles its headers", async () => {
+      const upstreamPort = (upstream.address() as AddressInfo).port;
+      const closed = closedAnswer('/trickled-head.html');
+      const checker = createServer((_req, res) =>
+        answerFraming(res, `http://127.0.0.1:${upstreamPort}/trickled-head.html`, 300),
+      );
+      const checkerPort = await listen(checker);
+      try {
+        const answer = await get(checkerPort, '/');
+        assert.deepEqual(JSON.parse(answer.body), { refused: null });
+        // The host's answer is let go too.
+        await closed;
+      } finally {
+        await close(checker);
+      }
     });
 
     it('ends a page with 502 when the upstream dies in its middle, and a file as cut', async () => {
