@@ -298,6 +298,7 @@ describe('the preview server', () => {
     let preview: Server;
     let port: number;
     const sockets = new Set<Socket>();
+    let upstreamPort = 0;
 
     before(async () => {
       upstream = createServer((req, res) => {
@@ -317,6 +318,14 @@ describe('the preview server', () => {
           };
           res.on('close', () => letGo.get(req.url ?? '')?.());
           more();
+          return;
+        }
+        if (req.url?.startsWith('/moved?')) {
+          const to = new URL(req.url, 'http://x').searchParams.get('to') ?? '';
+          res.writeHead(302, {
+            location: to.replace('UPSTREAM', `http://127.0.0.1:${upstreamPort}`),
+          });
+          res.end();
           return;
         }
         if (req.url === '/trickled-head.html') {
@@ -352,7 +361,7 @@ describe('the preview server', () => {
         seen.push({ server: 'elsewhere', url: req.url ?? '', cookie: req.headers.cookie });
         res.end('elsewhere');
       });
-      const upstreamPort = await listen(upstream);
+      upstreamPort = await listen(upstream);
       const elsewherePort = await listen(elsewhere);
       ({ server: preview, port } = await startPreviewServer({
         appDir: app,
@@ -381,6 +390,23 @@ describe('the preview server', () => {
         { server: 'upstream', url: '/page.html?x=1', cookie: 'session=1' },
         { server: 'upstream', url: `/127.0.0.1:${other}/x`, cookie: 'session=1' },
       ]);
+    });
+
+    it("writes its own origin into a redirect to the upstream's, and only there", async () => {
+      const own = `http://127.0.0.1:${port}`;
+      const cases: [to: string, expected: string][] = [
+        ['UPSTREAM/next?a=1', `${own}/next?a=1`],
+        ['UPSTREAM', own],
+        ['/relative', '/relative'],
+        // Another host whose name begins as the upstream's address does is another origin.
+        ['UPSTREAM0/x', `http://127.0.0.1:${upstreamPort}0/x`],
+        ['UPSTREAM.example/x', `http://127.0.0.1:${upstreamPort}.example/x`],
+      ];
+      for (const [to, expected] of cases) {
+        const answer = await get(port, `/moved?to=${encodeURIComponent(to)}`);
+        assert.equal(answer.status, 302);
+        assert.equal(answer.headers.location, expected, to);
+      }
     });
 
     it('ends the answer with 504 when the upstream stays silent', async () => {
@@ -413,7 +439,6 @@ describe('the preview server', () => {
     });
 
     it("tells the framing check's caller at its limit when a host trickles its headers", async () => {
-      const upstreamPort = (upstream.address() as AddressInfo).port;
       const closed = closedAnswer('/trickled-head.html');
       const checker = createServer((_req, res) =>
         answerFraming(res, `http://127.0.0.1:${upstreamPort}/trickled-head.html`, 300),

@@ -61,6 +61,14 @@ export function redirectAway(
   return next.protocol === 'http:' || next.protocol === 'https:' ? next.href : null;
 }
 
+/** A redirect to the upstream's own origin, written for the preview's; any other as it is. */
+export function ownLocation(location: string, upstream: URL, ownOrigin: string): string {
+  const rest = location.slice(upstream.origin.length);
+  // "http://host:80" + "0/x" or ".example/x" is another host, not a path on the upstream.
+  if (!location.startsWith(upstream.origin) || !/^(?:$|[/?#])/.test(rest)) return location;
+  return ownOrigin + rest;
+}
+
 export function proxy(
   req: IncomingMessage,
   res: ServerResponse,
@@ -122,7 +130,7 @@ export function proxy(
       if (value === undefined || DROPPED.has(name)) continue;
       out[name] =
         name === 'location' && typeof value === 'string'
-          ? value.replace(upstream.origin, ownOrigin)
+          ? ownLocation(value, upstream, ownOrigin)
           : value;
     }
     const type = String(answer.headers['content-type'] ?? '');
