@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { answerFraming } from '../preview/framing';
 import { createPreviewServer, type PreviewOptions } from '../preview/server';
 
 interface Answer {
@@ -328,6 +329,7 @@ describe('the preview server', () => {
     let preview: Server;
     let port: number;
     const sockets = new Set<Socket>();
+    let upstreamPort = 0;
 
     before(async () => {
       upstream = createServer((req, res) => {
@@ -346,6 +348,25 @@ describe('the preview server', () => {
             else setTimeout(() => res.write(chunk, more), 20);
           };
           res.on('close', () => letGo.get(req.url ?? '')?.());
+          more();
+          return;
+        }
+        if (req.url?.startsWith('/moved?')) {
+          const to = new URL(req.url, 'http://x').searchParams.get('to') ?? '';
+          res.writeHead(302, {
+            location: to.replace('UPSTREAM', `http://127.0.0.1:${upstreamPort}`),
+          });
+          res.end();
+          return;
+        }
+        if (req.url === '/trickled-head.html') {
+          // The status line at once, then one byte of a header at a time, never the end.
+          const socket = req.socket;
+          socket.write('HTTP/1.1 200 OK\r\ncontent-type: text/html\r\nx-slow: ');
+          const more = () => {
+            if (!socket.destroyed) socket.write('x', () => setTimeout(more, 20));
+          };
+          socket.on('close', () => letGo.get(req.url ?? '')?.());
           more();
           return;
         }
@@ -371,7 +392,7 @@ describe('the preview server', () => {
         seen.push({ server: 'elsewhere', url: req.url ?? '', cookie: req.headers.cookie });
         res.end('elsewhere');
       });
-      const upstreamPort = await listen(upstream);
+      upstreamPort = await listen(upstream);
       const elsewherePort = await listen(elsewhere);
       ({ server: preview, port } = await startPreviewServer({
         appDir: app,
@@ -402,6 +423,23 @@ describe('the preview server', () => {
       ]);
     });
 
+    it("writes its own origin into a redirect to the upstream's, and only there", async () => {
+      const own = `http://127.0.0.1:${port}`;
+      const cases: [to: string, expected: string][] = [
+        ['UPSTREAM/next?a=1', `${own}/next?a=1`],
+        ['UPSTREAM', own],
+        ['/relative', '/relative'],
+        // Another host whose name begins as the upstream's address does is another origin.
+        ['UPSTREAM0/x', `http://127.0.0.1:${upstreamPort}0/x`],
+        ['UPSTREAM.example/x', `http://127.0.0.1:${upstreamPort}.example/x`],
+      ];
+      for (const [to, expected] of cases) {
+        const answer = await get(port, `/moved?to=${encodeURIComponent(to)}`);
+        assert.equal(answer.status, 302);
+        assert.equal(answer.headers.location, expected, to);
+      }
+    });
+
     it('ends the answer with 504 when the upstream stays silent', async () => {
       const answer = await get(port, '/silent');
       assert.equal(answer.status, 504);
@@ -421,6 +459,30 @@ describe('the preview server', () => {
       // The upstream's answers are let go, not read on.
       await closed;
       assert.equal((await get(port, '/page.html')).status, 200);
+    });
+
+    it('ends with 504 an upstream that trickles its headers, and lets it go', async () => {
+      const closed = closedAnswer('/trickled-head.html');
+      const answer = await get(port, '/trickled-head.html');
+      assert.equal(answer.status, 504);
+      assert.match(answer.body, /no answer for 300 ms/);
+      await closed;
+    });
+
+    it("tells the framing check's caller at its limit when a host trickles its headers", async () => {
+      const closed = closedAnswer('/trickled-head.html');
+      const checker = createServer((_req, res) =>
+        answerFraming(res, `http://127.0.0.1:${upstreamPort}/trickled-head.html`, 300),
+      );
+      const checkerPort = await listen(checker);
+      try {
+        const answer = await get(checkerPort, '/');
+        assert.deepEqual(JSON.parse(answer.body), { refused: null });
+        // The host's answer is let go too.
+        await closed;
+      } finally {
+        await close(checker);
+      }
     });
 
     it('ends a page with 502 when the upstream dies in its middle, and a file as cut', async () => {

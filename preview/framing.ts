@@ -24,9 +24,13 @@ export function refusesFraming(headers: IncomingHttpHeaders): boolean {
 export const FRAMING_TIMEOUT = 5000;
 
 /** Answers `{"refused": true | false | null}` for the address (null: could not tell). */
-export function answerFraming(res: ServerResponse, address: string | null): void {
+export function answerFraming(
+  res: ServerResponse,
+  address: string | null,
+  timeout = FRAMING_TIMEOUT,
+): void {
   const reply = (refused: boolean | null) => {
-    if (res.headersSent) return;
+    if (res.headersSent || res.destroyed) return;
     res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
     res.end(JSON.stringify({ refused }));
   };
@@ -44,12 +48,20 @@ export function answerFraming(res: ServerResponse, address: string | null): void
     // asks for a frame's document, without the user's cookies.
     { method: 'HEAD', headers: { 'sec-fetch-dest': 'iframe', accept: 'text/html' } },
     (answer) => {
+      clearTimeout(limit);
       reply(refusesFraming(answer.headers));
       answer.destroy();
     },
   );
-  outgoing.setTimeout(FRAMING_TIMEOUT, () => outgoing.destroy());
+  // A limit on the whole check, not on silence: a host that sends its headers a byte at a
+  // time must not hold the check, nor the socket, for ever.
+  const limit = setTimeout(() => outgoing.destroy(), timeout);
   outgoing.on('error', () => reply(null));
-  outgoing.on('close', () => reply(null));
+  outgoing.on('close', () => {
+    clearTimeout(limit);
+    reply(null);
+  });
+  // An app page that goes away needs no answer.
+  res.on('close', () => outgoing.destroy());
   outgoing.end();
 }

@@ -61,6 +61,14 @@ export function redirectAway(
   return next.protocol === 'http:' || next.protocol === 'https:' ? next.href : null;
 }
 
+/** A redirect to the upstream's own origin, written for the preview's; any other as it is. */
+export function ownLocation(location: string, upstream: URL, ownOrigin: string): string {
+  const rest = location.slice(upstream.origin.length);
+  // "http://host:80" + "0/x" or ".example/x" is another host, not a path on the upstream.
+  if (!location.startsWith(upstream.origin) || !/^(?:$|[/?#])/.test(rest)) return location;
+  return ownOrigin + rest;
+}
+
 export function proxy(
   req: IncomingMessage,
   res: ServerResponse,
@@ -87,10 +95,14 @@ export function proxy(
   delete headers.origin;
   let done = false;
   let pageTimer: ReturnType<typeof setTimeout> | undefined;
+  // The socket's timeout is one of silence: an upstream that sends its headers a byte at a
+  // time would hold the client for ever without this limit on the whole of them.
+  let headTimer: ReturnType<typeof setTimeout> | undefined;
   const fail = (error: Error) => {
     if (done) return;
     done = true;
     clearTimeout(pageTimer);
+    clearTimeout(headTimer);
     outgoing.destroy();
     const timedOut = error instanceof UpstreamTimeout;
     console.error(`The upstream failed for ${target.pathname}: ${error.message}`);
@@ -103,6 +115,7 @@ export function proxy(
     );
   };
   const outgoing = send(target, { method: req.method, headers }, (answer) => {
+    clearTimeout(headTimer);
     const away = redirectAway(answer, target, req.headers['sec-fetch-dest']);
     if (away) {
       done = true;
@@ -117,7 +130,7 @@ export function proxy(
       if (value === undefined || DROPPED.has(name)) continue;
       out[name] =
         name === 'location' && typeof value === 'string'
-          ? value.replace(upstream.origin, ownOrigin)
+          ? ownLocation(value, upstream, ownOrigin)
           : value;
     }
     const type = String(answer.headers['content-type'] ?? '');
@@ -153,11 +166,17 @@ export function proxy(
   });
   outgoing.setTimeout(timeout, () => fail(new UpstreamTimeout(`no answer for ${timeout} ms`)));
   outgoing.on('error', fail);
+  // From the end of the request, not its start: a long upload is the client's to time.
+  outgoing.on('finish', () => {
+    if (done) return;
+    headTimer = setTimeout(() => fail(new UpstreamTimeout(`no answer for ${timeout} ms`)), timeout);
+  });
   // A browser that goes away ends the upstream request too.
   res.on('close', () => {
     if (done) return;
     done = true;
     clearTimeout(pageTimer);
+    clearTimeout(headTimer);
     outgoing.destroy();
   });
   req.pipe(outgoing);

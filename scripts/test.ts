@@ -14,6 +14,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { recordedSiteBaseUrl } from '../config/siteAddress.js';
+import { browserTestArgs } from './browserTests';
 import { summaryLines, testCounts, type Counted, type StepResult } from './testSummary';
 
 const ROOT = join(__dirname, '..');
@@ -90,17 +91,7 @@ const STEPS: Step[] = [
     after: ['web build', 'android bundle'],
     commands: [
       {
-        args: [
-          'node',
-          '--import',
-          'tsx',
-          '--test',
-          '--test-reporter=spec',
-          // A test that hangs fails, with its name, instead of holding the run for ever.
-          '--test-timeout=120000',
-          `--test-concurrency=${BROWSER_FILES}`,
-          ...e2eFiles(),
-        ],
+        args: ['node', ...browserTestArgs(e2eFiles(), BROWSER_FILES)],
         env: { TEST_ANDROID_BUNDLE: join(ROOT, '.android-bundle') },
       },
     ],
