@@ -62,6 +62,8 @@ async function previewHost(site: string): Promise<Host> {
     open: async (path) => {
       await loadUrl(preview, `${preview.origin}${path}`);
       await until(preview, () => preview.site().url().endsWith(path), path);
+      // The page's own scripts and the app's load-stop steps have run.
+      await waitForLoadStop(preview);
     },
     speaking: () => app(() => window.teyoPreview.tts.speaking),
     finishSpeaking: () => app(() => window.teyoPreview.tts.end()),
