@@ -29,6 +29,7 @@ function siteFrame(page: Page): Frame {
 async function openApp(page: Page, origin: string, inspect: boolean): Promise<Frame> {
   await page.goto(`${origin}${APP_PATH}?speech=panel&tts=script${inspect ? '&inspect' : ''}`);
   await page.waitForSelector('[data-testid="progress-bar"]', { state: 'detached' });
+  await page.waitForSelector('iframe');
   const frame = siteFrame(page);
   await frame.waitForFunction(() => !!(window as BridgeWindow).TeyoBridge);
   return frame;

@@ -184,7 +184,12 @@ for (const [hostName, startHost] of HOSTS) {
         await host.hear('second');
         await host.until(async () => (await state()) === 'second', 'the state');
         await host.page().click('#send-btn');
-        await logged('listeningend stopped "second"');
+        // The event carries the field as it is at the end: the page may have cleared it by
+        // then, when the recognizer's stop is slow.
+        await host.until(
+          async () => (await log()).some((line) => /^listeningend stopped "(second)?"$/.test(line)),
+          'the end of listening, stopped',
+        );
         assert.deepEqual(await sent(), ['hello world', 'second']);
         await host.until(async () => (await state()) === '', 'the field cleared');
       });
