@@ -3,12 +3,14 @@
 // (its time and what it counted) and the total.
 import { spawn } from 'node:child_process';
 import {
-  createWriteStream,
+  closeSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  openSync,
   rmSync,
+  writeSync,
 } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,7 +112,7 @@ function logFile(step: Step): string {
   return join(LOGS, `${step.name.replace(/[^a-z0-9]+/gi, '-')}.log`);
 }
 
-function runCommand(command: Command, log: NodeJS.WritableStream): Promise<number> {
+function runCommand(command: Command, log: number): Promise<number> {
   return new Promise((resolve) => {
     const [program, ...args] = command.args;
     // The project's own tools from node_modules/.bin, as npm scripts find them.
@@ -127,14 +129,13 @@ function runCommand(command: Command, log: NodeJS.WritableStream): Promise<numbe
           FORCE_COLOR: '0',
           NO_COLOR: '1',
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
+        // The log file itself, not a pipe: a runner that ends with process.exit (the browser
+        // tests' --test-force-exit) loses what is still in a pipe, its counts among it.
+        stdio: ['ignore', log, log],
       },
     );
-    log.write(`$ ${command.args.join(' ')}\n`);
-    child.stdout.pipe(log, { end: false });
-    child.stderr.pipe(log, { end: false });
     child.on('error', (error) => {
-      log.write(`${error.message}\n`);
+      writeSync(log, `${error.message}\n`);
       resolve(127);
     });
     child.on('close', (code) => resolve(code ?? 1));
@@ -143,14 +144,18 @@ function runCommand(command: Command, log: NodeJS.WritableStream): Promise<numbe
 
 async function runStep(step: Step): Promise<StepResult> {
   const file = logFile(step);
-  const log = createWriteStream(file);
+  const log = openSync(file, 'w');
   const started = performance.now();
   let code = 0;
-  for (const command of step.commands) {
-    code = await runCommand(command, log);
-    if (code !== 0) break;
+  try {
+    for (const command of step.commands) {
+      writeSync(log, `$ ${command.args.join(' ')}\n`);
+      code = await runCommand(command, log);
+      if (code !== 0) break;
+    }
+  } finally {
+    closeSync(log);
   }
-  await new Promise((resolve) => log.end(resolve));
   const output = readFileSync(file, 'utf8');
   const counts = step.counts ? testCounts(step.counts, output) : null;
   return {
