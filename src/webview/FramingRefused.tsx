@@ -1,11 +1,7 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PERSIAN } from '../lib/persian';
-import { theme } from '../lib/theme';
-
-// Text on white and white on this blue are both above 4.5:1.
-const TEXT = '#212121';
-const BUTTON = '#1565C0';
+import { noticeStyles } from './noticeStyles';
 
 const MESSAGE =
   'این صفحه اجازه نمی‌دهد درون صفحهٔ دیگری نشان داده شود، پس پیش‌نمایش آن را نشان نمی‌دهد. روی گوشی مثل هر صفحهٔ دیگری باز می‌شود.';
@@ -16,7 +12,7 @@ const MESSAGE =
  */
 export function FramingRefused({ address }: { address: string }) {
   return (
-    <View testID="framing-refused" style={styles.box}>
+    <View testID="framing-refused" style={noticeStyles.box}>
       <Text accessibilityLiveRegion="polite" style={styles.message} {...PERSIAN}>
         {MESSAGE}
       </Text>
@@ -28,36 +24,15 @@ export function FramingRefused({ address }: { address: string }) {
         accessibilityLabel="باز کردن در زبانهٔ تازه"
         {...PERSIAN}
         onPress={() => void Linking.openURL(address)}
-        style={styles.button}
+        style={noticeStyles.button}
       >
-        <Text style={styles.buttonText}>باز کردن در زبانهٔ تازه</Text>
+        <Text style={noticeStyles.buttonText}>باز کردن در زبانهٔ تازه</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: theme.background,
-  },
-  message: {
-    color: TEXT,
-    fontSize: 16,
-    textAlign: 'center',
-    writingDirection: 'rtl',
-    marginBottom: 8,
-  },
-  address: { color: TEXT, fontSize: 14, textAlign: 'center', marginBottom: 16 },
-  button: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-    borderRadius: 6,
-    backgroundColor: BUTTON,
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 16, writingDirection: 'rtl' },
+  message: { ...noticeStyles.message, marginBottom: 8 },
+  address: { color: '#212121', fontSize: 14, textAlign: 'center', marginBottom: 16 },
 });

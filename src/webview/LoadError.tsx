@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { announce } from '../lib/announce';
 import { PERSIAN } from '../lib/persian';
-import { theme } from '../lib/theme';
+import { noticeStyles as styles } from './noticeStyles';
 
 export const LOAD_ERROR_MESSAGE = 'صفحه بارگیری نشد. اتصال اینترنت را بررسی کنید.';
 export const RETRY_LABEL = 'تلاش دوباره';
@@ -26,32 +26,3 @@ export function LoadError({ onRetry }: { onRetry: () => void }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: theme.background,
-  },
-  message: {
-    fontSize: 16,
-    color: '#212121',
-    textAlign: 'center',
-    writingDirection: 'rtl',
-    marginBottom: 16,
-  },
-  // 48 high at least, a finger's target; taller when the text is larger.
-  button: {
-    minHeight: 48,
-    minWidth: 88,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 6,
-    backgroundColor: theme.primaryText,
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 16, writingDirection: 'rtl' },
-});
