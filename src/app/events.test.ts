@@ -335,6 +335,24 @@ describe('what the home state tells', () => {
   });
 });
 
+/** A Persian text spoken, paused after its first words and resumed, the stream listening. */
+async function speakPauseResume() {
+  const device = new FakeSpeechDevice();
+  const state = new TeyoHomeState(fakePorts({ tts: () => new DeviceTtsEngine(device) }));
+  const controller = new FakeController();
+  controller.answer = (source) => (source === REMAINING_TEXT_SCRIPT ? 'شش هفت' : undefined);
+  state.onWebViewCreated(controller);
+  await state._initTts();
+  const heard = listen();
+  listening = heard;
+  const speaking = state._speakText(['یک دو سه چهار پنج شش هفت', 'fa-IR']);
+  await settle();
+  await state._pauseSpeaking();
+  const resumed = state._resumeSpeaking();
+  await settle();
+  return { device, state, speaking, resumed, listening: heard };
+}
+
 describe('what the subsystems tell', () => {
   const bytes = (text: string) => new TextEncoder().encode(text);
   const feedUrl = 'https://teyo.example/sidebar.json';
@@ -403,19 +421,7 @@ describe('what the subsystems tell', () => {
   });
 
   it('the voice: start, pause with the rest, resume, end and stop, with first words', async () => {
-    const device = new FakeSpeechDevice();
-    const ports = fakePorts({ tts: () => new DeviceTtsEngine(device) });
-    const state = new TeyoHomeState(ports);
-    const controller = new FakeController();
-    controller.answer = (source) => (source === REMAINING_TEXT_SCRIPT ? 'شش هفت' : undefined);
-    state.onWebViewCreated(controller);
-    await state._initTts();
-    listening = listen();
-    const speaking = state._speakText(['یک دو سه چهار پنج شش هفت', 'fa-IR']);
-    await settle();
-    await state._pauseSpeaking();
-    const resumed = state._resumeSpeaking();
-    await settle();
+    const { device, state, speaking, resumed, listening } = await speakPauseResume();
     device.finish();
     await resumed;
     await speaking;
@@ -431,18 +437,7 @@ describe('what the subsystems tell', () => {
   });
 
   it('the voice: a stop while a resumed rest is spoken names that rest', async () => {
-    const device = new FakeSpeechDevice();
-    const state = new TeyoHomeState(fakePorts({ tts: () => new DeviceTtsEngine(device) }));
-    const controller = new FakeController();
-    controller.answer = (source) => (source === REMAINING_TEXT_SCRIPT ? 'شش هفت' : undefined);
-    state.onWebViewCreated(controller);
-    await state._initTts();
-    listening = listen();
-    const speaking = state._speakText(['یک دو سه چهار پنج شش هفت', 'fa-IR']);
-    await settle();
-    await state._pauseSpeaking();
-    const resumed = state._resumeSpeaking();
-    await settle();
+    const { state, speaking, resumed, listening } = await speakPauseResume();
     await state._stopSpeaking();
     await Promise.all([resumed, speaking]);
     const voice = listening.events
