@@ -328,25 +328,26 @@ describe('the bridge inspector at phone width', () => {
     await expectRows('voice', [['voice', /^stop/]]);
   });
 
-  it('tells a failed resumed speech with the first words of its rest', async () => {
+  /** A text spoken, paused and resumed, on a fresh app page; its two calls still pending. */
+  async function speakPauseResume() {
     await reopen('');
     const speech = bridgeCall('speakText', 'یک دو سه چهار پنج شش هفت هشت');
     await expectRows('voice', [['voice', /^start: /]]);
     await bridgeCall('pauseSpeaking');
     const resumed = bridgeCall('resumeSpeaking');
     await expectRows('voice', [['voice', /^resume: /]]);
+    return { speech, resumed };
+  }
+
+  it('tells a failed resumed speech with the first words of its rest', async () => {
+    const { speech, resumed } = await speakPauseResume();
     await preview.page.evaluate(() => window.teyoPreview.tts.fail('synthesis-failed'));
     await Promise.all([speech, resumed]);
     await expectRows('voice', [['voice', /^failure: resuming \S.*: Error: synthesis-failed$/]]);
   });
 
   it('tells a stop with the first words of what it stopped, a resumed rest too', async () => {
-    await reopen('');
-    const speech = bridgeCall('speakText', 'یک دو سه چهار پنج شش هفت هشت');
-    await expectRows('voice', [['voice', /^start: /]]);
-    await bridgeCall('pauseSpeaking');
-    const resumed = bridgeCall('resumeSpeaking');
-    await expectRows('voice', [['voice', /^resume: /]]);
+    const { speech, resumed } = await speakPauseResume();
     await bridgeCall('stopSpeaking');
     await Promise.all([speech, resumed]);
     const seen = await expectRows('voice', [['voice', /^stop/]]);

@@ -19,6 +19,18 @@ describe('a computer that goes offline, in the preview', () => {
 
   const failureView = () => preview.page.getByTestId('load-error');
 
+  /** The network returns: the home page loads once by itself, and the feed's menu is there. */
+  async function comesBackOnce(): Promise<void> {
+    const { page, origin } = preview;
+    await page.context().setOffline(false);
+    await failureView().waitFor({ state: 'detached' });
+    await siteAt(preview, `${origin}/?mobileView=yes`);
+    await waitForLoadStop(preview);
+    assert.equal(lines.filter((line) => line === RELOADED).length, 1);
+    await page.getByTestId('menu-button').click();
+    await page.getByText('تیو؛ گفت‌وگو برای یادگیری').waitFor();
+  }
+
   it('shows the load-failure view for a page opened offline, then loads it by itself', async () => {
     const { page, origin } = preview;
     lines.length = 0;
@@ -62,13 +74,7 @@ describe('a computer that goes offline, in the preview', () => {
       await page.context().setOffline(true);
       await page.goto(`${origin}${APP_PATH}?speech=panel`);
       await failureView().waitFor();
-      await page.context().setOffline(false);
-      await failureView().waitFor({ state: 'detached' });
-      await siteAt(preview, `${origin}/?mobileView=yes`);
-      await waitForLoadStop(preview);
-      assert.equal(lines.filter((line) => line === RELOADED).length, 1);
-      await page.getByTestId('menu-button').click();
-      await page.getByText('تیو؛ گفت‌وگو برای یادگیری').waitFor();
+      await comesBackOnce();
       await page.getByTestId('menu-button').click();
     } finally {
       await page.unroute(`${origin}${APP_PATH}**`);
@@ -98,12 +104,6 @@ describe('a computer that goes offline, in the preview', () => {
     await page.getByText('تعیین سطح').waitFor();
     assert.equal(await page.getByTestId('menu-title').innerText(), APP_NAME);
     await page.getByTestId('menu-button').click();
-    await page.context().setOffline(false);
-    await failureView().waitFor({ state: 'detached' });
-    await siteAt(preview, `${origin}/?mobileView=yes`);
-    await waitForLoadStop(preview);
-    assert.equal(lines.filter((line) => line === RELOADED).length, 1);
-    await page.getByTestId('menu-button').click();
-    await page.getByText('تیو؛ گفت‌وگو برای یادگیری').waitFor();
+    await comesBackOnce();
   });
 });

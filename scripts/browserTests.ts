@@ -1,4 +1,5 @@
-// How npm test runs the browser tests: node's runner, a file per process, side by side.
+// How npm test runs the browser tests: node's runner, a file per process, side by side, with
+// Node 24's default reporter (one line a test, and the counts at the end).
 
 /** A test that hangs fails after this, with its name. */
 export const BROWSER_TEST_TIMEOUT = 120_000;
@@ -12,7 +13,6 @@ export function browserTestArgs(
     '--import',
     'tsx',
     '--test',
-    '--test-reporter=spec',
     // A test that timed out can leave a browser or a server open, which would keep its
     // file's process, and the run, alive for ever.
     '--test-force-exit',

@@ -35,7 +35,7 @@ export function testCounts(runner: Counted, output: string): TestCounts | null {
       skipped: number(line, /(\d+) skipped/) + number(line, /(\d+) todo/),
     };
   }
-  // node's spec reporter: "ℹ pass 12", "ℹ fail 0", "ℹ skipped 1", "ℹ todo 0".
+  // node's default reporter: "ℹ pass 12", "ℹ fail 0", "ℹ skipped 1", "ℹ todo 0".
   if (!/^ℹ pass \d+$/m.test(output)) return null;
   return {
     passed: number(output, /^ℹ pass (\d+)$/m),

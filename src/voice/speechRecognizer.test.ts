@@ -342,7 +342,8 @@ describe('how a listening period ends, as the status that ends it tells', () => 
     ],
   ];
 
-  it.each(cases)('%s', async (_name, end, expected) => {
+  /** A recognizer whose every end of listening, with how it ended, is kept. */
+  async function endsOfListening() {
     const setup = await setUp();
     const ends: (ListeningEnd | undefined)[] = [];
     await setup.recognizer.initialize(
@@ -351,6 +352,11 @@ describe('how a listening period ends, as the status that ends it tells', () => 
         if (status !== 'listening') ends.push(ended);
       },
     );
+    return { setup, ends };
+  }
+
+  it.each(cases)('%s', async (_name, end, expected) => {
+    const { setup, ends } = await endsOfListening();
     await setup.listen();
     await end(setup);
     await flush();
@@ -358,14 +364,7 @@ describe('how a listening period ends, as the status that ends it tells', () => 
   });
 
   it('a new listen forgets how the one before ended', async () => {
-    const setup = await setUp();
-    const ends: (ListeningEnd | undefined)[] = [];
-    await setup.recognizer.initialize(
-      () => undefined,
-      (status, ended) => {
-        if (status !== 'listening') ends.push(ended);
-      },
-    );
+    const { setup, ends } = await endsOfListening();
     await setup.listen();
     await advance(5_000);
     await setup.listen();
