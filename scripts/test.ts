@@ -6,17 +6,16 @@ import {
   closeSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   openSync,
   rmSync,
   writeSync,
 } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { recordedSiteBaseUrl } from '../config/siteAddress.js';
-import { browserTestArgs } from './browserTests';
+import { BROWSER_FILES, browserTestArgs, e2eFiles } from './browserTests';
 import { summaryLines, testCounts, type Counted, type StepResult } from './testSummary';
 
 const ROOT = join(__dirname, '..');
@@ -35,9 +34,6 @@ interface Step {
   counts?: Counted;
 }
 
-// Browser-test files in parallel, each with its own preview and Chromium; half the cores
-// leaves room for the Chromium processes each file starts.
-const BROWSER_FILES = Math.max(2, Math.floor(availableParallelism() / 2));
 // The Android export gets a Metro cache of its own, so that it and the web build, both run
 // with --clear, do not empty each other's.
 const androidTmp = mkdtempSync(join(tmpdir(), 'teyo-android-bundle-'));
@@ -100,13 +96,6 @@ const STEPS: Step[] = [
     counts: 'node',
   },
 ];
-
-function e2eFiles(): string[] {
-  return readdirSync(join(ROOT, 'e2e'))
-    .filter((name) => name.endsWith('.e2e.ts'))
-    .sort()
-    .map((name) => `e2e/${name}`);
-}
 
 function logFile(step: Step): string {
   return join(LOGS, `${step.name.replace(/[^a-z0-9]+/gi, '-')}.log`);
