@@ -3,7 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { jsString } from '../src/lib/jsString';
+import {
+  shippedLoadStop,
+  startAndroidApp,
+  stopChromium,
+  type AndroidApp,
+} from './android/androidApp';
 
 describe('the navigation policy on the Android double', () => {
   let app: AndroidApp;
@@ -120,6 +126,14 @@ describe('the navigation policy on the Android double', () => {
 
   it("takes the page's own history steps for no load: the bar stays down, the address follows", async () => {
     const events = app.view.events.length;
+    const sequence = jsString(await shippedLoadStop());
+    const loadStops = () => app.view.injected.filter((script) => script.includes(sequence)).length;
+    const loadStopsBefore = loadStops();
+    await app.main().evaluate(() => {
+      const seen = { count: 0 };
+      window.addEventListener('teyo:ready', () => seen.count++);
+      (window as unknown as { readies: typeof seen }).readies = seen;
+    });
     for (const [step, url] of [
       [() => history.pushState({}, '', '/chat?room=2'), `${app.site.origin}/chat?room=2`],
       [
@@ -139,6 +153,18 @@ describe('the navigation policy on the Android double', () => {
       assert.equal(await app.state._controller!.getUrl(), url);
       assert.equal(await app.state._controller!.canGoBack(), true);
     }
+    // Android finishes a fragment step as a load (no start before it); the document stays, so the
+    // load-stop steps do not run on it again.
+    assert.ok(
+      app.view.events.slice(events).includes(`onLoadingFinish ${app.site.origin}/chat?room=2#last`),
+    );
+    assert.equal(loadStops(), loadStopsBefore);
+    assert.equal(
+      await app
+        .main()
+        .evaluate(() => (window as unknown as { readies: { count: number } }).readies.count),
+      0,
+    );
     // The page is still the one loaded: its bridge answers.
     const reply = await app.main().evaluate(() => window.TeyoBridge.callHandler('stopSpeaking'));
     assert.deepEqual(reply, { status: 'stopped' });

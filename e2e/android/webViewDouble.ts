@@ -36,6 +36,7 @@ export interface NativeViewProps {
   onLoadingFinish?: (event: NativeSyntheticEvent) => void;
   onLoadingError?: (event: NativeSyntheticEvent) => void;
   onLoadingProgress?: (event: NativeSyntheticEvent) => void;
+  onRenderProcessGone?: (event: NativeSyntheticEvent) => void;
   [name: string]: unknown;
 }
 
@@ -170,6 +171,8 @@ export class AndroidWebViewDouble {
   private readonly failures = new Map<string, (text: string) => void>();
   private readonly failureTexts = new Map<string, string>();
   private work: Promise<unknown> = Promise.resolve();
+  /** Android ended the renderer: the view answers nothing any more and cannot be used again. */
+  private dead = false;
 
   private constructor(
     readonly page: Page,
@@ -203,9 +206,9 @@ export class AndroidWebViewDouble {
     });
     // A page's own history step (pushState, a fragment): WebView calls only
     // doUpdateVisitedHistory, no onPageStarted and no onPageFinished.
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) => {
       if (frameId !== this.mainFrameId) return;
-      this.serially(() => this.onSameDocument(url));
+      this.serially(() => this.onSameDocument(url, navigationType === 'fragment'));
     });
     cdp.on('Page.domContentEventFired', () =>
       this.serially(async () => {
@@ -237,6 +240,7 @@ export class AndroidWebViewDouble {
 
   /** Native callbacks arrive one after another, as on Android's main thread. */
   private serially(step: () => void | Promise<void>): void {
+    if (this.dead) return;
     this.work = this.work.then(step).catch((error: unknown) => {
       this.pageErrors.push(`double: ${String(error)}`);
     });
@@ -302,12 +306,12 @@ ${script};
   // ---- commands (RNCWebViewManagerImpl.receiveCommand) -----------------------------------
 
   loadUrl(url: string): void {
-    this.events.push(`loadUrl ${url}`);
+    this.events.push(`${this.dead ? 'dead ' : ''}loadUrl ${url}`);
     this.serially(async () => this.startOwnLoad(url));
   }
 
   reload(): void {
-    this.events.push('reload');
+    this.events.push(`${this.dead ? 'dead ' : ''}reload`);
     this.serially(async () => {
       if (this.url) this.ownLoads.push(normalize(this.url));
       await this.retried(() => this.cdp.send('Page.reload', {}));
@@ -315,7 +319,7 @@ ${script};
   }
 
   goBack(): void {
-    this.events.push('goBack');
+    this.events.push(`${this.dead ? 'dead ' : ''}goBack`);
     this.serially(() => this.walkHistory(-1));
   }
 
@@ -340,6 +344,10 @@ ${script};
 
   /** "injectJavaScript": evaluateJavascript on the main frame's current document, no result. */
   injectJavaScript(script: string): void {
+    if (this.dead) {
+      this.events.push('dead injectJavaScript');
+      return;
+    }
     this.injected.push(script);
     this.serially(async () => {
       const { exceptionDetails } = await this.retried(() =>
@@ -351,6 +359,22 @@ ${script};
         );
       }
     });
+  }
+
+  /**
+   * Android ends the renderer (memory pressure, mostly in the background): RNCWebViewClient
+   * .onRenderProcessGone sends the library's onRenderProcessGone with the address shown and
+   * returns true, so the app lives on; the WebView itself is dead, Android's documentation says
+   * it must be replaced, and nothing done to it loads or runs any more.
+   */
+  async renderProcessGone(didCrash = false): Promise<void> {
+    await this.idle();
+    this.dead = true;
+    this.events.push('renderProcessGone');
+    const event = { ...this.webViewEvent(this.url ?? ''), didCrash };
+    // The renderer's end answers no DevTools call.
+    this.cdp.send('Page.crash').catch(() => undefined);
+    this.toJavaScript(() => this.props.onRenderProcessGone?.(synthetic(event)));
   }
 
   private startOwnLoad(url: string): void {
@@ -495,12 +519,19 @@ ${script};
     this.onProgressChanged(10);
   }
 
-  private async onSameDocument(url: string): Promise<void> {
+  private async onSameDocument(url: string, fragment: boolean): Promise<void> {
     await this.readHistory();
     this.url = url;
     // RNCWebViewClient.doUpdateVisitedHistory: a load start, loading only while the
     // document itself still loads.
     this.emit('onLoadingStart', this.webViewEvent(url));
+    // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: a fragment navigation (not
+    // pushState or replaceState) gets onPageFinished too, with no onPageStarted before it; the
+    // library's onPageFinished then runs its injected script and sends its load finish.
+    if (!fragment || this.lastLoadFailed) return;
+    const injected = this.props.injectedJavaScript;
+    if (injected) this.injectJavaScript(`(function() {\n${injected};\n})();`);
+    this.emit('onLoadingFinish', this.webViewEvent(url));
   }
 
   private async onPageLoaded(): Promise<void> {
@@ -544,6 +575,7 @@ ${script};
     name: 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingError' | 'onLoadingProgress',
     nativeEvent: EventFields,
   ): void {
+    if (this.dead) return;
     const detail =
       name === 'onLoadingProgress' ? String(nativeEvent.progress) : String(nativeEvent.url);
     this.events.push(`${name} ${detail}`);
@@ -558,6 +590,7 @@ ${script};
    * WebMessageListener, the main frame's address with the old JavaScript interface.
    */
   private onPostMessage(frame: Frame, data: string): void {
+    if (this.dead) return;
     this.received.push({ origin: originOf(frame), data });
     const raw = this.rawListener;
     if (raw) {

@@ -73,6 +73,7 @@ function callbacks(): BrowserCallbacks & { [K in keyof BrowserCallbacks]: jest.M
     onProgressChanged: jest.fn(),
     onLoadStop: jest.fn(),
     onLoadError: jest.fn(),
+    onRenderProcessGone: jest.fn(),
     shouldOverrideUrlLoading: jest.fn(() => true),
     onPermissionRequest: jest.fn(),
   };

@@ -20,6 +20,7 @@ import { LoadError } from './LoadError';
 import { createNativeBrowser, type LibraryWebView, type PageState } from './nativeBrowser';
 import { internalName } from '../bridge/pageStub';
 import { shippedPageStubScript } from '../bridge/shippedStub';
+import { isFragmentStep } from './fragmentStep';
 import { browserSettings } from './settings';
 
 type NativeRef = ComponentRef<typeof NativeWebView>;
@@ -40,9 +41,14 @@ export function BrowserView({
   const nativeRef = useRef<NativeRef | null>(null);
   const page = useRef<PageState>({ url: initialUrl, canGoBack: false });
   const [atTop, setAtTop] = useState(true);
+  // Android may end the page's renderer; that WebView is dead for good, so a new one, under a
+  // new key, loads the address the dead one showed.
+  const [browser, setBrowser] = useState({ key: 0, url: initialUrl });
   // The address that just failed: the library reports the error page's commit as a load start
   // after the error, which is no new load.
   const failedUrl = useRef<string | null>(null);
+  // The address of a history step of a loaded page, whose load finish may follow.
+  const fragmentFinish = useRef<string | null>(null);
 
   const secret = useMemo(() => Crypto.randomUUID(), []);
   const internal = useMemo(() => internalName(Crypto.randomUUID()), []);
@@ -100,20 +106,29 @@ export function BrowserView({
 
   const webView = (
     <WebView
+      key={browser.key}
       ref={webViewRef}
       {...browserSettings}
       style={styles.fill}
-      source={{ uri: initialUrl }}
+      source={{ uri: browser.url }}
       nativeConfig={nativeConfig}
       injectedJavaScriptBeforeContentLoaded={stub}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(event) => channel.receive(event.nativeEvent.url, event.nativeEvent.data)}
       onLoadStart={(event) => {
+        const shown = page.current.url;
+        const { url, loading } = event.nativeEvent;
         track(event.nativeEvent);
-        const errorPage = failedUrl.current === event.nativeEvent.url;
+        const errorPage = failedUrl.current === url;
         // The library tells every history update as a load start, also a page's own step
-        // (pushState, a fragment) once it has loaded: the document stays, no load follows.
-        if (!errorPage && !event.nativeEvent.loading) return;
+        // (pushState, a fragment) once it has loaded, and a step to another fragment at any
+        // time: the document stays, no load follows.
+        if (!errorPage && (!loading || isFragmentStep(shown, url))) {
+          // Android finishes a fragment step of a loaded page as a load, with no start before.
+          if (!loading) fragmentFinish.current = url;
+          return;
+        }
+        fragmentFinish.current = null;
         channel.pageStarted();
         failedUrl.current = null;
         if (!errorPage) callbacks.onLoadStart();
@@ -124,6 +139,10 @@ export function BrowserView({
       }}
       onLoad={(event) => {
         track(event.nativeEvent);
+        if (fragmentFinish.current === event.nativeEvent.url) {
+          fragmentFinish.current = null;
+          return;
+        }
         callbacks.onLoadStop(controller);
       }}
       onError={(event) => {
@@ -133,6 +152,18 @@ export function BrowserView({
       onNavigationStateChange={track}
       onShouldStartLoadWithRequest={(request) => callbacks.shouldOverrideUrlLoading(request.url)}
       onScroll={(event: WebViewScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+      onRenderProcessGone={(event) => {
+        const url = page.current.url ?? browser.url;
+        // Nothing the dead page was asked will answer.
+        channel.pageStarted();
+        failedUrl.current = null;
+        page.current = { url, canGoBack: false };
+        callbacks.onRenderProcessGone(url, event.nativeEvent.didCrash);
+        setBrowser((gone) => ({ key: gone.key + 1, url }));
+      }}
+      // The library's default loading view is a white screen with a spinner over the page on
+      // every reload; the bar and the refresh indicator already tell a load.
+      renderLoading={noLoadingView}
       renderError={() => <LoadError onRetry={() => void controller.reload()} />}
     />
   );
@@ -158,6 +189,8 @@ export function BrowserView({
     </ScrollView>
   );
 }
+
+const noLoadingView = () => <></>;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

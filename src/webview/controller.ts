@@ -30,6 +30,11 @@ export interface BrowserCallbacks {
   onLoadStop(controller: BrowserController): void;
   /** The page shown could not be loaded (no network, no server): the load-failure view shows. */
   onLoadError(description: string): void;
+  /**
+   * The system ended the page's renderer (Android, under memory pressure); a new browser is
+   * loading the address it showed.
+   */
+  onRenderProcessGone(url: string, crashed: boolean): void;
   /** The navigation policy, for navigations the page starts: true allows, false cancels. */
   shouldOverrideUrlLoading(address: string): boolean;
   onPermissionRequest(
