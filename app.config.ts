@@ -105,6 +105,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './config/withReleaseSigning.js',
       // The dialogs' buttons: the brand colour's shade that text can be set in (src/lib/theme.ts).
       ['./config/withAccentColor.js', brandTextColor(BRAND_COLOR)],
+      // Font size, display size, language and the like change without a new activity.
+      './config/withConfigChanges.js',
     ],
     extra: {
       siteBaseUrl: address.siteBaseUrl,

@@ -336,6 +336,42 @@ describe('the generated Android project', () => {
     ).toBe('true');
   });
 
+  test('font size, display size, language and the like do not recreate the activity', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(https.dir, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const handled = (
+      AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'] ?? ''
+    ).split('|');
+    // What a person changes in the settings, or a keyboard, SIM or display they plug in;
+    // everything else Android would answer with a new activity, a reloaded page and a dead voice.
+    const changes = [
+      ['font size', 'fontScale'],
+      ['bold text', 'fontWeightAdjustment'],
+      ['display size', 'density'],
+      ['language', 'locale'],
+      ['right-to-left language', 'layoutDirection'],
+      ['form of address', 'grammaticalGender'],
+      ['dark theme, car or desk mode', 'uiMode'],
+      ['rotation', 'orientation'],
+      ['window and screen size', 'screenSize'],
+      ['smallest width', 'smallestScreenSize'],
+      ['screen layout', 'screenLayout'],
+      ['wide colour gamut display', 'colorMode'],
+      ['hardware keyboard', 'keyboard'],
+      ['keyboard shown or hidden', 'keyboardHidden'],
+      ['d-pad or trackball', 'navigation'],
+      ['touchscreen', 'touchscreen'],
+      ['SIM country', 'mcc'],
+      ['SIM network', 'mnc'],
+      ['resource overlays', 'assetsPaths'],
+    ];
+    expect(changes.filter(([, value]) => !handled.includes(value ?? ''))).toEqual([]);
+    // No value twice, and nothing that tells Android the activity reads no resources.
+    expect(new Set(handled).size).toBe(handled.length);
+    expect(handled).not.toContain('resourcesUnused');
+  });
+
   test('SDK 58 project: shrunk releases keep the bridge and the recognizer, back stays ours', async () => {
     expect(read(https.dir, 'gradle/wrapper/gradle-wrapper.properties')).toMatch(/gradle-9\.\d+/);
     expect(read(https.dir, 'gradle.properties')).toMatch(
