@@ -18,7 +18,7 @@ import { bundledAssetReader, cachedAssetReader, PAGE_SCRIPT_FILES } from '../../
 import { loadStopScript, SHIPPED_SCRIPTS } from '../../src/bridge/loadStopScript';
 import { announce } from '../../src/lib/announce';
 import { jsString } from '../../src/lib/jsString';
-import { FakeLinks, FakeNetwork, FakeSpeechDevice } from '../../src/testing/fakes';
+import { FakeAppActivity, FakeLinks, FakeNetwork, FakeSpeechDevice } from '../../src/testing/fakes';
 import type {
   EngineEvent,
   EngineSettings,
@@ -145,6 +145,8 @@ export interface AndroidApp {
   network: FakeNetwork;
   /** Links from other apps. */
   links: FakeLinks;
+  /** Whether the app is in front, as AppState reports it. */
+  activity: FakeAppActivity;
   dialogs: DialogShown[];
   exits: number;
   /** The secret the Android view made for this run. */
@@ -216,6 +218,7 @@ export async function startAndroidApp(
   const uuidsBefore = issuedUuids.length;
   const network = new FakeNetwork(true);
   const links = new FakeLinks(options.link?.(site.origin) ?? null);
+  const activity = new FakeAppActivity();
   let exits = 0;
   const state = new TeyoHomeState({
     site: siteAddresses(site.origin),
@@ -243,6 +246,7 @@ export async function startAndroidApp(
     },
     links,
     connectivity: network,
+    appActivity: activity,
     announce,
   });
   state.attach();
@@ -286,6 +290,7 @@ export async function startAndroidApp(
     voice,
     network,
     links,
+    activity,
     dialogs,
     get exits() {
       return exits;

@@ -8,6 +8,7 @@ import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuBut
 import { enableWebFeatures, registerPageHandlers, type PageHandlerDeps } from './pageHandlers';
 import { PermissionGuide } from '../device/permissionRequests';
 import type { Connectivity } from '../device/networkWatch';
+import { AppActivityWatch, type AppActivity } from '../device/appActivity';
 import { NetworkWatch } from '../device/networkWatch';
 import type { PermissionService } from '../device/permissionRequests';
 import type { DrawerProps } from '../menu/drawerProps';
@@ -60,6 +61,8 @@ export interface HomePorts {
   links: OpenedLinks;
   /** The device's network. */
   connectivity: Connectivity;
+  /** Whether the app is in front of the person. */
+  appActivity: AppActivity;
   /** Tells a screen-reader user a change they cannot see. */
   announce: (message: string) => void;
 }
@@ -85,6 +88,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
   private _stopWatchingLinks: (() => void) | null = null;
 
   readonly _network: NetworkWatch;
+  readonly _appActivity: AppActivityWatch;
   readonly _offlineRecovery = new OfflineRecovery();
   readonly _feedRetry = new FeedRetry();
 
@@ -99,6 +103,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
     this.mounted = true;
     this._stopWatchingLinks ??= this.ports.links.subscribe((address) => this._openLink(address));
     this._network.watch();
+    this._appActivity.watch();
   }
 
   /**
@@ -125,6 +130,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
     this._stopWatchingLinks?.();
     this._stopWatchingLinks = null;
     this._network.stop();
+    this._appActivity.stop();
     this.dispose();
   }
 
@@ -191,6 +197,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
       () => this._onNetworkReturn(),
       (error) => this.log(`Network state unknown: ${textOf(error)}`),
     );
+    this._appActivity = new AppActivityWatch(ports.appActivity, () => this._onAppBackground());
   }
 
   // ---- the subsystems' fields, for the screen and for tests ------------------------------
@@ -494,6 +501,13 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
     if (!this._controller) return;
     this.log('Network is back, reloading the page');
     this.unwaited(this._controller.reload());
+  }
+
+  // ---- the app behind other apps ---------------------------------------------------------
+
+  /** The person has left the app: nothing goes on listening or speaking behind their back. */
+  _onAppBackground(): void {
+    this.unwaited(Promise.all([this._stopListening(), this.speechOutput.pauseInBackground()]));
   }
 
   // ---- links from other apps -------------------------------------------------------------

@@ -1,4 +1,5 @@
 import { bundledAssetReader, cachedAssetReader } from '../bridge/assets';
+import { appActivity } from '../device/appActivityAdapter';
 import { connectivity } from '../device/connectivity';
 import { permissionService } from '../device/permissions';
 import { httpClient } from '../menu/http';
@@ -36,6 +37,7 @@ export function appPorts(): HomePorts {
     openWithSystem,
     links: openedLinks,
     connectivity,
+    appActivity,
     announce,
   };
 }

@@ -1,6 +1,7 @@
 // Fakes for the home state's ports. They record what the state asked of them.
 import type { HomePorts } from '../app/main';
 import type { Connectivity, NetworkState } from '../device/networkWatch';
+import type { AppActivity, AppActivityState } from '../device/appActivity';
 import { siteAddresses } from '../app/siteBase';
 import { cachedAssetReader } from '../bridge/assets';
 import {
@@ -230,6 +231,30 @@ export class FakeNetwork implements Connectivity {
   }
 }
 
+/**
+ * The app's foreground state as React Native's AppState reports it on Android: "background"
+ * from the activity's onPause, "active" from its onResume, each once per change (AppStateModule).
+ */
+export class FakeAppActivity implements AppActivity {
+  private readonly listeners = new Set<(state: AppActivityState) => void>();
+
+  subscribe(listener: (state: AppActivityState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The platform reports a change. */
+  set(state: AppActivityState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakePorts extends HomePorts {
   lines: string[];
   /** Runs the callbacks waiting for the next frame; answers how many ran. */
@@ -282,6 +307,7 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): FakePorts {
     },
     links: new FakeLinks(),
     connectivity: new FakeNetwork(),
+    appActivity: new FakeAppActivity(),
     announce: (message) => announcements.push(message),
     ...overrides,
     lines,

@@ -222,30 +222,45 @@ export class SpeechOutput {
 
   pauseSpeaking(): Promise<ReplyOf<'pauseSpeaking'>> {
     this.deps.log('pauseSpeaking called from JavaScript (enhanced)');
-    return this.inTurn(async (): Promise<ReplyOf<'pauseSpeaking'>> => {
-      this.interrupt();
-      try {
-        await this._tts?.stop();
-      } catch (error) {
-        this.deps.log(`Error stopping TTS for pause: ${textOf(error)}`);
-      }
-      try {
-        const controller = this.deps.page();
-        const value = controller
-          ? await controller.evaluateJavascript(REMAINING_TEXT_SCRIPT)
-          : undefined;
-        const remaining = value === undefined || value === null ? '' : textOf(value);
-        this._pendingText = remaining;
-        this._isPaused = true;
-        bridgeEvents.voice('pause', `the rest: ${firstWords(remaining)}`);
-        this.evaluate(PAUSED_EVENT_SCRIPT);
-        this.evaluate(this.speakingEnded('paused'));
-        return { status: 'paused', remaining };
-      } catch (error) {
-        this.deps.log(`Error while computing remaining text for pause: ${textOf(error)}`);
-        return { status: 'error', message: failureText(error) };
-      }
+    return this.inTurn(() => this.pause());
+  }
+
+  /**
+   * The app has left the foreground: a text being spoken pauses as the page's pause would, so
+   * that the page can resume it. Nothing happens when nothing is being spoken: a paused text
+   * keeps its rest, and an idle page gets no pause.
+   */
+  pauseInBackground(): Promise<void> {
+    return this.inTurn(async () => {
+      if (!this._speaking) return;
+      this.deps.log('Pausing speech: the app is in the background');
+      await this.pause();
     });
+  }
+
+  private async pause(): Promise<ReplyOf<'pauseSpeaking'>> {
+    this.interrupt();
+    try {
+      await this._tts?.stop();
+    } catch (error) {
+      this.deps.log(`Error stopping TTS for pause: ${textOf(error)}`);
+    }
+    try {
+      const controller = this.deps.page();
+      const value = controller
+        ? await controller.evaluateJavascript(REMAINING_TEXT_SCRIPT)
+        : undefined;
+      const remaining = value === undefined || value === null ? '' : textOf(value);
+      this._pendingText = remaining;
+      this._isPaused = true;
+      bridgeEvents.voice('pause', `the rest: ${firstWords(remaining)}`);
+      this.evaluate(PAUSED_EVENT_SCRIPT);
+      this.evaluate(this.speakingEnded('paused'));
+      return { status: 'paused', remaining };
+    } catch (error) {
+      this.deps.log(`Error while computing remaining text for pause: ${textOf(error)}`);
+      return { status: 'error', message: failureText(error) };
+    }
   }
 
   async resumeSpeaking(): Promise<ReplyOf<'resumeSpeaking'>> {
