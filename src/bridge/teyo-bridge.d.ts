@@ -229,7 +229,10 @@ interface Window {
 
 /** Why listening ended. */
 type TeyoListeningEndReason =
-  /** A stop handler stopped it (the send button, Enter, a tap on `voice-btn`, the page). */
+  /**
+   * A stop handler stopped it (the send button, Enter, a tap on `voice-btn`, the page), or the
+   * app did as the person left it for the background.
+   */
   | 'stopped'
   /** The speaker stopped: the recognizer's own end of speech, or 5 seconds without a new result. */
   | 'silence'
@@ -257,7 +260,10 @@ interface TeyoSpeakingStartDetail {
 type TeyoSpeakingEndReason =
   /** Spoken to its end (a text, or the resumed rest of one). */
   | 'finished'
-  /** `pauseSpeaking`: the rest waits for `resumeSpeaking`. */
+  /**
+   * `pauseSpeaking`, or the person left the app for the background: the rest waits for
+   * `resumeSpeaking` (nothing resumes by itself when the person comes back).
+   */
   | 'paused'
   /** `stopSpeaking` (or `speechSynthesis.cancel()`). */
   | 'stopped'
@@ -289,8 +295,8 @@ interface WindowEventMap {
   /** The device's voice has stopped speaking; once for each `teyo:speakingstart`. */
   'teyo:speakingend': CustomEvent<TeyoSpeakingEndDetail>;
   /**
-   * Listening was stopped through a stop handler (not when it ended by itself); `detail.text`
-   * is what the field holds. It comes after `teyo:listeningend`.
+   * Listening was stopped through a stop handler or as the person left the app (not when it
+   * ended by itself); `detail.text` is what the field holds. It comes after `teyo:listeningend`.
    */
   'teyo:finalresult': CustomEvent<TeyoFinalResultDetail>;
 }
