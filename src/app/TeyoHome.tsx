@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { type HostInstance, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useInert } from '../lib/inert';
 import { textOf } from '../lib/log';
 import { Drawer } from '../menu/Drawer';
 import { useBackPress } from '../webview/backButton';
 import { BrowserView } from '../webview/BrowserView';
+import { BrowserLayer } from './BrowserLayer';
 import { TeyoHomeState, type HomePorts } from './main';
 import { MenuButton } from './MenuButton';
-import { menuButtonCorner } from './menuButtonLayout';
+import { cornerInPage, menuButtonCorner } from './menuButtonLayout';
 import { MenuOverlay } from './MenuOverlay';
 import { useScreenWidth } from './PreviewLayout';
 import { ProgressBar } from './ProgressBar';
@@ -29,9 +29,11 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
   useBackPress(onBack);
   const width = useScreenWidth();
   const insets = useSafeAreaInsets();
-  const corner = useMemo(() => menuButtonCorner(insets.top), [insets.top]);
-  // The page learns where the button lies, also when the status bar changes.
-  useEffect(() => state.setMenuButtonCorner(corner), [state, corner]);
+  const { top, right } = insets;
+  const corner = useMemo(() => menuButtonCorner(top, right), [top, right]);
+  // The page learns where the button lies over it, in its own pixels, also when the bars change.
+  const pageCorner = useMemo(() => cornerInPage(corner, { top, right }), [corner, top, right]);
+  useEffect(() => state.setMenuButtonCorner(pageCorner), [state, pageCorner]);
 
   // Created by the first build after the start-up step and kept across rebuilds; a new
   // refresh controller after a remount reaches the same browser.
@@ -50,23 +52,13 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
     [state, pullToRefresh],
   );
 
-  // While the menu is open, what lies behind it is out of a screen reader's reach, as behind a
-  // native drawer.
   const behind = state._isDrawerOpen;
-  const [browserLayer, setBrowserLayer] = useState<HostInstance | null>(null);
-  useInert(browserLayer, behind);
 
   return (
     <View testID="home" style={styles.screen}>
-      <View
-        ref={setBrowserLayer}
-        testID="browser-layer"
-        style={StyleSheet.absoluteFill}
-        importantForAccessibility={behind ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={behind}
-      >
+      <BrowserLayer insets={insets} hidden={behind}>
         {browser}
-      </View>
+      </BrowserLayer>
       {/* Above the browser, whose page is opaque: beneath it the bar could not be seen. */}
       {state._progress < 1.0 ? <ProgressBar value={state._progress} hidden={behind} /> : null}
       {state._isDrawerOpen ? (
