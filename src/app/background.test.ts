@@ -148,7 +148,7 @@ describe('leaving the app', () => {
     ['idle', {}],
     [
       'listening',
-      { told: { listening: ['teyo:listeningend stopped'], speaking: [] }, finalResults: 1 },
+      { told: { listening: ['teyo:listeningend background'], speaking: [] }, finalResults: 1 },
     ],
     // The tap on the microphone, then home at once: the recognizer must not start behind it.
     ['a listen not yet begun', { finalResults: 1 }],
@@ -178,7 +178,10 @@ describe('leaving the app', () => {
       {
         paused: true,
         flags: PAUSED,
-        told: { listening: ['teyo:listeningend stopped'], speaking: ['teyo:speakingend paused'] },
+        told: {
+          listening: ['teyo:listeningend background'],
+          speaking: ['teyo:speakingend paused'],
+        },
         finalResults: 1,
         restsRead: 1,
       },

@@ -507,7 +507,8 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   /** The person has left the app: nothing goes on listening or speaking behind their back. */
   _onAppBackground(): void {
-    this.unwaited(Promise.all([this._stopListening(), this.speechOutput.pauseInBackground()]));
+    const stop = this.voiceInput.stopListening('background');
+    this.unwaited(Promise.all([stop, this.speechOutput.pauseInBackground()]));
   }
 
   // ---- links from other apps -------------------------------------------------------------

@@ -13,7 +13,7 @@ export const PAGE_EVENTS = {
 export type PageEventName = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];
 
 /** Why listening ended. */
-export type ListeningEndReason = 'stopped' | 'silence' | 'limit' | 'error';
+export type ListeningEndReason = 'stopped' | 'background' | 'silence' | 'limit' | 'error';
 
 /** Why speaking ended. */
 export type SpeakingEndReason = 'finished' | 'paused' | 'stopped' | 'interrupted' | 'failed';

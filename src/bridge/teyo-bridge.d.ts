@@ -229,11 +229,13 @@ interface Window {
 
 /** Why listening ended. */
 type TeyoListeningEndReason =
-  /**
-   * A stop handler stopped it (the send button, Enter, a tap on `voice-btn`, the page), or the
-   * app did as the person left it for the background.
-   */
+  /** A stop handler stopped it (the send button, Enter, a tap on `voice-btn`, the page). */
   | 'stopped'
+  /**
+   * The person left the app (home, another app): the app stopped listening, perhaps in the
+   * middle of a sentence. Nothing listens again by itself when the person comes back.
+   */
+  | 'background'
   /** The speaker stopped: the recognizer's own end of speech, or 5 seconds without a new result. */
   | 'silence'
   /** The 30 seconds of one listening were over. */

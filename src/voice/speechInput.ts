@@ -5,7 +5,12 @@ import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
-import { FIELD_TEXT, PAGE_EVENTS, pageEventScript } from '../bridge/pageEvents';
+import {
+  FIELD_TEXT,
+  PAGE_EVENTS,
+  pageEventScript,
+  type ListeningEndReason,
+} from '../bridge/pageEvents';
 import { firstWords } from '../bridge/bridgeLog';
 import type { BrowserController } from '../webview/controller';
 import {
@@ -48,6 +53,9 @@ export interface VoiceInputDeps {
 export const LISTENING_STARTED = 'در حال شنیدن';
 export const LISTENING_ENDED = 'شنیدن تمام شد';
 
+/** Why voice input stops: the page asked for it, or the person left the app. */
+export type StopReason = Extract<ListeningEndReason, 'stopped' | 'background'>;
+
 /** A text for the message field, with how it is to be written. */
 export interface PendingFieldWrite {
   text: string;
@@ -60,6 +68,8 @@ export class VoiceInput {
   private _speechEnabled = false;
   /** The stop request that stop calls arriving meanwhile share. */
   private _pendingStop: Promise<void> | null = null;
+  /** Why the pending stop was asked for; the page is told it with the end. */
+  private _stopReason: StopReason = 'stopped';
   /**
    * Results now are late: a stop was asked for or listening has ended. A late result is
    * written only over the app's own last text, never over what the page or the person made.
@@ -128,7 +138,7 @@ export class VoiceInput {
    * Stops listening and asks the page for its final result. Stop calls that come while a stop
    * request is pending share it, so one tap gives one stop request and one final result.
    */
-  stopListening(): Promise<void> {
+  stopListening(reason: StopReason = 'stopped'): Promise<void> {
     if (this._pendingStop) return this._pendingStop;
     // A stop that comes before the recognizer has told "listening" still ends that listen.
     if (!this._isListening && !this._listenStarting) return Promise.resolve();
@@ -138,6 +148,7 @@ export class VoiceInput {
     this._resultsAreLate = true;
     const period = this._period;
     const document = this._document;
+    this._stopReason = reason;
     let stop: Promise<void> | null = null;
     stop = (async () => {
       try {
@@ -151,7 +162,7 @@ export class VoiceInput {
       if (current) this.setListening(false);
       // The page's final result reads the field: the latest text goes in first.
       this.writePendingText();
-      if (current) this.listeningEnded({ reason: 'stopped' });
+      if (current) this.listeningEnded({ reason });
       // The page that asked for the stop is told, not one that has replaced it since.
       if (document === this._document) this.evaluate(FINAL_RESULT_SCRIPT);
     })();
@@ -212,7 +223,14 @@ export class VoiceInput {
     if (!listening) this._resultsAreLate = true;
     this.setListening(listening);
     if (listening) this.listeningStarted();
-    else this.listeningEnded(ended ?? { reason: this._pendingStop ? 'stopped' : 'silence' });
+    else this.listeningEnded(this.endOf(ended));
+  }
+
+  /** How listening ended, as the page is told: the end of a stop says why it was asked for. */
+  private endOf(ended: ListeningEnd | undefined): Omit<ListeningEnd, 'words'> {
+    if (!this._pendingStop) return ended ?? { reason: 'silence' };
+    if (!ended || ended.reason === 'stopped') return { ...ended, reason: this._stopReason };
+    return ended;
   }
 
   private onSpeechError(error: SpeechRecognitionError): void {
