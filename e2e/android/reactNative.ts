@@ -2,6 +2,8 @@
 // host elements for views and the few services they call. Nothing here decides anything.
 import type { ReactNode } from 'react';
 
+import EventEmitter from './eventEmitter';
+
 export const View = 'View';
 export const Text = 'Text';
 export const Pressable = 'Pressable';
@@ -74,6 +76,50 @@ const turboModules = new Map<string, unknown>();
 export function provideNativeModule(name: string, module: unknown): void {
   turboModules.set(name, module);
 }
+
+/** RCTDeviceEventEmitter: where native code's ReactContext.emitDeviceEvent arrives. */
+export const DeviceEventEmitter = new EventEmitter();
+
+/** What ReactRootView's createKeyboardEventPayload builds, in logical pixels. */
+export interface KeyboardEventPayload {
+  endCoordinates: { screenX: number; screenY: number; width: number; height: number };
+  easing: 'keyboard';
+  duration: 0;
+}
+
+/**
+ * Libraries/Components/Keyboard/Keyboard.js on Android: a NativeEventEmitter with no native
+ * module, so the device event emitter itself, with listeners of its own, added first, that keep
+ * the last keyboardDidShow for isVisible() and metrics().
+ */
+class KeyboardStandIn {
+  private showing: KeyboardEventPayload | null = null;
+
+  constructor() {
+    DeviceEventEmitter.addListener('keyboardDidShow', (event) => {
+      this.showing = event as KeyboardEventPayload;
+    });
+    DeviceEventEmitter.addListener('keyboardDidHide', () => {
+      this.showing = null;
+    });
+  }
+
+  addListener(type: string, listener: (event: KeyboardEventPayload) => void) {
+    return DeviceEventEmitter.addListener(type, (event) => listener(event as KeyboardEventPayload));
+  }
+
+  isVisible(): boolean {
+    return this.showing !== null;
+  }
+
+  metrics(): KeyboardEventPayload['endCoordinates'] | undefined {
+    return this.showing?.endCoordinates;
+  }
+
+  dismiss(): void {}
+}
+
+export const Keyboard = new KeyboardStandIn();
 
 export const TurboModuleRegistry = {
   getEnforcing: (name: string): unknown => {

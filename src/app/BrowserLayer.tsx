@@ -22,7 +22,7 @@ export function BrowserLayer({
   insets: EdgeInsets;
   /** Behind the open menu: out of a screen reader's reach, as behind a native drawer. */
   hidden: boolean;
-  children: ReactNode;
+  children?: ReactNode;
 }) {
   const keyboard = useKeyboardInset();
   const [layer, setLayer] = useState<HostInstance | null>(null);
