@@ -8,30 +8,34 @@ import { deviceLog } from '../lib/log';
 import type { HomePorts } from './main';
 import { MainApp } from './MainApp';
 import { appPorts } from './ports';
-import { prepareStartup } from './startup';
+import { restartGrace, restartRun } from './restartRun';
+import { RootStart } from './startup';
 
 // Keep the layout left to right on a phone set to an RTL language.
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
-// The platform's adapters are made once per run, after the platform is prepared and outside
-// React, whose StrictMode and Fast Refresh may run a component's initializers twice.
-const portsReady = prepareStartup({
+// The platform's adapters are made once per run, outside React, whose StrictMode and Fast
+// Refresh may run a component's initializers twice; each new activity's window is prepared.
+const rootStart = new RootStart<HomePorts>({
   allowAllOrientations,
   enableScreenProtection,
   log: deviceLog,
-}).then(appPorts);
+  makePorts: appPorts,
+  restart: restartRun,
+  restartGrace,
+});
 
 /**
  * The platform needs a root component registered at once; it draws nothing until the
- * orientations and the screen protection have been set, then runs the application root.
+ * activity's orientations and screen protection have been set, then runs the application root.
  */
-function Root() {
+function Root({ rootTag }: { rootTag?: unknown }) {
   const [ports, setPorts] = useState<HomePorts | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
   useEffect(() => {
     let live = true;
-    portsReady.then(
+    rootStart.mount(rootTag).then(
       (made) => live && setPorts(made),
       // Thrown while drawing, so that it reaches the platform's error screen as before.
       (error: unknown) => live && setFailure(() => error),
@@ -39,7 +43,7 @@ function Root() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [rootTag]);
   if (failure !== null) throw failure;
   return ports ? <MainApp ports={ports} /> : null;
 }
