@@ -38,13 +38,14 @@
     }
 
     // Tells the utterance how its speaking went, once the app answers; an answer that a pause
-    // brought early is no end (a second pause answers the resume before it). The app's error
+    // brought early is no end (a second pause answers the resume before it), nor is one the app
+    // brought by pausing as the person left the app, which it tells first. The app's error
     // replies carry the Web Speech API's bare codes; a call that failed is a failed synthesis.
     function whenSpoken(record, reply) {
       reply.then(
         function (answer) {
           if (answer && answer.status === 'error') finish(record, 'error', answer.message);
-          else if (!record.paused) finish(record, 'end');
+          else if (!record.paused && !shim.paused) finish(record, 'end');
         },
         function () {
           finish(record, 'error', 'synthesis-failed');
@@ -115,13 +116,14 @@
       request('pauseSpeaking');
     };
 
-    // Resumes what pause() paused, even after the app has told the shim that the interrupted
-    // speaking ended.
+    // Resumes what pause() or the app paused, even after the app has told the shim that the
+    // interrupted speaking ended.
     shim.resume = function () {
       var record = current;
-      if (!record || !record.paused) return;
+      if (!record || !(record.paused || shim.paused)) return;
       record.paused = false;
       shim.speaking = true;
+      shim.paused = false;
       whenSpoken(record, call('resumeSpeaking', []));
     };
   } catch (e) {

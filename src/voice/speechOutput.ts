@@ -234,11 +234,14 @@ export class SpeechOutput {
     return this.inTurn(async () => {
       if (!this._speaking) return;
       this.deps.log('Pausing speech: the app is in the background');
-      await this.pause();
+      // The page learns of the pause before the paused speak's reply reaches it, as when it
+      // pauses itself, so that its speechSynthesis takes that reply for no end.
+      this.evaluate(PAUSED_EVENT_SCRIPT);
+      await this.pause(false);
     });
   }
 
-  private async pause(): Promise<ReplyOf<'pauseSpeaking'>> {
+  private async pause(tellPage = true): Promise<ReplyOf<'pauseSpeaking'>> {
     this.interrupt();
     try {
       await this._tts?.stop();
@@ -254,7 +257,7 @@ export class SpeechOutput {
       this._pendingText = remaining;
       this._isPaused = true;
       bridgeEvents.voice('pause', `the rest: ${firstWords(remaining)}`);
-      this.evaluate(PAUSED_EVENT_SCRIPT);
+      if (tellPage) this.evaluate(PAUSED_EVENT_SCRIPT);
       this.evaluate(this.speakingEnded('paused'));
       return { status: 'paused', remaining };
     } catch (error) {
