@@ -232,6 +232,43 @@ describe('leaving the app', () => {
     expect(setup.page.flags).toEqual({ speaking: false, paused: false });
   });
 
+  // On Android 12 and later the exit dialog's "بله" only moves the app behind the others.
+  it.each<[string, ('background' | 'active')[], boolean]>([
+    ['after the exit dialog, not yet behind: no more presses heard', [], false],
+    ['after the exit dialog, behind the others: no more presses heard', ['background'], false],
+    [
+      'after the exit dialog, back in front: the next press asks again',
+      ['background', 'active'],
+      true,
+    ],
+  ])('%s', async (_case, reports, asks) => {
+    const shown: string[] = [];
+    let exits = 0;
+    const activity = new FakeAppActivity();
+    const state = new TeyoHomeState(
+      fakePorts({
+        appActivity: activity,
+        dialogs: {
+          show: async (request) => {
+            shown.push(request.title);
+            return true as never;
+          },
+        },
+        exitApp: () => {
+          exits++;
+        },
+      }),
+    );
+    state.attach();
+    state.onWebViewCreated(new FakeController());
+    await state.onBackPressed();
+    expect([shown.length, exits]).toEqual([1, 1]);
+    for (const report of reports) activity.set(report);
+    await state.onBackPressed();
+    const more = asks ? 1 : 0;
+    expect([shown.length, exits]).toEqual([1 + more, 1 + more]);
+  });
+
   it('listens only while the screen is attached', async () => {
     const { state, activity } = await setUp();
     state.attach();

@@ -197,7 +197,11 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
       () => this._onNetworkReturn(),
       (error) => this.log(`Network state unknown: ${textOf(error)}`),
     );
-    this._appActivity = new AppActivityWatch(ports.appActivity, () => this._onAppBackground());
+    this._appActivity = new AppActivityWatch(
+      ports.appActivity,
+      () => this._onAppBackground(),
+      () => this._onAppForeground(),
+    );
   }
 
   // ---- the subsystems' fields, for the screen and for tests ------------------------------
@@ -509,6 +513,11 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
   _onAppBackground(): void {
     const stop = this.voiceInput.stopListening('background');
     this.unwaited(Promise.all([stop, this.speechOutput.pauseInBackground()]));
+  }
+
+  /** Back in front after a close (Android 12 and later only move the app back): open again. */
+  _onAppForeground(): void {
+    this.closed = false;
   }
 
   // ---- links from other apps -------------------------------------------------------------

@@ -11,9 +11,9 @@ export interface AppActivity {
 }
 
 /**
- * Follows the app's foreground state and tells each time the app goes to the background.
- * A passing state is no leave: the person is still in the app (a glance at the notification
- * shade must not end a dictation). Coming back tells nothing: nothing resumes by itself.
+ * Follows the app's foreground state and tells each time the app goes to the background and
+ * each time it comes back. A passing state is neither: the person is still in the app (a glance
+ * at the notification shade must not end a dictation).
  */
 export class AppActivityWatch {
   private inBackground = false;
@@ -22,6 +22,7 @@ export class AppActivityWatch {
   constructor(
     private readonly activity: AppActivity,
     private readonly onBackground: () => void,
+    private readonly onForeground: () => void,
   ) {}
 
   /** Starts listening, once however often it is called. */
@@ -36,8 +37,10 @@ export class AppActivityWatch {
 
   private report(state: AppActivityState): void {
     if (state === 'inactive') return;
-    const left = state === 'background' && !this.inBackground;
-    this.inBackground = state === 'background';
-    if (left) this.onBackground();
+    const background = state === 'background';
+    if (background === this.inBackground) return;
+    this.inBackground = background;
+    if (background) this.onBackground();
+    else this.onForeground();
   }
 }
