@@ -67,7 +67,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The app keeps no files of its own; what the browser keeps (the service's cookies and
       // sign-in) stays on this phone instead of going to cloud backups and other phones.
       allowBackup: false,
-      // The site's chat field must stay above the on-screen keyboard.
+      // Drawn edge to edge, the window is not resized for the keyboard: adjustResize hands the app
+      // the keyboard's inset instead of panning the window, and the browser layer pads itself by
+      // it (src/app/BrowserLayer.tsx), so that the site's chat field stays above the keyboard.
       softwareKeyboardLayoutMode: 'resize',
       predictiveBackGestureEnabled: false,
       // Links to the service's host, tapped in other apps, open Teyo (Android App Links).

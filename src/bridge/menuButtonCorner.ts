@@ -1,12 +1,14 @@
 // Tells the page where the app's menu button lies over it, so that the page can keep that
 // corner free: CSS custom properties on the <html> element (class "teyo-app").
 
-/** The menu button's visible box, in logical pixels (CSS pixels on a mobile page). */
+/**
+ * The menu button's visible box, in logical pixels (CSS pixels on a mobile page), from the top
+ * and right edges of what it lies over: the screen where the app places it, the page's viewport
+ * (below the status bar, inside the bars) where the page is told.
+ */
 export interface MenuButtonCorner {
   size: number;
-  /** From the top of the screen, the status bar included. */
   top: number;
-  /** From the right edge of the screen. */
   right: number;
 }
 

@@ -198,8 +198,9 @@ type TeyoAppClass = 'teyo-app';
  * button covers, in CSS pixels (`"40px"`), so that a page can keep its own controls clear of it:
  * `padding-right: calc(var(--teyo-menu-button-right, 10px) + var(--teyo-menu-button-size, 40px))`.
  * - `--teyo-menu-button-size`: the button's visible width and height.
- * - `--teyo-menu-button-top`: from the top of the screen to the button, the status bar included.
- * - `--teyo-menu-button-right`: from the right edge of the screen to the button.
+ * - `--teyo-menu-button-top`: from the top of the page's viewport (below the status bar) to the
+ *   button.
+ * - `--teyo-menu-button-right`: from the right edge of the page's viewport to the button.
  */
 type TeyoCssProperty =
   '--teyo-menu-button-size' | '--teyo-menu-button-top' | '--teyo-menu-button-right';
