@@ -9,14 +9,8 @@ import { act, createElement, type ReactElement } from 'react';
 
 import { BrowserLayer } from '../../src/app/BrowserLayer';
 import type { AndroidApp, RenderedNode } from './androidApp';
-import { DeviceEventEmitter, type KeyboardEventPayload } from './reactNative';
-
-export interface Edges {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
+import { RootViewKeyboard, type Edges } from '../../src/testing/rootViewKeyboard';
+import { DeviceEventEmitter } from './reactNative';
 
 export interface PhoneScreen {
   /** The screen in logical pixels, the bars included. */
@@ -96,9 +90,7 @@ async function committed(step: () => void): Promise<void> {
 export class AndroidPhone {
   /** The IME's bottom inset while a keyboard is shown (WindowInsetsCompat.Type.ime()). */
   private ime: number | null = null;
-  // ReactRootView.CustomGlobalLayoutListener's own fields.
-  private keyboardIsVisible = false;
-  private keyboardHeight = 0;
+  private readonly rootView: RootViewKeyboard;
   private layer: LayerRenderer | null = null;
   private app: AndroidApp | null = null;
   /** The WebView's frame, as the last layout gave it. */
@@ -106,6 +98,9 @@ export class AndroidPhone {
 
   constructor(readonly screen: PhoneScreen) {
     this.frame = { x: 0, y: 0, width: screen.width, height: screen.height };
+    this.rootView = new RootViewKeyboard(screen, (name, event) =>
+      DeviceEventEmitter.emit(name, event),
+    );
   }
 
   /**
@@ -154,56 +149,8 @@ export class AndroidPhone {
 
   /** A new inset lays the window out again: React Native looks at the keyboard, then Yoga. */
   private async globalLayout(): Promise<void> {
-    await committed(() => this.checkForKeyboardEvents());
+    await committed(() => this.rootView.layout(this.ime));
     await this.layout();
-  }
-
-  /**
-   * ReactRootView.CustomGlobalLayoutListener.checkForKeyboardEvents (the new architecture's
-   * ReactSurfaceView extends ReactRootView): keyboardDidShow with the IME's bottom less the
-   * system bars', again whenever that height changes, and keyboardDidHide, sent through
-   * ReactContext.emitDeviceEvent. Android has no keyboardWillShow.
-   */
-  private checkForKeyboardEvents(): void {
-    const { width, height, systemBars } = this.screen;
-    // getWindowVisibleDisplayFrame: the window less the bars and the keyboard.
-    const visible = {
-      left: systemBars.left,
-      width: width - systemBars.left - systemBars.right,
-      bottom: height - Math.max(systemBars.bottom, this.ime ?? 0),
-    };
-    if (this.ime !== null) {
-      const keyboardHeight = this.ime - systemBars.bottom;
-      if (this.keyboardIsVisible && keyboardHeight === this.keyboardHeight) return;
-      this.keyboardIsVisible = true;
-      this.keyboardHeight = keyboardHeight;
-      // The window's soft input mode is adjustResize, not adjustNothing.
-      const event: KeyboardEventPayload = {
-        endCoordinates: {
-          screenY: visible.bottom,
-          screenX: visible.left,
-          width: visible.width,
-          height: keyboardHeight,
-        },
-        easing: 'keyboard',
-        duration: 0,
-      };
-      DeviceEventEmitter.emit('keyboardDidShow', event);
-    } else if (this.keyboardIsVisible) {
-      this.keyboardIsVisible = false;
-      this.keyboardHeight = 0;
-      const event: KeyboardEventPayload = {
-        endCoordinates: {
-          screenY: visible.bottom + systemBars.bottom,
-          screenX: 0,
-          width: visible.width,
-          height: 0,
-        },
-        easing: 'keyboard',
-        duration: 0,
-      };
-      DeviceEventEmitter.emit('keyboardDidHide', event);
-    }
   }
 
   /**
@@ -263,7 +210,7 @@ export class AndroidPhone {
   async close(): Promise<void> {
     // Keyboard is one for the whole run, as in the app: the next phone starts with none.
     this.ime = null;
-    await committed(() => this.checkForKeyboardEvents());
+    await committed(() => this.rootView.layout(this.ime));
     this.layer?.unmount();
     this.layer = null;
     this.app = null;

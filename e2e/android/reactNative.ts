@@ -2,6 +2,7 @@
 // host elements for views and the few services they call. Nothing here decides anything.
 import type { ReactNode } from 'react';
 
+import type { KeyboardEventPayload } from '../../src/testing/rootViewKeyboard';
 import EventEmitter from './eventEmitter';
 
 export const View = 'View';
@@ -79,13 +80,6 @@ export function provideNativeModule(name: string, module: unknown): void {
 
 /** RCTDeviceEventEmitter: where native code's ReactContext.emitDeviceEvent arrives. */
 export const DeviceEventEmitter = new EventEmitter();
-
-/** What ReactRootView's createKeyboardEventPayload builds, in logical pixels. */
-export interface KeyboardEventPayload {
-  endCoordinates: { screenX: number; screenY: number; width: number; height: number };
-  easing: 'keyboard';
-  duration: 0;
-}
 
 /**
  * Libraries/Components/Keyboard/Keyboard.js on Android: a NativeEventEmitter with no native

@@ -5,6 +5,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { fakePorts, settle } from '../testing/fakes';
+import { RootViewKeyboard } from '../testing/rootViewKeyboard';
 import { TeyoHomeState } from './main';
 import { TeyoHome } from './TeyoHome';
 
@@ -20,8 +21,7 @@ interface Phone {
   height: number;
   /**
    * What react-native-safe-area-context reports (SafeAreaUtils.getRootWindowInsetsCompatR):
-   * status bars, display cutout, navigation bars and caption bar; never the keyboard. The
-   * phones here have no cutout at the bottom, so its bottom is also the system bars' bottom.
+   * status bars, display cutout, navigation bars and caption bar; never the keyboard.
    */
   insets: EdgeInsets;
 }
@@ -39,50 +39,17 @@ const LANDSCAPE: Phone = {
   insets: { top: 24, right: 48, bottom: 0, left: 0 },
 };
 
-/**
- * React Native's Android root view, ReactRootView.CustomGlobalLayoutListener
- * .checkForKeyboardEvents (the new architecture's ReactSurfaceView extends it): on each global
- * layout it reads the IME's inset from WindowInsetsCompat and sends, through
- * ReactContext.emitDeviceEvent, keyboardDidShow with endCoordinates.height = IME bottom − system
- * bars' bottom (again whenever that height changes), or keyboardDidHide. No keyboardWillShow.
- */
-class RootViewKeyboard {
-  private visible = false;
-  private height = 0;
-
-  constructor(private readonly phone: Phone) {}
-
-  /** A global layout with the IME's bottom inset, or null while no keyboard is shown. */
-  layout(ime: number | null): void {
-    const { width, height: screenHeight, insets } = this.phone;
-    if (ime !== null) {
-      const height = ime - insets.bottom;
-      if (this.visible && height === this.height) return;
-      this.visible = true;
-      this.height = height;
-      // The visible display frame ends at the keyboard's top (the window is not adjustNothing).
-      const screenY = screenHeight - Math.max(ime, insets.bottom);
-      DeviceEventEmitter.emit('keyboardDidShow', payload(screenY, width, height));
-    } else if (this.visible) {
-      this.visible = false;
-      this.height = 0;
-      DeviceEventEmitter.emit('keyboardDidHide', payload(screenHeight, width, 0));
-    }
-  }
-}
-
-function payload(screenY: number, width: number, height: number) {
-  return {
-    endCoordinates: { height, screenX: 0, width, screenY },
-    easing: 'keyboard',
-    duration: 0,
-  };
-}
-
 let keyboard: RootViewKeyboard | null = null;
 
+/** The phones here have no cutout at the bottom: the system bars' bottom is the insets'. */
+function rootView(phone: Phone): RootViewKeyboard {
+  return new RootViewKeyboard({ ...phone, systemBars: phone.insets }, (name, event) =>
+    DeviceEventEmitter.emit(name, event),
+  );
+}
+
 async function renderPhone(phone: Phone) {
-  keyboard = new RootViewKeyboard(phone);
+  keyboard = rootView(phone);
   const ports = fakePorts({ requestFrame: (callback) => callback() });
   const metrics = {
     frame: { x: 0, y: 0, width: phone.width, height: phone.height },
@@ -130,7 +97,7 @@ describe('the browser layer', () => {
   });
 
   it('counts a keyboard that was already up when the screen mounted', async () => {
-    const early = new RootViewKeyboard(PORTRAIT);
+    const early = rootView(PORTRAIT);
     act(() => early.layout(348));
     await renderPhone(PORTRAIT);
     expect(padding()).toMatchObject({ bottom: 348 });
