@@ -166,7 +166,7 @@ export class AndroidPhone {
     const [layerView] = layer.root.findAll((node) => node.props.testID === 'browser-layer');
     if (!layerView) throw new Error('the browser layer drew no view');
     const layerStyle = flatten(layerView.props.style);
-    if (!fills({ ...layerStyle })) throw new Error('the browser layer does not fill the screen');
+    if (!fills(layerStyle)) throw new Error('the browser layer does not fill the screen');
     const padding = paddingOf(layerStyle);
     const [webView] = app.renderer.root.findAll((node) => node.type === 'RNCWebView');
     if (!webView) throw new Error('the app drew no WebView');
