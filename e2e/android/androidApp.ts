@@ -155,12 +155,17 @@ export interface AndroidApp {
   /** Counts the device-log lines equal to the text. */
   count(line: string): number;
   /** Polls until the check holds, for about 6 seconds. */
-  until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
+  until(check: () => boolean | Promise<boolean>, what: string | (() => string)): Promise<void>;
   /**
    * Waits for the next load stop of the page at the address and the app's one evaluation of
    * the load-stop steps after it (which a page elsewhere never runs).
    */
   loaded(url: string): Promise<void>;
+  /**
+   * Android ends the WebView's renderer: the view reports it and is dead. The next WebView the
+   * app creates gets a fresh page of the same browser.
+   */
+  killRenderer(didCrash?: boolean): Promise<void>;
   /** Fails when a page, an evaluated script or the library threw, or a link left the app. */
   assertClean(): void;
   close(): Promise<void>;
@@ -200,15 +205,19 @@ export async function startAndroidApp(
 ): Promise<AndroidApp> {
   const site = await serveSite([DEMO_DIR, FIXTURES_DIR, ...(options.siteDirs ?? [])]);
   // Android's WebView keeps no back-forward cache by default and its error page never reloads
-  // by itself.
+  // by itself. It runs every frame of a page in one renderer, without site isolation, which is
+  // also what lets the double see a frame's navigations from the page.
   browser ??= await launchChromiumWith([
-    '--disable-features=BackForwardCache',
+    '--disable-features=BackForwardCache,site-per-process,IsolateOrigins',
+    '--disable-site-isolation-trials',
     '--disable-auto-reload',
   ]);
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  const page = await context.newPage();
-  const view = await AndroidWebViewDouble.create(page, options.messaging ?? 'webMessageListener');
+  const messaging = options.messaging ?? 'webMessageListener';
+  let page = await context.newPage();
+  let view = await AndroidWebViewDouble.create(page, messaging);
   view.documentStart = options.documentStart ?? 'beforePageScripts';
+  const deadViews: AndroidWebViewDouble[] = [];
 
   const lines: string[] = [];
   const systemLinks: string[] = [];
@@ -281,7 +290,9 @@ export async function startAndroidApp(
 
   const app: AndroidApp = {
     site,
-    view,
+    get view() {
+      return view;
+    },
     state,
     renderer,
     lines,
@@ -318,8 +329,21 @@ export async function startAndroidApp(
       await view.idle();
       mark = { events: view.events.length, injected: view.injected.length };
     },
+    killRenderer: async (didCrash = false) => {
+      const gone = view;
+      const nextPage = await context.newPage();
+      const next = await AndroidWebViewDouble.create(nextPage, messaging);
+      next.documentStart = gone.documentStart;
+      createNextViewOn(next);
+      await gone.renderProcessGone(didCrash);
+      deadViews.push(gone);
+      page = nextPage;
+      view = next;
+      mark = { events: 0, injected: 0 };
+    },
     assertClean: () => {
-      if (view.pageErrors.length) throw new Error(view.pageErrors.join('\n'));
+      const errors = [...deadViews, view].flatMap((each) => each.pageErrors);
+      if (errors.length) throw new Error(errors.join('\n'));
       if (openedUrls.length) throw new Error(`handed to the system: ${openedUrls.join(', ')}`);
       const failures = lines.filter((l) =>
         /^(Page injection stopped|Unhandled error|Refresh failed|Back press failed)/.test(l),

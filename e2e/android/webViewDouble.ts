@@ -210,6 +210,16 @@ export class AndroidWebViewDouble {
       if (frameId !== this.mainFrameId) return;
       this.serially(() => this.onSameDocument(url, navigationType === 'fragment'));
     });
+    // Android puts a navigation to any scheme but http, https and about to
+    // shouldOverrideUrlLoading in every frame (AwContentBrowserClient::ShouldOverrideUrlLoading);
+    // no network request shows it here. Chromium cannot be held at this point, so a navigation
+    // the app cancels still happens in the double: a test reads what the app made of it.
+    cdp.on('Page.frameStartedNavigating', ({ frameId, url }) => {
+      if (/^(https?|about):/i.test(url)) return;
+      const mainFrame = frameId === this.mainFrameId;
+      if (mainFrame && this.takeOwnLoad(url)) return;
+      void this.shouldOverrideUrlLoading(url, mainFrame);
+    });
     cdp.on('Page.domContentEventFired', () =>
       this.serially(async () => {
         // The late case: onPageStarted's evaluation came after the page's scripts had run.

@@ -23,7 +23,9 @@ import type { TtsEngine } from '../voice/tts';
 import type { JsonValue, PagePermissionRequest, PagePermissionResponse } from '../bridge/messages';
 import type { BrowserCallbacks, BrowserController } from '../webview/controller';
 import { isSameHost } from '../lib/origins';
-import { checkIsHomePage, showsInBrowser } from '../webview/addresses';
+import { checkIsHomePage } from '../webview/addresses';
+import { decideNavigation, type NavigationFrame } from '../webview/navigationDecision';
+import { openWithSystemIfTapped } from '../webview/tappedOpen';
 import { handleBackPress, type BackDeps } from '../webview/back';
 import type { OpenedLinks } from '../webview/openLink';
 import { LinkOpener } from '../webview/openLink';
@@ -435,6 +437,12 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
     if (this._offlineRecovery.loadFailed()) this._reloadForNetwork();
   }
 
+  onRenderProcessGone(url: string, crashed: boolean): void {
+    this.log(`Page renderer ${crashed ? 'crashed' : 'ended by the system'}, loading again: ${url}`);
+    // As at a load start: what the dead page had going ends with it.
+    this.onLoadStart();
+  }
+
   /** The pull-to-refresh action: reload the page once the browser exists. */
   async onRefresh(): Promise<void> {
     if (this._controller) await this._controller.reload();
@@ -443,19 +451,38 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
   // ---- navigation and back ---------------------------------------------------------------
 
   /** The navigation policy: true lets the page's navigation go on, false cancels it. */
-  shouldOverrideUrlLoading(address: string): boolean {
-    if (!showsInBrowser(address)) {
-      // A mail, phone or map link: the page stays as it was.
-      bridgeEvents.navigation(address, 'system');
-      this._openWithSystem(address);
-      return false;
+  shouldOverrideUrlLoading(address: string, frame: NavigationFrame = 'main'): boolean {
+    const action = decideNavigation(address, frame, this.site.siteBaseUrl);
+    bridgeEvents.navigation(address, action === 'allow' || action === 'system' ? action : 'cancel');
+    switch (action) {
+      case 'allow':
+        return true;
+      case 'system':
+        // A mail, phone or map link: the page stays as it was.
+        this._openWithSystem(address);
+        return false;
+      case 'systemIfTapped':
+        this.unwaited(this._openWithSystemIfTapped(address));
+        return false;
+      case 'load':
+        // The load is requested before the navigation is cancelled.
+        this.unwaited(this._openExternal(address));
+        return false;
     }
-    const allowed = this._isSameOrigin(address);
-    bridgeEvents.navigation(address, allowed ? 'allow' : 'cancel');
-    if (allowed) return true;
-    // The load is requested before the navigation is cancelled.
-    this.unwaited(this._openExternal(address));
-    return false;
+  }
+
+  /** Another app's address from a frame the browser does not name: only after a person's tap. */
+  async _openWithSystemIfTapped(address: string): Promise<void> {
+    const opened = await openWithSystemIfTapped(
+      {
+        controller: this._controller,
+        serviceOrigin: this.site.serviceOrigin,
+        openWithSystem: (tapped) => this._openWithSystem(tapped),
+        log: (line) => this.log(line),
+      },
+      address,
+    );
+    if (opened) bridgeEvents.navigation(address, 'system');
   }
 
   _isSameOrigin(address: string): boolean {

@@ -156,7 +156,19 @@ describe('the Android browser view', () => {
     const { cb, props } = renderView();
     cb.shouldOverrideUrlLoading.mockReturnValue(answer);
     expect(props.onShouldStartLoadWithRequest({ url: 'https://other.example/' })).toBe(answer);
-    expect(cb.shouldOverrideUrlLoading).toHaveBeenCalledWith('https://other.example/');
+    expect(cb.shouldOverrideUrlLoading).toHaveBeenCalledWith('https://other.example/', 'main');
+  });
+
+  // The library's question carries no frame: only a web address is surely the main frame's.
+  it.each([
+    ['https://teyo.example/shop', 'main'],
+    ['tel:+985551234', 'unknown'],
+    ['blob:https://teyo.example/4f1c', 'unknown'],
+    ['about:blank', 'unknown'],
+  ])('asks the policy about %s for the %s frame', (url, frame) => {
+    const { cb, props } = renderView();
+    props.onShouldStartLoadWithRequest({ url });
+    expect(cb.shouldOverrideUrlLoading).toHaveBeenCalledWith(url, frame);
   });
 
   it("runs the page's signed calls from the service's origin only", async () => {

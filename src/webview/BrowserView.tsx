@@ -21,6 +21,7 @@ import { createNativeBrowser, type LibraryWebView, type PageState } from './nati
 import { internalName } from '../bridge/pageStub';
 import { shippedPageStubScript } from '../bridge/shippedStub';
 import { isFragmentStep } from './fragmentStep';
+import { androidNavigationFrame } from './navigationDecision';
 import { browserSettings } from './settings';
 
 type NativeRef = ComponentRef<typeof NativeWebView>;
@@ -150,7 +151,9 @@ export function BrowserView({
         callbacks.onLoadError(event.nativeEvent.description);
       }}
       onNavigationStateChange={track}
-      onShouldStartLoadWithRequest={(request) => callbacks.shouldOverrideUrlLoading(request.url)}
+      onShouldStartLoadWithRequest={(request) =>
+        callbacks.shouldOverrideUrlLoading(request.url, androidNavigationFrame(request.url))
+      }
       onScroll={(event: WebViewScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
       onRenderProcessGone={(event) => {
         const url = page.current.url ?? browser.url;

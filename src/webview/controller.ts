@@ -5,6 +5,7 @@ import type {
   PagePermissionResponse,
 } from '../bridge/messages';
 import type { BridgeIdentity } from '../bridge/handlerNames';
+import type { NavigationFrame } from './navigationDecision';
 import type { PullToRefreshController } from './pullToRefresh';
 
 /** The handle the embedded browser hands over when it has been created. */
@@ -35,8 +36,11 @@ export interface BrowserCallbacks {
    * loading the address it showed.
    */
   onRenderProcessGone(url: string, crashed: boolean): void;
-  /** The navigation policy, for navigations the page starts: true allows, false cancels. */
-  shouldOverrideUrlLoading(address: string): boolean;
+  /**
+   * The navigation policy, for navigations the page starts: true allows, false cancels. The
+   * frame is the main frame's unless the browser cannot tell.
+   */
+  shouldOverrideUrlLoading(address: string, frame?: NavigationFrame): boolean;
   onPermissionRequest(
     controller: BrowserController,
     request: PagePermissionRequest,
