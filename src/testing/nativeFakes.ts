@@ -33,46 +33,151 @@ class Emitter<E> {
   }
 }
 
+/** A voice as expo-speech's getVoices lists it (VoiceRecord). */
+export interface FakeVoice {
+  identifier: string;
+  name: string;
+  quality: 'Default' | 'Enhanced';
+  /** `LanguageUtils.getISOCode(voice.locale)`: "en-US", or the language alone. */
+  language: string;
+}
+
+/** How the module spoke one utterance: the locale TextToSpeech was set to, and the voice. */
+export interface SpokenWith {
+  locale: string;
+  voice: string | null;
+  /** The asked language was refused and the phone's default used instead. */
+  fellBack: boolean;
+}
+
+type Utterance = {
+  id: string;
+  text: string;
+  options: Record<string, unknown>;
+  spokenWith: SpokenWith;
+};
+
+/**
+ * The state of SpeechModule's `textToSpeech` (a lazy val, made on first use and never again):
+ * not made yet, working, shut down by OnActivityDestroys after it had connected, or shut down
+ * while it was still connecting (TextToSpeech.shutdown drops the pending connection, onInit
+ * never comes and ttsState stays PENDING).
+ */
+type EngineState = 'unmade' | 'ready' | 'shut' | 'shut-unconnected';
+
+/** `Locale.Builder.setLanguage`: 2 to 8 ASCII letters (or nothing), else IllformedLocaleException. */
+const WELL_FORMED_LANGUAGE = /^([a-zA-Z]{2,8})?$/;
+
 /** expo-speech's Android SpeechModule over TextToSpeech. */
 export class FakeExpoSpeechModule extends Emitter<{ id: string }> {
   /** `TextToSpeech.getMaxSpeechInputLength()`, the module's constant. */
   readonly maxSpeechInputLength = 4000;
-  readonly queue: { id: string; text: string; options: Record<string, unknown> }[] = [];
-  readonly speakCalls: { id: string; text: string; options: Record<string, unknown> }[] = [];
+  readonly queue: Utterance[] = [];
+  readonly speakCalls: Utterance[] = [];
   /** Texts the module refused; the library's speak() drops the refusal unseen. */
   readonly refused: string[] = [];
   stopCalls = 0;
+  voiceQueries = 0;
   /**
    * Holds the answer to stop calls until `answerStops()`: the module's async functions answer
    * from its own queue, after the engine has stopped.
    */
   holdStops = false;
   private heldStops: (() => void)[] = [];
+  /** The engine's voices; a language is available when one of them speaks it. */
+  voices: FakeVoice[] = [];
+  /** `Locale.getDefault()`: the phone's language. */
+  phoneLocale = 'en-US';
+  private engine: EngineState = 'unmade';
+
+  /** The lazy `textToSpeech`: made by the first call that touches it. */
+  private touch(): EngineState {
+    if (this.engine === 'unmade') this.engine = 'ready';
+    return this.engine;
+  }
 
   /** SpeechModule's speak: a text past the limit is refused (SpeechInputIsToLongException). */
   speak(id: string, text: string, options: Record<string, unknown>): Promise<void> {
     if (text.length > this.maxSpeechInputLength) {
       this.refused.push(text);
-      const refusal = Promise.reject(
-        new Error(
-          `Speech input text is too long! Limit of input length is: ${this.maxSpeechInputLength}`,
-        ),
+      return unseenRejection(
+        `Speech input text is too long! Limit of input length is: ${this.maxSpeechInputLength}`,
       );
-      // Speech.speak() does not wait for this promise: React Native only warns of the
-      // rejection, no callback of the utterance ever runs.
-      refusal.catch(() => undefined);
-      return refusal;
     }
-    this.speakCalls.push({ id, text, options });
-    this.queue.push({ id, text, options });
+    const engine = this.touch();
+    const utterance = { id, text, options, spokenWith: this.speakOut(options) };
+    this.speakCalls.push(utterance);
+    // A shut-down engine: TextToSpeech.speak answers ERROR and calls no listener; a voice
+    // option meets `textToSpeech.voices`, which is null now (a NullPointerException).
+    if (engine === 'shut' && typeof options.voice === 'string') {
+      return unseenRejection('Attempt to invoke a method on a null object reference');
+    }
+    if (engine === 'ready') this.queue.push(utterance);
     return Promise.resolve();
+  }
+
+  /**
+   * SpeechModule.speakOut: `Locale.Builder().setLanguage(language)`, which throws for a tag
+   * with a region; the phone's default on that or on LANG_MISSING_DATA / LANG_NOT_SUPPORTED;
+   * then the voice named by `voice`, when the engine has it, with its own locale.
+   */
+  private speakOut(options: Record<string, unknown>): SpokenWith {
+    const asked = typeof options.language === 'string' ? options.language : undefined;
+    let locale = this.phoneLocale;
+    let fellBack = asked !== undefined;
+    if (asked !== undefined && WELL_FORMED_LANGUAGE.test(asked)) {
+      const language = asked.toLowerCase();
+      const available = this.voices.some(
+        (voice) => voice.language.split('-')[0]!.toLowerCase() === language,
+      );
+      if (available) {
+        locale = language;
+        fellBack = false;
+      }
+    }
+    const voice =
+      this.engine === 'ready'
+        ? this.voices.find((candidate) => candidate.name === options.voice)
+        : undefined;
+    if (voice) return { locale: voice.language, voice: voice.name, fellBack };
+    return { locale, voice: null, fellBack };
+  }
+
+  /**
+   * SpeechModule's getVoices: the engine's voices once it is ready; a shut-down engine's
+   * `voices` is null (SpeechUnableToGetVoicesException); one shut down while connecting keeps
+   * the promise in delayedGetVoices for ever.
+   */
+  getVoices(): Promise<FakeVoice[]> {
+    this.voiceQueries++;
+    switch (this.touch()) {
+      case 'shut':
+        return Promise.reject(
+          new Error('Unable to get voices. Please check if TTS is initialized correctly.'),
+        );
+      case 'shut-unconnected':
+        return new Promise<FakeVoice[]>(() => undefined);
+      default:
+        return Promise.resolve(this.voices.map((voice) => ({ ...voice })));
+    }
   }
 
   /** TextToSpeech.stop: onStop for the utterance spoken and every one flushed from the queue. */
   async stop(): Promise<void> {
     this.stopCalls++;
+    this.touch();
     for (const { id } of this.queue.splice(0)) this.emit('Exponent.speakingStopped', { id });
     if (this.holdStops) await new Promise<void>((resolve) => this.heldStops.push(resolve));
+  }
+
+  /**
+   * The activity is destroyed (a configuration change it does not handle): OnActivityDestroys
+   * runs `textToSpeech.shutdown()`, touching the lazy engine if nothing had yet. shutdown()
+   * first clears the engine's callback, so what was queued never tells its end either.
+   */
+  destroyActivity(): void {
+    this.engine = this.engine === 'unmade' ? 'shut-unconnected' : 'shut';
+    this.queue.splice(0);
   }
 
   /** The held stop calls answer now. */
@@ -97,9 +202,23 @@ export class FakeExpoSpeechModule extends Emitter<{ id: string }> {
     this.speakCalls.splice(0);
     this.refused.splice(0);
     this.stopCalls = 0;
+    this.voiceQueries = 0;
     this.holdStops = false;
     this.answerStops();
+    this.voices = [];
+    this.phoneLocale = 'en-US';
+    this.engine = 'unmade';
   }
+}
+
+/**
+ * A rejection of a module function that Speech.speak() does not wait for: React Native only
+ * warns of it, no callback of the utterance ever runs.
+ */
+function unseenRejection(message: string): Promise<void> {
+  const refusal = Promise.reject(new Error(message));
+  refusal.catch(() => undefined);
+  return refusal;
 }
 
 export type RecognitionEvent = Record<string, unknown>;
