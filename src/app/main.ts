@@ -188,7 +188,11 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
     };
     this.loadStopDeps = {
       loadStopped: () => this.loadStopped(),
-      enableWebFeatures: (controller) => this._enableWebFeatures(controller),
+      enableWebFeatures: async (controller) => {
+        await this._enableWebFeatures(controller);
+        // The ready step lets the page's device requests go: after the app's own dialogs.
+        await this.permissionGuide.pagesMayAsk();
+      },
       readAsset: ports.readAsset,
       menuButtonCorner: () => this.menuButtonCorner,
       serviceOrigin: ports.site.serviceOrigin,

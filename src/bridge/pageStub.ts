@@ -1,5 +1,6 @@
 import type { BridgeIdentity } from './handlerNames';
 import { jsString } from '../lib/jsString';
+import { PAGE_EVENTS } from './pageEvents';
 
 /** How the stub's messages leave the page. */
 export type StubTransport =
@@ -40,21 +41,45 @@ export function internalName(uuid: string): string {
 }
 
 /**
- * Android's WebView grants the microphone and camera to any page while the app holds the
- * permission; a page of another origin shown in the app gets a getUserMedia that refuses.
+ * A page's getUserMedia on Android. The WebView grants the microphone and camera to any page
+ * while the app holds the permission, and asks Android for it otherwise, through the activity
+ * the app's own requests use (react-native-webview's RNCWebChromeClient.onPermissionRequest):
+ * a request while the app's dialog is open loses one of the two answers. So a request of the
+ * service's page waits for the page's ready step, which the app runs once its own requests are
+ * answered, or for the limit; another origin's page is refused (and cannot put the browser's
+ * own back). The legacy forms go through the same function.
  */
-const ANDROID_DEVICE_GUARD = `function guardDevices() {
-      var refuse = function () {
-        return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-      };
-      var media = navigator.mediaDevices;
-      try {
-        if (media) define(media, 'getUserMedia', { value: refuse });
-        define(navigator, 'webkitGetUserMedia', { value: undefined });
-      } catch (e) {
-        console.error('Teyo: the device guard failed: ' + e);
+const ANDROID_DEVICE_GUARD = `function guardDevices(gate) {
+      var nav = navigator;
+      var media = nav.mediaDevices;
+      var real = media && media.getUserMedia;
+      // A refusal nobody asked for is no page error.
+      gate.catch(freeze);
+      // Nothing here throws in a new document; in one whose scripts came first, the stub's
+      // own catch tells it.
+      if (real) {
+        media.getUserMedia = function (constraints) {
+          // What the gate resolves with goes as an argument past the last, which is ignored.
+          return gate.then(real.bind(media, constraints));
+        };
+        nav.getUserMedia = nav.webkitGetUserMedia = function (constraints, ok, fail) {
+          media.getUserMedia(constraints).then(ok, fail);
+        };
       }
+      return media;
     }`;
+
+/**
+ * How long the service's page waits for its ready step before a device request goes on; the
+ * app waits for its own requests as long.
+ */
+export const PAGE_DEVICE_WAIT_MS = 60_000;
+
+/** The service's page: its device requests wait for the ready step, or for the limit. */
+const PAGE_DEVICE_WAIT = `guardDevices(new Promise(function (go) {
+      addEventListener(${jsString(PAGE_EVENTS.ready)}, go);
+      setTimeout(go, ${PAGE_DEVICE_WAIT_MS});
+    }));`;
 
 /** The event a page can wait for when its scripts may run before the stub. */
 export const READY_EVENT = 'TeyoBridgeReady';
@@ -79,7 +104,7 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
       ? `${ANDROID_DEVICE_GUARD}
     if (win.top !== win) return;
     if (win.location.origin !== ${jsString(transport.serviceOrigin)}) {
-      guardDevices();
+      freeze(guardDevices(Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))));
       return;
     }`
       : // The browser is an iframe of the app's page; reading the parent's origin throws
@@ -112,6 +137,7 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
     var freeze = Object.freeze;
     ${admit}
     if (Object.prototype.hasOwnProperty.call(win, 'TeyoBridge')) return;
+    ${transport.kind === 'android' ? PAGE_DEVICE_WAIT : ''}
     var pending = {};
     var nextId = 1;
     // This document's own name: a reply for an earlier page's call never settles this one's.

@@ -1,7 +1,12 @@
 import type { DialogRequest } from '../lib/dialogs';
 import { TeyoHomeState } from '../app/main';
 import { FakeController, fakePorts, settle } from '../testing/fakes';
-import { MICROPHONE_RESOURCE } from './permissionRequests';
+import {
+  MICROPHONE_RESOURCE,
+  OneRequestAtATime,
+  PERMISSION_WAIT_LIMIT_MS,
+  PermissionGuide,
+} from './permissionRequests';
 import type { Permission, PermissionStatus } from './permissionRequests';
 
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -191,5 +196,90 @@ describe('page permission request', () => {
         resources: [MICROPHONE_RESOURCE],
       }),
     ).rejects.toThrow('service gone');
+  });
+});
+
+describe('one permission request at a time', () => {
+  /** A service whose answers the test gives, to the request asked last. */
+  function heldService(sharesPagesDialog: boolean) {
+    const asked: Permission[] = [];
+    const answers: ((status: PermissionStatus) => void)[] = [];
+    const service = {
+      sharesPagesDialog,
+      request: (permission: Permission) =>
+        new Promise<PermissionStatus>((resolve) => {
+          asked.push(permission);
+          answers.push(resolve);
+        }),
+      openAppSettings: async () => true,
+    };
+    return { service, asked, answer: (status: PermissionStatus) => answers.pop()!(status) };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('asks at once when none is open, waits for the open one, and for one never answered only the limit', async () => {
+    jest.useFakeTimers();
+    const { service, asked, answer } = heldService(true);
+    const requests = new OneRequestAtATime(service);
+    const first = requests.request('microphone');
+    const second = requests.request('storage');
+    expect(asked).toEqual(['microphone']);
+    answer('granted');
+    await expect(first).resolves.toBe('granted');
+    await settle();
+    expect(asked).toEqual(['microphone', 'storage']);
+    // The storage request is never answered: the next goes at the limit.
+    const third = requests.request('microphone');
+    await jest.advanceTimersByTimeAsync(PERMISSION_WAIT_LIMIT_MS - 1);
+    expect(asked).toEqual(['microphone', 'storage']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(asked).toEqual(['microphone', 'storage', 'microphone']);
+    answer('denied');
+    await expect(third).resolves.toBe('denied');
+    await expect(Promise.race([second, 'unanswered'])).resolves.toBe('unanswered');
+  });
+
+  it.each([
+    ['pages share the dialog', true, false],
+    ['pages have their own', false, true],
+  ])(
+    "a load stop's page steps (the ready step among them) wait for the start-up request where %s",
+    async (_name, shares, readyAtOnce) => {
+      const { service, answer } = heldService(shares);
+      const state = new TeyoHomeState(fakePorts({ permissions: service }));
+      state.attach();
+      void state._requestPermissions();
+      const controller = new FakeController();
+      state.onWebViewCreated(controller);
+      state.onLoadStop(controller);
+      const ready = () => controller.scripts.some((script) => script.includes('teyo:ready'));
+      await settle();
+      expect(ready()).toBe(readyAtOnce);
+      answer('granted');
+      await settle();
+      expect(ready()).toBe(readyAtOnce);
+      answer('restricted');
+      await settle();
+      expect(ready()).toBe(true);
+    },
+  );
+
+  it('a page waits for a start-up request that is never answered only the limit', async () => {
+    jest.useFakeTimers();
+    const { service } = heldService(true);
+    const guide = new PermissionGuide({
+      ...fakePorts(),
+      permissions: service,
+      serviceOrigin: SERVICE,
+      mounted: () => true,
+    });
+    void guide.requestPermissions();
+    let mayAsk = false;
+    void guide.pagesMayAsk().then(() => (mayAsk = true));
+    await jest.advanceTimersByTimeAsync(PERMISSION_WAIT_LIMIT_MS - 1);
+    expect(mayAsk).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(mayAsk).toBe(true);
   });
 });

@@ -1,6 +1,23 @@
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
+import { fakePorts, settle } from '../testing/fakes';
+import { FakePermissionActivity, FakePermissionsModule } from '../testing/androidPermissions';
+import { MICROPHONE_RESOURCE, PermissionGuide } from './permissionRequests';
 import { permissionService, statusOf, storagePermission } from './permissions';
+
+// PermissionsAndroid's own JavaScript runs over a PermissionsModule that behaves as Android's.
+const mockAndroid = { module: new FakePermissionsModule(new FakePermissionActivity()) };
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: {
+    checkPermission: (permission: string) => mockAndroid.module.checkPermission(permission),
+    requestPermission: (permission: string) => mockAndroid.module.requestPermission(permission),
+    requestMultiplePermissions: (permissions: string[]) =>
+      mockAndroid.module.requestMultiplePermissions(permissions),
+    shouldShowRequestPermissionRationale: (permission: string) =>
+      mockAndroid.module.shouldShowRequestPermissionRationale(permission),
+  },
+}));
 
 describe('Android permission answers', () => {
   it.each([
@@ -75,4 +92,63 @@ describe('the permission service over PermissionsAndroid', () => {
     await expect(permissionService.openAppSettings()).resolves.toBe(opens);
     expect(open).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('two requests while a dialog is open, over PermissionsAndroid', () => {
+  const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+  const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
+
+  let activity = new FakePermissionActivity();
+
+  beforeEach(() => {
+    activity = new FakePermissionActivity();
+    mockAndroid.module = new FakePermissionsModule(activity);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(32);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('on its own, PermissionsAndroid loses the second: Android cancels it while the dialog is open', async () => {
+    const answers: string[] = [];
+    void PermissionsAndroid.request(RECORD_AUDIO).then((answer) => answers.push(`1 ${answer}`));
+    void PermissionsAndroid.request(RECORD_AUDIO).then((answer) => answers.push(`2 ${answer}`));
+    await settle();
+    activity.answer(true);
+    await settle();
+    // The cancellation waited for onResume in the delegate's one field, which the first's
+    // answer took over.
+    expect(answers).toEqual(['1 granted']);
+    expect(activity.asked).toEqual([[RECORD_AUDIO], [RECORD_AUDIO]]);
+  });
+
+  it.each([
+    ['granted', true, [[RECORD_AUDIO], [STORAGE]], 'grant', 0],
+    ['refused', false, [[RECORD_AUDIO], [RECORD_AUDIO], [STORAGE]], 'deny', 2],
+  ] as const)(
+    "the start-up request and a page's, the microphone %s: each is asked in turn and answered",
+    async (_name, grant, asked, action, guides) => {
+      const ports = fakePorts();
+      const guide = new PermissionGuide({
+        log: ports.log,
+        dialogs: ports.dialogs,
+        permissions: permissionService,
+        serviceOrigin: 'https://teyo.example',
+        mounted: () => true,
+      });
+      const shown = jest.spyOn(guide, 'showPermissionGuideDialog');
+      const startUp = guide.requestPermissions();
+      const page = guide.handlePagePermissionRequest({
+        origin: 'https://teyo.example',
+        resources: [MICROPHONE_RESOURCE],
+      });
+      // The person answers every dialog as it comes, one at a time.
+      for (let i = 0; i < 5; i++) {
+        await settle();
+        if (activity.openDialog) activity.answer(grant);
+      }
+      await expect(startUp).resolves.toBeUndefined();
+      await expect(page).resolves.toEqual({ action, resources: [MICROPHONE_RESOURCE] });
+      expect(activity.asked).toEqual(asked);
+      expect(shown).toHaveBeenCalledTimes(guides);
+    },
+  );
 });

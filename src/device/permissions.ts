@@ -35,6 +35,9 @@ function apiLevel(): number {
 }
 
 export const permissionService: PermissionService = {
+  // react-native-webview's RNCWebChromeClient.onPermissionRequest asks for a page through the
+  // same activity, whose ReactActivityDelegate keeps one listener.
+  sharesPagesDialog: true,
   async request(permission: Permission) {
     const androidPermission =
       permission === 'microphone'
