@@ -761,14 +761,12 @@ describe('injected page scripts', () => {
       assert.equal(await microphone(), 'NotAllowedError');
     });
 
-    it("leaves the service's page its devices and gives it the bridge", async () => {
+    it("leaves the service's page its devices, after its ready step, and gives it the bridge", async () => {
       await visit('https://teyo.example/');
-      assert.equal(
-        await page.evaluate(
-          'navigator.mediaDevices.getUserMedia === MediaDevices.prototype.getUserMedia',
-        ),
-        true,
-      );
+      await page.context().grantPermissions(['microphone']);
+      const asked = microphone();
+      await page.evaluate(() => dispatchEvent(new CustomEvent('teyo:ready')));
+      assert.equal(await asked, 'granted');
       assert.equal(await page.evaluate('typeof window.TeyoBridge.callHandler'), 'function');
     });
 
