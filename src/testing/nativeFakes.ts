@@ -224,6 +224,31 @@ function unseenRejection(message: string): Promise<void> {
 export type RecognitionEvent = Record<string, unknown>;
 
 /**
+ * ExpoSpeechService.getErrorInfo: SpeechRecognizer's ERROR_ constants, by number, as the
+ * library's error code and message; any other number is "unknown" ("Unknown error").
+ */
+export const ANDROID_RECOGNIZER_ERRORS: Readonly<Record<number, readonly [string, string]>> = {
+  1: ['network', 'Network operation timed out.'], // ERROR_NETWORK_TIMEOUT
+  2: ['network', 'Other network related errors.'], // ERROR_NETWORK
+  3: ['audio-capture', 'Audio recording error.'], // ERROR_AUDIO
+  4: ['network', 'Server sent error status.'], // ERROR_SERVER
+  5: ['client', 'Other client side errors.'], // ERROR_CLIENT
+  6: ['speech-timeout', 'No speech input.'], // ERROR_SPEECH_TIMEOUT
+  7: ['no-speech', 'No speech was detected.'], // ERROR_NO_MATCH
+  8: ['busy', 'RecognitionService busy.'], // ERROR_RECOGNIZER_BUSY
+  9: ['service-not-allowed', 'Insufficient permissions'], // ERROR_INSUFFICIENT_PERMISSIONS
+  10: ['too-many-requests', 'Too many requests from the same client.'], // ERROR_TOO_MANY_REQUESTS
+  11: ['network', 'Server disconnected.'], // ERROR_SERVER_DISCONNECTED
+  // ERROR_LANGUAGE_NOT_SUPPORTED
+  12: [
+    'language-not-supported',
+    'Requested language is not available to be used with the current recognizer.',
+  ],
+  // ERROR_LANGUAGE_UNAVAILABLE
+  13: ['language-not-supported', 'Requested language is supported, but not yet downloaded.'],
+};
+
+/**
  * expo-speech-recognition's Android module over SpeechRecognizer: start, then results, then
  * end; an error is followed by end; stop delivers the final result, then end. A start while a
  * session runs destroys that session's recognizer without an end (ExpoSpeechService.start):
@@ -284,10 +309,16 @@ export class FakeSpeechRecognitionModule extends Emitter<RecognitionEvent> {
   }
 
   /** SpeechRecognizer's onError, then the end the library sends after it. */
-  failWith(error: string, message: string): void {
+  failWith(error: string, message: string, code = -1): void {
     this.listening = false;
-    this.emit('error', { error, message });
+    this.emit('error', { error, message, code });
     this.emit('end', {});
+  }
+
+  /** SpeechRecognizer's onError with one of its ERROR_ constants, as ExpoSpeechService maps it. */
+  failWithAndroidError(code: number): void {
+    const [error, message] = ANDROID_RECOGNIZER_ERRORS[code] ?? ['unknown', 'Unknown error'];
+    this.failWith(error, message, code);
   }
 
   subscribers(): number {

@@ -4,7 +4,12 @@ import type { FakeSpeechRecognitionModule } from '../testing/nativeFakes';
 import { createRecognitionEngine } from './deviceRecognizer';
 import type { EngineEvent } from './recognitionEngine';
 import { LISTEN_SETTINGS } from './speechInput';
-import { SpeechRecognizer, STOP_ACK_LIMIT } from './speechRecognizer';
+import {
+  type ListeningEnd,
+  SpeechRecognitionError,
+  SpeechRecognizer,
+  STOP_ACK_LIMIT,
+} from './speechRecognizer';
 
 jest.mock('expo-speech-recognition', () => {
   const { FakeSpeechRecognitionModule } = jest.requireActual('../testing/nativeFakes');
@@ -123,5 +128,31 @@ describe('the recognizer service over expo-speech-recognition', () => {
     await jest.advanceTimersByTimeAsync(1);
     await stop;
     expect(stopped).toBe(true);
+  });
+
+  it.each([
+    // SpeechRecognizer's ERROR_ constant -> the code the page is told, whether it is for good
+    [12, 'language-not-supported', true], // ERROR_LANGUAGE_NOT_SUPPORTED
+    [13, 'language-not-supported', false], // ERROR_LANGUAGE_UNAVAILABLE: not downloaded yet
+    [9, 'service-not-allowed', true], // ERROR_INSUFFICIENT_PERMISSIONS
+    [2, 'network', false], // ERROR_NETWORK
+    [8, 'busy', false], // ERROR_RECOGNIZER_BUSY
+    [14, 'unknown', false], // ERROR_CANNOT_CHECK_SUPPORT
+  ])('Android error %p ends listening with %p, permanent %p', async (code, told, permanent) => {
+    const errors: SpeechRecognitionError[] = [];
+    const ends: (ListeningEnd | undefined)[] = [];
+    const recognizer = new SpeechRecognizer(createRecognitionEngine());
+    await recognizer.initialize(
+      (error) => errors.push(error),
+      (status, ended) => {
+        if (status === 'done') ends.push(ended);
+      },
+    );
+    await recognizer.listen(() => undefined, listen);
+    await tick();
+    native.failWithAndroidError(code);
+    await tick();
+    expect(errors.map((error) => [error.errorMsg, error.permanent])).toEqual([[told, permanent]]);
+    expect(ends.map((ended) => ended?.error)).toEqual([told]);
   });
 });

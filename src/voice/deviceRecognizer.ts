@@ -2,6 +2,9 @@ import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
 import type { RecognitionEngine } from './recognitionEngine';
 
+/** SpeechRecognizer.ERROR_LANGUAGE_UNAVAILABLE: supported, but its pack is not downloaded yet. */
+const ERROR_LANGUAGE_UNAVAILABLE = 13;
+
 /** Android's speech recognizer through expo-speech-recognition. */
 export function createRecognitionEngine(): RecognitionEngine {
   const module = ExpoSpeechRecognitionModule;
@@ -32,8 +35,15 @@ export function createRecognitionEngine(): RecognitionEngine {
             isFinal: event.isFinal,
           }),
         ),
+        // ExpoSpeechService.getErrorInfo maps ERROR_LANGUAGE_NOT_SUPPORTED and
+        // ERROR_LANGUAGE_UNAVAILABLE to one code; only the native number tells them apart.
         module.addListener('error', (event) =>
-          listener({ type: 'error', code: event.error, message: event.message }),
+          listener({
+            type: 'error',
+            code: event.error,
+            message: event.message,
+            ...(event.code === ERROR_LANGUAGE_UNAVAILABLE ? { languageNotReady: true } : {}),
+          }),
         ),
         module.addListener('end', () => listener({ type: 'end' })),
       ];

@@ -8,7 +8,13 @@ export interface Alternative {
 export type EngineEvent =
   | { type: 'start' }
   | { type: 'result'; alternatives: Alternative[]; isFinal: boolean }
-  | { type: 'error'; code: string; message: string }
+  | {
+      type: 'error';
+      code: string;
+      message: string;
+      /** The language is supported but not ready yet (its pack is downloading): not for good. */
+      languageNotReady?: boolean;
+    }
   | { type: 'end' };
 
 /** The settings of one listening period, as the engine gets them. */

@@ -245,7 +245,12 @@ export class SpeechRecognizer implements SpeechRecognizerService {
         // Once a stop has been asked for, the engine's complaints about it are not news.
         if (this.stopped) return;
         this.ending ??= { reason: 'error', error: event.code, words: BY_ITSELF.words };
-        this.onError(new SpeechRecognitionError(event.code, PERMANENT.has(event.code)));
+        this.onError(
+          new SpeechRecognitionError(
+            event.code,
+            PERMANENT.has(event.code) && event.languageNotReady !== true,
+          ),
+        );
         return;
       case 'end':
         this.onEngineEnd();
