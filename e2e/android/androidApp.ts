@@ -7,7 +7,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { createElement, type ReactElement } from 'react';
-import type { Browser, Frame } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import { APP_VERSION } from '../../config/appVersion';
 import { TeyoHomeState } from '../../src/app/main';
@@ -26,6 +26,7 @@ import type {
 } from '../../src/voice/recognitionEngine';
 import { SpeechRecognizer } from '../../src/voice/speechRecognizer';
 import { DeviceTtsEngine } from '../../src/voice/tts';
+import type { PermissionService } from '../../src/device/permissionRequests';
 import { BrowserView } from '../../src/webview/BrowserView';
 import { DEMO_DIR, launchChromiumWith } from '../harness';
 import { issuedUuids } from './expoCrypto';
@@ -201,6 +202,10 @@ export async function startAndroidApp(
     link?: (origin: string) => string;
     /** Folders of pages served beside the demo service's. */
     siteDirs?: string[];
+    /** The app's permission service; by default every permission is granted at once. */
+    permissions?: PermissionService;
+    /** Readies the WebView's page before the first load, ahead of the page stub. */
+    preparePage?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<AndroidApp> {
   const site = await serveSite([DEMO_DIR, FIXTURES_DIR, ...(options.siteDirs ?? [])]);
@@ -216,6 +221,7 @@ export async function startAndroidApp(
   const messaging = options.messaging ?? 'webMessageListener';
   let page = await context.newPage();
   let view = await AndroidWebViewDouble.create(page, messaging);
+  await options.preparePage?.(page);
   view.documentStart = options.documentStart ?? 'beforePageScripts';
   const deadViews: AndroidWebViewDouble[] = [];
 
@@ -237,7 +243,10 @@ export async function startAndroidApp(
     readAsset: cachedAssetReader(bundledAssetReader),
     speech: new SpeechRecognizer(recognizer),
     screenProtection: async () => undefined,
-    permissions: { request: async () => 'granted', openAppSettings: async () => true },
+    permissions: options.permissions ?? {
+      request: async () => 'granted',
+      openAppSettings: async () => true,
+    },
     http: { get: async () => ({ status: 404, contentType: null, body: new Uint8Array() }) },
     tts: () => new DeviceTtsEngine(voice),
     dialogs: {
