@@ -139,6 +139,8 @@ describe('the recognizer service over expo-speech-recognition', () => {
     [8, 'busy', false], // ERROR_RECOGNIZER_BUSY
     [14, 'unknown', false], // ERROR_CANNOT_CHECK_SUPPORT
   ])('Android error %p ends listening with %p, permanent %p', async (code, told, permanent) => {
+    // The service's own limits would otherwise outlive the test.
+    jest.useFakeTimers();
     const errors: SpeechRecognitionError[] = [];
     const ends: (ListeningEnd | undefined)[] = [];
     const recognizer = new SpeechRecognizer(createRecognitionEngine());
@@ -149,9 +151,9 @@ describe('the recognizer service over expo-speech-recognition', () => {
       },
     );
     await recognizer.listen(() => undefined, listen);
-    await tick();
+    await jest.advanceTimersByTimeAsync(0);
     native.failWithAndroidError(code);
-    await tick();
+    await jest.advanceTimersByTimeAsync(0);
     expect(errors.map((error) => [error.errorMsg, error.permanent])).toEqual([[told, permanent]]);
     expect(ends.map((ended) => ended?.error)).toEqual([told]);
   });
