@@ -7,8 +7,12 @@ import { PREVIEW_STUB } from '../preview/pages';
 import { APP_PATH } from '../preview/server';
 import { fixed, type Figure } from './stats';
 
-/** The goal for a page load, at an origin of `ORIGIN_LENGTH` characters. */
-export const LOAD_BUDGET = 8 * 1024;
+/**
+ * The goal for a page load, at an origin of `ORIGIN_LENGTH` characters. 8.5 KB since the stub
+ * tells the app at each touch whether anything touched can scroll up (about 210 B on Android),
+ * so that a drag in a chat log scrolls the log instead of reloading the page.
+ */
+export const LOAD_BUDGET = 8.5 * 1024;
 /** What a service's origin is long at most, for the goal (https:// and a long host name). */
 export const ORIGIN_LENGTH = 60;
 /** What one partial carries beyond its text at most. */
@@ -29,7 +33,7 @@ function loadFigures(host: string, stub: string, scripts: string[], origin: stri
     fixed(`bytes.evaluations.${host}`, 'the load (evaluations)', 'B', sum(scripts), LOAD_BUDGET),
     fixed(
       `bytes.load.${host}`,
-      `8 KB (stub and evaluations of one load, a ${ORIGIN_LENGTH}-character origin)`,
+      `8.5 KB (stub and evaluations of one load, a ${ORIGIN_LENGTH}-character origin)`,
       'B',
       atLongOrigin,
       LOAD_BUDGET,

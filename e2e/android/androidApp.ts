@@ -217,7 +217,11 @@ export async function startAndroidApp(
     '--disable-site-isolation-trials',
     '--disable-auto-reload',
   ]);
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  // A phone's screen takes touches.
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    hasTouch: true,
+  });
   const messaging = options.messaging ?? 'webMessageListener';
   let page = await context.newPage();
   let view = await AndroidWebViewDouble.create(page, messaging);

@@ -96,6 +96,13 @@ const EVERY_FRAME_SCRIPT = `(() => {
     },
   };
   ${SPEECH_SYNTHESIS_GLOBALS.map((name) => `delete window.${name};`).join(' ')}
+  const scrolled = window.__teyoDoubleScroll;
+  delete window.__teyoDoubleScroll;
+  // RNCWebView.onScrollChanged: the WebView's own scroll, which is the main document's; an
+  // element scrolling inside the page moves nothing of the view's.
+  if (window.top === window) {
+    document.addEventListener('scroll', () => scrolled(scrollX, scrollY), { passive: true });
+  }
 })();`;
 
 function originOf(frame: Frame): string {
@@ -191,6 +198,9 @@ export class AndroidWebViewDouble {
     const { page, cdp } = this;
     await page.exposeBinding('__teyoDoublePost', (source, data: unknown) =>
       this.onPostMessage(source.frame, String(data)),
+    );
+    await page.exposeBinding('__teyoDoubleScroll', (source, x: number, y: number) =>
+      this.onScrollChanged(source.frame, x, y),
     );
     await page.addInitScript(EVERY_FRAME_SCRIPT);
     await page.route('**/*', (route) => this.onRequest(route));
@@ -552,6 +562,26 @@ ${script};
     const injected = this.props.injectedJavaScript;
     if (injected) this.injectJavaScript(`(function() {\n${injected};\n})();`);
     this.emit('onLoadingFinish', this.webViewEvent(this.url));
+  }
+
+  /**
+   * RNCWebView.onScrollChanged: only while the app listens (the library's hasOnScroll), a
+   * React Native ScrollEvent in density-independent pixels (the double's page has a density of 1).
+   */
+  private onScrollChanged(frame: Frame, x: number, y: number): void {
+    if (this.dead || frame.parentFrame() !== null || !this.props.hasOnScroll) return;
+    const { width, height } = this.page.viewportSize() ?? { width: 0, height: 0 };
+    const nativeEvent = {
+      contentOffset: { x, y },
+      contentInset: { top: 0, bottom: 0, left: 0, right: 0 },
+      layoutMeasurement: { width, height },
+      responderIgnoreScroll: true,
+    };
+    this.events.push(`onScroll ${y}`);
+    this.toJavaScript(() => {
+      const onScroll = this.props.onScroll as ((event: unknown) => void) | undefined;
+      onScroll?.(synthetic(nativeEvent as unknown as EventFields));
+    });
   }
 
   /** RNCWebChromeClient.onProgressChanged: progress as a fraction, with the page's address. */

@@ -159,6 +159,24 @@ describe('MessageChannel', () => {
   });
 });
 
+describe("the page's touches", () => {
+  it("come only from the service's signed messages", () => {
+    const { messages } = channel();
+    const touches: boolean[] = [];
+    const stop = messages.watchTouches((atTop) => touches.push(atTop));
+    const touch = (top: unknown, s = 'secret-1') => JSON.stringify({ s, t: 'touch', top });
+    messages.receive(ORIGIN, touch(false));
+    messages.receive(ORIGIN, touch(true));
+    // Anything but a plain true is no top: the refresh stays off rather than reload a page.
+    messages.receive(ORIGIN, touch('yes'));
+    messages.receive('https://ads.example', touch(false));
+    messages.receive(ORIGIN, touch(false, 'forged'));
+    stop();
+    messages.receive(ORIGIN, touch(true));
+    expect(touches).toEqual([false, true, false]);
+  });
+});
+
 describe("the name of the stub's entry points on Android", () => {
   it('is a short identifier made of the UUID, another for another UUID', () => {
     const names = [

@@ -40,6 +40,19 @@ export class MessageChannel {
     private readonly deliverReply: DeliverReply | null = null,
   ) {}
 
+  private touchListener: ((atTop: boolean) => void) | null = null;
+
+  /**
+   * Tells the listener at each touch whether the touched element and every element around it
+   * are scrolled to their top, so that a downward drag there cannot scroll the page.
+   */
+  watchTouches(listener: (atTop: boolean) => void): () => void {
+    this.touchListener = listener;
+    return () => {
+      if (this.touchListener === listener) this.touchListener = null;
+    };
+  }
+
   register(name: string, handler: PageHandler): void {
     this.registry.register(name, handler);
   }
@@ -73,6 +86,10 @@ export class MessageChannel {
     }
     if (!isRecord(message)) return;
     if (this.secret !== null && message.s !== this.secret) return;
+    if (message.t === 'touch') {
+      this.touchListener?.(message.top === true);
+      return;
+    }
     const id = message.id;
     if (typeof id !== 'number') return;
     if (message.t === 'eval') {

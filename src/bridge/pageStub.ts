@@ -81,6 +81,20 @@ const PAGE_DEVICE_WAIT = `guardDevices(new Promise(function (go) {
       setTimeout(go, ${PAGE_DEVICE_WAIT_MS});
     }));`;
 
+/**
+ * Android's refresh gesture takes a downward drag past the WebView, so at each touch the app
+ * learns whether anything touched could still scroll up: the element, the elements around it
+ * (through shadow roots) and the document. A list laid out bottom up (a chat log in
+ * `column-reverse`) scrolls up while its offset is above its least, which is below zero.
+ * Capturing on the window sees every touch first; the engine keeps such a listener passive.
+ */
+const ANDROID_TOUCH_REPORT = `win.addEventListener('touchstart', function (e) {
+      send({ t: 'touch', top: !e.composedPath().some(function (at) {
+        return at.scrollTop > 0 || (at.scrollHeight - 1 > at.clientHeight - at.scrollTop &&
+          getComputedStyle(at).flexDirection == 'column-reverse');
+      }) });
+    }, true);`;
+
 /** The event a page can wait for when its scripts may run before the stub. */
 export const READY_EVENT = 'TeyoBridgeReady';
 
@@ -205,6 +219,7 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
         });
       },
     };
+    ${transport.kind === 'android' ? ANDROID_TOUCH_REPORT : ''}
     define(win, 'TeyoBridge', { value: freeze(bridge), enumerable: true });
     win.dispatchEvent(new Event(${jsString(READY_EVENT)}));
   } catch (e) {

@@ -42,6 +42,9 @@ export function BrowserView({
   const nativeRef = useRef<NativeRef | null>(null);
   const page = useRef<PageState>({ url: initialUrl, canGoBack: false });
   const [atTop, setAtTop] = useState(true);
+  // The page's word on its last touch: an inner scroller (a chat log) scrolled down takes a
+  // downward drag for itself, which the document's offset alone cannot tell.
+  const [touchAtTop, setTouchAtTop] = useState(true);
   // Android may end the page's renderer; that WebView is dead for good, so a new one, under a
   // new key, loads the address the dead one showed.
   const [browser, setBrowser] = useState({ key: 0, url: initialUrl });
@@ -96,6 +99,8 @@ export function BrowserView({
     callbacks.onWebViewCreated(controller);
   }, [callbacks, controller]);
 
+  useEffect(() => channel.watchTouches(setTouchAtTop), [channel]);
+
   const refreshing = useSyncExternalStore(
     (listener) => pullToRefresh?.subscribe(listener) ?? (() => undefined),
     () => pullToRefresh?.refreshing ?? false,
@@ -130,6 +135,7 @@ export function BrowserView({
           return;
         }
         fragmentFinish.current = null;
+        setTouchAtTop(true);
         channel.pageStarted();
         failedUrl.current = null;
         if (!errorPage) callbacks.onLoadStart();
@@ -173,7 +179,8 @@ export function BrowserView({
 
   if (!pullToRefresh) return webView;
   // The library's own pull-to-refresh is iOS only; the gesture is on only while the page is
-  // scrolled to its top, so that scrolling up inside the page does not refresh it.
+  // scrolled to its top and the page's last touch was on nothing scrolled down, so that
+  // scrolling up inside the page, or inside a list of it, does not refresh it.
   return (
     <ScrollView
       style={styles.fill}
@@ -182,7 +189,7 @@ export function BrowserView({
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          enabled={atTop && pullToRefresh.settings.enabled}
+          enabled={atTop && touchAtTop && pullToRefresh.settings.enabled}
           colors={[pullToRefresh.settings.color]}
           onRefresh={() => pullToRefresh.beginRefreshing()}
         />

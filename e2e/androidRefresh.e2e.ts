@@ -1,0 +1,101 @@
+// Pull-to-refresh over the page's own scrolling, through the app's Android browser code on the
+// WebView double: the drag refreshes only where nothing it touches can scroll up.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+
+describe('pull-to-refresh on the Android double', () => {
+  let app: AndroidApp;
+
+  before(async () => {
+    app = await startAndroidApp();
+    await app.loaded(app.state.site.homeUrl);
+    // A long chat: its log scrolls inside the page, which itself is at its top.
+    await app.main().evaluate(() => {
+      const log = document.getElementById('chat-log')!;
+      for (let i = 0; i < 60; i++) {
+        const line = document.createElement('div');
+        line.className = 'msg bot';
+        line.textContent = `پیام ${i}`;
+        log.append(line);
+      }
+    });
+  });
+
+  after(async () => {
+    await app?.close();
+    await stopChromium();
+  });
+
+  afterEach(() => app.assertClean());
+
+  // React Native's refresh layout takes a downward drag for a refresh whenever it is enabled,
+  // whatever the WebView inside would do with it.
+  const dragWouldRefresh = () => {
+    // React Native's ScrollView draws the control it is given around its content.
+    const [scroller] = app.renderer.root.findAll((node) => node.type === 'ScrollView');
+    const control = scroller?.props.refreshControl as { props: { enabled?: boolean } } | undefined;
+    return control?.props.enabled === true;
+  };
+  const touch = async (selector: string) => {
+    const box = await app.main().locator(selector).boundingBox();
+    assert.ok(box, selector);
+    await app
+      .main()
+      .page()
+      .touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
+
+  it('lets a drag in a chat log scrolled down scroll the log, not reload the page', async () => {
+    await app.main().evaluate(() => {
+      const log = document.getElementById('chat-log')!;
+      log.scrollTop = log.scrollHeight;
+    });
+    await touch('#chat-log');
+    await app.until(() => !dragWouldRefresh(), 'the refresh held back');
+    // The log back at its top: the same drag refreshes again.
+    await app.main().evaluate(() => {
+      document.getElementById('chat-log')!.scrollTop = 0;
+    });
+    await touch('#chat-log');
+    await app.until(dragWouldRefresh, 'the refresh allowed');
+  });
+
+  it('reads a log laid out bottom up (column-reverse) as scrolled until its oldest line shows', async () => {
+    await app.main().evaluate(() => {
+      const log = document.createElement('div');
+      log.id = 'reversed-log';
+      log.style.cssText = 'display:flex;flex-direction:column-reverse;overflow-y:auto;height:120px';
+      for (let i = 0; i < 40; i++) {
+        const line = document.createElement('p');
+        line.textContent = `line ${i}`;
+        log.append(line);
+      }
+      document.querySelector('main')!.prepend(log);
+    });
+    // At rest it shows its newest lines, and a downward drag brings older ones.
+    await touch('#reversed-log');
+    await app.until(() => !dragWouldRefresh(), 'the refresh held back');
+    await app.main().evaluate(() => {
+      const log = document.getElementById('reversed-log')!;
+      log.scrollTop = -log.scrollHeight;
+    });
+    await touch('#reversed-log');
+    await app.until(dragWouldRefresh, 'the refresh allowed');
+    await app.main().evaluate(() => document.getElementById('reversed-log')!.remove());
+  });
+
+  it("holds the refresh back while the page itself is scrolled down, from the view's scroll", async () => {
+    await touch('header');
+    await app.until(dragWouldRefresh, 'the refresh allowed at the top');
+    await app.main().evaluate(() => {
+      document.body.style.minHeight = '3000px';
+      window.scrollTo(0, 400);
+    });
+    await app.until(() => app.view.events.includes('onScroll 400'), "the view's scroll");
+    await app.until(() => !dragWouldRefresh(), 'the refresh held back');
+    await app.main().evaluate(() => window.scrollTo(0, 0));
+    await app.until(dragWouldRefresh, 'the refresh allowed');
+  });
+});
