@@ -6,10 +6,18 @@ import { theme } from '../lib/theme';
 export const PROGRESS_LABEL = 'بارگیری صفحه';
 
 /**
- * A determinate bar across the top edge, 3 pixels high; touches go through it to the page.
- * Hidden from accessibility while the menu covers the page.
+ * A determinate bar across the page's top edge, 3 pixels high, below the status bar (`top`):
+ * touches go through it to the page. Hidden from accessibility while the menu covers the page.
  */
-export function ProgressBar({ value, hidden = false }: { value: number; hidden?: boolean }) {
+export function ProgressBar({
+  value,
+  hidden = false,
+  top = 0,
+}: {
+  value: number;
+  hidden?: boolean;
+  top?: number;
+}) {
   const fraction = Math.min(Math.max(value, 0), 1);
   const now = Math.round(fraction * 100);
   return (
@@ -18,7 +26,7 @@ export function ProgressBar({ value, hidden = false }: { value: number; hidden?:
       pointerEvents="none"
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       aria-hidden={hidden}
-      style={styles.track}
+      style={[styles.track, { top }]}
       role="progressbar"
       accessibilityLabel={PROGRESS_LABEL}
       accessibilityValue={{ min: 0, max: 100, now }}
@@ -36,7 +44,6 @@ export function ProgressBar({ value, hidden = false }: { value: number; hidden?:
 const styles = StyleSheet.create({
   track: {
     position: 'absolute',
-    top: 0,
     left: 0,
     right: 0,
     height: 3,

@@ -60,7 +60,9 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
         {browser}
       </BrowserLayer>
       {/* Above the browser, whose page is opaque: beneath it the bar could not be seen. */}
-      {state._progress < 1.0 ? <ProgressBar value={state._progress} hidden={behind} /> : null}
+      {state._progress < 1.0 ? (
+        <ProgressBar value={state._progress} hidden={behind} top={top} />
+      ) : null}
       {state._isDrawerOpen ? (
         <MenuOverlay width={width} onClose={() => state.closeDrawer()}>
           <Drawer {...state._buildDrawer()} />

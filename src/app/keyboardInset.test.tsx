@@ -119,3 +119,12 @@ describe('the menu button', () => {
     told.mockRestore();
   });
 });
+
+describe('the progress bar', () => {
+  it("runs along the page's top edge, below the status bar, where it can be seen", async () => {
+    await renderPhone(PORTRAIT);
+    expect(StyleSheet.flatten(screen.getByTestId('progress-bar').props.style)).toMatchObject({
+      top: 24,
+    });
+  });
+});
