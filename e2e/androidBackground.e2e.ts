@@ -1,9 +1,9 @@
 // The person leaves the app while it listens and speaks, through the app's Android browser code
 // on the WebView double: AppState's "background", then "active" again.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { shareAndroidApp, type AndroidApp } from './android/androidApp';
 
 type PageWindow = Window & {
   speechSynthesis: { speaking: boolean; paused: boolean };
@@ -14,17 +14,7 @@ type PageWindow = Window & {
 describe('leaving the app on the Android double', () => {
   let app: AndroidApp;
 
-  before(async () => {
-    app = await startAndroidApp();
-    await app.loaded(app.state.site.homeUrl);
-  });
-
-  after(async () => {
-    await app?.close();
-    await stopChromium();
-  });
-
-  afterEach(() => app.assertClean());
+  shareAndroidApp((started) => (app = started));
 
   const page = () =>
     app.main().evaluate(() => {

@@ -1,25 +1,20 @@
 // Navigations of frames inside a service page, which Android puts to the navigation policy
 // without telling which frame asks, through the app's Android browser code on the WebView double.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { before, beforeEach, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { shareAndroidApp, type AndroidApp } from './android/androidApp';
 
 describe("a service page's frames on the Android double", () => {
   let app: AndroidApp;
   let page: string;
 
-  before(async () => {
-    app = await startAndroidApp();
-    await app.loaded(app.state.site.homeUrl);
-    page = `${app.site.origin}/frames.html`;
-  });
+  shareAndroidApp((started) => (app = started));
 
-  after(async () => {
-    await app?.close();
-    await stopChromium();
+  before(async () => {
+    page = `${app.site.origin}/frames.html`;
   });
 
   // A fresh document each time: a tap's activation belongs to the page it was made in.
@@ -27,8 +22,6 @@ describe("a service page's frames on the Android double", () => {
     await app.state._controller!.loadUrl(page);
     await app.loaded(page);
   });
-
-  afterEach(() => app.assertClean());
 
   const frame = async (src: string) => {
     await app.main().evaluate((address) => {

@@ -1,25 +1,15 @@
 // A phone that goes offline, through the app's Android browser code on the WebView double.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { shareAndroidApp, type AndroidApp } from './android/androidApp';
 
 const RELOADED = 'Network is back, reloading the page';
 
 describe('a phone that goes offline, on the Android double', () => {
   let app: AndroidApp;
 
-  before(async () => {
-    app = await startAndroidApp();
-    await app.loaded(app.state.site.homeUrl);
-  });
-
-  after(async () => {
-    await app?.close();
-    await stopChromium();
-  });
-
-  afterEach(() => app.assertClean());
+  shareAndroidApp((started) => (app = started));
 
   const errorView = () => app.renderer.root.findAll((node) => node.props.testID === 'load-error');
   const offline = async (yes: boolean) => {

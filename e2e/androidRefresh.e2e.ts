@@ -1,16 +1,16 @@
 // Pull-to-refresh over the page's own scrolling, through the app's Android browser code on the
 // WebView double: the drag refreshes only where nothing it touches can scroll up.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { shareAndroidApp, type AndroidApp } from './android/androidApp';
 
 describe('pull-to-refresh on the Android double', () => {
   let app: AndroidApp;
 
+  shareAndroidApp((started) => (app = started));
+
   before(async () => {
-    app = await startAndroidApp();
-    await app.loaded(app.state.site.homeUrl);
     // A long chat: its log scrolls inside the page, which itself is at its top.
     await app.main().evaluate(() => {
       const log = document.getElementById('chat-log')!;
@@ -22,13 +22,6 @@ describe('pull-to-refresh on the Android double', () => {
       }
     });
   });
-
-  after(async () => {
-    await app?.close();
-    await stopChromium();
-  });
-
-  afterEach(() => app.assertClean());
 
   // React Native's refresh layout takes a downward drag for a refresh whenever it is enabled,
   // whatever the WebView inside would do with it.

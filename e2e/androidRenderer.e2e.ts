@@ -1,23 +1,13 @@
 // Android ends the page's renderer, through the app's Android browser code on the WebView double.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { shareAndroidApp, type AndroidApp } from './android/androidApp';
 
 describe('a renderer that Android ends, on the Android double', () => {
   let app: AndroidApp;
 
-  before(async () => {
-    app = await startAndroidApp();
-    await app.loaded(app.state.site.homeUrl);
-  });
-
-  after(async () => {
-    await app?.close();
-    await stopChromium();
-  });
-
-  afterEach(() => app.assertClean());
+  shareAndroidApp((started) => (app = started));
 
   const spinners = () => app.renderer.root.findAll((node) => node.type === 'ActivityIndicator');
 

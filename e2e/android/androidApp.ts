@@ -5,6 +5,7 @@ import './modules';
 
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { after, afterEach, before } from 'node:test';
 
 import { createElement, type ReactElement } from 'react';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -385,4 +386,22 @@ export async function closedPort(): Promise<number> {
 export async function stopChromium(): Promise<void> {
   await browser?.close();
   browser = null;
+}
+
+/**
+ * One app for a whole suite of tests, on the demo's home page: started before them, checked
+ * clean after each (no page error, nothing left the app), closed with its browser after all.
+ */
+export function shareAndroidApp(onStarted: (app: AndroidApp) => void): void {
+  let app: AndroidApp | undefined;
+  before(async () => {
+    app = await startAndroidApp();
+    await app.loaded(app.state.site.homeUrl);
+    onStarted(app);
+  });
+  after(async () => {
+    await app?.close();
+    await stopChromium();
+  });
+  afterEach(() => app?.assertClean());
 }

@@ -9,7 +9,7 @@ import {
   fakePorts,
   FakeSpeechDevice,
 } from '../testing/fakes';
-import type { FakeSpeechRecognitionModule } from '../testing/nativeFakes';
+import { mockedSpeechRecognitionModule } from '../testing/nativeFakes';
 import { SpeechPage } from '../testing/speechPage';
 import { createRecognitionEngine } from '../voice/deviceRecognizer';
 import { FINAL_RESULT_SCRIPT } from '../voice/speechInput';
@@ -17,16 +17,13 @@ import { REMAINING_TEXT_SCRIPT } from '../voice/speechOutput';
 import { SpeechRecognizer } from '../voice/speechRecognizer';
 import { DeviceTtsEngine } from '../voice/tts';
 
-jest.mock('expo-speech-recognition', () => {
-  const { FakeSpeechRecognitionModule } = jest.requireActual('../testing/nativeFakes');
-  return { ExpoSpeechRecognitionModule: new FakeSpeechRecognitionModule() };
-});
+jest.mock('expo-speech-recognition', () =>
+  jest
+    .requireActual<typeof import('../testing/nativeFakes')>('../testing/nativeFakes')
+    .expoSpeechRecognitionMock(),
+);
 
-const native = (
-  jest.requireMock('expo-speech-recognition') as {
-    ExpoSpeechRecognitionModule: FakeSpeechRecognitionModule;
-  }
-).ExpoSpeechRecognitionModule;
+const native = mockedSpeechRecognitionModule();
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {

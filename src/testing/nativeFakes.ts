@@ -325,3 +325,21 @@ export class FakeSpeechRecognitionModule extends Emitter<RecognitionEvent> {
     return ['start', 'result', 'error', 'end'].reduce((n, name) => n + this.listenerCount(name), 0);
   }
 }
+
+/**
+ * expo-speech-recognition as a test file mocks it, one fake Android module for the file:
+ * `jest.mock('expo-speech-recognition', () => jest.requireActual(...).expoSpeechRecognitionMock())`.
+ */
+export function expoSpeechRecognitionMock(): {
+  ExpoSpeechRecognitionModule: FakeSpeechRecognitionModule;
+} {
+  return { ExpoSpeechRecognitionModule: new FakeSpeechRecognitionModule() };
+}
+
+/** The fake module that expoSpeechRecognitionMock put in the library's place. */
+export function mockedSpeechRecognitionModule(): FakeSpeechRecognitionModule {
+  const mocked = jest.requireMock('expo-speech-recognition') as ReturnType<
+    typeof expoSpeechRecognitionMock
+  >;
+  return mocked.ExpoSpeechRecognitionModule;
+}

@@ -1,6 +1,6 @@
 // Android's recognizer through expo-speech-recognition: the adapter over a module that behaves
 // as the library's Android SpeechRecognizer module, and the recognizer service on top.
-import type { FakeSpeechRecognitionModule } from '../testing/nativeFakes';
+import { mockedSpeechRecognitionModule } from '../testing/nativeFakes';
 import { createRecognitionEngine } from './deviceRecognizer';
 import type { EngineEvent } from './recognitionEngine';
 import { LISTEN_SETTINGS } from './speechInput';
@@ -11,16 +11,13 @@ import {
   STOP_ACK_LIMIT,
 } from './speechRecognizer';
 
-jest.mock('expo-speech-recognition', () => {
-  const { FakeSpeechRecognitionModule } = jest.requireActual('../testing/nativeFakes');
-  return { ExpoSpeechRecognitionModule: new FakeSpeechRecognitionModule() };
-});
+jest.mock('expo-speech-recognition', () =>
+  jest
+    .requireActual<typeof import('../testing/nativeFakes')>('../testing/nativeFakes')
+    .expoSpeechRecognitionMock(),
+);
 
-const native = (
-  jest.requireMock('expo-speech-recognition') as {
-    ExpoSpeechRecognitionModule: FakeSpeechRecognitionModule;
-  }
-).ExpoSpeechRecognitionModule;
+const native = mockedSpeechRecognitionModule();
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

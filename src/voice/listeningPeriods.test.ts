@@ -2,21 +2,18 @@
 // the page's button follow the recognizer's latest listening period, never an earlier one.
 import { TeyoHomeState } from '../app/main';
 import { FakeController, fakePorts } from '../testing/fakes';
-import type { FakeSpeechRecognitionModule } from '../testing/nativeFakes';
+import { mockedSpeechRecognitionModule } from '../testing/nativeFakes';
 import { createRecognitionEngine } from './deviceRecognizer';
 import { buttonScript, FINAL_RESULT_SCRIPT } from './speechInput';
 import { SpeechRecognizer, STOP_ACK_LIMIT } from './speechRecognizer';
 
-jest.mock('expo-speech-recognition', () => {
-  const { FakeSpeechRecognitionModule } = jest.requireActual('../testing/nativeFakes');
-  return { ExpoSpeechRecognitionModule: new FakeSpeechRecognitionModule() };
-});
+jest.mock('expo-speech-recognition', () =>
+  jest
+    .requireActual<typeof import('../testing/nativeFakes')>('../testing/nativeFakes')
+    .expoSpeechRecognitionMock(),
+);
 
-const native = (
-  jest.requireMock('expo-speech-recognition') as {
-    ExpoSpeechRecognitionModule: FakeSpeechRecognitionModule;
-  }
-).ExpoSpeechRecognitionModule;
+const native = mockedSpeechRecognitionModule();
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
