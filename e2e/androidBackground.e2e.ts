@@ -73,10 +73,13 @@ describe('leaving the app on the Android double', () => {
     assert.ok(
       left.told.indexOf('teyo:listeningend background') < left.told.indexOf('teyo:finalresult'),
     );
-    // What was heard before the person left is the end's text (the demo then sends it).
+    // What was heard before the person left is the end's text; the demo keeps it in the field
+    // for the person to check instead of sending half a sentence.
     assert.deepEqual(await main.evaluate(() => (window as unknown as PageWindow).__heard), [
       'سلام دنیا',
     ]);
+    assert.equal(await main.inputValue('#message-input'), 'سلام دنیا');
+    assert.equal(await main.locator('#chat-log .msg.me').count(), 0);
 
     // Back: nothing listens, speaks or loads by itself.
     const starts = app.recognizer.starts.length;

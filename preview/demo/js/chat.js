@@ -131,14 +131,14 @@
   }
 
   // In the app: when listening ends (stopped from the microphone button, or by itself when the
-  // speaker stops), send what was heard, unless it was sent already.
+  // speaker stops), send what was heard, unless it was sent already. After an error, or when the
+  // person left the app in mid-sentence, the text stays in the field for them to check.
   window.addEventListener('teyo:listeningstart', function () {
     sentWhileListening = false;
   });
   window.addEventListener('teyo:listeningend', function (event) {
-    if (!sentWhileListening && event.detail.reason !== 'error' && event.detail.text.trim()) {
-      submit();
-    }
+    var kept = event.detail.reason === 'error' || event.detail.reason === 'background';
+    if (!sentWhileListening && !kept && event.detail.text.trim()) submit();
   });
 
   send.addEventListener('click', submit);
