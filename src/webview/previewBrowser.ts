@@ -206,6 +206,15 @@ export function createPreviewBrowser(options: {
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       return;
     }
+    if (phase === 'go') {
+      // The page's own history.go() beyond its in-page entries: another document's entry.
+      if (typeof depth !== 'number') return;
+      const step = visited.going(depth);
+      if (!step || step.inPage) return;
+      bridgeEvents.back(`the page's history.go(${depth}) restores ${step.url}`);
+      load(step.url);
+      return;
+    }
     if (phase === 'navigate') {
       // A page on another origin asked to navigate; it has already cancelled.
       if (typeof url !== 'string') return;

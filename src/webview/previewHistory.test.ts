@@ -1,8 +1,11 @@
 import { PreviewHistory } from './previewHistory';
 
-type Event = ['load', string] | ['inpage', string, number] | ['back'];
+type Event = ['load', string] | ['inpage', string, number] | ['back'] | ['go', number];
 
-/** Plays the frame's events; after each back press the step it gave, as the phone would take it. */
+/**
+ * Plays the frame's events; after each back press and each page's `history.go()` the step it
+ * gave, as the phone would take it.
+ */
 function play(events: Event[]): (string | null)[] {
   const history = new PreviewHistory();
   const steps: (string | null)[] = [];
@@ -10,7 +13,7 @@ function play(events: Event[]): (string | null)[] {
     if (event[0] === 'load') history.committed(event[1]);
     else if (event[0] === 'inpage') history.inPage(event[1], event[2]);
     else {
-      const step = history.goingBack();
+      const step = event[0] === 'go' ? history.going(event[1]) : history.goingBack();
       steps.push(step === null ? null : step.inPage ? 'in page' : step.url);
     }
   }
@@ -68,6 +71,33 @@ describe('PreviewHistory', () => {
         ['back'],
       ],
       ['in page', 'in page', 'in page', null],
+    ],
+    [
+      "a page's steps across documents, back and forward",
+      [
+        ['load', 'A'],
+        ['inpage', 'A#1', 1],
+        ['load', 'B'],
+        ['inpage', 'B#1', 1],
+        ['go', -3],
+        ['load', 'A'],
+        ['go', 2],
+        ['load', 'B'],
+        ['back'],
+      ],
+      ['A', 'B', 'A#1'],
+    ],
+    [
+      'nothing there: no step',
+      [
+        ['load', 'A'],
+        ['inpage', 'A#1', 1],
+        ['go', -2],
+        ['go', 1],
+        ['go', 0],
+        ['go', -1],
+      ],
+      [null, null, null, 'in page'],
     ],
   ])('%s', (_name, events, steps) => {
     expect(play(events)).toEqual(steps);

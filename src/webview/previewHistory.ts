@@ -15,27 +15,36 @@ interface Entry {
 export class PreviewHistory {
   private entries: Entry[] = [];
   private index = -1;
-  private backPending = false;
+  /** The entry a step to another document goes to, until that document has loaded. */
+  private pending: number | null = null;
 
   /** How to go back, or null when there is nothing behind. */
   goingBack(): BackStep | null {
-    const current = this.entries[this.index];
-    const previous = this.entries[this.index - 1];
-    if (!current || !previous) return null;
-    if (current.inPage) return { inPage: true };
-    this.backPending = true;
-    return { inPage: false, url: previous.url };
+    return this.going(-1);
+  }
+
+  /**
+   * How to take `delta` steps through the history (back when negative), or null when there is
+   * no entry there, as a browser then does nothing.
+   */
+  going(delta: number): BackStep | null {
+    const target = this.index + delta;
+    const to = this.entries[target];
+    if (!this.entries[this.index] || !to || delta === 0) return null;
+    if (delta < 0 && -delta <= this.depth()) return { inPage: true };
+    this.pending = target;
+    return { inPage: false, url: to.url };
   }
 
   /** A document has loaded in the frame. */
   committed(url: string): void {
-    if (this.backPending && this.index > 0) {
-      this.backPending = false;
-      this.index--;
+    const pending = this.pending;
+    this.pending = null;
+    if (pending !== null && pending < this.entries.length) {
+      this.index = pending;
       this.entries[this.index] = { url, inPage: false };
       return;
     }
-    this.backPending = false;
     const current = this.entries[this.index];
     if (current?.url === url) {
       // A reload: a new document, with no in-page entries of its own.
