@@ -74,3 +74,40 @@ describe('listening periods', () => {
     expect(seen()).toEqual({ recognizer: false, isListening: false, lastButton: 'idle' });
   });
 });
+
+describe("the page's listening events across listening periods", () => {
+  const told = (controller: FakeController) =>
+    controller.events
+      .filter(({ name }) => name.startsWith('teyo:listening'))
+      .map(({ name, detail }) =>
+        [name.replace('teyo:', ''), detail.reason].filter(Boolean).join(' '),
+      );
+
+  it.each<[string, Request[][], string[]]>([
+    // The first listen never told "listening": only the second is the page's.
+    ['start, stop, start in one task', [['start', 'stop', 'start']], ['start', 'end stopped']],
+    [
+      'once listening: stop, start in one task',
+      [['start'], ['stop', 'start']],
+      ['start', 'end stopped', 'start', 'end stopped'],
+    ],
+    [
+      'once listening: start again without a stop',
+      [['start'], ['start']],
+      ['start', 'end stopped', 'start', 'end stopped'],
+    ],
+    ['two starts in one task', [['start', 'start']], ['start', 'end stopped']],
+  ])('%s: one end for every start, in order', async (_name, tasks, expected) => {
+    const { state, controller } = await setUp(true);
+    for (const task of tasks) {
+      for (const request of task) {
+        void (request === 'start' ? state._startListening() : state._stopListening());
+      }
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    const stopped = state._stopListening();
+    await jest.advanceTimersByTimeAsync(0);
+    await stopped;
+    expect(told(controller).map((event) => event.replace('listening', ''))).toEqual(expected);
+  });
+});

@@ -640,3 +640,25 @@ describe("the page's listening events", () => {
     expect(told).toEqual(expected);
   });
 });
+
+describe('a stop and a new start before the stop is answered', () => {
+  it.each<[string, (s: Awaited<ReturnType<typeof setUp>>) => Promise<void>, string]>([
+    ['the page stops', (s) => s.state._stopListening(), 'stopped'],
+    ['the person leaves the app', async (s) => s.state._onAppBackground(), 'background'],
+  ])('%s: the old listening ends first, with its reason', async (_name, stop, reason) => {
+    const setup = await setUp();
+    await setup.state._startListening();
+    setup.service.onStatus('listening');
+    void stop(setup);
+    void setup.state._startListening();
+    setup.service.answerStop();
+    await settle();
+    setup.service.onStatus('listening');
+    await settle();
+    const told = setup.controller.events.map(({ name, detail }) =>
+      [name.replace('teyo:', ''), detail.reason].filter(Boolean).join(' '),
+    );
+    expect(told).toEqual(['listeningstart', `listeningend ${reason}`, 'listeningstart']);
+    expect(setup.state._isListening).toBe(true);
+  });
+});

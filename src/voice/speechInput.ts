@@ -84,7 +84,7 @@ export class VoiceInput {
   /** The latest recognized text not yet written into the page; written at the next frame. */
   private _pendingFieldWrite: PendingFieldWrite | null = null;
   /** The listening the page was told `teyo:listeningstart` of, and not yet its end. */
-  private _listeningTold: number | null = null;
+  private _listeningTold: ToldListening | null = null;
   private _listenings = 0;
 
   constructor(private readonly deps: VoiceInputDeps) {}
@@ -149,6 +149,7 @@ export class VoiceInput {
     const period = this._period;
     const document = this._document;
     this._stopReason = reason;
+    if (this._listeningTold?.period === period) this._listeningTold.stop = reason;
     let stop: Promise<void> | null = null;
     stop = (async () => {
       try {
@@ -156,13 +157,14 @@ export class VoiceInput {
       } finally {
         if (this._pendingStop === stop) this._pendingStop = null;
       }
-      // A newer listen has begun: its own status tells whether the app listens, and its end
-      // ends the listening the page was told of.
+      // A newer listen has begun: its own status tells whether the app listens. The listening
+      // this stop ended is over all the same, and the page hears so before the new one starts.
       const current = period === this._period;
       if (current) this.setListening(false);
       // The page's final result reads the field: the latest text goes in first.
       this.writePendingText();
-      if (current) this.listeningEnded({ reason });
+      const told = this._listeningTold;
+      if (told !== null && told.period <= period) this.listeningEnded({ reason });
       // The page that asked for the stop is told, not one that has replaced it since.
       if (document === this._document) this.evaluate(FINAL_RESULT_SCRIPT);
     })();
@@ -184,8 +186,9 @@ export class VoiceInput {
     if (!this._isListening) return;
     this.updateWebViewButtonState(true);
     // The new page is told that listening goes on, so that it hears how it ends.
-    const id = this._listeningTold;
-    if (id === null) return;
+    const told = this._listeningTold;
+    if (told === null) return;
+    const { id } = told;
     this.evaluate(
       pageEventScript(PAGE_EVENTS.listeningStart, {}, { mark: LISTENING, id, begins: true }),
     );
@@ -246,9 +249,12 @@ export class VoiceInput {
   }
 
   private listeningStarted(): void {
-    if (this._listeningTold !== null) return;
+    const told = this._listeningTold;
+    if (told?.period === this._period) return;
+    // A newer listen has replaced the one the page was told of: that one ends first.
+    if (told !== null) this.listeningEnded({ reason: told.stop ?? 'stopped' });
     const id = ++this._listenings;
-    this._listeningTold = id;
+    this._listeningTold = { id, period: this._period, stop: null };
     this.evaluate(
       pageEventScript(PAGE_EVENTS.listeningStart, {}, { mark: LISTENING, id, begins: true }),
     );
@@ -256,8 +262,9 @@ export class VoiceInput {
 
   /** Tells the page once that listening has ended, with what the field holds by then. */
   private listeningEnded(ended: Omit<ListeningEnd, 'words'>): void {
-    const id = this._listeningTold;
-    if (id === null) return;
+    const told = this._listeningTold;
+    if (told === null) return;
+    const { id } = told;
     this._listeningTold = null;
     this.writePendingText();
     const { reason, error } = ended;
@@ -319,6 +326,15 @@ export class VoiceInput {
     const evaluation = controller.evaluateJavascript(script);
     this.deps.unwaited(then ? evaluation.then(then) : evaluation);
   }
+}
+
+/** A listening the page was told the start of: its number, its listen request, its stop. */
+interface ToldListening {
+  readonly id: number;
+  /** The listen request it belongs to. */
+  readonly period: number;
+  /** Why a stop was asked for it, once one was. */
+  stop: StopReason | null;
 }
 
 /** The page global that holds the number of the listening the page was told of. */

@@ -198,6 +198,14 @@ describe('stop requests in any sequence of requests and events', () => {
         const finals = controller.scripts.filter((script) => script === FINAL_RESULT_SCRIPT);
         expect(finals.length).toBeLessThanOrEqual(stopRequests);
         expect(finals.length).toBeLessThanOrEqual(stops.length);
+        // The page hears one end for every start, in order, and nothing is left open.
+        const told = controller.events
+          .map(({ name }) => name)
+          .filter((name) => name.startsWith('teyo:listening'));
+        told.forEach((name, i) =>
+          expect(name).toBe(i % 2 === 0 ? 'teyo:listeningstart' : 'teyo:listeningend'),
+        );
+        expect(told.length % 2).toBe(0);
       }),
       { seed: 1212, numRuns: 300 },
     );
