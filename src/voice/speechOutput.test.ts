@@ -11,7 +11,7 @@ import {
   PAUSED_EVENT_SCRIPT,
   REMAINING_TEXT_SCRIPT,
   RESUME_END_SCRIPT,
-  RESUMED_EVENT_SCRIPT,
+  resumedEventScript,
   SPEECH_END_SCRIPT,
   speechErrorScript,
   speechStartScript,
@@ -289,7 +289,11 @@ describe('pause, resume and stop', () => {
     expect(state._isPaused).toBe(false);
     device.finish();
     await expect(resumed).resolves.toEqual({ status: 'resumed' });
-    expect(page()).toEqual([RESUMED_EVENT_SCRIPT, RESUME_END_SCRIPT, EVENT_END_SCRIPT]);
+    expect(page()).toEqual([
+      resumedEventScript(estimatedDuration(4), 'rest of the text'),
+      RESUME_END_SCRIPT,
+      EVENT_END_SCRIPT,
+    ]);
     await expect(state._resumeSpeaking()).resolves.toEqual({ status: 'no_op' });
     expect(ports.lines.filter((l) => l.startsWith('resumeSpeaking'))).toHaveLength(2);
   });
@@ -301,6 +305,8 @@ describe('pause, resume and stop', () => {
   ])('pause with %s from the page', async (_name, value, remaining) => {
     const { state, controller } = await setUp();
     controller.answer = () => value;
+    void state._speakText(['some words']);
+    await settle();
     await expect(state._pauseSpeaking()).resolves.toEqual({ status: 'paused', remaining });
     expect(state._isPaused).toBe(true);
     if (remaining === '')
@@ -309,6 +315,9 @@ describe('pause, resume and stop', () => {
 
   it('logs a failing engine stop on pause and goes on; a failing page gives the error reply', async () => {
     const { device, ports, state, controller } = await setUp();
+    void state._speakText(['some words']);
+    await settle();
+    ports.lines.length = 0;
     device.failStop = new Error('stuck');
     controller.failEvaluation = (source) => source === REMAINING_TEXT_SCRIPT;
     await expect(state._pauseSpeaking()).resolves.toEqual({
@@ -579,23 +588,23 @@ describe("the page's speaking events", () => {
   });
 });
 
+/** The app over a page that runs what it is sent. */
+async function onPage() {
+  const setup = await setUp();
+  const sim = new SpeechPage();
+  setup.controller.answer = (source) => sim.run(source);
+  return { ...setup, sim };
+}
+type OnPage = Awaited<ReturnType<typeof onPage>>;
+
+const speak = async ({ state }: OnPage, text = 'one two three') => {
+  const reply = state._speakText([text]);
+  await settle();
+  // In a box: an async function would wait for the reply itself.
+  return { reply };
+};
+
 describe('the page after each step', () => {
-  /** The app over a page that runs what it is sent. */
-  async function onPage() {
-    const setup = await setUp();
-    const sim = new SpeechPage();
-    setup.controller.answer = (source) => sim.run(source);
-    return { ...setup, sim };
-  }
-  type OnPage = Awaited<ReturnType<typeof onPage>>;
-
-  const speak = async ({ state }: OnPage, text = 'one two three') => {
-    const reply = state._speakText([text]);
-    await settle();
-    // In a box: an async function would wait for the reply itself.
-    return { reply };
-  };
-
   it.each<[string, (p: OnPage) => Promise<unknown>, object, string[], string]>([
     [
       'a pause after the estimate ran out, then a resume',
@@ -823,3 +832,128 @@ describe('the page after each step', () => {
 });
 
 const WORDS_30 = Array.from({ length: 30 }, (_, i) => `word${i}`).join(' ');
+
+describe('the rest a pause keeps', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const TWELVE = 'one two three four five six seven eight nine ten eleven twelve';
+
+  /** Resumes, lets the engine take the rest, and hands back the reply to come. */
+  const resume = async ({ state }: OnPage) => {
+    const reply = state._resumeSpeaking();
+    await settle();
+    return { reply };
+  };
+
+  it('a second pause cuts what was spoken since the resume, not the time paused', async () => {
+    const p = await onPage();
+    const { reply: speaking } = await speak(p, TWELVE);
+    jest.advanceTimersByTime(2000);
+    // Four seconds by the estimate: half the characters are gone.
+    await expect(p.state._pauseSpeaking()).resolves.toEqual({
+      status: 'paused',
+      remaining: 'en eight nine ten eleven twelve',
+    });
+    await speaking;
+    jest.advanceTimersByTime(1000);
+    const { reply: resumed } = await resume(p);
+    expect(p.sim.window.speechText).toBe('en eight nine ten eleven twelve');
+    // Six words of the rest, two seconds: 150 ms of them is two characters.
+    jest.advanceTimersByTime(150);
+    await expect(p.state._pauseSpeaking()).resolves.toEqual({
+      status: 'paused',
+      remaining: ' eight nine ten eleven twelve',
+    });
+    await resumed;
+    // Nothing is spoken while paused: a pause again keeps the rest whole.
+    jest.advanceTimersByTime(5000);
+    await expect(p.state._pauseSpeaking()).resolves.toEqual({
+      status: 'paused',
+      remaining: ' eight nine ten eleven twelve',
+    });
+    const { reply: again } = await resume(p);
+    expect(p.device.spoken.at(-1)?.text).toBe(' eight nine ten eleven twelve');
+    p.device.finish();
+    await expect(again).resolves.toEqual({ status: 'resumed' });
+  });
+
+  it('a pause after a voice quicker than the estimate has ended keeps nothing to repeat', async () => {
+    const p = await onPage();
+    const { reply: speaking } = await speak(p, TWELVE);
+    jest.advanceTimersByTime(2500);
+    p.device.finish();
+    await speaking;
+    await settle();
+    jest.advanceTimersByTime(100);
+    await expect(p.state._pauseSpeaking()).resolves.toEqual({ status: 'paused', remaining: '' });
+    const { reply: resumed } = await resume(p);
+    p.device.finish();
+    await expect(resumed).resolves.toEqual({ status: 'no_op' });
+    await settle();
+    expect(p.device.spoken.map((spoken) => spoken.text)).toEqual([TWELVE]);
+    expect(p.sim.events).toEqual(['onstart', 'onStart', 'onend', 'onEnd', 'onpause']);
+    expect(p.sim.flags).toEqual({ speaking: false, paused: false });
+  });
+
+  it('a cut never splits a surrogate pair: the engine gets whole characters', async () => {
+    const p = await onPage();
+    // Three words, a second by the estimate, eight UTF-16 units: 125 ms is one unit.
+    const { reply: speaking } = await speak(p, '😀 😀 😀');
+    jest.advanceTimersByTime(125);
+    await expect(p.state._pauseSpeaking()).resolves.toEqual({
+      status: 'paused',
+      remaining: '😀 😀 😀',
+    });
+    await speaking;
+    const { reply: resumed } = await resume(p);
+    expect(p.device.spoken.at(-1)?.text).toBe('😀 😀 😀');
+    p.device.finish();
+    await resumed;
+  });
+
+  describe("an old page's pause or stop, answered once the next page is there", () => {
+    /** Holds the engine's stops until `release`, as a slow engine answers them. */
+    function slowStops(p: OnPage) {
+      const stop = p.device.stop.bind(p.device);
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      p.device.stop = async () => {
+        await held;
+        return stop();
+      };
+      return () => release();
+    }
+
+    it.each<[string, (p: OnPage) => Promise<ReplyMap>, boolean]>([
+      ['a pause, the app told of the load', (p) => p.state._pauseSpeaking(), true],
+      ['a stop, the app told of the load', (p) => p.state._stopSpeaking(), true],
+      ['a pause, the load not yet told', (p) => p.state._pauseSpeaking(), false],
+      ['a stop, the load not yet told', (p) => p.state._stopSpeaking(), false],
+    ])('%s: the new page hears nothing of it', async (_name, call, toldOfLoad) => {
+      const p = await onPage();
+      const { reply: speaking } = await speak(p, TWELVE);
+      const release = slowStops(p);
+      const reply = call(p);
+      await settle();
+      p.sim.navigate();
+      p.sim.window.speechText = 'the new page';
+      p.sim.window.speechStartTime = Date.now();
+      p.sim.window.estimatedSpeechDuration = 1000;
+      if (toldOfLoad) p.state.onLoadStart();
+      release();
+      await reply;
+      await speaking;
+      await settle();
+      expect(p.sim.events).toEqual([]);
+      expect(p.sim.flags).toEqual({ speaking: false, paused: false });
+      if (!toldOfLoad) return;
+      // Unread and uncut: a page not yet told of cannot have started a text of its own.
+      expect(p.sim.window).toMatchObject({
+        speechText: 'the new page',
+        estimatedSpeechDuration: 1000,
+      });
+      expect([p.state._isPaused, p.state._pendingText]).toEqual([false, '']);
+    });
+  });
+});

@@ -222,7 +222,8 @@ export class SpeechOutput {
 
   pauseSpeaking(): Promise<ReplyOf<'pauseSpeaking'>> {
     this.deps.log('pauseSpeaking called from JavaScript (enhanced)');
-    return this.inTurn(() => this.pause());
+    const document = this._document;
+    return this.inTurn(() => this.pause(document));
   }
 
   /**
@@ -236,12 +237,19 @@ export class SpeechOutput {
       this.deps.log('Pausing speech: the app is in the background');
       // The page learns of the pause before the paused speak's reply reaches it, as when it
       // pauses itself, so that its speechSynthesis takes that reply for no end.
-      this.evaluate(PAUSED_EVENT_SCRIPT);
-      await this.pause(false);
+      this.evaluateInPage(PAUSED_EVENT_SCRIPT);
+      await this.pause(this._document, false);
     });
   }
 
-  private async pause(tellPage = true): Promise<ReplyOf<'pauseSpeaking'>> {
+  /**
+   * Pauses for the page of the given document. A page gone meanwhile pauses nothing: its
+   * speech went with it, and the next page is neither paused nor told.
+   */
+  private async pause(document: number, tellPage = true): Promise<ReplyOf<'pauseSpeaking'>> {
+    const gone: ReplyOf<'pauseSpeaking'> = { status: 'paused', remaining: '' };
+    if (document !== this._document) return gone;
+    const speaking = this._speaking !== null;
     this.interrupt();
     try {
       await this._tts?.stop();
@@ -249,21 +257,33 @@ export class SpeechOutput {
       this.deps.log(`Error stopping TTS for pause: ${textOf(error)}`);
     }
     try {
-      const controller = this.deps.page();
-      const value = controller
-        ? await controller.evaluateJavascript(REMAINING_TEXT_SCRIPT)
-        : undefined;
-      const remaining = value === undefined || value === null ? '' : textOf(value);
+      if (document !== this._document) return gone;
+      const remaining = await this.remainingText(speaking);
+      if (document !== this._document) return gone;
       this._pendingText = remaining;
       this._isPaused = true;
       bridgeEvents.voice('pause', `the rest: ${firstWords(remaining)}`);
-      if (tellPage) this.evaluate(PAUSED_EVENT_SCRIPT);
+      if (tellPage) this.evaluateInPage(PAUSED_EVENT_SCRIPT);
       this.evaluate(this.speakingEnded('paused'));
       return { status: 'paused', remaining };
     } catch (error) {
       this.deps.log(`Error while computing remaining text for pause: ${textOf(error)}`);
       return { status: 'error', message: failureText(error) };
     }
+  }
+
+  /**
+   * What a pause leaves to resume. Only a text being spoken has a rest to find by the
+   * estimate; a paused one keeps its rest whole (nothing was spoken since), and one that has
+   * been spoken to its end has none, however much sooner than the estimate the voice was.
+   */
+  private async remainingText(speaking: boolean): Promise<string> {
+    if (!speaking) return this._isPaused ? this._pendingText : '';
+    const controller = this.deps.page();
+    const value = controller
+      ? await controller.evaluateJavascript(REMAINING_TEXT_SCRIPT)
+      : undefined;
+    return value === undefined || value === null ? '' : textOf(value);
   }
 
   async resumeSpeaking(): Promise<ReplyOf<'resumeSpeaking'>> {
@@ -283,8 +303,9 @@ export class SpeechOutput {
         await this._tts?.awaitSpeakCompletion(true);
         const text = this._text;
         if (!text || document !== this._document) return { reply: { status: 'no_op' } };
-        this.evaluateFor(text, RESUMED_EVENT_SCRIPT);
         rest = this._pendingText;
+        // The estimate starts again with the rest: a later pause cuts what was spoken since.
+        this.evaluateFor(text, resumedEventScript(estimatedDuration(wordCount(rest)), rest));
         this._pendingText = '';
         this._resumedRest = rest;
         bridgeEvents.voice('resume', firstWords(rest));
@@ -311,18 +332,22 @@ export class SpeechOutput {
 
   stopSpeaking(): Promise<ReplyOf<'stopSpeaking'>> {
     this.deps.log('stopSpeaking called from JavaScript');
+    const document = this._document;
     return this.inTurn(async (): Promise<ReplyOf<'stopSpeaking'>> => {
+      // A page gone meanwhile took its speech with it; the next page's is not its to stop.
+      if (document !== this._document) return { status: 'stopped' };
       this.interrupt();
       try {
         await this._tts?.stop();
       } catch (error) {
         this.deps.log(`Error stopping TTS: ${textOf(error)}`);
       }
+      if (document !== this._document) return { status: 'stopped' };
       this._isPaused = false;
       bridgeEvents.voice('stop', firstWords(this._pendingText || this._resumedRest));
       this._pendingText = '';
       this._resumedRest = '';
-      this.evaluate(STOP_SCRIPT);
+      this.evaluateInPage(STOP_SCRIPT);
       this.evaluate(this.speakingEnded('stopped'));
       this.tellEnd();
       return { status: 'stopped' };
@@ -470,6 +495,16 @@ export class SpeechOutput {
     this.evaluate(withTextMark(script, marks ? markText(text.id) : textGuard(text.id)));
   }
 
+  /**
+   * A script about the page's speech in general: once a text has been started in this
+   * document, only the page that carries its mark runs it (not the next one, before the app
+   * hears of its load start).
+   */
+  private evaluateInPage(script: string): void {
+    if (this._text) this.evaluateFor(this._text, script);
+    else this.evaluate(script);
+  }
+
   private evaluate(script: string): void {
     if (script === '') return;
     const controller = this.deps.page();
@@ -521,6 +556,8 @@ ${body}
 })();`;
 }
 
+const READ_SYNTH = '    var synth = window.speechSynthesis;\n';
+
 /**
  * Sets the page's `speechSynthesis` flags that the step changes and calls its handler, when
  * the page has them: every script that tells the page about speaking goes through here.
@@ -530,12 +567,20 @@ function synthesisFlags(
   handler: string,
   argument = '',
 ): string {
+  return READ_SYNTH + flagsAndHandler(flags, handler, argument);
+}
+
+/** The same, on the `synth` read before. */
+function flagsAndHandler(
+  flags: { speaking?: boolean; paused?: boolean },
+  handler: string,
+  argument = '',
+): string {
   const set = (['speaking', 'paused'] as const)
     .filter((name) => flags[name] !== undefined)
     .map((name) => `      synth.${name} = ${String(flags[name])};\n`)
     .join('');
-  return `    var synth = window.speechSynthesis;
-    if (synth) {
+  return `    if (synth) {
 ${set}      if (typeof synth.${handler} === 'function') synth.${handler}(${argument});
     }`;
 }
@@ -585,7 +630,11 @@ export const REMAINING_TEXT_SCRIPT = `(function () {
     var full = window.speechText ? String(window.speechText) : '';
     if (total === 0 || full === '') return full;
     var ratio = Math.min(Math.max(elapsed / total, 0), 1);
-    var rest = full.substring(Math.floor(full.length * ratio));
+    var cut = Math.floor(full.length * ratio);
+    // Not between the halves of a surrogate pair: the rest starts with the whole character.
+    var code = full.charCodeAt(cut);
+    if (code >= 0xdc00 && code <= 0xdfff) cut--;
+    var rest = full.substring(cut);
     window.speechText = rest;
     return rest;
   } catch (e) {
@@ -596,7 +645,16 @@ export const REMAINING_TEXT_SCRIPT = `(function () {
 
 export const PAUSED_EVENT_SCRIPT = guarded(synthesisFlags({ paused: true }, 'onpause'));
 
-export const RESUMED_EVENT_SCRIPT = guarded(synthesisFlags({ paused: false }, 'onresume'));
+/**
+ * The rest is spoken from now on: the timing globals become the rest's, then the page is told.
+ * The first line only reads, so that the text's guard comes before any write.
+ */
+export function resumedEventScript(duration: number, rest: string): string {
+  return guarded(`${READ_SYNTH}    window.speechStartTime = Date.now();
+    window.estimatedSpeechDuration = ${Math.trunc(duration)};
+    window.speechText = ${jsString(rest)};
+${flagsAndHandler({ paused: false }, 'onresume')}`);
+}
 
 export const RESUME_END_SCRIPT = guarded(synthesisFlags({ speaking: false }, 'onend'));
 
