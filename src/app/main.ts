@@ -160,6 +160,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
       setState,
       unwaited,
       announce: ports.announce,
+      stopVoice: () => this.unwaited(this.speechOutput.stopSpeaking()),
     });
     this.speechOutput = new SpeechOutput({ log: ports.log, page, createTts: ports.tts, unwaited });
     this.menuFeed = new MenuFeed({ site: ports.site, http: ports.http, setState });

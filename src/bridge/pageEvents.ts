@@ -65,3 +65,18 @@ export const FIELD_TEXT: DetailValue = {
   expression:
     "(function(f){return f&&typeof f.value==='string'?f.value:''})(document.getElementById('message-input'))",
 };
+
+/** The page global that holds the number of the spell of speaking the page was told of. */
+const SPEAKING = '__teyoSpeaking';
+
+/**
+ * Ends the spell of speaking the page was told of, whatever its number, with `interrupted`:
+ * listening takes over from the voice. Its value is 1 when the page was told one, else 0, so
+ * that the app stops the voice only when it speaks. The voice's own end for that spell then
+ * finds the mark gone and tells nothing more.
+ */
+export const SPEAKING_INTERRUPTED_SCRIPT =
+  `(function(){try{if(!window.${SPEAKING})return 0;window.${SPEAKING}=0;` +
+  `window.dispatchEvent(new CustomEvent(${jsString(PAGE_EVENTS.speakingEnd)},` +
+  `{detail:{reason:'interrupted'}}));return 1}catch(e){` +
+  `console.error('Teyo: ${PAGE_EVENTS.speakingEnd}: '+e);return 0}})();`;

@@ -28,14 +28,14 @@ const EVENT_SCRIPT =
 /**
  * Runs an event script as a page would, against the page's globals (kept from script to
  * script, as one document keeps them), recording what it dispatches; its message field holds
- * the given value.
+ * the given value. Gives the script's value, as a page's evaluation does.
  */
 export function runEventScript(
   source: string,
   globals: Record<string, unknown>,
   fieldValue: string | null,
-): PageEventRecord[] {
-  const dispatched: PageEventRecord[] = [];
+  dispatched: PageEventRecord[] = [],
+): JsonValue | undefined {
   class CustomEvent {
     constructor(
       readonly type: string,
@@ -57,13 +57,12 @@ export function runEventScript(
       throw new Error(String(message));
     },
   };
-  new Function('window', 'document', 'CustomEvent', 'console', source)(
+  return new Function('window', 'document', 'CustomEvent', 'console', `return ${source}`)(
     pageWindow,
     document,
     CustomEvent,
     console,
-  );
-  return dispatched;
+  ) as JsonValue | undefined;
 }
 
 /** A browser controller that records every call, in order. */
@@ -87,8 +86,7 @@ export class FakeController implements BrowserController {
   async evaluateJavascript(source: string): Promise<JsonValue | undefined> {
     this.calls.push('evaluate');
     if (EVENT_SCRIPT.test(source)) {
-      this.events.push(...runEventScript(source, this.pageGlobals, this.fieldValue));
-      return undefined;
+      return runEventScript(source, this.pageGlobals, this.fieldValue, this.events);
     }
     this.scripts.push(source);
     if (this.failEvaluation(source)) throw new Error('evaluation failed');

@@ -1,6 +1,7 @@
 import { TeyoHomeState } from '../app/main';
 import { FIELD_WRITER } from '../bridge/injectedScripts';
-import { FakeController, fakePorts, settle } from '../testing/fakes';
+import { FakeController, FakeSpeechDevice, fakePorts, settle } from '../testing/fakes';
+import { DeviceTtsEngine } from './tts';
 import {
   buttonScript,
   FIELD_WRITER_WITH_HOOK,
@@ -660,5 +661,50 @@ describe('a stop and a new start before the stop is answered', () => {
     );
     expect(told).toEqual(['listeningstart', `listeningend ${reason}`, 'listeningstart']);
     expect(setup.state._isListening).toBe(true);
+  });
+});
+
+describe('listening while the voice speaks', () => {
+  type Voice = 'speaking' | 'paused' | 'silent' | 'spoken';
+  async function voiceThen(voice: Voice) {
+    const device = new FakeSpeechDevice();
+    const service = new FakeService();
+    const ports = fakePorts({ speech: service, tts: () => new DeviceTtsEngine(device) });
+    const state = new TeyoHomeState(ports);
+    const controller = new FakeController();
+    state.onWebViewCreated(controller);
+    await state._initSpeech();
+    await state._initTts();
+    if (voice !== 'silent') void state._speakText(['one two three four']);
+    await settle();
+    if (voice === 'paused') await state._pauseSpeaking();
+    if (voice === 'spoken') device.finish();
+    await settle();
+    controller.events.length = 0;
+    device.calls.length = 0;
+    ports.lines.length = 0;
+    await state._startListening();
+    service.onStatus('listening');
+    await settle();
+    const told = controller.events.map(({ name, detail }) =>
+      [name.replace('teyo:', ''), detail.reason].filter(Boolean).join(' '),
+    );
+    return { told, device, state, ports };
+  }
+
+  it.each<[Voice, string[], boolean]>([
+    // The recognizer would hear the voice: it stops, and the page hears why.
+    ['speaking', ['speakingend interrupted', 'listeningstart'], true],
+    // Nothing is heard: nothing stops, and a paused text keeps its rest.
+    ['paused', ['listeningstart'], false],
+    ['silent', ['listeningstart'], false],
+    ['spoken', ['listeningstart'], false],
+  ])('the voice %s when listening starts', async (voice, told, stopped) => {
+    const setup = await voiceThen(voice);
+    expect(setup.told).toEqual(told);
+    expect(setup.device.calls.includes('stop')).toBe(stopped);
+    expect(setup.device.speaking).toBe(false);
+    expect(setup.ports.lines.includes('Stopping speech: listening starts')).toBe(stopped);
+    expect(setup.state._isPaused).toBe(voice === 'paused');
   });
 });

@@ -9,6 +9,7 @@ import {
   FIELD_TEXT,
   PAGE_EVENTS,
   pageEventScript,
+  SPEAKING_INTERRUPTED_SCRIPT,
   type ListeningEndReason,
 } from '../bridge/pageEvents';
 import { firstWords } from '../bridge/bridgeLog';
@@ -47,6 +48,8 @@ export interface VoiceInputDeps {
   unwaited: (task: Promise<unknown>) => void;
   /** Tells a screen-reader user a change they cannot see. */
   announce: (message: string) => void;
+  /** Stops the device's voice; the page has been told that it was interrupted. */
+  stopVoice: () => void;
 }
 
 /** What a screen-reader user hears when listening starts and when it ends. */
@@ -121,6 +124,7 @@ export class VoiceInput {
       this.deps.log('Speech recognition not enabled');
       return;
     }
+    this.quietTheVoice();
     this._resultsAreLate = false;
     // A stop asked for after this listen is a request of its own, not the one still waiting.
     this._pendingStop = null;
@@ -170,6 +174,19 @@ export class VoiceInput {
     })();
     this._pendingStop = stop;
     return stop;
+  }
+
+  /**
+   * The phone's recognizer hears the app's own voice and would write it into the field: a
+   * text being spoken stops, and the page hears that listening interrupted it. A paused text
+   * is not heard and keeps its rest.
+   */
+  private quietTheVoice(): void {
+    this.evaluate(SPEAKING_INTERRUPTED_SCRIPT, (value) => {
+      if (value !== 1) return;
+      this.deps.log('Stopping speech: listening starts');
+      this.deps.stopVoice();
+    });
   }
 
   /** A new document is shown; listening goes on, and what is heard goes into its field. */
