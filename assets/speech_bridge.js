@@ -117,13 +117,14 @@
     };
 
     // Resumes what pause() or the app paused, even after the app has told the shim that the
-    // interrupted speaking ended.
+    // interrupted speaking ended, and a text the page started through "speakText" itself.
     shim.resume = function () {
       var record = current;
-      if (!record || !(record.paused || shim.paused)) return;
-      record.paused = false;
+      if (!shim.paused && !(record && record.paused)) return;
       shim.speaking = true;
       shim.paused = false;
+      if (!record) return request('resumeSpeaking');
+      record.paused = false;
       whenSpoken(record, call('resumeSpeaking', []));
     };
   } catch (e) {
