@@ -1,5 +1,5 @@
-// The page's speechSynthesis over a text the page started or paused through the handlers
-// themselves: its resume() goes on with the rest.
+// Pause and resume as pages use them: the page's speechSynthesis over a text the page started
+// or paused through the handlers themselves, and the rest a second pause keeps.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
@@ -10,7 +10,7 @@ type PageWindow = Window & { events: string[]; reply: Promise<unknown> };
 /** Thirty words: ten seconds by the estimate, so that a pause leaves a rest to resume. */
 const WORDS = Array.from({ length: 30 }, (_, i) => `word${i}`).join(' ');
 
-describe("speechSynthesis.resume() after a pause the page's handlers made", () => {
+describe('pausing and resuming as pages do', () => {
   let preview: Preview;
   const { until } = previewForSuite((started) => (preview = started));
 
@@ -72,4 +72,44 @@ describe("speechSynthesis.resume() after a pause the page's handlers made", () =
       assert.deepEqual(await flags(), { speaking: false, paused: false });
     });
   }
+
+  it('a second pause keeps what was not spoken since the resume, on a clock the test moves', async () => {
+    const twelve = 'one two three four five six seven eight nine ten eleven twelve';
+    await preview.site().evaluate(() => {
+      const clock = { now: 1_000_000, real: Date.now };
+      Object.assign(window, { clock });
+      Date.now = () => clock.now;
+    });
+    const later = (ms: number) =>
+      preview.site().evaluate((by) => {
+        (window as unknown as { clock: { now: number } }).clock.now += by;
+      }, ms);
+    // A resume answers once its rest is spoken: it is left to run.
+    const handler = (name: string) =>
+      preview.site().evaluate((n) => {
+        const reply = window.TeyoBridge.callHandler(n);
+        return n === 'resumeSpeaking' ? null : reply;
+      }, name);
+    try {
+      void preview.site().evaluate((t) => window.TeyoBridge.callHandler('speakText', t), twelve);
+      await until(async () => (await tts()).speaking, 'the voice');
+      await later(2000);
+      assert.deepEqual(await handler('pauseSpeaking'), {
+        status: 'paused',
+        remaining: 'en eight nine ten eleven twelve',
+      });
+      await later(1000);
+      await handler('resumeSpeaking');
+      await until(async () => (await tts()).speaking, 'the voice again');
+      await later(150);
+      assert.deepEqual(await handler('pauseSpeaking'), {
+        status: 'paused',
+        remaining: ' eight nine ten eleven twelve',
+      });
+    } finally {
+      await preview.site().evaluate(() => {
+        Date.now = (window as unknown as { clock: { real: () => number } }).clock.real;
+      });
+    }
+  });
 });
