@@ -270,7 +270,7 @@ type TeyoSpeakingEndReason =
   | 'paused'
   /** `stopSpeaking` (or `speechSynthesis.cancel()`). */
   | 'stopped'
-  /** The next `speakText` took over. */
+  /** The next `speakText` took over, or listening began (the recognizer would hear the voice). */
   | 'interrupted'
   /** The voice failed; `error` has the code (`"synthesis-failed"`). */
   | 'failed';
