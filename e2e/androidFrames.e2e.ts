@@ -74,7 +74,7 @@ describe("a service page's frames on the Android double", () => {
   it("hands over what a person's tap in a frame asks for", async () => {
     const ad = await frame(`${app.site.otherOrigin}/ad-frame.html`);
     await ad.waitForSelector('#ad-store');
-    await ad.click('#ad-store');
+    await app.tap(ad, '#ad-store');
     await app.until(
       () => app.systemLinks.includes('market://details?id=ad.example&tapped'),
       "the ad's store link",
@@ -83,7 +83,7 @@ describe("a service page's frames on the Android double", () => {
   });
 
   it("hands over what a person's tap in the page asks for", async () => {
-    await app.main().click('#call');
+    await app.tap(app.main(), '#call');
     await app.until(() => app.systemLinks.includes('tel:+985551234'), "the page's call");
     assert.equal(app.main().url(), page);
   });

@@ -31,14 +31,7 @@ describe('pull-to-refresh on the Android double', () => {
     const control = scroller?.props.refreshControl as { props: { enabled?: boolean } } | undefined;
     return control?.props.enabled === true;
   };
-  const touch = async (selector: string) => {
-    const box = await app.main().locator(selector).boundingBox();
-    assert.ok(box, selector);
-    await app
-      .main()
-      .page()
-      .touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  };
+  const touch = (selector: string) => app.tap(app.main(), selector);
 
   it('lets a drag in a chat log scrolled down scroll the log, not reload the page', async () => {
     await app.main().evaluate(() => {
@@ -77,6 +70,36 @@ describe('pull-to-refresh on the Android double', () => {
     await touch('#reversed-log');
     await app.until(dragWouldRefresh, 'the refresh allowed');
     await app.main().evaluate(() => document.getElementById('reversed-log')!.remove());
+  });
+
+  it("holds the refresh back over a frame's chat widget, whose touches the page cannot see", async () => {
+    await touch('header');
+    await app.until(dragWouldRefresh, 'the refresh allowed at the top');
+    await app.main().evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.id = 'widget';
+          frame.style.cssText = 'width:300px;height:150px';
+          frame.srcdoc =
+            '<div id="log" style="height:120px;overflow-y:auto">' +
+            Array.from({ length: 40 }, (_, i) => `<p>line ${i}</p>`).join('') +
+            '</div>';
+          frame.addEventListener('load', () => resolve(), { once: true });
+          document.querySelector('main')!.prepend(frame);
+        }),
+    );
+    const widget = app
+      .main()
+      .childFrames()
+      .find((frame) => frame.url() === 'about:srcdoc')!;
+    await widget.evaluate(() => {
+      const log = document.getElementById('log')!;
+      log.scrollTop = log.scrollHeight;
+    });
+    await app.tap(widget, '#log');
+    assert.equal(dragWouldRefresh(), false);
+    await app.main().evaluate(() => document.getElementById('widget')!.remove());
   });
 
   it("holds the refresh back while the page itself is scrolled down, from the view's scroll", async () => {

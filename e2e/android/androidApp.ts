@@ -164,6 +164,11 @@ export interface AndroidApp {
    */
   loaded(url: string): Promise<void>;
   /**
+   * A person taps the element, in the page or in a frame of it: React Native hears the touch
+   * first, then the page gets it as a touch screen's tap.
+   */
+  tap(frame: Frame, selector: string): Promise<void>;
+  /**
    * Android ends the WebView's renderer: the view reports it and is dead. The next WebView the
    * app creates gets a fresh page of the same browser.
    */
@@ -342,6 +347,17 @@ export async function startAndroidApp(
       );
       await view.idle();
       mark = { events: view.events.length, injected: view.injected.length };
+    },
+    tap: async (frame, selector) => {
+      const box = await frame.locator(selector).boundingBox();
+      if (!box) throw new Error(`nothing to tap at ${selector}`);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      view.touch('start', x, y);
+      await view.idle();
+      await page.touchscreen.tap(x, y);
+      view.touch('end', x, y);
+      await view.idle();
     },
     killRenderer: async (didCrash = false) => {
       const gone = view;

@@ -584,6 +584,21 @@ ${script};
     });
   }
 
+  /**
+   * A person's finger on the view: React Native's root view hands the touch to its JavaScript
+   * (JSTouchDispatcher, topTouchStart and topTouchEnd to the view under the finger) as it hands
+   * it to the WebView, so the app hears of it before the page's own touch events; a touch in a
+   * frame of the page too.
+   */
+  touch(phase: 'start' | 'end', x: number, y: number): void {
+    const name = phase === 'start' ? 'onTouchStart' : 'onTouchEnd';
+    const nativeEvent = { pageX: x, pageY: y, locationX: x, locationY: y, timestamp: Date.now() };
+    this.toJavaScript(() => {
+      const handler = this.props[name] as ((event: unknown) => void) | undefined;
+      handler?.(synthetic(nativeEvent));
+    });
+  }
+
   /** RNCWebChromeClient.onProgressChanged: progress as a fraction, with the page's address. */
   private onProgressChanged(progress: number): void {
     this.progress = progress;

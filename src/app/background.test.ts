@@ -229,6 +229,42 @@ describe('leaving the app', () => {
     expect(setup.page.flags).toEqual({ speaking: false, paused: false });
   });
 
+  // The page's scripts keep running behind other apps (the WebView is not paused there).
+  it('starts neither the microphone nor the voice for a page while the app is behind', async () => {
+    const setup = await setUp();
+    const reply = setup.state._speakText([TEXT]);
+    await flush();
+    setup.activity.set('background');
+    await flush();
+    await reply;
+    const before = mark(setup);
+    await setup.state._startListening();
+    await expect(setup.state._speakText(['secret words'])).resolves.toEqual({
+      status: 'error',
+      message: 'not-allowed',
+    });
+    await expect(setup.state._resumeSpeaking()).resolves.toEqual({
+      status: 'error',
+      message: 'not-allowed',
+    });
+    await flush();
+    expect(seen(setup, before)).toMatchObject({
+      recognizer: false,
+      listening: false,
+      voice: false,
+      told: { listening: [], speaking: [] },
+    });
+    expect(setup.device.spoken.map((each) => each.text)).not.toContain('secret words');
+    // Back in front, the page may go on.
+    setup.activity.set('active');
+    await flush();
+    const resumed = setup.state._resumeSpeaking();
+    await flush();
+    expect(setup.device.speaking).toBe(true);
+    setup.device.finish();
+    await expect(resumed).resolves.toEqual({ status: 'resumed' });
+  });
+
   // On Android 12 and later the exit dialog's "بله" only moves the app behind the others.
   it.each<[string, ('background' | 'active')[], boolean]>([
     ['after the exit dialog, not yet behind: no more presses heard', [], false],

@@ -25,7 +25,7 @@ import type { BrowserCallbacks, BrowserController } from '../webview/controller'
 import { isSameHost } from '../lib/origins';
 import { checkIsHomePage } from '../webview/addresses';
 import { decideNavigation, type NavigationFrame } from '../webview/navigationDecision';
-import { openWithSystemIfTapped } from '../webview/tappedOpen';
+import { PersonTaps } from '../webview/tappedOpen';
 import { handleBackPress, type BackDeps } from '../webview/back';
 import type { OpenedLinks } from '../webview/openLink';
 import { LinkOpener } from '../webview/openLink';
@@ -91,6 +91,8 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   readonly _network: NetworkWatch;
   readonly _appActivity: AppActivityWatch;
+  /** A person's taps: another app opens for an unnamed frame's address only after one. */
+  readonly _personTaps = new PersonTaps();
   readonly _offlineRecovery = new OfflineRecovery();
   readonly _feedRetry = new FeedRetry();
 
@@ -457,7 +459,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   /** The navigation policy: true lets the page's navigation go on, false cancels it. */
   shouldOverrideUrlLoading(address: string, frame: NavigationFrame = 'main'): boolean {
-    const action = decideNavigation(address, frame, this.site.siteBaseUrl);
+    const action = decideNavigation(address, frame, this.site.siteBaseUrl, () =>
+      this._personTaps.take(),
+    );
     bridgeEvents.navigation(address, action === 'allow' || action === 'system' ? action : 'cancel');
     switch (action) {
       case 'allow':
@@ -466,8 +470,11 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
         // A mail, phone or map link: the page stays as it was.
         this._openWithSystem(address);
         return false;
-      case 'systemIfTapped':
-        this.unwaited(this._openWithSystemIfTapped(address));
+      case 'refuse':
+        this.log(`Another app not opened without a tap: ${address}`);
+        return false;
+      case 'refuseLoad':
+        this.log(`Load refused: ${address}`);
         return false;
       case 'load':
         // The load is requested before the navigation is cancelled.
@@ -476,18 +483,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
     }
   }
 
-  /** Another app's address from a frame the browser does not name: only after a person's tap. */
-  async _openWithSystemIfTapped(address: string): Promise<void> {
-    const opened = await openWithSystemIfTapped(
-      {
-        controller: this._controller,
-        serviceOrigin: this.site.serviceOrigin,
-        openWithSystem: (tapped) => this._openWithSystem(tapped),
-        log: (line) => this.log(line),
-      },
-      address,
-    );
-    if (opened) bridgeEvents.navigation(address, 'system');
+  onPersonTouch(phase: 'start' | 'end', x: number, y: number): void {
+    if (phase === 'start') this._personTaps.touchStarted(x, y);
+    else this._personTaps.touchEnded(x, y);
   }
 
   _isSameOrigin(address: string): boolean {
@@ -547,6 +545,11 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
     this.unwaited(Promise.all([stop, this.speechOutput.pauseInBackground()]));
   }
 
+  /** A page's call that would start the microphone or the voice while the app is behind. */
+  private async refusedBehind(call: string): Promise<void> {
+    this.log(`${call} refused: the app is behind other apps`);
+  }
+
   /** Back in front after a close (Android 12 and later only move the app back): open again. */
   _onAppForeground(): void {
     this.closed = false;
@@ -580,6 +583,8 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
   }
 
   _startListening(): Promise<void> {
+    // A page keeps running behind other apps: it must not open the microphone there.
+    if (this._appActivity.behind) return this.refusedBehind('startListening');
     return this.voiceInput.startListening();
   }
 
@@ -598,6 +603,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
   // ---- voice output ----------------------------------------------------------------------
 
   _speakText(args: JsonValue[]): Promise<ReplyOf<'speakText'>> {
+    if (this._appActivity.behind) return this.refusedBehind('speakText').then(notAllowed);
     return this.speechOutput.speakText(args);
   }
 
@@ -610,6 +616,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
   }
 
   _resumeSpeaking(): Promise<ReplyOf<'resumeSpeaking'>> {
+    if (this._appActivity.behind) return this.refusedBehind('resumeSpeaking').then(notAllowed);
     return this.speechOutput.resumeSpeaking();
   }
 
@@ -651,4 +658,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
       this.log(`امکان فعالسازی محافظت از صفحه وجود ندارد: ${textOf(error)}`);
     });
   }
+}
+
+/** The Web Speech API's code for a speech the user agent does not allow now. */
+function notAllowed(): { status: 'error'; message: 'not-allowed' } {
+  return { status: 'error', message: 'not-allowed' };
 }

@@ -25,6 +25,11 @@ export class AppActivityWatch {
     private readonly onForeground: () => void,
   ) {}
 
+  /** Whether the app is behind other apps now, as far as the platform has told. */
+  get behind(): boolean {
+    return this.inBackground;
+  }
+
   /** Starts listening, once however often it is called. */
   watch(): void {
     this.stopListening ??= this.activity.subscribe((state) => this.report(state));

@@ -74,6 +74,7 @@ function callbacks(): BrowserCallbacks & { [K in keyof BrowserCallbacks]: jest.M
     onLoadStop: jest.fn(),
     onLoadError: jest.fn(),
     onRenderProcessGone: jest.fn(),
+    onPersonTouch: jest.fn(),
     shouldOverrideUrlLoading: jest.fn(() => true),
     onPermissionRequest: jest.fn(),
   };

@@ -19,6 +19,7 @@ import type { BrowserViewProps } from './controller';
 import { LoadError } from './LoadError';
 import { createNativeBrowser, type LibraryWebView, type PageState } from './nativeBrowser';
 import { internalName } from '../bridge/pageStub';
+import { sameOrigin } from '../lib/origins';
 import { shippedPageStubScript } from '../bridge/shippedStub';
 import { isFragmentStep } from './fragmentStep';
 import { androidNavigationFrame } from './navigationDecision';
@@ -161,6 +162,16 @@ export function BrowserView({
         callbacks.shouldOverrideUrlLoading(request.url, androidNavigationFrame(request.url))
       }
       onScroll={(event: WebViewScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+      // React Native sees a touch on the screen before the page does, a frame's too: until the
+      // service's page tells whether it touched something scrolled down, the drag may not
+      // refresh (a page elsewhere has no stub to tell it).
+      onTouchStart={(event) => {
+        if (sameOrigin(page.current.url ?? '', serviceOrigin)) setTouchAtTop(false);
+        callbacks.onPersonTouch('start', event.nativeEvent.pageX, event.nativeEvent.pageY);
+      }}
+      onTouchEnd={(event) =>
+        callbacks.onPersonTouch('end', event.nativeEvent.pageX, event.nativeEvent.pageY)
+      }
       onRenderProcessGone={(event) => {
         const url = page.current.url ?? browser.url;
         // Nothing the dead page was asked will answer.

@@ -1,49 +1,49 @@
-import { sameOrigin } from '../lib/origins';
-import type { BrowserController } from './controller';
-
 /**
- * Whether a person has tapped the page since it loaded: a tap in any of its frames activates the
- * main frame too (the HTML standard's user activation), so an ad's frame that asks for another
- * app by itself, before anyone touched the page, leaves it false. The sticky flag, not the
- * transient one: an engine may use a tap's transient activation up on the very navigation it
- * led to, before the app can ask.
+ * How long after a person's tap an address of another app that a frame may have asked for still
+ * counts as that tap's. A tap's own navigation comes at once; an ad that asks on a timer rarely
+ * falls inside the window.
  */
-export const PERSON_TAPPED_SCRIPT = `(function () {
-  try {
-    var activation = navigator.userActivation;
-    return !!(activation && activation.hasBeenActive);
-  } catch (e) {
-    console.error('Teyo: the tap check failed: ' + e);
-    return false;
-  }
-})();`;
+export const TAP_WINDOW_MS = 1000;
 
-export interface TappedOpenDeps {
-  controller: BrowserController | null;
-  serviceOrigin: string;
-  openWithSystem(address: string): void;
-  log(line: string): void;
+/** A touch that moves less than this, in density-independent pixels, and ends within... */
+export const TAP_SLOP_DP = 10;
+/** ...this many milliseconds is a tap, not the start of a scroll. */
+export const TAP_DURATION_MS = 600;
+
+interface TouchPoint {
+  x: number;
+  y: number;
+  at: number;
 }
 
 /**
- * Hands another app's address over only once a person has tapped the page. Only the service's
- * page can be asked; a page elsewhere keeps its frames' addresses of other apps.
+ * A person's taps on the browser, as React Native's own touch events tell them: they see a tap
+ * inside a frame too, which the page's scripts cannot. Each tap lets one address of another app
+ * go over, within a second of it, so that an ad that asks again and again gets no more than a
+ * tap meant for it; a scroll is no tap.
  */
-export async function openWithSystemIfTapped(
-  deps: TappedOpenDeps,
-  address: string,
-): Promise<boolean> {
-  const { controller } = deps;
-  const shown = controller ? await controller.getUrl() : null;
-  const tapped =
-    controller !== null &&
-    shown !== null &&
-    sameOrigin(shown, deps.serviceOrigin) &&
-    (await controller.evaluateJavascript(PERSON_TAPPED_SCRIPT)) === true;
-  if (!tapped) {
-    deps.log(`Another app not opened without a tap: ${address}`);
-    return false;
+export class PersonTaps {
+  private start: TouchPoint | null = null;
+  private lastTap = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  touchStarted(x: number, y: number): void {
+    this.start = { x, y, at: this.now() };
   }
-  deps.openWithSystem(address);
-  return true;
+
+  touchEnded(x: number, y: number): void {
+    const start = this.start;
+    this.start = null;
+    if (!start) return;
+    const moved = Math.hypot(x - start.x, y - start.y);
+    if (moved <= TAP_SLOP_DP && this.now() - start.at <= TAP_DURATION_MS) this.lastTap = this.now();
+  }
+
+  /** Whether a tap just now lets an address go over; it lets one only. */
+  take(): boolean {
+    if (this.now() - this.lastTap > TAP_WINDOW_MS) return false;
+    this.lastTap = Number.NEGATIVE_INFINITY;
+    return true;
+  }
 }
