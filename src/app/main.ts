@@ -483,8 +483,9 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
     }
   }
 
-  onPersonTouch(phase: 'start' | 'end', x: number, y: number): void {
+  onPersonTouch(phase: 'start' | 'move' | 'end', x: number, y: number): void {
     if (phase === 'start') this._personTaps.touchStarted(x, y);
+    else if (phase === 'move') this._personTaps.touchMoved(x, y);
     else this._personTaps.touchEnded(x, y);
   }
 

@@ -169,6 +169,9 @@ export function BrowserView({
         if (sameOrigin(page.current.url ?? '', serviceOrigin)) setTouchAtTop(false);
         callbacks.onPersonTouch('start', event.nativeEvent.pageX, event.nativeEvent.pageY);
       }}
+      onTouchMove={(event) =>
+        callbacks.onPersonTouch('move', event.nativeEvent.pageX, event.nativeEvent.pageY)
+      }
       onTouchEnd={(event) =>
         callbacks.onPersonTouch('end', event.nativeEvent.pageX, event.nativeEvent.pageY)
       }

@@ -37,7 +37,7 @@ export interface BrowserCallbacks {
    */
   onRenderProcessGone(url: string, crashed: boolean): void;
   /** A person's touch on the browser (the page or a frame in it) began or ended, at x, y. */
-  onPersonTouch(phase: 'start' | 'end', x: number, y: number): void;
+  onPersonTouch(phase: 'start' | 'move' | 'end', x: number, y: number): void;
   /**
    * The navigation policy, for navigations the page starts: true allows, false cancels. The
    * frame is the main frame's unless the browser cannot tell.

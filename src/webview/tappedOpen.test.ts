@@ -59,9 +59,26 @@ describe("a person's taps on the browser", () => {
       false,
     ],
     [
-      'a touch still down',
+      'a touch still down, whose end has not come yet',
+      ({ record, later }) => {
+        record.touchStarted(10, 10);
+        later(100);
+      },
+      true,
+    ],
+    [
+      'a touch still down that has moved: a scroll',
       ({ record }) => {
         record.touchStarted(10, 10);
+        record.touchMoved(10, 40);
+      },
+      false,
+    ],
+    [
+      'a touch held down too long for a tap',
+      ({ record, later }) => {
+        record.touchStarted(10, 10);
+        later(TAP_DURATION_MS + 1);
       },
       false,
     ],
@@ -71,10 +88,15 @@ describe("a person's taps on the browser", () => {
     expect(t.record.take()).toBe(expected);
   });
 
-  it('lets one address over for each tap', () => {
+  it.each([
+    ['after its end', true],
+    ['before its end', false],
+  ])('lets one address over for each tap, taken %s', (_when, endFirst) => {
     const { record } = taps();
     record.touchStarted(10, 10);
-    record.touchEnded(10, 10);
-    expect([record.take(), record.take()]).toEqual([true, false]);
+    if (endFirst) record.touchEnded(10, 10);
+    const first = record.take();
+    if (!endFirst) record.touchEnded(10, 10);
+    expect([first, record.take()]).toEqual([true, false]);
   });
 });
