@@ -200,9 +200,20 @@ export function createPreviewBrowser(options: {
     },
   });
 
+  // The person's keys reach the page shown only while the keyboard is in its frame.
+  const keyboardInFrame = () => {
+    const shown = frame();
+    return shown !== null && document.hasFocus() && document.activeElement === shown;
+  };
+
+  // Of any origin's page the app takes what the page could do by itself: its own history
+  // steps and its navigations, both put to the app's history and policy; the back key only
+  // while the person's keyboard is in it. The rest counts from the service's origin only.
   const agentReport = (report: Record<string, unknown>, origin: string) => {
     const { phase, href, url, depth } = report;
     if (phase === 'back') {
+      // Any other time the report is the page's own message: the back key is not the page's.
+      if (!keyboardInFrame()) return;
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       return;
     }
