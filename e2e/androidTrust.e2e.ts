@@ -155,10 +155,11 @@ for (const messaging of ['webMessageListener', 'javascriptInterface'] as Messagi
       await app.state._controller!.loadUrl(shop);
       await app.loaded(shop);
       const before = app.view.received.length;
+      // A stop: unlike a start, it leaves the voice of the next page speaking.
       assert.deepEqual(
-        await app.main().evaluate(() => window.TeyoBridge.callHandler('startListening')),
+        await app.main().evaluate(() => window.TeyoBridge.callHandler('stopListening')),
         {
-          status: 'started',
+          status: 'stopped',
         },
       );
       const replayed = app.view.received
@@ -176,7 +177,7 @@ for (const messaging of ['webMessageListener', 'javascriptInterface'] as Messagi
         void window.TeyoBridge.callHandler('speakText', 'one two').then((r) => (w.reply = r));
       });
       await app.until(() => app.voice.speaking, 'the voice');
-      const starts = app.count('startListening called from JavaScript');
+      const stops = app.count('stopListening called from JavaScript');
       await app
         .main()
         .evaluate(
@@ -187,7 +188,7 @@ for (const messaging of ['webMessageListener', 'javascriptInterface'] as Messagi
           replayed.data,
         );
       await app.until(
-        () => app.count('startListening called from JavaScript') > starts,
+        () => app.count('stopListening called from JavaScript') > stops,
         'the replay',
       );
       await app.view.idle();
