@@ -162,10 +162,14 @@ describe('what the home state tells', () => {
     state.shouldOverrideUrlLoading('https://teyo.example/shop.php');
     state.shouldOverrideUrlLoading('https://other.example/');
     state.shouldOverrideUrlLoading('mailto:info@teyo.example');
+    state.shouldOverrideUrlLoading('market://details?id=ad.example', 'unknown');
+    state.shouldOverrideUrlLoading('file:///sdcard/a.html', 'unknown');
     expect(listening.events).toEqual([
       { kind: 'navigation', url: 'https://teyo.example/shop.php', decision: 'allow' },
-      { kind: 'navigation', url: 'https://other.example/', decision: 'cancel' },
+      { kind: 'navigation', url: 'https://other.example/', decision: 'load' },
       { kind: 'navigation', url: 'mailto:info@teyo.example', decision: 'system' },
+      { kind: 'navigation', url: 'market://details?id=ad.example', decision: 'refuse' },
+      { kind: 'navigation', url: 'file:///sdcard/a.html', decision: 'refuseLoad' },
     ]);
   });
 

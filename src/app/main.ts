@@ -462,7 +462,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
     const action = decideNavigation(address, frame, this.site.siteBaseUrl, () =>
       this._personTaps.take(),
     );
-    bridgeEvents.navigation(address, action === 'allow' || action === 'system' ? action : 'cancel');
+    bridgeEvents.navigation(address, action);
     switch (action) {
       case 'allow':
         return true;

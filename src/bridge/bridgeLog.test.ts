@@ -1,9 +1,13 @@
 import * as fc from 'fast-check';
 
-import { BridgeEventStream, type BridgeEvent } from './events';
+import { BridgeEventStream, loadStopPart, type BridgeEvent } from './events';
+import type { JsonValue } from './messages';
 import {
   describeEvent,
+  DETAIL_LIMIT,
   firstWords,
+  INSPECTOR_BYTES,
+  GATHER_MS,
   INSPECTOR_LIMIT,
   InspectorLog,
   matches,
@@ -44,11 +48,19 @@ describe('an inspector entry', () => {
       '(function () { (812 B)',
     ],
     [{ kind: 'script', firstLine: 'x', size: 3072 }, 'script', 'x (3.0 kB)'],
-    [
-      { kind: 'navigation', url: 'https://other.example/', decision: 'cancel' },
+    ...(
+      [
+        ['allow', 'https://teyo.example/shop.php', 'allowed'],
+        ['load', 'https://other.example/', 'cancelled, loaded by the app'],
+        ['system', 'mailto:a@teyo.example', 'cancelled, opened in another app'],
+        ['refuse', 'market://details?id=ad', 'refused, no other app opened without a tap'],
+        ['refuseLoad', 'file:///sdcard/a.html', 'refused, not loaded by the app either'],
+      ] as const
+    ).map(([decision, url, said]): [BridgeEvent, string, string] => [
+      { kind: 'navigation', url, decision },
       'navigation',
-      'cancel https://other.example/',
-    ],
+      `${said}: ${url}`,
+    ]),
     [
       { kind: 'menu', title: 'فروشگاه', url: 'https://teyo.example/shop.php' },
       'menu',
@@ -150,6 +162,29 @@ describe('an inspector entry', () => {
     expect(text).toContain('…');
   });
 
+  it('opens the evaluation of the load stop to each step: name, size, time where told, first line', () => {
+    const { text, detail } = describeEvent({
+      kind: 'load-stop',
+      step: '2 page steps, in one evaluation',
+      ms: 1.6,
+      parts: [
+        loadStopPart('the ready script', '(function () {\n  try {\n    ready();', 0.4),
+        loadStopPart('speech_bridge.js', `var a = '${'ب'.repeat(1024)}';`),
+      ],
+      at,
+    });
+    expect(text).toBe('2 page steps, in one evaluation in 1.6 ms');
+    expect(detail).toBe(
+      [
+        '2 page steps, in one evaluation in 1.6 ms',
+        '1. the ready script (35 B, 0.4 ms)',
+        '   (function () { try { ready();',
+        '2. speech_bridge.js (2.0 kB)',
+        `   var a = '${'ب'.repeat(110)}…`,
+      ].join('\n'),
+    );
+  });
+
   it.each([
     ['', ''],
     ['  یک  دو ', 'یک دو'],
@@ -177,23 +212,36 @@ describe('an inspector entry', () => {
 });
 
 describe('the inspector log', () => {
+  const made: InspectorLog[] = [];
+  /** A log the test ends with it. */
+  const track = (log: InspectorLog) => (made.push(log), log);
+  afterEach(() => made.splice(0).forEach((log) => log.dispose()));
+
   const navigate = (stream: BridgeEventStream, n: number) =>
     stream.navigation(`https://teyo.example/${n}`, 'allow');
 
   it(`keeps the last ${INSPECTOR_LIMIT} entries, newest first`, () => {
     const stream = new BridgeEventStream();
-    const log = new InspectorLog(stream);
+    const log = track(new InspectorLog(stream));
     for (let n = 1; n <= INSPECTOR_LIMIT + 2; n++) navigate(stream, n);
     expect(log.entries).toHaveLength(INSPECTOR_LIMIT);
-    expect(log.entries[0]?.text).toBe(`allow https://teyo.example/${INSPECTOR_LIMIT + 2}`);
-    expect(log.entries[INSPECTOR_LIMIT - 1]?.text).toBe('allow https://teyo.example/3');
+    expect(log.entries[0]?.text).toBe(`allowed: https://teyo.example/${INSPECTOR_LIMIT + 2}`);
+    expect(log.entries[INSPECTOR_LIMIT - 1]?.text).toBe('allowed: https://teyo.example/3');
   });
 
   /** A log whose frames come when the test says. */
   function framed(limit = 3) {
     const stream = new BridgeEventStream();
     const frames: (() => void)[] = [];
-    const log = new InspectorLog(stream, { limit, schedule: (flush) => frames.push(flush) });
+    const log = track(
+      new InspectorLog(stream, {
+        limit,
+        schedule: (flush) => {
+          frames.push(flush);
+          return () => frames.splice(frames.indexOf(flush), 1);
+        },
+      }),
+    );
     let changes = 0;
     log.subscribe(() => changes++);
     const frame = () => frames.splice(0).forEach((flush) => flush());
@@ -225,9 +273,9 @@ describe('the inspector log', () => {
     for (let n = 1; n <= 10; n++) navigate(stream, n);
     frame();
     expect(log.entries.map((e) => [e.id, e.text])).toEqual([
-      [10, 'allow https://teyo.example/10'],
-      [9, 'allow https://teyo.example/9'],
-      [8, 'allow https://teyo.example/8'],
+      [10, 'allowed: https://teyo.example/10'],
+      [9, 'allowed: https://teyo.example/9'],
+      [8, 'allowed: https://teyo.example/8'],
     ]);
   });
 
@@ -271,7 +319,7 @@ describe('the inspector log', () => {
           expect(changes()).toBe(told);
           const expected = [...kept].reverse();
           expect(log.entries.map((e) => e.text)).toEqual(
-            expected.map((n) => `allow https://teyo.example/${n}`),
+            expected.map((n) => `allowed: https://teyo.example/${n}`),
           );
           // An entry's number is its event's place in the stream.
           expect(log.entries.map((e) => e.id)).toEqual(expected);
@@ -290,6 +338,95 @@ describe('the inspector log', () => {
     expect(exported.entries.map((e) => e.kind)).toEqual(['call', 'reply']);
     expect(JSON.parse(exported.entries[0]!.detail!)).toEqual(['x'.repeat(600)]);
     expect(exported.entries[0]!.time).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  /** An array as deep as a hostile page can nest it. */
+  function deep(levels: number): JsonValue {
+    let value: JsonValue = [];
+    for (let i = 0; i < levels; i++) value = [value];
+    return value;
+  }
+
+  it('tells an argument too deep to write as such, and keeps the rest of its batch', () => {
+    const { stream, log, frame } = framed(5);
+    navigate(stream, 1);
+    stream.callStarted('speakText', [deep(200_000)])?.({ ok: true, value: deep(200_000) });
+    navigate(stream, 2);
+    expect(frame).not.toThrow();
+    expect(log.entries.map((e) => [e.kind, e.text])).toEqual([
+      ['navigation', 'allowed: https://teyo.example/2'],
+      [
+        'reply',
+        expect.stringMatching(
+          /^#1 speakText → ‹cannot be described: RangeError: .*› in [\d.]+ ms$/,
+        ),
+      ],
+      ['call', expect.stringMatching(/^#1 speakText\(‹cannot be described: RangeError: .*›\)$/)],
+      ['navigation', 'allowed: https://teyo.example/1'],
+    ]);
+  });
+
+  describe('with huge arguments', () => {
+    const HUGE = 'x'.repeat(1_000_000);
+    const whole = JSON.stringify([HUGE], null, 2).length;
+    const weight = (entries: readonly InspectorEntry[]) =>
+      entries.reduce(
+        (sum, e) => sum + 2 * (e.kind.length + e.text.length + (e.detail ?? '').length),
+        0,
+      );
+    type Exported = {
+      droppedEntries: number;
+      entries: { kind: string; detail?: string; detailCharactersLeftOut?: number }[];
+    };
+
+    it('cuts each detail, saying how much it left out, in the list and the export', () => {
+      const { stream, log } = framed(INSPECTOR_LIMIT);
+      for (let i = 0; i < 30; i++) stream.callStarted('speakText', [HUGE]);
+      expect(log.entries).toHaveLength(30);
+      for (const entry of log.entries) {
+        expect(entry.detail?.length).toBeLessThan(DETAIL_LIMIT + 100);
+        expect(entry.detail?.endsWith(`\n… ${whole - DETAIL_LIMIT} more characters left out`)).toBe(
+          true,
+        );
+        expect(entry.leftOut).toBe(whole - DETAIL_LIMIT);
+      }
+      expect(weight(log.entries)).toBeLessThanOrEqual(INSPECTOR_BYTES);
+      const exported = JSON.parse(log.exportJson()) as Exported;
+      expect(exported.droppedEntries).toBe(0);
+      expect(exported.entries[0]).toMatchObject({ detailCharactersLeftOut: whole - DETAIL_LIMIT });
+    });
+
+    it('drops the oldest entries past its bytes, and the export says how many', () => {
+      const stream = new BridgeEventStream();
+      const bytes = 5 * 2 * DETAIL_LIMIT;
+      const log = track(new InspectorLog(stream, { bytes, schedule: () => () => undefined }));
+      for (let i = 0; i < 30; i++) stream.callStarted('speakText', [HUGE]);
+      const kept = log.entries.length;
+      expect(kept).toBeGreaterThan(0);
+      expect(kept).toBeLessThan(5);
+      expect(weight(log.entries)).toBeLessThanOrEqual(bytes);
+      expect(log.entries[0]?.text).toMatch(/^#30 speakText\("x+…\)$/);
+      expect((JSON.parse(log.exportJson()) as Exported).droppedEntries).toBe(30 - kept);
+      log.clear();
+      expect((JSON.parse(log.exportJson()) as Exported).droppedEntries).toBe(0);
+    });
+  });
+
+  it('leaves nothing on the clock once disposed, its gathering or its frame', () => {
+    jest.useFakeTimers();
+    try {
+      for (const wait of [0, GATHER_MS]) {
+        const stream = new BridgeEventStream();
+        const log = new InspectorLog(stream);
+        navigate(stream, 1);
+        jest.advanceTimersByTime(wait);
+        expect(jest.getTimerCount()).toBe(1);
+        log.dispose();
+        expect(jest.getTimerCount()).toBe(0);
+      }
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('stops listening when disposed', () => {

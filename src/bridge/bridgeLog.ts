@@ -1,4 +1,4 @@
-import type { BridgeEventStream, StampedEvent } from './events';
+import type { BridgeEventStream, LoadStopPart, NavigationDecision, StampedEvent } from './events';
 
 /** One line of the bridge inspector. */
 export interface InspectorEntry {
@@ -8,8 +8,10 @@ export interface InspectorEntry {
   kind: string;
   /** One line, cut where it is long. */
   text: string;
-  /** The whole of it, where the line is not: arguments, reply, script. */
+  /** The whole of it, where the line is not: arguments, reply, script; cut where it is huge. */
   detail?: string;
+  /** How many characters of the detail were left out, when it was cut. */
+  leftOut?: number;
 }
 
 type Described = Pick<InspectorEntry, 'kind' | 'text' | 'detail'>;
@@ -17,11 +19,37 @@ type Described = Pick<InspectorEntry, 'kind' | 'text' | 'detail'>;
 /** How many entries the inspector keeps; older ones are dropped. */
 export const INSPECTOR_LIMIT = 500;
 
+/**
+ * What the entries' texts may take in memory together (two bytes a character), so that a page
+ * passing huge arguments cannot fill the app page's heap: older entries are dropped first.
+ */
+export const INSPECTOR_BYTES = 4 * 1024 * 1024;
+
+/** The longest detail kept; the rest is left out, and the detail says how much. */
+export const DETAIL_LIMIT = 16 * 1024;
+
 const LONGEST = 400;
+/** The longest one-line text: a failure's message or a note may be a page's whole text. */
+const LINE_LIMIT = 1000;
+
+/** JSON.stringify, or why the value cannot be written (too deep for the stack, for one). */
+function stringify(value: unknown, indent?: number): string {
+  try {
+    return JSON.stringify(value, null, indent) ?? String(value);
+  } catch (error) {
+    return `‹cannot be described: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}›`;
+  }
+}
 
 function json(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
+  const text = stringify(value);
   return text.length > LONGEST ? `${text.slice(0, LONGEST - 1)}…` : text;
+}
+
+/** The arguments of a call inside its parentheses. */
+function argumentList(args: unknown[]): string {
+  const text = json(args);
+  return text.startsWith('[') ? text.replace(/^\[|\]$/g, '') : text;
 }
 
 function duration(ms: number): string {
@@ -40,11 +68,25 @@ export function firstWords(text: string, count = 6): string {
 }
 
 function full(value: unknown): string {
-  return JSON.stringify(value, null, 2) ?? String(value);
+  return stringify(value, 2);
 }
 
 function note(what: string, text: string): string {
   return text === '' ? what : `${what}: ${text}`;
+}
+
+const DECISIONS: Record<NavigationDecision, string> = {
+  allow: 'allowed',
+  load: 'cancelled, loaded by the app',
+  system: 'cancelled, opened in another app',
+  refuse: 'refused, no other app opened without a tap',
+  refuseLoad: 'refused, not loaded by the app either',
+};
+
+/** A load-stop step's line and its first line of script beneath it. */
+function partLines(part: LoadStopPart, index: number): string {
+  const time = part.ms === undefined ? '' : `, ${duration(part.ms)}`;
+  return `${index + 1}. ${part.name} (${size(part.size)}${time})\n   ${part.firstLine}`;
 }
 
 /** The entry's kind, its one-line text and the whole of it for an event. */
@@ -53,7 +95,7 @@ export function describeEvent(event: StampedEvent): Described {
     case 'call':
       return {
         kind: 'call',
-        text: `#${event.call} ${event.name}(${json(event.args).slice(1, -1)})`,
+        text: `#${event.call} ${event.name}(${argumentList(event.args)})`,
         detail: full(event.args),
       };
     case 'reply':
@@ -75,7 +117,7 @@ export function describeEvent(event: StampedEvent): Described {
         detail: event.source,
       };
     case 'navigation':
-      return { kind: 'navigation', text: `${event.decision} ${event.url}` };
+      return { kind: 'navigation', text: `${DECISIONS[event.decision]}: ${event.url}` };
     case 'menu':
       return { kind: 'menu', text: `${event.title} → ${event.url}` };
     case 'permission':
@@ -90,8 +132,11 @@ export function describeEvent(event: StampedEvent): Described {
         kind: 'permission',
         text: `${event.origin} got ${event.outcome} for ${event.resources.join(', ')}`,
       };
-    case 'load-stop':
-      return { kind: 'load stop', text: `${event.step} in ${duration(event.ms)}` };
+    case 'load-stop': {
+      const text = `${event.step} in ${duration(event.ms)}`;
+      if (event.parts === undefined) return { kind: 'load stop', text };
+      return { kind: 'load stop', text, detail: [text, ...event.parts.map(partLines)].join('\n') };
+    }
     case 'load-stop-failed':
       return {
         kind: 'load stop',
@@ -157,8 +202,8 @@ export function matches(entry: InspectorEntry, filter: string): boolean {
     .every((word) => haystack.includes(word));
 }
 
-/** How the log waits before it makes its entries and tells its listeners. */
-export type Schedule = (flush: () => void) => void;
+/** How the log waits before it makes its entries and tells its listeners; gives a cancel. */
+export type Schedule = (flush: () => void) => () => void;
 
 /**
  * How long events gather before the panel draws them: a page making calls as fast as it can
@@ -168,34 +213,83 @@ export const GATHER_MS = 100;
 
 /** The frame after the events have gathered; a timer alone where there are no frames. */
 const gathered: Schedule = (flush) => {
-  setTimeout(() => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => flush());
+  let frame: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => flush());
     else flush();
   }, GATHER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (frame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+  };
 };
+
+/** What an entry's texts take in memory, two bytes a character. */
+function weight(entry: InspectorEntry): number {
+  return (entry.kind.length + entry.text.length + (entry.detail?.length ?? 0)) * 2;
+}
+
+function cutLine(text: string): string {
+  return text.length > LINE_LIMIT ? `${text.slice(0, LINE_LIMIT - 1)}…` : text;
+}
+
+/** The entry of an event, its detail cut to the limit; an event that cannot be told says so. */
+function entryOf(id: number, event: StampedEvent): InspectorEntry {
+  let described: Described;
+  try {
+    described = describeEvent(event);
+  } catch (error) {
+    console.error(`Bridge inspector: an event could not be described: ${String(error)}`);
+    described = { kind: event.kind, text: `‹cannot be described: ${String(error)}›` };
+  }
+  const entry: InspectorEntry = {
+    id,
+    at: event.at,
+    kind: described.kind,
+    text: cutLine(described.text),
+  };
+  const { detail } = described;
+  if (detail === undefined) return entry;
+  if (detail.length <= DETAIL_LIMIT) return { ...entry, detail };
+  const leftOut = detail.length - DETAIL_LIMIT;
+  return {
+    ...entry,
+    detail: `${detail.slice(0, DETAIL_LIMIT)}\n… ${leftOut} more characters left out`,
+    leftOut,
+  };
+}
 
 /**
  * What the bridge inspector shows: the stream's events as entries, newest first, the last
- * `limit` of them. An event costs the page one push: the entries are made and the listeners
- * told once per gathering, however many events came, so a busy page is not slowed by its
- * watcher.
+ * `limit` of them within `bytes`. An event costs the page one push: the entries are made and
+ * the listeners told once per gathering, however many events came, so a busy page is not
+ * slowed by its watcher.
  */
 export class InspectorLog {
   /** Entries, oldest first. */
   private list: InspectorEntry[] = [];
   private newestFirst: readonly InspectorEntry[] = [];
   private waiting: StampedEvent[] = [];
-  private scheduled = false;
+  private cancel: (() => void) | null = null;
   /** Entries were made that the listeners have not been told of. */
   private dirty = false;
   private nextId = 1;
+  /** The id of the first event since the last clear: the ones before the oldest kept were dropped. */
+  private firstId = 1;
+  /** What the kept entries' texts take. */
+  private weight = 0;
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: () => void;
   private readonly limit: number;
+  private readonly bytes: number;
   private readonly schedule: Schedule;
 
-  constructor(stream: BridgeEventStream, options: { limit?: number; schedule?: Schedule } = {}) {
+  constructor(
+    stream: BridgeEventStream,
+    options: { limit?: number; bytes?: number; schedule?: Schedule } = {},
+  ) {
     this.limit = options.limit ?? INSPECTOR_LIMIT;
+    this.bytes = options.bytes ?? INSPECTOR_BYTES;
     this.schedule = options.schedule ?? gathered;
     this.unsubscribe = stream.subscribe((event) => this.add(event));
   }
@@ -206,9 +300,18 @@ export class InspectorLog {
     return this.newestFirst;
   }
 
+  /** How many entries since the last clear were dropped for the limits. */
+  get dropped(): number {
+    this.take();
+    return (this.list[0]?.id ?? this.nextId) - this.firstId;
+  }
+
   clear(): void {
+    this.nextId += this.waiting.length;
+    this.firstId = this.nextId;
     this.waiting = [];
     this.list = [];
+    this.weight = 0;
     this.newestFirst = [];
     this.changed();
   }
@@ -220,20 +323,24 @@ export class InspectorLog {
     };
   }
 
-  /** Stops listening to the stream. */
+  /** Stops listening to the stream, and to the clock: nothing is left waiting. */
   dispose(): void {
     this.unsubscribe();
+    this.cancel?.();
+    this.cancel = null;
   }
 
-  /** The entries, oldest first, as a JSON text for a bug report. */
+  /** The entries, oldest first, as a JSON text for a bug report, with what was left out. */
   exportJson(): string {
     const entries = [...this.entries].reverse().map((e) => ({
       time: new Date(e.at).toISOString(),
       kind: e.kind,
       text: e.text,
       ...(e.detail === undefined ? {} : { detail: e.detail }),
+      ...(e.leftOut === undefined ? {} : { detailCharactersLeftOut: e.leftOut }),
     }));
-    return JSON.stringify({ entries }, null, 2);
+    const limits = { entries: this.limit, bytes: this.bytes, detailCharacters: DETAIL_LIMIT };
+    return JSON.stringify({ limits, droppedEntries: this.dropped, entries }, null, 2);
   }
 
   private add(event: StampedEvent): void {
@@ -243,10 +350,9 @@ export class InspectorLog {
       this.nextId += this.waiting.length - this.limit;
       this.waiting = this.waiting.slice(-this.limit);
     }
-    if (this.scheduled) return;
-    this.scheduled = true;
-    this.schedule(() => {
-      this.scheduled = false;
+    if (this.cancel) return;
+    this.cancel = this.schedule(() => {
+      this.cancel = null;
       this.take();
       if (this.dirty) this.changed();
     });
@@ -259,9 +365,15 @@ export class InspectorLog {
     this.nextId += this.waiting.length - events.length;
     this.waiting = [];
     for (const event of events) {
-      this.list.push({ id: this.nextId++, at: event.at, ...describeEvent(event) });
+      const entry = entryOf(this.nextId++, event);
+      this.list.push(entry);
+      this.weight += weight(entry);
     }
-    if (this.list.length > this.limit) this.list = this.list.slice(-this.limit);
+    // The oldest go first, past the count or the bytes; the newest stays, cut as it is.
+    let drop = 0;
+    const over = () => this.list.length - drop > this.limit || this.weight > this.bytes;
+    while (drop < this.list.length - 1 && over()) this.weight -= weight(this.list[drop++]!);
+    if (drop > 0) this.list = this.list.slice(drop);
     this.newestFirst = [...this.list].reverse();
     this.dirty = true;
     return true;

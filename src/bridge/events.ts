@@ -10,7 +10,7 @@ export type BridgeEvent =
   | { kind: 'menu'; title: string; url: string }
   | { kind: 'permission'; origin: string; resources: string[] }
   | { kind: 'permission-answer'; origin: string; resources: string[]; answer: string }
-  | { kind: 'load-stop'; step: string; ms: number }
+  | { kind: 'load-stop'; step: string; ms: number; parts?: LoadStopPart[] }
   | { kind: 'load-stop-failed'; after: string; message: string; ms: number }
   | { kind: 'load'; url: string; bridge: boolean }
   | { kind: 'load-steps'; url: string; ran: boolean; steps: string[]; errors: StepError[] }
@@ -27,6 +27,15 @@ export interface StepError {
   message: string;
 }
 
+/** One script of the load stop's evaluation: its name, size in UTF-8, first line and time. */
+export interface LoadStopPart {
+  name: string;
+  size: number;
+  firstLine: string;
+  /** Milliseconds the page took to run it, where the page told. */
+  ms?: number;
+}
+
 /** What the recognizer told, or what became of a result that came after listening ended. */
 export type RecognizerNote =
   'listening' | 'partial' | 'final' | 'ended' | 'error' | 'late written' | 'late dropped';
@@ -37,8 +46,12 @@ export type VoiceNote = 'start' | 'end' | 'pause' | 'resume' | 'stop' | 'failure
 /** How the menu feed's fetch went. */
 export type FeedNote = 'fetched' | 'applied' | 'refused';
 
-/** Allowed, cancelled and loaded by the app, or cancelled and handed to the system. */
-export type NavigationDecision = 'allow' | 'cancel' | 'system';
+/**
+ * The navigation policy's decision: allowed; cancelled and loaded by the app; cancelled and
+ * handed to another app; refused (another app's address with no tap before it); refused and
+ * not loaded either (a frame's local file).
+ */
+export type NavigationDecision = 'allow' | 'load' | 'system' | 'refuse' | 'refuseLoad';
 
 /** An event with the wall-clock time it was published at. */
 export type StampedEvent = BridgeEvent & { at: number };
@@ -47,8 +60,8 @@ type Listener = (event: StampedEvent) => void;
 
 /** The steps of one load-stop sequence, each timed from the step before. */
 export interface LoadStopTiming {
-  /** The named step has completed. */
-  step(name: string): void;
+  /** The named step has completed; a step of several scripts names each. */
+  step(name: string, parts?: LoadStopPart[]): void;
   failed(error: unknown): void;
 }
 
@@ -213,9 +226,10 @@ export class BridgeEventStream {
       return ms;
     };
     return {
-      step: (name) => {
+      step: (name, parts) => {
         current = name;
-        this.publish({ kind: 'load-stop', step: name, ms: since() });
+        const ms = since();
+        this.publish({ kind: 'load-stop', step: name, ms, ...(parts ? { parts } : {}) });
       },
       failed: (error) => {
         const message = messageOf(error);
@@ -223,6 +237,12 @@ export class BridgeEventStream {
       },
     };
   }
+}
+
+/** A script of the load stop, as the inspector names it. */
+export function loadStopPart(name: string, source: string, ms?: number): LoadStopPart {
+  const part = { name, size: utf8Length(source), firstLine: firstLine(source) };
+  return ms === undefined ? part : { ...part, ms };
 }
 
 // Lines that only open a wrapper say nothing of what a script does.
