@@ -248,13 +248,38 @@ for (const [hostName, startHost] of HOSTS) {
           const bridge = window.TeyoBridge!;
           const cyclic: Record<string, unknown> = {};
           cyclic.self = cyclic;
+          // A failure that fails again when asked what it is.
+          const hostile = {
+            get message(): string {
+              throw new Error('no message');
+            },
+          };
           const tries = [
             () => bridge.callHandler('speakText', 'hello', 'en-US', BigInt(10) as never),
             () => bridge.callHandler('speakText', cyclic as never),
+            () =>
+              bridge.callHandler('speakText', {
+                toJSON() {
+                  throw hostile;
+                },
+              } as never),
+            () =>
+              bridge.callHandler('speakText', 'hello', {
+                toJSON() {
+                  throw undefined;
+                },
+              } as never),
           ];
           const messages: string[] = [];
           for (const attempt of tries) {
-            await attempt().then(
+            let call: Promise<unknown>;
+            try {
+              call = attempt();
+            } catch (error) {
+              messages.push(`threw ${String(error)}`);
+              continue;
+            }
+            await call.then(
               () => messages.push('resolved'),
               (error: Error) => messages.push(`${error.name}: ${error.message.split(':')[0]}`),
             );
@@ -264,6 +289,8 @@ for (const [hostName, startHost] of HOSTS) {
         assert.deepEqual(failures, [
           'TypeError: speakText argument 3',
           'TypeError: speakText argument 1',
+          'TypeError: speakText argument 1',
+          'TypeError: speakText argument 2',
         ]);
         assert.equal(await host.speaking(), false);
       });

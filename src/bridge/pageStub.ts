@@ -203,16 +203,23 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
       // One text, so that the shipped stub fills the names in as it fills any other text.
       handlers: freeze(${jsString(identity.handlers.join('/'))}.split('/').filter(Boolean)),
       callHandler: function (name) {
-        var args = [];
-        // An argument that JSON cannot carry fails the call, rather than go as no argument.
-        for (var i = 1; i < arguments.length; i++) {
-          try {
-            args.push(encode(arguments[i]));
-          } catch (e) {
-            return Promise.reject(new TypeError(name + ' argument ' + i + ': ' + e.message));
-          }
-        }
+        var given = arguments;
+        // Whatever a page passes, the call settles: what throws in here rejects it.
         return new Promise(function (resolve, reject) {
+          var args = [];
+          // An argument that JSON cannot carry fails the call, rather than go as no argument.
+          for (var i = 1; i < given.length; i++) {
+            try {
+              args.push(encode(given[i]));
+            } catch (e) {
+              var text = String(name) + ' argument ' + i;
+              // What the failure says, unless asking throws again.
+              try {
+                text += ': ' + e.message;
+              } catch (f) {}
+              throw new TypeError(text);
+            }
+          }
           var id = nextId++;
           pending[id] = { resolve: resolve, reject: reject };
           send({ t: 'call', p: page, id: id, name: String(name), args: args });
