@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type LaunchOptions, type Page } from 'playwright-core';
 
 import { servedBuild } from '../preview/build';
 import { APP_PATH, createPreviewServer } from '../preview/server';
@@ -33,8 +33,9 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** The machine's Chromium, quiet, with more switches (the Android WebView double's own). */
-export function launchChromiumWith(extra: string[]): Promise<Browser> {
+export function launchChromiumWith(extra: string[], options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
+    ...options,
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 
 import { createElement, type ReactElement } from 'react';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, LaunchOptions, Page } from 'playwright-core';
 
 import { APP_VERSION } from '../../config/appVersion';
 import { TeyoHomeState } from '../../src/app/main';
@@ -19,6 +19,7 @@ import { bundledAssetReader, cachedAssetReader, PAGE_SCRIPT_FILES } from '../../
 import { loadStopScript, SHIPPED_SCRIPTS } from '../../src/bridge/loadStopScript';
 import { announce } from '../../src/lib/announce';
 import { jsString } from '../../src/lib/jsString';
+import type { HttpClient } from '../../src/menu/feed';
 import { FakeAppActivity, FakeLinks, FakeNetwork, FakeSpeechDevice } from '../../src/testing/fakes';
 import type {
   EngineEvent,
@@ -212,17 +213,30 @@ export async function startAndroidApp(
     permissions?: PermissionService;
     /** Readies the WebView's page before the first load, ahead of the page stub. */
     preparePage?: (page: Page) => Promise<void>;
+    /** The folders served as the site, in place of the demo service's and the tests' pages. */
+    siteRoots?: string[];
+    /** How the process's first app launches Chromium (headed, its own Ctrl-C handling). */
+    chromium?: LaunchOptions;
+    /** Each device-log line as the app writes it. */
+    onLog?: (line: string) => void;
+    /** The app's HTTP client (the menu feed); by default every address answers 404. */
+    http?: HttpClient;
   } = {},
 ): Promise<AndroidApp> {
-  const site = await serveSite([DEMO_DIR, FIXTURES_DIR, ...(options.siteDirs ?? [])]);
+  const site = await serveSite(
+    options.siteRoots ?? [DEMO_DIR, FIXTURES_DIR, ...(options.siteDirs ?? [])],
+  );
   // Android's WebView keeps no back-forward cache by default and its error page never reloads
   // by itself. It runs every frame of a page in one renderer, without site isolation, which is
   // also what lets the double see a frame's navigations from the page.
-  browser ??= await launchChromiumWith([
-    '--disable-features=BackForwardCache,site-per-process,IsolateOrigins',
-    '--disable-site-isolation-trials',
-    '--disable-auto-reload',
-  ]);
+  browser ??= await launchChromiumWith(
+    [
+      '--disable-features=BackForwardCache,site-per-process,IsolateOrigins',
+      '--disable-site-isolation-trials',
+      '--disable-auto-reload',
+    ],
+    options.chromium,
+  );
   // A phone's screen takes touches.
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
@@ -248,7 +262,10 @@ export async function startAndroidApp(
   const state = new TeyoHomeState({
     site: siteAddresses(site.origin),
     appVersion: APP_VERSION,
-    log: (line) => lines.push(line),
+    log: (line) => {
+      lines.push(line);
+      options.onLog?.(line);
+    },
     requestFrame: (callback) => setImmediate(callback),
     readAsset: cachedAssetReader(bundledAssetReader),
     speech: new SpeechRecognizer(recognizer),
@@ -257,7 +274,9 @@ export async function startAndroidApp(
       request: async () => 'granted',
       openAppSettings: async () => true,
     },
-    http: { get: async () => ({ status: 404, contentType: null, body: new Uint8Array() }) },
+    http: options.http ?? {
+      get: async () => ({ status: 404, contentType: null, body: new Uint8Array() }),
+    },
     tts: () => new DeviceTtsEngine(voice),
     dialogs: {
       show: (request) =>
