@@ -48,7 +48,9 @@ describe("another host's page and the preview's back key", () => {
           const forged = { teyoPage: { phase: 'back', href: location.href } };
           if (nested) {
             const inner = document.body.appendChild(document.createElement('iframe'));
-            inner.contentWindow?.eval(`top.postMessage(${JSON.stringify(forged)}, '*')`);
+            (inner.contentWindow as (Window & { eval(source: string): unknown }) | null)?.eval(
+              `top.postMessage(${JSON.stringify(forged)}, '*')`,
+            );
           } else {
             window.parent.postMessage(forged, '*');
           }

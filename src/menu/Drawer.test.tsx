@@ -56,6 +56,8 @@ describe('Drawer', () => {
       textAlign: 'center',
     });
     expect(screen.getByText('منوی تیو')).toBeTruthy();
+    // Two lines at most, as a row's caption: the header is as high whatever the title.
+    expect(screen.getByTestId('menu-title').props.numberOfLines).toBe(2);
   });
 
   it('keeps clear of the system insets on all sides', () => {

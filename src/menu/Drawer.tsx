@@ -92,7 +92,7 @@ function Header({ bannerUrl, title }: { bannerUrl: string; title: string }) {
         />
       )}
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
-      <Text testID="menu-title" style={styles.title}>
+      <Text testID="menu-title" style={styles.title} numberOfLines={2}>
         {title}
       </Text>
     </View>

@@ -5,6 +5,8 @@ import { charsetOf, decodeBody } from './charset';
 import {
   FEED_TIME_LIMIT,
   MAX_FEED_BYTES,
+  MAX_MENU_ENTRIES,
+  MAX_TITLE_LENGTH,
   MAX_REDIRECTS,
   type HttpClient,
   type HttpResponse,
@@ -330,10 +332,32 @@ describe('applying the feed', () => {
     expect([result.banner, result.title, result.items]).toEqual([DEFAULT_BANNER, TITLE, BUILT_IN]);
   });
 
-  it('takes a huge menu as it is', async () => {
-    const menu = Array.from({ length: 20_000 }, (_, i) => ({ title: `#${i}` }));
-    const result = await fetchWith(ok(json({ menu })));
-    expect(result.items).toHaveLength(20_000);
+  describe('as much as a person reads', () => {
+    const long = (length: number, unit = 'م') => unit.repeat(length);
+
+    it.each<[string, string, string]>([
+      ['at the bound', long(MAX_TITLE_LENGTH), long(MAX_TITLE_LENGTH)],
+      ['of 520 KB', long(260_000), `${long(MAX_TITLE_LENGTH - 1)}…`],
+      ['just beyond', long(MAX_TITLE_LENGTH + 1), `${long(MAX_TITLE_LENGTH - 1)}…`],
+      // Characters beyond the 16-bit plane count once, and none is cut in half.
+      ['of emoji at the bound', long(MAX_TITLE_LENGTH, '😀'), long(MAX_TITLE_LENGTH, '😀')],
+      ['of emoji beyond', long(MAX_TITLE_LENGTH + 1, '😀'), `${long(MAX_TITLE_LENGTH - 1, '😀')}…`],
+    ])("cuts a title %s, the menu's and each entry's", async (_name, title, shown) => {
+      const result = await fetchWith(ok(json({ title, menu: [{ title }] })));
+      expect([result.title, result.items[0]?.[0]]).toEqual([shown, shown]);
+    });
+
+    it.each([MAX_MENU_ENTRIES, MAX_MENU_ENTRIES + 1, 100_000])(
+      'keeps the first entries of a menu of %i',
+      async (length) => {
+        const menu = Array.from({ length }, (_, i) =>
+          i < MAX_MENU_ENTRIES ? { title: `#${i}` } : {},
+        );
+        const result = await fetchWith(ok(json({ menu })));
+        expect(result.items).toHaveLength(MAX_MENU_ENTRIES);
+        expect(result.items.at(-1)?.[0]).toBe(`#${MAX_MENU_ENTRIES - 1}`);
+      },
+    );
   });
 
   it('applies the feed in one rebuild, and a failing one in one rebuild too', async () => {

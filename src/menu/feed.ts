@@ -39,6 +39,29 @@ export const FEED_TIME_LIMIT = 5000;
 
 export const MAX_REDIRECTS = 5;
 
+/**
+ * A menu's title and each entry's are cut to this many characters, an ellipsis the last: a
+ * header of two lines and a row of two show less, and a screen reader reads no more.
+ */
+export const MAX_TITLE_LENGTH = 100;
+
+/** A menu's entries beyond this many are left out, unread: more than anyone scrolls through. */
+export const MAX_MENU_ENTRIES = 100;
+
+/** The text cut to `max` characters (code points, so that none is halved), an ellipsis last. */
+function cut(text: string, max: number): string {
+  // No more UTF-16 units than the bound: no more characters either.
+  if (text.length <= max) return text;
+  let end = 0;
+  let beforeLast = 0;
+  for (let kept = 0; kept < max; kept++) {
+    if (end >= text.length) return text;
+    beforeLast = end;
+    end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  }
+  return end >= text.length ? text : `${text.slice(0, beforeLast)}…`;
+}
+
 /** What the menu feed works with; none of it is the home state's. */
 export interface MenuFeedDeps {
   /** The banner's default is shown until a feed names another. */
@@ -113,6 +136,8 @@ export class MenuFeed {
   // Until the feed names one, the menu carries the app's own name.
   private _menuTitle = APP_NAME;
   private _menuItems: SidebarItem[] = [];
+  // The entries of the last feed beyond the bound, for the inspector.
+  private leftOut = 0;
 
   constructor(private readonly deps: MenuFeedDeps) {
     this._bannerUrl = deps.site.defaultBannerUrl;
@@ -148,7 +173,7 @@ export class MenuFeed {
         this.deps.setState(() => this.applyFeed(feed));
         bridgeEvents.feed(
           'applied',
-          `"\u2068${this._menuTitle}\u2069", ${this._menuItems.length} entries, banner ${this._bannerUrl}`,
+          `"\u2068${this._menuTitle}\u2069", ${this._menuItems.length} entries${this.leftOut > 0 ? ` (${this.leftOut} more left out)` : ''}, banner ${this._bannerUrl}`,
         );
         return 'applied';
       }
@@ -170,6 +195,7 @@ export class MenuFeed {
 
   /** Applies the feed step by step; a failing step leaves the earlier ones in effect. */
   private applyFeed(feed: unknown): void {
+    this.leftOut = 0;
     if (!isObject(feed)) throw new TypeError('the feed is not an object');
     const banner = present(feed, 'banner');
     if (banner !== undefined) {
@@ -179,7 +205,7 @@ export class MenuFeed {
     const title = present(feed, 'title');
     if (title !== undefined) {
       if (typeof title !== 'string') throw new TypeError('"title" is not a string');
-      this._menuTitle = title;
+      this._menuTitle = cut(title, MAX_TITLE_LENGTH);
     }
     const menu = present(feed, 'menu');
     if (menu === undefined) {
@@ -187,9 +213,11 @@ export class MenuFeed {
       return;
     }
     if (!Array.isArray(menu)) throw new TypeError('"menu" is not an array');
-    this._menuItems = menu.map((element: unknown) => {
+    this.leftOut = Math.max(0, menu.length - MAX_MENU_ENTRIES);
+    this._menuItems = menu.slice(0, MAX_MENU_ENTRIES).map((element: unknown) => {
       if (!isObject(element)) throw new TypeError('a menu entry is not an object');
-      return SidebarItem.fromJson(element);
+      const item = SidebarItem.fromJson(element);
+      return new SidebarItem(cut(item.title, MAX_TITLE_LENGTH), item.icon, item.link);
     });
   }
 }
