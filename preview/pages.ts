@@ -1,6 +1,8 @@
 // The pages the preview writes itself, and the injection into the site's pages.
 import type { ServerResponse } from 'node:http';
 
+import { SAXParser, type SaxToken, type StartTag } from 'parse5-sax-parser';
+
 import { APP_VERSION } from '../config/appVersion';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
 import {
@@ -18,16 +20,85 @@ export const PREVIEW_STUB = shippedPageStubScript({ kind: 'preview' }, identity)
 // The switches' wrapper, like the agent, is the preview's own: the page stub is the phone's.
 const injection = `<script>${previewAgentScript()}\n${switchedStubScript(PREVIEW_STUB)}</script>`;
 
-/** Puts the page agent and the page stub first into the document's head. */
-export function injectIntoHtml(html: string): string {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head) {
-    const at = head.index + head[0].length;
-    return html.slice(0, at) + injection + html.slice(at);
+/**
+ * Puts the page agent and the page stub into the page before anything of its own that could
+ * run, as the document's structure has it: after a byte order mark, the doctype, comments,
+ * the `<html>` and `<head>` tags and a charset declaration, before the first other tag or
+ * text. The page's own bytes stay as they are: a Buffer is read as bytes, not decoded, so its
+ * encoding never matters (the injection is ASCII).
+ */
+export function injectIntoHtml(page: string): string;
+export function injectIntoHtml(page: Buffer): Buffer;
+export function injectIntoHtml(page: string | Buffer): string | Buffer {
+  if (typeof page === 'string') {
+    const at = insertionPoint(page, page.startsWith('\ufeff') ? 1 : 0);
+    return page.slice(0, at) + injection + page.slice(at);
   }
-  const htmlTag = /<html(\s[^>]*)?>/i.exec(html);
-  const at = htmlTag ? htmlTag.index + htmlTag[0].length : 0;
-  return html.slice(0, at) + `<head>${injection}</head>` + html.slice(at);
+  const { text, bom, unit, encoded } = asText(page);
+  const at = Math.min(page.length, bom + unit * insertionPoint(text, 0));
+  return Buffer.concat([page.subarray(0, at), encoded, page.subarray(at)]);
+}
+
+const INJECTION_BYTES = Buffer.from(injection, 'latin1');
+
+/**
+ * The page as text for the tokenizer, and how its offsets map back to bytes: UTF-16 by its
+ * byte order mark (the browser reads it so whatever the headers say), otherwise a character
+ * a byte, which leaves the markup of any ASCII-compatible encoding where it is.
+ */
+function asText(page: Buffer): { text: string; bom: number; unit: number; encoded: Buffer } {
+  if (page[0] === 0xef && page[1] === 0xbb && page[2] === 0xbf)
+    return { text: page.toString('latin1', 3), bom: 3, unit: 1, encoded: INJECTION_BYTES };
+  const little = page[0] === 0xff && page[1] === 0xfe;
+  if (little || (page[0] === 0xfe && page[1] === 0xff)) {
+    const decoder = new TextDecoder(little ? 'utf-16le' : 'utf-16be', { ignoreBOM: true });
+    const encoded = Buffer.from(injection, 'utf16le');
+    if (!little) encoded.swap16();
+    return { text: decoder.decode(page.subarray(2)), bom: 2, unit: 2, encoded };
+  }
+  return { text: page.toString('latin1'), bom: 0, unit: 1, encoded: INJECTION_BYTES };
+}
+
+const WHITESPACE = /^[\t\n\f\r ]*$/;
+
+// A charset declaration stays ahead of the injection, inside the first 1024 bytes where the
+// browser looks for it.
+function declaresCharset({ tagName, attrs }: StartTag): boolean {
+  if (tagName !== 'meta') return false;
+  return attrs.some(
+    ({ name, value }) =>
+      name === 'charset' || (name === 'http-equiv' && value.toLowerCase() === 'content-type'),
+  );
+}
+
+/** Where in the text (from `from` on) the injection goes, by the HTML tokenizer's reading. */
+export function insertionPoint(text: string, from = 0): number {
+  const parser = new SAXParser({ sourceCodeLocationInfo: true });
+  let after = from;
+  let at: number | null = null;
+  const pass = ({ sourceCodeLocation }: SaxToken) => {
+    if (at === null && sourceCodeLocation) after = from + sourceCodeLocation.endOffset;
+  };
+  const stop = ({ sourceCodeLocation }: SaxToken) => {
+    if (at !== null || !sourceCodeLocation) return;
+    at = from + sourceCodeLocation.startOffset;
+    parser.stop();
+  };
+  parser.on('doctype', pass);
+  parser.on('comment', pass);
+  parser.on('text', (token) => (WHITESPACE.test(token.text) ? pass(token) : stop(token)));
+  parser.on('startTag', (tag) =>
+    tag.tagName === 'html' || tag.tagName === 'head' || declaresCharset(tag)
+      ? pass(tag)
+      : stop(tag),
+  );
+  parser.on('endTag', stop);
+  // The tokenizer runs within write(); what is still open at the end of the text (a comment
+  // or a tag without its end) comes after the injection.
+  parser.write(text.slice(from));
+  parser.stop();
+  parser.destroy();
+  return at ?? after;
 }
 
 /** Text as HTML that shows it, never as markup. */
