@@ -27,6 +27,19 @@ const LOAD_STOP: Expected[] = [
   '9 page steps, in one evaluation',
 ].map((step) => ['load stop', new RegExp(`^${step.replace(/[.]/g, '\\.')} in [\\d.]+ ms$`)]);
 
+/** The page's steps of a load stop, in order, as the inspector names them. */
+const STEPS = [
+  'the bridge bootstrap script',
+  'the speech-synthesis script',
+  'assets/webview_enhancements.js',
+  'assets/microphone_handler.js',
+  'assets/speech_recognition.js',
+  'assets/speech_bridge.js',
+  'the send-button hook script',
+  'the menu button corner script',
+  'the ready script',
+];
+
 /** Where each expected entry is, in order among the entries; -1 for the first missing. */
 function positions(entries: Entry[], expected: Expected[]): number[] {
   const found: number[] = [];
@@ -198,7 +211,7 @@ describe('the bridge inspector on the demo', () => {
     await siteAt(preview, `${otherOrigin}/other.html`);
     await waitForLoadStop(preview);
     const entries = await expectInOrder([
-      ['navigation', new RegExp(`^cancel ${otherOrigin}/other\\.html$`)],
+      ['navigation', new RegExp(`^cancelled, loaded by the app: ${otherOrigin}/other\\.html$`)],
       ...LOAD_STOP,
     ]);
     // The app's own load of the address is not put to the policy again.
@@ -220,6 +233,62 @@ describe('the bridge inspector on the demo', () => {
       entries.filter((e) => e.kind === 'navigation'),
       [],
     );
+  });
+
+  it("opens the load stop's evaluation to each step: its name, size, time and first line", async () => {
+    const { page } = preview;
+    await page.reload();
+    await waitForLoadStop(preview);
+    await expectInOrder(LOAD_STOP);
+    await page.getByTestId('inspector-filter').fill('9 page steps');
+    const row = page.getByTestId('inspector-entry');
+    await until(async () => (await row.count()) === 1, 'the one row');
+    await row.click();
+    const body = (await page.getByTestId('inspector-detail-body').textContent()) ?? '';
+    const lines = body.split('\n');
+    assert.match(lines[0] ?? '', /^9 page steps, in one evaluation in [\d.]+ ms$/);
+    const named = lines.slice(1).filter((_, i) => i % 2 === 0);
+    assert.deepEqual(
+      named.map((line) => line.replace(/ \(.*\)$/, '')),
+      STEPS.map((name, i) => `${i + 1}. ${name}`),
+    );
+    for (const line of named) assert.match(line, / \((\d+ B|[\d.]+ kB), [\d.]+ ms\)$/);
+    // Each step's first line, under it.
+    const first = lines.slice(2).filter((_, i) => i % 2 === 0);
+    assert.equal(first.length, STEPS.length);
+    for (const line of first) assert.match(line, /^ {3}\S/);
+    assert.match(first[STEPS.length - 1] ?? '', /teyo:ready|dispatchEvent|function/);
+    await page.getByTestId('inspector-detail-close').click();
+    await page.getByTestId('inspector-filter').fill('');
+  });
+
+  it("keeps a hostile page's calls: a 200,000-deep argument is told as such, huge ones cut", async () => {
+    const big = 4 * 1024 * 1024;
+    // A script's text: the test runner would name a function defined inside it.
+    await preview.site().evaluate(`(async () => {
+      let deep = [];
+      for (let i = 0; i < 200000; i++) deep = [deep];
+      const bridge = window.TeyoBridge;
+      // One batch: the deep call between two plain ones.
+      await Promise.all(['before', deep, 'after'].map((a) => bridge.callHandler('nothingHere', a)));
+      const huge = 'x'.repeat(${big});
+      await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(() => bridge.callHandler('nothingHere', huge)));
+    })()`);
+    await expectInOrder([
+      ['call', /^#\d+ nothingHere\("before"\)$/],
+      ['call', /^#\d+ nothingHere\(‹cannot be described: RangeError: .*›\)$/],
+      ['call', /^#\d+ nothingHere\("after"\)$/],
+    ]);
+    const { entries } = JSON.parse(
+      await preview.page.evaluate(() => window.teyoPreview.inspector.exportJson()),
+    ) as { entries: { text: string; detail?: string; detailCharactersLeftOut?: number }[] };
+    const huge = entries.filter((e) => /^#\d+ nothingHere\("x+…\)$/.test(e.text));
+    assert.equal(huge.length, 8);
+    for (const entry of huge) {
+      assert.ok((entry.detail ?? '').length < 20_000, `${entry.detail?.length} characters kept`);
+      assert.ok((entry.detailCharactersLeftOut ?? 0) > big - 20_000);
+      assert.match(entry.detail ?? '', /… \d+ more characters left out$/);
+    }
   });
 
   it('filters the entries by every word typed', async () => {

@@ -144,19 +144,30 @@ describe('injected page scripts', () => {
             'window.ran.push("d");',
           ]),
       );
-      assert.deepEqual(outcome, [
-        2,
+      const [failed, reported, times] = outcome as [number, unknown, unknown[]];
+      assert.deepEqual(
+        [failed, reported],
         [
-          [0, 'Teyo: first: 1'],
-          [2, 'Error: broken'],
+          2,
+          [
+            [0, 'Teyo: first: 1'],
+            [2, 'Error: broken'],
+          ],
         ],
-      ]);
+      );
+      // The time of each step that ran, the one that threw too.
+      assert.equal(times.length, 3);
+      assert.ok(
+        times.every((ms) => typeof ms === 'number' && ms >= 0),
+        JSON.stringify(times),
+      );
       await tick();
       assert.deepEqual(await page.evaluate('window.ran'), ['b']);
       assert.equal(await page.evaluate('console.error === window.before'), true);
       // The page's console still shows the step's own line.
       assert.deepEqual(errors, ['Teyo: first: 1', 'broken']);
-      assert.deepEqual(await run(watchedLoadStopScript(['var quiet = 1;'])), [-1, []]);
+      const quiet = (await run(watchedLoadStopScript(['var quiet = 1;']))) as unknown[];
+      assert.deepEqual(quiet.slice(0, 2), [-1, []]);
     });
 
     it('runs the whole shipped sequence on a chat page without an error', async () => {

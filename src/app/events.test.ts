@@ -241,16 +241,30 @@ describe('what the home state tells', () => {
 
   it('tells the load, each step of the load-stop sequence in order, and what the page ran', async () => {
     const { state, controller } = created();
-    controller.answer = (source) => (source.startsWith('(function(s){') ? [-1, []] : undefined);
+    const times = EIGHT.map((_, i) => i / 4);
+    controller.answer = (source) =>
+      source.startsWith('(function(s){') ? [-1, [], times] : undefined;
     listening = listen();
     state.onLoadStop(controller);
     await settle();
     expect(listening.events).toEqual([
       { kind: 'load', url: home, bridge: true },
-      ...steps.map((step) => ({ kind: 'load-stop', step, ms: 'number' })),
+      ...steps.map((step) => ({ kind: 'load-stop', step, ms: 'number', ...parted(step) })),
       { kind: 'load-steps', url: home, ran: true, steps: EIGHT, errors: [] },
     ]);
+    // The evaluation opens to each of its steps, timed by the page.
+    expect(listening.events[4]?.parts).toEqual(
+      EIGHT.map((name, i) => ({
+        name,
+        size: expect.any(Number),
+        firstLine: expect.stringMatching(/\S/),
+        ms: times[i],
+      })),
+    );
   });
+
+  /** The evaluation's event carries its steps. */
+  const parted = (step: string) => (/page steps/.test(step) ? { parts: expect.any(Array) } : {});
 
   it.each<[string, string, JsonValue | undefined, Record<string, unknown>[]]>([
     [
@@ -324,7 +338,17 @@ describe('what the home state tells', () => {
     state.onLoadStop(controller);
     await settle();
     expect(listening.events.slice(-3)).toEqual([
-      { kind: 'load-stop', step: '4 page steps, in one evaluation', ms: 'number' },
+      {
+        kind: 'load-stop',
+        step: '4 page steps, in one evaluation',
+        ms: 'number',
+        // The page told no times.
+        parts: EIGHT.slice(0, 4).map((name) => ({
+          name,
+          size: expect.any(Number),
+          firstLine: expect.any(String),
+        })),
+      },
       { kind: 'load-steps', url: home, ran: false, steps: EIGHT.slice(0, 4), errors: [] },
       {
         kind: 'load-stop-failed',

@@ -23,27 +23,31 @@ export function loadStopScript(steps: readonly string[]): string {
 /**
  * The same run for the bridge inspector: the steps catch their own failures and write them to
  * the console, so each step's `console.error` lines are kept with the step's index. The value
- * is `[index of the step that threw or -1, [[step, message], ...]]`. The phone never runs it.
+ * is `[index of the step that threw or -1, [[step, message], ...], [milliseconds of each step
+ * run]]`. The phone never runs it.
  */
 export function watchedLoadStopScript(steps: readonly string[]): string {
   return (
-    '(function(s){var c=console,o=c.error,r=[],f=-1,i;' +
+    '(function(s){var c=console,o=c.error,r=[],t=[],f=-1,i,b,' +
+    'n=window.performance&&performance.now?function(){return performance.now()}:Date.now;' +
     'function w(i){return function(){' +
     "r.push([i,Array.prototype.map.call(arguments,String).join(' ')]);" +
     'return o.apply(c,arguments)}}' +
-    'for(i=0;i<s.length&&f<0;i++){try{c.error=w(i)}catch(e){}' +
+    'for(i=0;i<s.length&&f<0;i++){try{c.error=w(i)}catch(e){}b=n();' +
     'try{(0,eval)(s[i])}catch(e){f=i;r.push([i,String(e)]);' +
     '(function(e){setTimeout(function(){throw e})})(e)}' +
-    'try{c.error=o}catch(e){}}' +
-    'return[f,r]})' +
+    't.push(n()-b);try{c.error=o}catch(e){}}' +
+    'return[f,r,t]})' +
     `([${steps.map(jsString).join(',')}]);`
   );
 }
 
-/** What a watched run's value says: the step that threw, and each step's errors. */
-export function watchedOutcome(
-  value: unknown,
-): { failed: number; errors: { step: number; message: string }[] } | null {
+/** What a watched run's value says: the step that threw, each step's errors and times. */
+export function watchedOutcome(value: unknown): {
+  failed: number;
+  errors: { step: number; message: string }[];
+  times: (number | undefined)[];
+} | null {
   if (!Array.isArray(value) || typeof value[0] !== 'number' || !Array.isArray(value[1])) {
     return null;
   }
@@ -52,5 +56,8 @@ export function watchedOutcome(
       ? [{ step: item[0], message: String(item[1]) }]
       : [],
   );
-  return { failed: value[0], errors };
+  const times = Array.isArray(value[2])
+    ? (value[2] as unknown[]).map((ms) => (typeof ms === 'number' && ms >= 0 ? ms : undefined))
+    : [];
+  return { failed: value[0], errors, times };
 }

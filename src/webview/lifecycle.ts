@@ -1,5 +1,5 @@
 import { PAGE_SCRIPT_FILES, type AssetReader } from '../bridge/assets';
-import { bridgeEvents } from '../bridge/events';
+import { bridgeEvents, loadStopPart } from '../bridge/events';
 import { menuButtonCornerScript, type MenuButtonCorner } from '../bridge/menuButtonCorner';
 import {
   loadStopScript,
@@ -74,9 +74,12 @@ export async function runLoadStopSequence(
     timing.step('the script files read');
     const script = watched ? watchedLoadStopScript(steps) : loadStopScript(steps);
     let failed = await controller.evaluateJavascript(script);
-    timing.step(`${names.length} page steps, in one evaluation`);
-    if (watched) {
+    const evaluated = `${names.length} page steps, in one evaluation`;
+    if (!watched) timing.step(evaluated);
+    else {
       const outcome = watchedOutcome(failed);
+      const parts = names.map((name, i) => loadStopPart(name, steps[i] ?? '', outcome?.times[i]));
+      timing.step(evaluated, parts);
       const errors = (outcome?.errors ?? []).map(({ step, message }) => ({
         step: names[step] ?? `step ${step}`,
         message,
