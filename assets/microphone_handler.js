@@ -1,7 +1,9 @@
 // Teyo page script: a tap on #voice-btn starts voice input, a second tap stops it. The app
-// gives the button the class "recording" while it listens, which is how a tap knows which one
-// it is. Runs after every load stop, also on a page that already ran it: the one listener sits
-// on the document, so a button the page puts in later works too.
+// marks <html> with data-teyo-listening while it listens, which is how a tap knows which one it
+// is: a page that re-renders the button keeps the mark. A tap that starts marks it at once, so
+// that a second quick tap stops; the app clears the mark when it does not listen. Runs after
+// every load stop, also on a page that already ran it: the one listener sits on the document,
+// so a button the page puts in later works too.
 (function () {
   'use strict';
   try {
@@ -14,7 +16,11 @@
       if (!button || button.hasAttribute('data-teyo-manual')) return;
       var bridge = window.TeyoBridge;
       if (!bridge || typeof bridge.callHandler !== 'function') return;
-      var name = button.classList.contains('recording') ? 'stopListening' : 'startListening';
+      var root = document.documentElement;
+      var mark = 'data-teyo-listening';
+      var listening = root.hasAttribute(mark);
+      if (!listening) root.setAttribute(mark, '');
+      var name = listening ? 'stopListening' : 'startListening';
       bridge.callHandler(name).catch(function (e) {
         console.error('Teyo: ' + name + ' failed: ' + e.message);
       });

@@ -98,13 +98,14 @@ export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
           console.error('Teyo: stopListening failed: ' + e.message);
         });
       };
-      hook = function () {
+      // The field writer names the field it wrote: a marked one, or one in a shadow root.
+      hook = function (field) {
         var send = document.getElementById('send-btn');
         if (send && !hooked.has(send)) {
           hooked.add(send);
           send.addEventListener('click', stop);
         }
-        var input = document.getElementById('message-input');
+        var input = field || document.getElementById('message-input');
         if (input && !hooked.has(input)) {
           hooked.add(input);
           input.addEventListener('keydown', function (event) {
@@ -120,42 +121,116 @@ export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
   }
 })();`;
 
+/** The attribute a page gives the element that takes dictation, when it is not `#message-input`. */
+export const FIELD_ATTRIBUTE = 'data-teyo-field';
+
 /**
  * The writer of recognized text into the message field, installed once per document with
  * the first text that finds none (pages that never take dictation are not sent it), so that
  * each text costs the page only a call: it writes as typing would, a late text only over the
- * app's own, and gives elements that came later the stop listeners.
+ * app's own, and gives elements that came later the stop listeners. The field is the element
+ * marked with the field attribute, else `#message-input`, in the document or in an open shadow
+ * root (a widget's own field): an `<input>`, a `<textarea>` or a `contenteditable` element.
+ * Its `text()` reads the field, and `end()` gives it the `change` event that typing gives
+ * when the field is left, for bindings that update only then.
  */
 export const FIELD_WRITER_SCRIPT = `(function () {
   try {
     if (window[${jsString(FIELD_WRITER)}]) return;
+    // The first match in the document, else in its open shadow roots, light ones first.
+    var find = function (root, selector) {
+      var found = root.querySelector(selector);
+      if (found) return found;
+      var all = root.querySelectorAll('*');
+      for (var i = 0; i < all.length && !found; i++) {
+        if (all[i].shadowRoot) found = find(all[i].shadowRoot, selector);
+      }
+      return found;
+    };
+    var field = function () {
+      return find(document, ${jsString(`[${FIELD_ATTRIBUTE}]`)}) || find(document, '#message-input');
+    };
+    // The prototype's setter, not the element's own value: React and its kind track the
+    // element's value and would take the input event for no change.
+    var setter = function (element) {
+      var value = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(element), 'value');
+      return value && value.set;
+    };
+    var read = function (element) {
+      if (!element) return '';
+      if (element.isContentEditable) return element.innerText;
+      return typeof element.value === 'string' ? element.value : '';
+    };
     // The field the app last wrote and the value its write left there (read back: a field
     // may change what it is given), so that a late text goes only over the app's own.
     var mine = null;
     var own = null;
     var refused = null;
+    // The app has written since the last change event.
+    var changed = false;
+    var change = function () {
+      if (!changed || !mine || !mine.isConnected) return;
+      changed = false;
+      mine.dispatchEvent(new Event('change', { bubbles: true }));
+    };
     var writer = function (text, focus, onlyOverOwnText) {
       try {
-        var field = document.getElementById('message-input');
-        if (!field) return;
-        // The prototype's setter, not the element's own value: React and its kind track the
-        // element's value and would take the input event for no change.
-        var value = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value');
-        if (!value || !value.set) {
-          if (refused !== field) console.error('Teyo: #message-input must be an <input> or a <textarea>');
-          refused = field;
+        var target = field();
+        if (!target) return;
+        var set = setter(target);
+        if (!set && !target.isContentEditable) {
+          if (refused !== target) {
+            console.error('Teyo: the dictation field must be an <input>, a <textarea> or contenteditable');
+          }
+          refused = target;
           return;
         }
-        if (onlyOverOwnText && (field !== mine || field.value !== own)) return;
-        value.set.call(field, text);
-        mine = field;
-        own = field.value;
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-        if (focus) field.focus();
+        if (onlyOverOwnText && (target !== mine || read(target) !== own)) return;
+        if (set) {
+          set.call(target, text);
+          // Composed, as typing's is: a widget listens outside its shadow root too.
+          target.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+          if (focus) target.focus();
+        } else {
+          // An editor (ProseMirror, Lexical, Quill) takes the text as typed, through its own
+          // beforeinput and input handling; without the focus, or where the command is
+          // refused, the text goes in as the element's content.
+          var typed = false;
+          if (focus) {
+            target.focus();
+            var selection = target.ownerDocument.getSelection();
+            var range = target.ownerDocument.createRange();
+            range.selectNodeContents(target);
+            selection.removeAllRanges();
+            selection.addRange(range);
+            typed = target.ownerDocument.execCommand('insertText', false, text);
+          }
+          if (!typed) {
+            target.textContent = text;
+            target.dispatchEvent(
+              new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText', data: text }),
+            );
+          }
+        }
+        mine = target;
+        own = read(target);
+        changed = true;
+        // A late text comes after listening has ended: its change comes with it.
+        if (onlyOverOwnText) change();
         var hook = window[${jsString(HOOK)}];
-        if (hook) hook();
+        if (hook) hook(target);
       } catch (e) {
         console.log('خطا در ارسال متن به فیلد ورودی');
+      }
+    };
+    writer.text = function () {
+      return read(field());
+    };
+    writer.end = function () {
+      try {
+        change();
+      } catch (e) {
+        console.error('Teyo: change: ' + e);
       }
     };
     Object.defineProperty(window, ${jsString(FIELD_WRITER)}, { value: writer });

@@ -60,11 +60,16 @@ export function pageEventScript(
   );
 }
 
-/** The message field's value in the page, or "" when it has none. */
-export const FIELD_TEXT: DetailValue = {
+/**
+ * The message field's text in the page, or "" when it has none: the field writer's reading
+ * (`__teyoWriteField`, injectedScripts.ts) once the page has one (a marked, shadow-root or
+ * contenteditable field), else `#message-input`.
+ */
+export const FIELD_TEXT = {
   expression:
+    'window.__teyoWriteField?window.__teyoWriteField.text():' +
     "(function(f){return f&&typeof f.value==='string'?f.value:''})(document.getElementById('message-input'))",
-};
+} satisfies DetailValue;
 
 /** The page global that holds the number of the spell of speaking the page was told of. */
 const SPEAKING = '__teyoSpeaking';

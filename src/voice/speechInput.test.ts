@@ -535,37 +535,71 @@ describe('the page scripts', () => {
       classList: {
         add: (name: string) => classes.add(name),
         remove: (name: string) => classes.delete(name),
+        contains: (name: string) => classes.has(name),
       },
+      getAttribute: (name: string) => attributes.get(name) ?? null,
       setAttribute: (name: string, value: string) => attributes.set(name, value),
+      querySelector: () => null,
       innerHTML: '',
     };
+    const marks = new Set<string>();
     const document = {
+      documentElement: {
+        setAttribute: (name: string) => marks.add(name),
+        removeAttribute: (name: string) => marks.delete(name),
+      },
       getElementById: (id: string) => (hasButton && id === 'voice-btn' ? button : null),
     };
-    return { classes, attributes, button, document };
+    return { classes, attributes, button, document, marks };
+  }
+
+  /** The page's observer: the browser's keeps the look; here it is only made and dropped. */
+  class MutationObserver {
+    static live = 0;
+    observe() {
+      MutationObserver.live++;
+    }
+    disconnect() {
+      MutationObserver.live--;
+    }
   }
 
   it('gives the button its recording look and pressed state, and takes them back', () => {
-    const { classes, attributes, button, document } = page();
-    runInPage(buttonScript(true), { document });
+    const { classes, attributes, button, document, marks } = page();
+    // One document's window, kept from script to script.
+    const window = {};
+    const run = (script: string) =>
+      new Function('window', 'document', 'MutationObserver', script)(
+        window,
+        document,
+        MutationObserver,
+      );
+    run(buttonScript(true));
     expect([[...classes], button.innerHTML, attributes.get('aria-pressed')]).toEqual([
       ['voice', 'recording'],
       '<span class="recording-dot">●</span> ضبط',
       'true',
     ]);
-    runInPage(buttonScript(false), { document });
+    expect([[...marks], MutationObserver.live]).toEqual([['data-teyo-listening'], 1]);
+    run(buttonScript(false));
     expect([[...classes], button.innerHTML, attributes.get('aria-pressed')]).toEqual([
       ['voice'],
       '<i class="fa fa-microphone"></i>',
       'false',
     ]);
+    expect([[...marks], MutationObserver.live]).toEqual([[], 0]);
   });
 
   it('leaves a page without the button alone', () => {
     const { document } = page(false);
+    const log = jest.spyOn(console, 'log');
     for (const recording of [true, false]) {
-      expect(() => runInPage(buttonScript(recording), { document })).not.toThrow();
+      expect(() =>
+        runInPage(buttonScript(recording), { document, MutationObserver }),
+      ).not.toThrow();
     }
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
   });
 });
 

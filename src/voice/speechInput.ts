@@ -10,6 +10,7 @@ import {
   PAGE_EVENTS,
   pageEventScript,
   SPEAKING_INTERRUPTED_SCRIPT,
+  type DetailValue,
   type ListeningEndReason,
 } from '../bridge/pageEvents';
 import { firstWords } from '../bridge/bridgeLog';
@@ -122,6 +123,7 @@ export class VoiceInput {
   async startListening(): Promise<void> {
     if (!this._speechEnabled) {
       this.deps.log('Speech recognition not enabled');
+      this.evaluate(NOT_LISTENING_SCRIPT);
       return;
     }
     this.quietTheVoice();
@@ -135,6 +137,7 @@ export class VoiceInput {
     } catch (error) {
       this._listenStarting = false;
       this.deps.log(`Error starting speech recognition: ${textOf(error)}`);
+      if (!this._isListening) this.evaluate(NOT_LISTENING_SCRIPT);
     }
   }
 
@@ -287,7 +290,7 @@ export class VoiceInput {
     const { reason, error } = ended;
     const spell = { mark: LISTENING, id, begins: false } as const;
     this.evaluate(
-      pageEventScript(PAGE_EVENTS.listeningEnd, { reason, error, text: FIELD_TEXT }, spell),
+      pageEventScript(PAGE_EVENTS.listeningEnd, { reason, error, text: FIELD_TEXT_AT_END }, spell),
     );
   }
 
@@ -368,26 +371,77 @@ export const FINAL_RESULT_SCRIPT = `(function () {
   }
 })();`;
 
-/** The microphone button's recording look, or its normal one. */
+/** The attribute `<html>` carries while the app listens; a tap on the button reads it. */
+export const LISTENING_ATTRIBUTE = 'data-teyo-listening';
+
+/** The page global that holds the observer keeping the recording look while the app listens. */
+const LOOK_KEEPER = '__teyoButtonLook';
+
+/**
+ * The microphone button's recording look, or its normal one, and the listening mark on
+ * `<html>`. While the app listens an observer puts the look back whenever the page re-renders
+ * the button (a framework writing its class, a route change that makes a new one); it goes
+ * when listening ends.
+ */
 export function buttonScript(recording: boolean): string {
   return `(function () {
   try {
-    var button = document.getElementById('voice-btn');
-    if (!button) return;
-    // A screen reader tells the state, not only the look.
-    button.setAttribute('aria-pressed', '${recording}');
+    var root = document.documentElement;
+    var keeper = window.${LOOK_KEEPER};
+    if (keeper) keeper.disconnect();
+    window.${LOOK_KEEPER} = null;
+    var look = function (always) {
+      var button = document.getElementById('voice-btn');
+      if (!button) return;
+      // A screen reader tells the state, not only the look.
+      if (button.getAttribute('aria-pressed') !== '${recording}') {
+        button.setAttribute('aria-pressed', '${recording}');
+      }
+      if (${recording ? 'true' : 'false'}) {
+        if (!button.classList.contains('recording')) button.classList.add('recording');
+        if (always || !button.querySelector('.recording-dot')) {
+          button.innerHTML = '<span class="recording-dot">●</span> ضبط';
+        }
+      } else {
+        button.classList.remove('recording');
+        button.innerHTML = '<i class="fa fa-microphone"></i>';
+      }
+    };
     if (${recording ? 'true' : 'false'}) {
-      button.classList.add('recording');
-      button.innerHTML = '<span class="recording-dot">●</span> ضبط';
+      root.setAttribute('${LISTENING_ATTRIBUTE}', '');
+      look(true);
+      keeper = new MutationObserver(function () {
+        try {
+          look(false);
+          // What the look itself changed needs no second look.
+          keeper.takeRecords();
+        } catch (e) {
+          console.log('خطا در بهروزرسانی دکمه');
+        }
+      });
+      keeper.observe(root, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class', 'aria-pressed', 'id'],
+      });
+      window.${LOOK_KEEPER} = keeper;
     } else {
-      button.classList.remove('recording');
-      button.innerHTML = '<i class="fa fa-microphone"></i>';
+      root.removeAttribute('${LISTENING_ATTRIBUTE}');
+      look(true);
     }
   } catch (e) {
     console.log('خطا در بهروزرسانی دکمه');
   }
 })();`;
 }
+
+/**
+ * Clears the listening mark when a listen the page asked for does not begin (recognition is
+ * not available, or the listen request failed): a tap marks it at once, so that a second quick
+ * tap stops.
+ */
+export const NOT_LISTENING_SCRIPT = `document.documentElement.removeAttribute('${LISTENING_ATTRIBUTE}');`;
 
 export interface InputScriptOptions {
   /** Gives the field the focus, as the phone's keyboard would follow the text. */
@@ -413,6 +467,15 @@ export function inputScript(
 /** What a page without a field writer is sent before its text: the writer, and the hook. */
 export const FIELD_WRITER_WITH_HOOK = SHIPPED_SCRIPTS.sendButtonHook + SHIPPED_SCRIPTS.fieldWriter;
 
+/**
+ * The field's text at the end of listening, read once the field the app wrote has had its
+ * change event, as typing gives when the field is left: bindings that update only then
+ * (`v-model.lazy`) hold the text before the page hears the end.
+ */
+const FIELD_TEXT_AT_END: DetailValue = {
+  expression: `(window.${FIELD_WRITER}&&window.${FIELD_WRITER}.end(),${FIELD_TEXT.expression})`,
+};
+
 /** The text script's value on a page that has no field writer yet. */
 export const NO_FIELD_WRITER = 0;
 
@@ -429,6 +492,6 @@ export function watchedInputScript(text: string, options: InputScriptOptions): s
   const t = jsString(text);
   return (
     `window.${FIELD_WRITER}?(${FIELD_WRITER}(${t},${flags}),` +
-    `(document.getElementById('message-input')||{}).value===${t}?${LATE_WRITTEN}:2):${NO_FIELD_WRITER};`
+    `${FIELD_WRITER}.text()===${t}?${LATE_WRITTEN}:2):${NO_FIELD_WRITER};`
   );
 }
