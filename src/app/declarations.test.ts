@@ -1,5 +1,7 @@
 // The pages' declaration file against the app: the names and statuses it declares are the ones
 // the app registers and replies with.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import ts from 'typescript';
@@ -38,16 +40,36 @@ function namedLiterals(type: ts.Type): string[] {
   return members.filter((member) => member.isStringLiteral()).flatMap(literals);
 }
 
-function readDeclarations(): Declared {
-  const program = ts.createProgram([DECLARATIONS], {
-    strict: true,
-    noEmit: true,
-    types: [],
-    lib: ['lib.dom.d.ts', 'lib.es2017.d.ts'],
+const OPTIONS: ts.CompilerOptions = {
+  strict: true,
+  noEmit: true,
+  types: [],
+  lib: ['lib.dom.d.ts', 'lib.es2017.d.ts'],
+};
+
+function diagnosticsOf(program: ts.Program): string[] {
+  return ts.getPreEmitDiagnostics(program).map((d) => {
+    const line =
+      d.file && d.start !== undefined ? d.file.getLineAndCharacterOfPosition(d.start).line + 1 : 0;
+    return `${line}: ${ts.flattenDiagnosticMessageText(d.messageText, '\n')}`;
   });
-  const diagnostics = ts
-    .getPreEmitDiagnostics(program)
-    .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+}
+
+/** What the compiler says of a page's script, checked against the declarations. */
+function checkPage(source: string): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'teyo-page-'));
+  try {
+    const page = join(dir, 'page.ts');
+    writeFileSync(page, source);
+    return diagnosticsOf(ts.createProgram([DECLARATIONS, page], OPTIONS));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function readDeclarations(): Declared {
+  const program = ts.createProgram([DECLARATIONS], OPTIONS);
+  const diagnostics = diagnosticsOf(program);
   const checker = program.getTypeChecker();
   const file = program.getSourceFile(DECLARATIONS);
   const bridge = file?.statements.find(
@@ -133,6 +155,35 @@ describe('the declaration file for pages', () => {
 
   it("declares every event the app dispatches on the page's window", () => {
     expect(declared.events).toEqual(expect.arrayContaining(Object.values(PAGE_EVENTS)));
+  });
+
+  it("types the page's own elements as the page has them", () => {
+    const page = `
+      export {};
+      // The page's own typing of its field and buttons.
+      const area: HTMLTextAreaElement | null = document.getElementById('message-input');
+      const input: HTMLInputElement | null = document.getElementById('message-input');
+      const voice: HTMLButtonElement | null = document.getElementById('voice-btn');
+      const send: HTMLButtonElement | null = document.getElementById('send-btn');
+      const editable = document.getElementById<HTMLDivElement>('message-input');
+      // Untyped, the field is one the app writes into.
+      const field = document.getElementById('message-input');
+      if (field) field.value = field.value.slice(0, field.selectionStart ?? 0);
+      const other: HTMLElement | null = document.getElementById('anything');
+      // The stand-in's own callbacks, as the app calls them.
+      speechSynthesis.onstart = function () { this.cancel(); };
+      speechSynthesis.onerror = (code) => console.log(code.toUpperCase());
+      // The stand-in's utterance events.
+      const utterance = new SpeechSynthesisUtterance('x');
+      utterance.onend = (event: TeyoUtteranceEvent) => console.log(event.utterance.text);
+      utterance.addEventListener('error', (event: TeyoUtteranceEvent) => console.log(event.error));
+      console.log(area, input, voice, send, editable, other);
+    `;
+    expect(checkPage(page)).toEqual([]);
+    // A type that is no element stays an error.
+    expect(
+      checkPage("export {}; const n: number | null = document.getElementById('message-input');"),
+    ).toHaveLength(1);
   });
 
   it('declares the version as a text', () => {

@@ -305,6 +305,17 @@ interface WindowEventMap {
 }
 
 /**
+ * What an utterance's listeners and `on*` handlers get from the app's stand-in: a plain `Event`
+ * of the type (`start`, `end`, `error`) with `utterance` set, and `error` on an `error` event
+ * (`"synthesis-failed"`, ...). `charIndex`, `charLength`, `elapsedTime` and `name`, which the
+ * DOM's `SpeechSynthesisEvent` declares, are not set; type your listeners with this.
+ */
+type TeyoUtteranceEvent = Event & {
+  readonly utterance: SpeechSynthesisUtterance;
+  readonly error?: string;
+};
+
+/**
  * The app's `window.speechSynthesis`, on a page that has none of its own (Android's WebView,
  * the preview): the Web Speech API's members, and these callbacks of the app's own, which the
  * API does not have (it has them on utterances). The app calls them as its voice starts,
@@ -320,5 +331,16 @@ interface SpeechSynthesis {
 }
 
 interface Document {
-  getElementById<K extends TeyoElementId>(elementId: K): TeyoElements[K] | null;
+  /**
+   * The message field, as your page has it: `const field: HTMLTextAreaElement | null =
+   * document.getElementById('message-input')`, or `getElementById<HTMLDivElement>(...)`.
+   * Without either, an `<input>` or a `<textarea>`, the elements the app writes into.
+   */
+  getElementById<E extends HTMLElement = HTMLInputElement | HTMLTextAreaElement>(
+    elementId: 'message-input',
+  ): E | null;
+  /** The microphone or send button, as your page has it (`HTMLButtonElement | null`). */
+  getElementById<E extends HTMLElement = HTMLElement>(
+    elementId: 'voice-btn' | 'send-btn',
+  ): E | null;
 }
