@@ -484,16 +484,16 @@ describe('injected page scripts', () => {
       assert.deepEqual(await page.evaluate('window.__changes'), ['heard']);
     });
 
-    it('tells once, in the console, that a field which is no input or textarea takes no text', async () => {
-      await open(
-        '<div id="message-input" contenteditable="true"></div><button id="send-btn">send</button>',
-      );
+    it('tells once, in the console, that a field which is no input, textarea or editable takes no text', async () => {
+      await open('<div id="message-input"></div><button id="send-btn">send</button>');
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
       await run(FIELD_WRITER_WITH_HOOK);
       await run(inputScript('one'));
       await run(inputScript('two'));
-      assert.deepEqual(lines, ['Teyo: #message-input must be an <input> or a <textarea>']);
+      assert.deepEqual(lines, [
+        'Teyo: the dictation field must be an <input>, a <textarea> or contenteditable',
+      ]);
       assert.equal(
         await page.evaluate('"value" in document.getElementById("message-input")'),
         false,
