@@ -7,6 +7,7 @@ import type { JsonValue, ReplyMap } from '../bridge/messages';
 import {
   estimatedDuration,
   EVENT_END_SCRIPT,
+  MAX_SPOKEN_TEXT_LENGTH,
   numberArgument,
   PAUSED_EVENT_SCRIPT,
   REMAINING_TEXT_SCRIPT,
@@ -123,6 +124,65 @@ describe('"speakText"', () => {
     device.finish();
     expect(await reply).toMatchObject({ applied: { rate: 0.5, pitch: 1, volume: 1 } });
     expect(device.spoken[0]).toMatchObject({ text: 'hi', language: 'en-US' });
+  });
+
+  describe('a text beyond what the app speaks', () => {
+    // Words of five letters and a space: the bound's text has many words, as a page's has.
+    const text = (length: number) => 'word '.repeat(Math.ceil(length / 5)).slice(0, length);
+
+    it('is refused at once, what speaks now going on, the engine and the page untouched', async () => {
+      const { device, state, page } = await setUp();
+      const speaking = state._speakText(['the text before']);
+      await settle();
+      device.calls.length = 0;
+      page();
+      await expect(state._speakText([text(MAX_SPOKEN_TEXT_LENGTH + 1)])).resolves.toEqual({
+        status: 'error',
+        message: 'text-too-long',
+      });
+      expect(device.calls).toEqual([]);
+      expect(page()).toEqual([]);
+      device.finish();
+      await expect(speaking).resolves.toMatchObject({ status: 'ed' });
+    });
+
+    it('is spoken at the bound', async () => {
+      const { device, state, page } = await setUp();
+      void state._speakText([text(MAX_SPOKEN_TEXT_LENGTH)]);
+      await settle();
+      expect(page()).toContain(START_EVENT_SCRIPT);
+      // In the engine's pieces, the first of them.
+      expect(device.spoken[0]?.text).toHaveLength(device.maxInputLength);
+    });
+
+    it.each<[string, (state: TeyoHomeState) => Promise<ReplyMap>]>([
+      ['stop', (state) => state._stopSpeaking()],
+      ['pause', (state) => state._pauseSpeaking()],
+    ])('is not read whole by a %s of the text at the bound', async (_name, step) => {
+      const { state, controller } = await setUp();
+      const long = text(MAX_SPOKEN_TEXT_LENGTH);
+      controller.answer = () => long;
+      void state._speakText([long]);
+      await settle();
+      // What the step reads of a string, in the longest string it reads: a frame's work.
+      let longest = 0;
+      const reads = (['split', 'match', 'replace', 'trim', 'indexOf'] as const).map((name) => {
+        const original = String.prototype[name] as (...args: unknown[]) => unknown;
+        return jest.spyOn(String.prototype, name).mockImplementation(function (
+          this: string,
+          ...args: unknown[]
+        ) {
+          longest = Math.max(longest, this.length);
+          return original.apply(this, args);
+        } as never);
+      });
+      try {
+        await step(state);
+      } finally {
+        for (const read of reads) read.mockRestore();
+      }
+      expect(longest).toBeLessThanOrEqual(1000);
+    });
   });
 
   it('speaks one text in "en-US" with the start-up settings, replying when speaking has ended', async () => {

@@ -49,6 +49,13 @@ interface Speaking {
 
 // ---- reading the page's arguments ----------------------------------------------------------
 
+/**
+ * The longest text the app speaks, in JavaScript characters (UTF-16 code units): about 15
+ * hours of speech. A longer one is refused with the Web Speech API's "text-too-long", so that
+ * no text holds the app's thread long enough to keep a stop waiting.
+ */
+export const MAX_SPOKEN_TEXT_LENGTH = 1_000_000;
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A decimal number with optional sign, fraction and exponent, or null when it is none. */
@@ -71,6 +78,19 @@ export function wordCount(text: string): number {
 /** Three words a second, rounded to the millisecond (halves up). */
 export function estimatedDuration(words: number): number {
   return Math.round((words / 3) * 1000);
+}
+
+/** Enough of a text's start for the inspector's six words. */
+const TOLD_HEAD = 400;
+
+/**
+ * The inspector's first words of a text, read from its start only: a stop or a pause reads
+ * as little of a long text as of a short one.
+ */
+function toldWords(text: string): string {
+  if (text.length <= TOLD_HEAD) return firstWords(text);
+  const words = firstWords(text.slice(0, TOLD_HEAD));
+  return words.endsWith('…') ? words : `${words} …`;
 }
 
 // ---- the handlers --------------------------------------------------------------------------
@@ -147,6 +167,12 @@ export class SpeechOutput {
     // JSON has no undefined: a page's missing text or language arrives as null.
     if (args.length === 0 || args[0] === null) return { status: 'error', message: 'no_text' };
     const text = textOf(args[0]);
+    if (text.length > MAX_SPOKEN_TEXT_LENGTH) {
+      this.deps.log(
+        `speakText refused: ${text.length} characters, more than ${MAX_SPOKEN_TEXT_LENGTH}`,
+      );
+      return { status: 'error', message: 'text-too-long' };
+    }
     const language = args.length > 1 && args[1] !== null ? textOf(args[1]) : 'en-US';
     const rate = inRange(numberArgument(args[2]), (n) => n > 0 && n <= 2);
     const pitch = inRange(numberArgument(args[3]), (n) => n >= 0.5 && n <= 2);
@@ -194,14 +220,14 @@ export class SpeechOutput {
         this._text = spoken;
         this.evaluateFor(spoken, speechStartScript(duration, text), true);
         this.evaluateFor(spoken, START_EVENT_SCRIPT);
-        bridgeEvents.voice('start', `${firstWords(text)} (${language}, about ${duration} ms)`);
+        bridgeEvents.voice('start', `${toldWords(text)} (${language}, about ${duration} ms)`);
         return this.startSpeaking(text, spoken, [SPEECH_END_SCRIPT], false);
       });
-      if (speaking && (await speaking.finished)) bridgeEvents.voice('end', firstWords(text));
+      if (speaking && (await speaking.finished)) bridgeEvents.voice('end', toldWords(text));
       return { status: 'ed', estimatedDuration: duration, wordCount: words, applied };
     } catch (error) {
       const message = failureText(error);
-      bridgeEvents.voice('failure', `${firstWords(text)}: ${textOf(error)}`);
+      bridgeEvents.voice('failure', `${toldWords(text)}: ${textOf(error)}`);
       this.deps.log(`Error in enhanced TTS: ${textOf(error)}`);
       const spoken = started.text;
       if (!spoken) {
@@ -262,7 +288,7 @@ export class SpeechOutput {
       if (document !== this._document) return gone;
       this._pendingText = remaining;
       this._isPaused = true;
-      bridgeEvents.voice('pause', `the rest: ${firstWords(remaining)}`);
+      bridgeEvents.voice('pause', `the rest: ${toldWords(remaining)}`);
       if (tellPage) this.evaluateInPage(PAUSED_EVENT_SCRIPT);
       this.evaluate(this.speakingEnded('paused'));
       return { status: 'paused', remaining };
@@ -308,12 +334,12 @@ export class SpeechOutput {
         this.evaluateFor(text, resumedEventScript(estimatedDuration(wordCount(rest)), rest));
         this._pendingText = '';
         this._resumedRest = rest;
-        bridgeEvents.voice('resume', firstWords(rest));
+        bridgeEvents.voice('resume', toldWords(rest));
         return this.startSpeaking(rest, text, [RESUME_END_SCRIPT, EVENT_END_SCRIPT], true);
       });
       if ('reply' in outcome) return outcome.reply;
       if (await outcome.finished) {
-        bridgeEvents.voice('end', firstWords(rest));
+        bridgeEvents.voice('end', toldWords(rest));
         // Spoken to its end: a later stop stops nothing of it.
         this._resumedRest = '';
       }
@@ -322,7 +348,7 @@ export class SpeechOutput {
       const message = failureText(error);
       bridgeEvents.voice(
         'failure',
-        `resuming${rest ? ` ${firstWords(rest)}` : ''}: ${textOf(error)}`,
+        `resuming${rest ? ` ${toldWords(rest)}` : ''}: ${textOf(error)}`,
       );
       this.deps.log(`Error resuming TTS: ${textOf(error)}`);
       if (document === this._document) this.evaluate(this.speakingEnded('failed', message));
@@ -344,7 +370,7 @@ export class SpeechOutput {
       }
       if (document !== this._document) return { status: 'stopped' };
       this._isPaused = false;
-      bridgeEvents.voice('stop', firstWords(this._pendingText || this._resumedRest));
+      bridgeEvents.voice('stop', toldWords(this._pendingText || this._resumedRest));
       this._pendingText = '';
       this._resumedRest = '';
       this.evaluateInPage(STOP_SCRIPT);
