@@ -125,12 +125,20 @@ describe('the bridge inspector at phone width', () => {
     ]);
   });
 
-  it("tells another host's page, which gets no bridge and runs no step", async () => {
+  it("tells a link to another host: the policy's decision, a page with no bridge and no step", async () => {
     const other = `${preview.otherOrigin}/index.html`;
-    await loadUrl(preview, other);
+    await site().evaluate((href) => {
+      const link = document.createElement('a');
+      link.id = 'to-other-host';
+      link.href = href;
+      link.textContent = 'elsewhere';
+      document.body.prepend(link);
+    }, other);
+    await site().click('#to-other-host');
     await siteAt(preview, other);
     await waitForLoadStop(preview);
     await expectRows(other, [
+      ['navigation', new RegExp(`^cancelled, loaded by the app: ${other.replace(/[.]/g, '\\.')}$`)],
       ['load', /: another host's page, it gets no bridge and no scripts$/],
       ['load', /: the page ran none of the 9 steps$/],
     ]);

@@ -28,11 +28,11 @@ export function loadStopScript(steps: readonly string[]): string {
  */
 export function watchedLoadStopScript(steps: readonly string[]): string {
   return (
-    '(function(s){var c=console,o=c.error,r=[],t=[],f=-1,i,b,' +
-    'n=window.performance&&performance.now?function(){return performance.now()}:Date.now;' +
+    '(function(s){var c=console,o=c.error,r=[],t=[],f=-1,i,b,n;' +
     'function w(i){return function(){' +
     "r.push([i,Array.prototype.map.call(arguments,String).join(' ')]);" +
     'return o.apply(c,arguments)}}' +
+    'n=window.performance&&performance.now?function(){return performance.now()}:Date.now;' +
     'for(i=0;i<s.length&&f<0;i++){try{c.error=w(i)}catch(e){}b=n();' +
     'try{(0,eval)(s[i])}catch(e){f=i;r.push([i,String(e)]);' +
     '(function(e){setTimeout(function(){throw e})})(e)}' +
