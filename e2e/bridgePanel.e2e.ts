@@ -157,7 +157,8 @@ describe('the bridge inspector on the demo', () => {
     const entries = await expectInOrder([
       ['call', /^#(\d+) startListening\(\)$/],
       ['reply', /^#\d+ startListening → \{"status":"started"\} in [\d.]+ ms$/],
-      ['script', /document\.getElementById\('voice-btn'\);? \((\d+ B|[\d.]+ kB)\)$/],
+      // The recording look, on <html> and the button.
+      ['script', /var root = document\.documentElement;? \((\d+ B|[\d.]+ kB)\)$/],
       // The words heard, on their way into the field.
       ['script', /'سلام دنیا'.* \((\d+ B|[\d.]+ kB)\)$/],
       ['call', /^#\d+ stopListening\(\)$/],
