@@ -8,6 +8,7 @@ import { FRAMING_PATH } from '../src/webview/previewFraming';
 import { answerFraming } from './framing';
 import { otherOrigin, ownOrigin } from './ownHost';
 import { sendPage, sendText } from './pages';
+import { isWebSocketUpgrade, proxyUpgrade, refuseUpgrade } from './socketProxy';
 import { serveFile } from './staticFiles';
 import { proxy } from './upstream';
 
@@ -77,7 +78,9 @@ export function createPreviewServer(options: PreviewOptions): Server {
   const timeouts = { ...CLIENT_TIMEOUTS, ...options.timeouts };
   // The headers and request timeouts are checked on this interval (30 s by default).
   const connectionsCheckingInterval = Math.min(1000, timeouts.headers / 2);
-  const server = createServer({ connectionsCheckingInterval }, (req, res) => {
+  // Only WebSockets take the upgrade path; any other upgrade (h2c) is an ordinary request.
+  const serverOptions = { connectionsCheckingInterval, shouldUpgradeCallback: isWebSocketUpgrade };
+  const server = createServer(serverOptions, (req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error(`The preview failed on ${req.url}: ${String(error)}`);
       sendPage(res, 500, 'خطای پیش‌نمایش.', String(error));
@@ -93,6 +96,28 @@ export function createPreviewServer(options: PreviewOptions): Server {
       'HTTP/1.1 405 Method Not Allowed\r\nallow: GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS\r\n' +
         'content-length: 0\r\nconnection: close\r\n\r\n',
     );
+  });
+
+  // A site's WebSockets, under the same checks as its pages, go to the upstream; the app and
+  // a folder of files have none.
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const port = (server.address() as AddressInfo | null)?.port ?? options.port;
+    const origin = ownOrigin(req.headers.host, port, options.host);
+    const target = req.url ?? '';
+    if (!origin) return refuseUpgrade(socket, 421, 'This preview answers only to its own names.');
+    if (!isWebSocketUpgrade(req)) return refuseUpgrade(socket, 400, 'Only WebSockets upgrade.');
+    if (!target.startsWith('/')) return refuseUpgrade(socket, 400, 'The target must be a path.');
+    const url = new URL(target.replace(/^\/+/, '/'), origin);
+    if (!upstream || url.pathname === '/_teyo' || url.pathname.startsWith(APP_PATH)) {
+      return refuseUpgrade(socket, 404, 'No socket here.');
+    }
+    proxyUpgrade(req, socket, head, {
+      upstream,
+      pathAndQuery: url.pathname + url.search,
+      ownOrigin: origin,
+      timeout: options.upstreamTimeout,
+      idle: timeouts.idle,
+    });
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
