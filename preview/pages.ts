@@ -72,7 +72,7 @@ function declaresCharset({ tagName, attrs }: StartTag): boolean {
 }
 
 /** Where in the text (from `from` on) the injection goes, by the HTML tokenizer's reading. */
-export function insertionPoint(text: string, from = 0): number {
+function insertionPoint(text: string, from = 0): number {
   const parser = new SAXParser({ sourceCodeLocationInfo: true });
   let after = from;
   let at: number | null = null;
