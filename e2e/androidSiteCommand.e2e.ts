@@ -1,6 +1,7 @@
 // npm run android-double on a site folder: the folder's home page runs on the app's Android path
-// over the WebView double, the command prints its handler call, the app's log and the page's
-// console as they come, and Ctrl+C ends everything the command started.
+// over the WebView double, the command prints its handler calls, the app's log and the page's
+// console as they come, a line typed is heard while the app listens, and Ctrl+C ends everything
+// the command started.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -101,13 +102,19 @@ function watch(child: ChildProcess) {
       return new Promise((resolve, reject) => {
         const check = () => {
           const match = out.match(pattern);
-          if (match) {
-            waiters.delete(check);
-            resolve(match);
-          } else if (exited !== undefined) {
-            waiters.delete(check);
-            reject(new Error(`ended (${exited}) before ${pattern}:\n${out}\n${err}`));
-          }
+          if (match) settle(() => resolve(match));
+          else if (exited !== undefined)
+            settle(() => reject(new Error(`ended (${exited}) before ${pattern}:\n${out}\n${err}`)));
+        };
+        // A bounded wait, so that a command that prints nothing more fails with its output.
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`no ${pattern} in:\n${out}\n${err}`));
+        }, 30_000);
+        const settle = (done: () => void) => {
+          clearTimeout(timer);
+          waiters.delete(check);
+          done();
         };
         waiters.add(check);
         check();
@@ -136,8 +143,12 @@ describe('npm run android-double', () => {
       const [, port] = await output.next(
         /Teyo on the Android double: http:\/\/127\.0\.0\.1:(\d+)\/\?mobileView=yes/,
       );
-      // The page's reply comes once the phone's voice has said the text.
+      // The page's reply comes once the phone's voice has said the text; then it listens, and
+      // a line typed is what the person says.
       await output.next(/console +log: my page: speakText ed/);
+      await output.next(/recognizer +listening/);
+      child.stdin?.write('hello phone\n');
+      await output.next(/console +log: my page: heard hello phone/);
       const row = (kind: string, text: string) =>
         new RegExp(`^\\d\\d:\\d\\d:\\d\\d\\.\\d{3}  ${kind} +${text}`, 'm');
       const rows: [kind: string, text: string][] = [
@@ -145,6 +156,8 @@ describe('npm run android-double', () => {
         ['call', '#\\d+ speakText\\("Hello from my own page","en-US"\\)'],
         ['voice', 'start: Hello from my own page'],
         ['reply', '#\\d+ speakText → \\{"status":"ed"'],
+        ['call', '#\\d+ startListening\\(\\)'],
+        ['recognizer', 'final: hello phone'],
         ['load', `http://127\\.0\\.0\\.1:${port}/\\?mobileView=yes: all \\d+ steps ran`],
         // The folder's own menu feed, fetched over HTTP as the phone does.
         ['menu feed', 'applied: "\u2068My own site\u2069"'],

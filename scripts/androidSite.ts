@@ -129,8 +129,11 @@ async function main(): Promise<void> {
       print('recognizer', 'the app is not listening: nothing heard');
       return;
     }
+    // The line as a partial result, then as the final one, then the end on a later event, as
+    // the recognizer ends after speech.
+    recognizer.hear(line);
     recognizer.hear(line, true);
-    recognizer.end();
+    setImmediate(() => recognizer.end());
   });
 }
 
