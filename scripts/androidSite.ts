@@ -4,6 +4,7 @@
 // First: it lets Node load the app's Android modules over the double's stand-ins.
 import { startAndroidApp, stopChromium, type AndroidApp } from '../e2e/android/androidApp';
 
+import { resolve } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
 
 import { readPreviewSettings } from '../preview/settings';
@@ -30,7 +31,8 @@ function readOptions(args: string[], env: NodeJS.ProcessEnv): Options | Error {
   if (!folder && env.TEYO_SITE_UPSTREAM)
     return new Error('android-double serves a folder of pages: give a FOLDER or TEYO_SITE_DIR');
   const settings = readPreviewSettings({ TEYO_SITE_DIR: folder });
-  if (settings instanceof Error) return settings;
+  if (settings instanceof Error)
+    return folders[0] ? new Error(`The folder "${resolve(folders[0])}" does not exist`) : settings;
   const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   return { siteDir: settings.siteDir, headless: args.includes('--headless') || !display };
 }
