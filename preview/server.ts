@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { FRAMING_PATH } from '../src/webview/previewFraming';
-import { answerFraming } from './framing';
+import { answerFramingFor } from './framing';
 import { otherOrigin, ownOrigin } from './ownHost';
 import { sendPage, sendText } from './pages';
 import { isWebSocketUpgrade, proxyUpgrade, refuseUpgrade } from './socketProxy';
@@ -158,7 +158,7 @@ export function createPreviewServer(options: PreviewOptions): Server {
       return;
     }
     if (url.pathname === FRAMING_PATH) {
-      answerFraming(res, url.searchParams.get('url'));
+      answerFramingFor(req, res, url.searchParams.get('url'), origin);
       return;
     }
     if (url.pathname.startsWith(APP_PATH)) {

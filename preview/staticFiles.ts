@@ -51,6 +51,23 @@ export async function resolveFile(root: string, urlPath: string): Promise<string
   return file;
 }
 
+/** The bytes with each placeholder, as ASCII bytes, replaced by its value. */
+export function replaceInBytes(bytes: Buffer, substitutions: Substitutions): Buffer {
+  let out = bytes;
+  for (const [name, value] of Object.entries(substitutions)) {
+    if (name === '') continue;
+    const placeholder = Buffer.from(name);
+    const parts: Buffer[] = [];
+    let from = 0;
+    for (let at = out.indexOf(placeholder); at >= 0; at = out.indexOf(placeholder, from)) {
+      parts.push(out.subarray(from, at), Buffer.from(value));
+      from = at + placeholder.length;
+    }
+    if (parts.length) out = Buffer.concat([...parts, out.subarray(from)]);
+  }
+  return out;
+}
+
 // Without O_NONBLOCK, opening a FIFO waits for a writer and holds one of libuv's few threads.
 const READ_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK;
 
@@ -94,12 +111,11 @@ export async function serveFile(
     const isHtml = type.startsWith('text/html');
     if (substitutions && (isHtml || extname(file).toLowerCase() === '.json')) {
       if (stat.size > MAX_REWRITTEN_BYTES) throw new Error(`${stat.size} bytes is too large`);
-      let text = await handle.readFile('utf8');
+      // Bytes, never decoded: a file that is no UTF-8 reaches the browser as the phone gets it.
+      const bytes = replaceInBytes(await handle.readFile(), substitutions);
       await handle.close();
-      for (const [name, value] of Object.entries(substitutions))
-        text = text.replaceAll(name, value);
       res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-      res.end(isHtml ? injectIntoHtml(text) : text);
+      res.end(isHtml ? injectIntoHtml(bytes) : bytes);
       return;
     }
     // The first bytes are read before the status goes out, so that a file that cannot be

@@ -8,6 +8,7 @@ import {
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
+import { decodeBody } from './contentEncoding';
 import { injectIntoHtml, sendPage, sendRedirectPage } from './pages';
 import { MAX_REWRITTEN_BYTES } from './staticFiles';
 
@@ -116,6 +117,14 @@ export function proxy(
   };
   const outgoing = send(target, { method: req.method, headers }, (answer) => {
     clearTimeout(headTimer);
+    const status = answer.statusCode ?? 0;
+    // Node's client hands on no 1xx but 101, a switch nobody asked for here, and reads status
+    // lines under 100 that no client could be given (writeHead throws on them).
+    if (status < 200) {
+      answer.resume();
+      fail(new Error(`the upstream answered with status ${status}, which is no answer`));
+      return;
+    }
     const away = redirectAway(answer, target, req.headers['sec-fetch-dest']);
     if (away) {
       done = true;
@@ -133,8 +142,19 @@ export function proxy(
           ? ownLocation(value, upstream, ownOrigin)
           : value;
     }
-    const type = String(answer.headers['content-type'] ?? '');
-    if (type.includes('text/html')) {
+    // Whatever the upstream's headers are, a bad one fails this request, not the server.
+    const start = (): boolean => {
+      try {
+        res.writeHead(status, out);
+        return true;
+      } catch (error) {
+        fail(error as Error);
+        return false;
+      }
+    };
+    const type = String(answer.headers['content-type'] ?? '').toLowerCase();
+    const bodiless = req.method === 'HEAD' || status === 204 || status === 304;
+    if (type.includes('text/html') && !bodiless) {
       // Read whole, so bounded in size and in time: a huge or trickling page must not hold
       // the server's memory or a client for ever.
       const tooLarge = () =>
@@ -153,14 +173,27 @@ export function proxy(
       });
       answer.on('end', () => {
         if (done) return;
-        done = true;
-        clearTimeout(pageTimer);
-        res.writeHead(answer.statusCode ?? 502, out);
-        res.end(injectIntoHtml(Buffer.concat(chunks).toString('utf8')));
+        const body = Buffer.concat(chunks);
+        const encoding = answer.headers['content-encoding'];
+        decodeBody(body, encoding, maxPageBytes).then((plain) => {
+          if (done) return;
+          clearTimeout(pageTimer);
+          if (plain === null)
+            console.error(
+              `The page ${target.pathname} is sent without the stub: the preview cannot read its encoding "${encoding}"`,
+            );
+          else delete out['content-encoding'];
+          // Bytes, not text: the page's charset is the browser's to read, as on the phone.
+          const sent = plain === null ? body : injectIntoHtml(plain);
+          out['content-length'] = String(sent.length);
+          if (!start()) return;
+          done = true;
+          res.end(sent);
+        }, fail);
       });
       return;
     }
-    res.writeHead(answer.statusCode ?? 502, out);
+    if (!start()) return;
     answer.on('end', () => (done = true));
     answer.pipe(res);
   });
