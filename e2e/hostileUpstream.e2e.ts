@@ -9,8 +9,10 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
+import { APP_NAME } from '../config/appIdentity';
 import { createPreviewServer } from '../preview/server';
 import { MAX_REWRITTEN_BYTES } from '../preview/staticFiles';
+import { failOnPageFaults, startPreview, waitForLoadStop, type Preview } from './harness';
 
 interface Answer {
   status: number;
@@ -369,4 +371,28 @@ describe('the framing check', () => {
       assert.deepEqual(asked, []);
     });
   }
+});
+
+describe('a feed that is no UTF-8, in the app', () => {
+  let dir: string;
+  let preview: Preview | undefined;
+  failOnPageFaults(() => preview?.faults);
+
+  after(async () => {
+    await preview?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives the built-in menu, as the phone does', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'teyo-feed-'));
+    writeFileSync(join(dir, 'index.html'), page('utf-8', Buffer.from('feed')));
+    const feed = [Buffer.from('{"title":"'), NOT_UTF8, Buffer.from('","menu":[]}')];
+    writeFileSync(join(dir, 'sidebar.json'), Buffer.concat(feed));
+    preview = await startPreview({ siteDir: dir });
+    await waitForLoadStop(preview);
+    await preview.page.getByTestId('menu-button').click();
+    await preview.page.getByTestId('menu-panel').waitFor();
+    assert.equal(await preview.page.getByTestId('menu-title').innerText(), APP_NAME);
+    assert.equal(await preview.page.getByTestId('menu-row').count(), 9);
+  });
 });
