@@ -152,3 +152,33 @@ describe('listening holes on the Android double', () => {
     until: (check, what) => app.until(check, what),
   }));
 });
+
+describe("a document's first words on the Android double", () => {
+  let app: AndroidApp;
+  shareAndroidApp((started) => (app = started));
+
+  // The first text of a document asks whether the page has the field writer, and the writer
+  // comes a round trip later: the end of listening must still read the field after it.
+  it("are the end's text when the recognizer ends just after hearing them", async () => {
+    const home = app.state.site.homeUrl;
+    await app.state._controller!.loadUrl(home);
+    await app.loaded(home);
+    await app.main().evaluate(() => {
+      const w = window as unknown as { __ends: string[] };
+      w.__ends = [];
+      window.addEventListener('teyo:listeningend', (event) =>
+        w.__ends.push((event as CustomEvent<{ text: string }>).detail.text),
+      );
+    });
+    await app.main().evaluate(() => window.TeyoBridge.callHandler('startListening'));
+    await app.until(() => app.recognizer.listening && app.state._isListening, 'listening');
+    await app.view.idle();
+    app.recognizer.hear('سلام دنیا', true);
+    await new Promise((resolve) => setImmediate(resolve));
+    app.recognizer.end();
+    const ends = () =>
+      app.main().evaluate(() => (window as unknown as { __ends: string[] }).__ends);
+    await app.until(async () => (await ends()).length > 0, 'the end');
+    assert.deepEqual(await ends(), ['سلام دنیا']);
+  });
+});

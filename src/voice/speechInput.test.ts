@@ -253,6 +253,9 @@ describe('results', () => {
     service.hear('one two');
     service.hear('one two three', true);
     ports.flushFrame();
+    // The document's first text asked whether the page had the writer: what follows it waits
+    // for the answer.
+    await settle();
     expect(controller.scripts).toEqual([inputScript('one'), inputScript('one two three')]);
     ports.flushFrame();
     expect(controller.scripts).toHaveLength(2);
@@ -340,6 +343,7 @@ describe('late results', () => {
     holds = false;
     setup.service.hear('typed text', true);
     setup.ports.flushFrame();
+    await settle();
     expect(setup.controller.scripts).toEqual([
       inputScript('typed', { focus: false, onlyOverOwnText: false }),
       inputScript('typed text'),
@@ -384,6 +388,7 @@ describe('_stopListening', () => {
     setup.service.hear('after the stop');
     setup.service.answerStop();
     await stopped;
+    await settle();
     expect(setup.controller.scripts).toEqual([
       inputScript('last words'),
       buttonScript(false),

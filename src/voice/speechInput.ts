@@ -87,6 +87,14 @@ export class VoiceInput {
   private _document = 0;
   /** The latest recognized text not yet written into the page; written at the next frame. */
   private _pendingFieldWrite: PendingFieldWrite | null = null;
+  /** The document whose page is known to hold the field writer. */
+  private _writerIn: number | null = null;
+  /**
+   * While a text asks whether the page has the writer (the document's first text), what is
+   * evaluated after it waits: the writer and the text come one round trip later, and the end
+   * of listening must read the field after them.
+   */
+  private _held: Promise<void> | null = null;
   /** The listening the page was told `teyo:listeningstart` of, and not yet its end. */
   private _listeningTold: ToldListening | null = null;
   private _listenings = 0;
@@ -331,20 +339,65 @@ export class VoiceInput {
       const words = firstWords(pending.text);
       bridgeEvents.recognizer(value === LATE_WRITTEN ? 'late written' : 'late dropped', words);
     };
-    this.evaluate(script, (value) => {
-      // The document's first text (the load stop sends no writer), or a document before its
-      // first load stop: the writer comes with the text. Pages run evaluations in order, so the
-      // latest text wins.
-      if (value === NO_FIELD_WRITER) this.evaluate(FIELD_WRITER_WITH_HOOK + script, told);
-      else told(value);
+    const document = this._document;
+    if (this._writerIn === document) {
+      this.evaluate(script, told);
+      return;
+    }
+    // The document's first text (the load stop sends no writer), or a document before its
+    // first load stop: the writer comes with the text. Pages run evaluations in order, so the
+    // latest text wins; what comes after this text waits for it.
+    const written = new Promise<void>((done) => {
+      this.evaluate(
+        script,
+        (value) => {
+          if (value !== NO_FIELD_WRITER) {
+            if (this._document === document) this._writerIn = document;
+            told(value);
+            done();
+            return;
+          }
+          this.evaluateNow(
+            FIELD_WRITER_WITH_HOOK + script,
+            (again) => {
+              if (this._document === document) this._writerIn = document;
+              told(again);
+            },
+            done,
+          );
+        },
+        done,
+      );
     });
+    const held = written.then(() => {
+      if (this._held === held) this._held = null;
+    });
+    this._held = held;
   }
 
-  private evaluate(script: string, then?: (value: JsonValue | undefined) => void): void {
+  /** Evaluates in the page, after a text that asks for the writer when one is on its way. */
+  private evaluate(
+    script: string,
+    then?: (value: JsonValue | undefined) => void,
+    settled?: () => void,
+  ): void {
+    const held = this._held;
+    if (held) held.then(() => this.evaluateNow(script, then, settled));
+    else this.evaluateNow(script, then, settled);
+  }
+
+  private evaluateNow(
+    script: string,
+    then?: (value: JsonValue | undefined) => void,
+    settled?: () => void,
+  ): void {
     const controller = this.deps.page();
-    if (!controller) return;
-    const evaluation = controller.evaluateJavascript(script);
-    this.deps.unwaited(then ? evaluation.then(then) : evaluation);
+    if (!controller) {
+      settled?.();
+      return;
+    }
+    const evaluation = controller.evaluateJavascript(script).then(then);
+    this.deps.unwaited(settled ? evaluation.finally(settled) : evaluation);
   }
 }
 
