@@ -85,8 +85,10 @@ function watch(child: ChildProcess) {
   child.stderr?.on('data', (chunk: Buffer) => {
     err += chunk.toString('utf8');
   });
+  // 'close', not 'exit': npm's shell may end before the command it ran has written its last
+  // line, and the output is whole only once every process has let go of it.
   const exit = new Promise<number | string | null>((resolve) =>
-    child.once('exit', (code, signal) => {
+    child.once('close', (code, signal) => {
       exited = code ?? signal;
       resolve(exited);
       tell();
