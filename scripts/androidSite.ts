@@ -49,6 +49,9 @@ function printEvent(event: StampedEvent): void {
   print(kind, text, event.at);
 }
 
+/** Signals this close together are one Ctrl+C that reached the process twice. */
+const SAME_PRESS_MS = 1000;
+
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2), process.env);
   if (options instanceof Error) {
@@ -86,10 +89,17 @@ async function main(): Promise<void> {
       process.exit(1);
     });
   };
+  let firstSignal = 0;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
-      // A second Ctrl+C while stopping ends at once; Playwright kills its browser on exit.
-      if (stopping) process.exit(130);
+      // A second Ctrl+C while stopping ends at once; Playwright kills its browser on exit. A
+      // Ctrl+C reaches this process twice within moments (from the terminal's process group,
+      // and again forwarded by tsx): that is still the first.
+      if (stopping) {
+        if (Date.now() - firstSignal > SAME_PRESS_MS) process.exit(130);
+        return;
+      }
+      firstSignal = Date.now();
       stop(0);
     });
   }
