@@ -102,6 +102,8 @@ const page = (charset: string, text: Buffer) =>
 
 describe('the preview before a hostile upstream', () => {
   const answers = new Map<string, Buffer>();
+  /** Each request's head as the upstream got it, by path. */
+  const heads = new Map<string, string>();
   let upstream: Server;
   let preview: Server & { closeAllConnections(): void };
   let port = 0;
@@ -116,6 +118,7 @@ describe('the preview before a hostile upstream', () => {
         head += chunk.toString('latin1');
         if (!head.includes('\r\n\r\n')) return;
         const path = head.split(' ')[1] ?? '';
+        heads.set(path, head);
         socket.end(answers.get(path) ?? rawAnswer('HTTP/1.1 404 Not Found', {}, Buffer.alloc(0)));
       });
       socket.on('error', () => undefined);
@@ -132,6 +135,10 @@ describe('the preview before a hostile upstream', () => {
     port = await listen(preview);
     const fine = page('utf-8', Buffer.from('fine'));
     answers.set('/fine.html', rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'text/html' }, fine));
+    answers.set(
+      '/fine.html?hop',
+      rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'text/html' }, fine),
+    );
   });
 
   after(async () => {
@@ -143,6 +150,24 @@ describe('the preview before a hostile upstream', () => {
     const answer = await get(port, '/fine.html');
     assert.equal(answer.status, 200);
   };
+
+  // A proxy's own hop: an upgrade, keep-alive and the headers Connection names stay here.
+  it("forwards no hop-by-hop header of the browser's, so an h2c upgrade is an ordinary request", async () => {
+    const answer = await get(port, '/fine.html?hop', {
+      connection: 'Upgrade, HTTP2-Settings, X-Hop',
+      upgrade: 'h2c',
+      'http2-settings': 'AAMAAABkAAQAoAAAAAIAAAAA',
+      'x-hop': 'one',
+      'keep-alive': 'timeout=5',
+      te: 'trailers',
+      'x-kept': 'two',
+    });
+    assert.equal(answer.status, 200);
+    const head = (heads.get('/fine.html?hop') ?? '').toLowerCase();
+    for (const name of ['upgrade:', 'http2-settings:', 'x-hop:', 'keep-alive:', 'te:'])
+      assert.ok(!head.includes(`\r\n${name}`), `${name} reached the upstream:\n${head}`);
+    assert.match(head, /\r\nx-kept: two\r\n/);
+  });
 
   describe('a status the preview cannot pass on', () => {
     for (const statusLine of ['HTTP/1.1 000 Zero', 'HTTP/1.1 099 Low', 'HTTP/1.1 101 Switching'])

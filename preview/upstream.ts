@@ -28,6 +28,29 @@ const DROPPED = new Set([
   'connection',
 ]);
 
+// Headers of one hop (RFC 9110, section 7.6.1): between the browser and the preview only, as
+// are those the request's Connection header names. The preview makes its own connection.
+const HOP_BY_HOP = [
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+];
+
+/** The request's headers for the upstream, without those of the browser's hop. */
+function endToEndHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const named = String(headers.connection ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean);
+  const kept: IncomingHttpHeaders = { ...headers };
+  for (const name of [...HOP_BY_HOP, ...named]) delete kept[name];
+  return kept;
+}
+
 class UpstreamTimeout extends Error {}
 
 /** The upstream address for a request path (origin-form: it begins with one "/"). */
@@ -88,7 +111,7 @@ export function proxy(
   const target = upstreamTarget(upstream, options.pathAndQuery);
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   const headers: IncomingHttpHeaders = {
-    ...req.headers,
+    ...endToEndHeaders(req.headers),
     host: target.host,
     'accept-encoding': 'identity',
   };
