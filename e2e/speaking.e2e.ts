@@ -235,4 +235,80 @@ describe('speaking as a page uses it', () => {
       'the normal look',
     );
   });
+
+  // Pause and resume as pages use them: over a text the page started or paused through the
+  // handlers themselves, and the rest a second pause keeps.
+  const pauses: [string, () => Promise<unknown>][] = [
+    ['speechSynthesis.pause()', () => preview.site().evaluate(() => speechSynthesis.pause())],
+    [
+      'the pauseSpeaking handler',
+      () => preview.site().evaluate(() => window.TeyoBridge.callHandler('pauseSpeaking')),
+    ],
+  ];
+  for (const [name, pause] of pauses) {
+    it(`a text of speakText, paused by ${name}, resumes its rest and ends once`, async () => {
+      await preview.site().evaluate((text) => {
+        void window.TeyoBridge.callHandler('speakText', text);
+      }, WORDS);
+      await until(async () => (await tts()).speaking, 'the voice');
+      await pause();
+      await until(async () => (await events()).includes('onpause'), 'onpause');
+      assert.equal((await tts()).speaking, false);
+      assert.deepEqual(await flags(), { speaking: true, paused: true });
+
+      const before = (await tts()).spoken.length;
+      await preview.site().evaluate(() => speechSynthesis.resume());
+      await until(async () => (await events()).includes('onresume'), 'onresume');
+      await until(async () => (await tts()).speaking, 'the voice again');
+      const { spoken } = await tts();
+      assert.equal(spoken.length, before + 1);
+      assert.ok(WORDS.endsWith(spoken.at(-1)!.text), 'the rest is spoken');
+      assert.deepEqual(await flags(), { speaking: true, paused: false });
+
+      await preview.page.evaluate(() => window.teyoPreview.tts.end());
+      await until(async () => (await events()).includes('onend'), 'onend');
+      assert.deepEqual(await events(), ['onstart', 'onpause', 'onresume', 'onend']);
+      assert.deepEqual(await flags(), { speaking: false, paused: false });
+    });
+  }
+
+  it('a second pause keeps what was not spoken since the resume, on a clock the test moves', async () => {
+    const twelve = 'one two three four five six seven eight nine ten eleven twelve';
+    await preview.site().evaluate(() => {
+      const clock = { now: 1_000_000, real: Date.now };
+      Object.assign(window, { clock });
+      Date.now = () => clock.now;
+    });
+    const later = (ms: number) =>
+      preview.site().evaluate((by) => {
+        (window as unknown as { clock: { now: number } }).clock.now += by;
+      }, ms);
+    // A resume answers once its rest is spoken: it is left to run.
+    const handler = (name: string) =>
+      preview.site().evaluate((n) => {
+        const reply = window.TeyoBridge.callHandler(n);
+        return n === 'resumeSpeaking' ? null : reply;
+      }, name);
+    try {
+      void preview.site().evaluate((t) => window.TeyoBridge.callHandler('speakText', t), twelve);
+      await until(async () => (await tts()).speaking, 'the voice');
+      await later(2000);
+      assert.deepEqual(await handler('pauseSpeaking'), {
+        status: 'paused',
+        remaining: 'en eight nine ten eleven twelve',
+      });
+      await later(1000);
+      await handler('resumeSpeaking');
+      await until(async () => (await tts()).speaking, 'the voice again');
+      await later(150);
+      assert.deepEqual(await handler('pauseSpeaking'), {
+        status: 'paused',
+        remaining: ' eight nine ten eleven twelve',
+      });
+    } finally {
+      await preview.site().evaluate(() => {
+        Date.now = (window as unknown as { clock: { real: () => number } }).clock.real;
+      });
+    }
+  });
 });
