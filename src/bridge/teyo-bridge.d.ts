@@ -95,7 +95,11 @@ interface TeyoBridge {
   /** The names of the handlers this app registers, for feature detection. */
   readonly handlers: readonly TeyoAnyHandlerName[];
 
-  /** Starts listening; every hypothesis replaces the value of `#message-input`. */
+  /**
+   * Starts listening; every hypothesis replaces the text of the dictation field (`#message-input`,
+   * or the element marked `data-teyo-field`, in an open shadow root too). Behind other apps it
+   * starts nothing.
+   */
   callHandler(name: 'startListening'): Promise<TeyoStartedReply>;
   /** Stops listening, then calls `window.speechRecognition.finalResult()`. Rejects when the recognizer refuses to stop. */
   callHandler(name: 'stopListening'): Promise<TeyoStoppedReply>;
@@ -249,7 +253,7 @@ interface TeyoListeningEndDetail {
   reason: TeyoListeningEndReason;
   /** The recognizer's code (`"no-speech"`, `"network"`, ...), with `reason` `"error"`. */
   error?: string;
-  /** What `#message-input` holds once the results heard before the end are in. */
+  /** What the dictation field holds once the results heard before the end are in. */
   text: string;
 }
 

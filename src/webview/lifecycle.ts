@@ -26,8 +26,8 @@ export interface LoadStopDeps {
 /**
  * Runs on every load stop, each step after the one before, on the controller that came with
  * the event. Nothing is guarded: the first failing step ends the sequence for that load. The
- * page's steps go in one evaluation, so that a phone makes one trip through the page, not
- * seven; a file that cannot be read ends the list before it.
+ * page's steps go in one evaluation, so that a phone makes one trip through the page, not one
+ * a step; a file that cannot be read ends the list before it.
  */
 export async function runLoadStopSequence(
   deps: LoadStopDeps,
