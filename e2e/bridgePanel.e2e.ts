@@ -292,6 +292,36 @@ describe('the bridge inspector on the demo', () => {
     }
   });
 
+  // The app page's heap after two collections: what the cut entries really hold.
+  const heapUsed = async () => {
+    const cdp = await preview.page.context().newCDPSession(preview.page);
+    try {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    } finally {
+      await cdp.detach();
+    }
+  };
+
+  it('keeps no more of huge arguments in memory than the entries it shows', async () => {
+    const before = await heapUsed();
+    await preview.site().evaluate(`(async () => {
+      const bridge = window.TeyoBridge;
+      for (let i = 0; i < 20; i++) await bridge.callHandler('nothingHere', i + 'z'.repeat(4e6));
+    })()`);
+    await until(
+      async () =>
+        (await preview.page.evaluate(() => window.teyoPreview.inspector.entries)).filter((e) =>
+          /^#\d+ nothingHere\("19z/.test(e.text),
+        ).length === 1,
+      'the last call in the list',
+    );
+    // Twenty cut details are some 700 kB; the arguments they were cut from, 160 MB.
+    const grown = (await heapUsed()) - before;
+    assert.ok(grown < 16e6, `the app page's heap grew by ${Math.round(grown / 1e6)} MB`);
+  });
+
   it('filters the entries by every word typed', async () => {
     await preview.page.reload();
     await waitForLoadStop(preview);

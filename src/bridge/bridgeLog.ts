@@ -41,9 +41,17 @@ function stringify(value: unknown, indent?: number): string {
   }
 }
 
+/**
+ * A text cut from a longer one, as a string of its own: an engine's slice (V8's) keeps the whole
+ * text it was cut from alive, so that a cut detail of an 8 MB argument would still hold 8 MB.
+ */
+function cut(text: string, length: number, end: string): string {
+  return JSON.parse(JSON.stringify(text.slice(0, length) + end)) as string;
+}
+
 function json(value: unknown): string {
   const text = stringify(value);
-  return text.length > LONGEST ? `${text.slice(0, LONGEST - 1)}…` : text;
+  return text.length > LONGEST ? cut(text, LONGEST - 1, '…') : text;
 }
 
 /** The arguments of a call inside its parentheses. */
@@ -230,7 +238,7 @@ function weight(entry: InspectorEntry): number {
 }
 
 function cutLine(text: string): string {
-  return text.length > LINE_LIMIT ? `${text.slice(0, LINE_LIMIT - 1)}…` : text;
+  return text.length > LINE_LIMIT ? cut(text, LINE_LIMIT - 1, '…') : text;
 }
 
 /** The entry of an event, its detail cut to the limit; an event that cannot be told says so. */
@@ -254,7 +262,7 @@ function entryOf(id: number, event: StampedEvent): InspectorEntry {
   const leftOut = detail.length - DETAIL_LIMIT;
   return {
     ...entry,
-    detail: `${detail.slice(0, DETAIL_LIMIT)}\n… ${leftOut} more characters left out`,
+    detail: cut(detail, DETAIL_LIMIT, `\n… ${leftOut} more characters left out`),
     leftOut,
   };
 }
