@@ -212,6 +212,9 @@ describe('the sockets of a proxied site', () => {
     ["the preview's other name's page", '/chat', { origin: 'http://localhost:PORT' }, 403, false],
     ['a name that is not the preview', '/chat', { host: 'elsewhere.example:PORT' }, 421, false],
     ['a target that names a host', 'http://elsewhere.example/chat', {}, 400, false],
+    // A backslash is a slash to the URL parser: these would name a host, or none it can read.
+    ['a backslash that names a host', '/\\elsewhere.example/chat', {}, 400, false],
+    ['a target the URL parser refuses', '/\\[', {}, 400, false],
     ["the app's own paths", '/_teyo/chat', {}, 404, false],
     ['the bare app path', '/_teyo', {}, 404, false],
     ["the upstream's refusal, with its headers", '/refuse', { origin: 'OWN' }, 403, true],

@@ -107,7 +107,15 @@ export function createPreviewServer(options: PreviewOptions): Server {
     if (!origin) return refuseUpgrade(socket, 421, 'This preview answers only to its own names.');
     if (!isWebSocketUpgrade(req)) return refuseUpgrade(socket, 400, 'Only WebSockets upgrade.');
     if (!target.startsWith('/')) return refuseUpgrade(socket, 400, 'The target must be a path.');
-    const url = new URL(target.replace(/^\/+/, '/'), origin);
+    // A target the URL parser refuses, or reads as another host (a backslash is a slash to
+    // it), is no path of this preview's.
+    let url: URL;
+    try {
+      url = new URL(target.replace(/^\/+/, '/'), origin);
+    } catch {
+      return refuseUpgrade(socket, 400, 'The target is no address.');
+    }
+    if (url.origin !== origin) return refuseUpgrade(socket, 400, 'The target must be a path.');
     if (!upstream || url.pathname === '/_teyo' || url.pathname.startsWith(APP_PATH)) {
       return refuseUpgrade(socket, 404, 'No socket here.');
     }
