@@ -169,6 +169,21 @@ describe('the preview before a hostile upstream', () => {
     assert.match(head, /\r\nx-kept: two\r\n/);
   });
 
+  it('answers an upgrade nobody asked for with 502 at once, and stays up', async () => {
+    const path = '/unasked-upgrade';
+    answers.set(
+      path,
+      rawAnswer(
+        'HTTP/1.1 101 Switching Protocols',
+        { connection: 'Upgrade', upgrade: 'websocket' },
+        Buffer.alloc(0),
+      ),
+    );
+    const answer = await get(port, path);
+    assert.equal(answer.status, 502);
+    await stillUp();
+  });
+
   describe('a status the preview cannot pass on', () => {
     for (const statusLine of ['HTTP/1.1 000 Zero', 'HTTP/1.1 099 Low', 'HTTP/1.1 101 Switching'])
       for (const type of ['text/html', 'image/png']) {
@@ -198,6 +213,32 @@ describe('the preview before a hostile upstream', () => {
         assert.equal(answer.headers['content-type'], type);
         assertStubbed(answer.body, original);
         assert.equal(answer.headers['content-length'], String(answer.body.length));
+      });
+    }
+
+    // The browser reads such a page by its header's charset: the stub must be UTF-16 too.
+    for (const [charset, little] of [
+      ['utf-16le', true],
+      ['utf-16be', false],
+      ['utf-16', true],
+    ] as const) {
+      it(`puts the stub into a ${charset} page without a byte order mark in its encoding`, async () => {
+        const html = '<!doctype html><html><head><title>سلام</title></head><body>hi</body></html>';
+        const original = Buffer.from(html, 'utf16le');
+        if (!little) original.swap16();
+        const path = `/utf16-${charset}.html`;
+        const type = `text/html; charset=${charset}`;
+        answers.set(path, rawAnswer('HTTP/1.1 200 OK', { 'content-type': type }, original));
+        const answer = await get(port, path);
+        assert.equal(answer.status, 200);
+        const body = Buffer.from(answer.body);
+        if (!little) body.swap16();
+        const text = body.toString('utf16le');
+        assert.match(text, /^<!doctype html><html><head><script>/);
+        assert.ok(
+          text.endsWith('<title>سلام</title></head><body>hi</body></html>'),
+          text.slice(-80),
+        );
       });
     }
 

@@ -28,13 +28,13 @@ const injection = `<script>${previewAgentScript()}\n${switchedStubScript(PREVIEW
  * encoding never matters (the injection is ASCII).
  */
 export function injectIntoHtml(page: string): string;
-export function injectIntoHtml(page: Buffer): Buffer;
-export function injectIntoHtml(page: string | Buffer): string | Buffer {
+export function injectIntoHtml(page: Buffer, charset?: string): Buffer;
+export function injectIntoHtml(page: string | Buffer, charset?: string): string | Buffer {
   if (typeof page === 'string') {
     const at = insertionPoint(page, page.startsWith('\ufeff') ? 1 : 0);
     return page.slice(0, at) + injection + page.slice(at);
   }
-  const { text, bom, unit, encoded } = asText(page);
+  const { text, bom, unit, encoded } = asText(page, charset);
   const at = Math.min(page.length, bom + unit * insertionPoint(text, 0));
   return Buffer.concat([page.subarray(0, at), encoded, page.subarray(at)]);
 }
@@ -43,18 +43,26 @@ const INJECTION_BYTES = Buffer.from(injection, 'latin1');
 
 /**
  * The page as text for the tokenizer, and how its offsets map back to bytes: UTF-16 by its
- * byte order mark (the browser reads it so whatever the headers say), otherwise a character
- * a byte, which leaves the markup of any ASCII-compatible encoding where it is.
+ * byte order mark (the browser reads it so whatever the headers say), or without one by the
+ * header's charset (the label "utf-16" is little-endian to browsers); otherwise a character a
+ * byte, which leaves the markup of any ASCII-compatible encoding where it is.
  */
-function asText(page: Buffer): { text: string; bom: number; unit: number; encoded: Buffer } {
+function asText(
+  page: Buffer,
+  charset = '',
+): { text: string; bom: number; unit: number; encoded: Buffer } {
   if (page[0] === 0xef && page[1] === 0xbb && page[2] === 0xbf)
     return { text: page.toString('latin1', 3), bom: 3, unit: 1, encoded: INJECTION_BYTES };
-  const little = page[0] === 0xff && page[1] === 0xfe;
-  if (little || (page[0] === 0xfe && page[1] === 0xff)) {
+  const marked = (page[0] === 0xff && page[1] === 0xfe) || (page[0] === 0xfe && page[1] === 0xff);
+  const label = charset.trim().toLowerCase();
+  const utf16 = marked || label === 'utf-16' || label === 'utf-16le' || label === 'utf-16be';
+  if (utf16) {
+    const little = marked ? page[0] === 0xff : label !== 'utf-16be';
+    const bom = marked ? 2 : 0;
     const decoder = new TextDecoder(little ? 'utf-16le' : 'utf-16be', { ignoreBOM: true });
     const encoded = Buffer.from(injection, 'utf16le');
     if (!little) encoded.swap16();
-    return { text: decoder.decode(page.subarray(2)), bom: 2, unit: 2, encoded };
+    return { text: decoder.decode(page.subarray(bom)), bom, unit: 2, encoded };
   }
   return { text: page.toString('latin1'), bom: 0, unit: 1, encoded: INJECTION_BYTES };
 }

@@ -1,5 +1,6 @@
 // The site proxied from its real address. Only the upstream is ever asked: the request's own
 // target is read as a path on it, whatever host it names.
+import { parse as parseContentType } from 'content-type';
 import {
   request as httpRequest,
   type IncomingHttpHeaders,
@@ -7,6 +8,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import type { Duplex } from 'node:stream';
 
 import { decodeBody } from './contentEncoding';
 import { injectIntoHtml, sendPage, sendRedirectPage } from './pages';
@@ -207,7 +209,7 @@ export function proxy(
             );
           else delete out['content-encoding'];
           // Bytes, not text: the page's charset is the browser's to read, as on the phone.
-          const sent = plain === null ? body : injectIntoHtml(plain);
+          const sent = plain === null ? body : injectIntoHtml(plain, charsetOf(type));
           out['content-length'] = String(sent.length);
           if (!start()) return;
           done = true;
@@ -222,6 +224,15 @@ export function proxy(
   });
   outgoing.setTimeout(timeout, () => fail(new UpstreamTimeout(`no answer for ${timeout} ms`)));
   outgoing.on('error', fail);
+  // A 101 that no request of the preview's asked for comes as an upgrade, not an answer; an
+  // upgrade with no listener would leave the request waiting for the timeout.
+  outgoing.on('upgrade', (answer: IncomingMessage, socket: Duplex) => {
+    clearTimeout(headTimer);
+    socket.destroy();
+    fail(
+      new Error(`the upstream answered with status ${answer.statusCode ?? 0}, which is no answer`),
+    );
+  });
   // From the end of the request, not its start: a long upload is the client's to time.
   outgoing.on('finish', () => {
     if (done) return;
@@ -236,4 +247,13 @@ export function proxy(
     outgoing.destroy();
   });
   req.pipe(outgoing);
+}
+
+/** The charset a Content-Type names, or '' when it names none or cannot be read. */
+function charsetOf(type: string): string {
+  try {
+    return parseContentType(type).parameters.charset ?? '';
+  } catch {
+    return '';
+  }
 }
