@@ -94,6 +94,8 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
   /** A person's taps: another app opens for an unnamed frame's address only after one. */
   readonly _personTaps = new PersonTaps();
   readonly _offlineRecovery = new OfflineRecovery();
+  /** The documents the browser has started loading. */
+  private _documents = 0;
   readonly _feedRetry = new FeedRetry();
 
   /** Whether the start-up step has run; it runs once, however often the screen mounts. */
@@ -199,6 +201,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
       readAsset: ports.readAsset,
       menuButtonCorner: () => this.menuButtonCorner,
       serviceOrigin: ports.site.serviceOrigin,
+      documents: () => this._documents,
     };
     this.identity = { version: ports.appVersion, handlers: PAGE_HANDLER_NAMES };
     this._network = new NetworkWatch(
@@ -410,6 +413,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
   }
 
   onLoadStart(): void {
+    this._documents++;
     this._offlineRecovery.loadStarted();
     // A new document: the speech the page before started goes with it.
     this.speechOutput.pageLeft();

@@ -249,7 +249,8 @@ export const READY_ATTRIBUTE = 'data-teyo-ready';
  */
 export const READY_SCRIPT = `(function () {
   var root = document.documentElement;
-  if (root.hasAttribute(${jsString(READY_ATTRIBUTE)})) return;
+  // A document whose parser has not made its <html> yet is not the one that loaded.
+  if (!root || root.hasAttribute(${jsString(READY_ATTRIBUTE)})) return;
   root.setAttribute(${jsString(READY_ATTRIBUTE)}, '');
   dispatchEvent(new CustomEvent(${jsString(PAGE_EVENTS.ready)}));
 })();`;

@@ -21,6 +21,8 @@ export interface LoadStopDeps {
   menuButtonCorner(): MenuButtonCorner | null;
   /** Scheme, host and port of the service: only its pages get the bridge and the steps. */
   serviceOrigin: string;
+  /** Counts the documents the browser has started: the steps belong to the one that stopped. */
+  documents(): number;
 }
 
 /**
@@ -34,6 +36,7 @@ export async function runLoadStopSequence(
   controller: BrowserController,
 ): Promise<void> {
   const timing = bridgeEvents.loadStop();
+  const document = deps.documents();
   // Only for the inspector: the phone, with nobody watching, runs the plain sequence.
   const watched = bridgeEvents.listening;
   const url = watched
@@ -72,6 +75,12 @@ export async function runLoadStopSequence(
       names.push('the ready script');
     }
     timing.step('the script files read');
+    // The steps wait for the files and the app's own dialogs: a page that has gone meanwhile
+    // is not given them, nor the next page, which has a load stop of its own.
+    if (deps.documents() !== document) {
+      timing.step('the page has gone: no page steps');
+      return;
+    }
     const script = watched ? watchedLoadStopScript(steps) : loadStopScript(steps);
     let failed = await controller.evaluateJavascript(script);
     const evaluated = `${names.length} page steps, in one evaluation`;
