@@ -290,7 +290,14 @@ describe('applying the feed', () => {
     ['banner null', { banner: null, title: 'T', menu: [entry] }, DEFAULT_BANNER, 'T', E],
     ['all three', { banner: B, title: 'T', menu: [entry] }, B, 'T', E],
     ['menu null', { banner: B, title: 'T', menu: null }, B, 'T', BUILT_IN],
-    ['an element {}', { menu: [{}] }, DEFAULT_BANNER, TITLE, [['', 'home', '/?mobileView=yes']]],
+    // An entry without a caption is named as the built-in entry whose glyph its row shows.
+    [
+      'an element {}',
+      { menu: [{}] },
+      DEFAULT_BANNER,
+      TITLE,
+      [['خانه', 'home', '/?mobileView=yes']],
+    ],
     ['other members', { version: 2, menu: [{ ...entry, badge: 3 }] }, DEFAULT_BANNER, TITLE, E],
     ['a top-level array', [entry], DEFAULT_BANNER, TITLE, BUILT_IN],
     ['a top-level string', 'menu', DEFAULT_BANNER, TITLE, BUILT_IN],
@@ -317,6 +324,33 @@ describe('applying the feed', () => {
     const result = await fetchWith(ok(json(feed)));
     expect([result.banner, result.title, result.items]).toEqual([banner, title, items]);
     expect(result.ports.lines).toEqual([]);
+  });
+
+  describe('a blank caption or title', () => {
+    const blanks = ['', '   ', '\u200c\u200f', '\u00a0\n'];
+
+    it.each(blanks)('%j: an entry is named as the built-in entry of its glyph', async (blank) => {
+      const menu = [
+        { title: blank, icon: 'shop', link: '/a' },
+        { title: blank, icon: 'rocket', link: '/b' },
+        { title: blank, icon: 'update', link: '/c' },
+        { title: ` ${blank}ورود`, icon: 'shop', link: '/d' },
+      ];
+      const result = await fetchWith(ok(json({ title: blank, menu })));
+      expect(result.items).toEqual([
+        ['فروشگاه', 'shop', '/a'],
+        ['خانه', 'rocket', '/b'],
+        ['در آینده', 'update', '/c'],
+        [` ${blank}ورود`, 'shop', '/d'],
+      ]);
+      // The heading keeps the title it has, as for a missing one.
+      expect(result.title).toBe(TITLE);
+    });
+
+    it('names every glyph after a built-in entry that shows it', () => {
+      const glyphs = BUILT_IN.map(([, icon]) => iconForName(icon as string));
+      expect(new Set(glyphs).size).toBe(BUILT_IN.length);
+    });
   });
 
   it.each<[string, Uint8Array]>([

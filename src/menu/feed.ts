@@ -3,6 +3,7 @@ import { SidebarItem } from './SidebarItem';
 import { textOf } from '../lib/log';
 import { decodeBody } from './charset';
 import { bridgeEvents } from '../bridge/events';
+import { iconForName } from './icons';
 
 /** What a GET gives: the last response's status, its Content-Type and the whole body. */
 export interface HttpResponse {
@@ -40,8 +41,8 @@ export const FEED_TIME_LIMIT = 5000;
 export const MAX_REDIRECTS = 5;
 
 /**
- * A menu's title and each entry's are cut to this many characters, an ellipsis the last: a
- * header of two lines and a row of two show less, and a screen reader reads no more.
+ * A menu's title and each entry's are cut to this many characters, an ellipsis the last: the
+ * drawer shows them whole at any font size, and this keeps the header and a row within a screen.
  */
 export const MAX_TITLE_LENGTH = 100;
 
@@ -85,6 +86,21 @@ export function defaultMenu(site: { siteBaseUrl: string; homeUrl: string }): Sid
     new SidebarItem('قوانین و مقررات', 'gavel', `${base}/rules.php?mobileView=yes`),
     new SidebarItem('در آینده', 'update', `${base}/coming-soon.php?mobileView=yes`),
   ];
+}
+
+/** Nothing a person could see or hear: spaces and invisible marks (ZWNJ, RLM, ...) only. */
+function isBlank(text: string): boolean {
+  return /^[\s\p{Cf}]*$/u.test(text);
+}
+
+/**
+ * The caption of an entry the feed gives without one: the built-in entry's that shows the same
+ * glyph, so that its row is named by what its icon means, on the screen and to a screen reader.
+ */
+function captionFor(entries: SidebarItem[], icon: string): string {
+  const glyph = iconForName(icon);
+  const same = entries.find((entry) => iconForName(entry.icon) === glyph) ?? entries[0];
+  return same?.title ?? '';
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -205,7 +221,8 @@ export class MenuFeed {
     const title = present(feed, 'title');
     if (title !== undefined) {
       if (typeof title !== 'string') throw new TypeError('"title" is not a string');
-      this._menuTitle = cut(title, MAX_TITLE_LENGTH);
+      // A blank title would leave the heading unnamed: it keeps the title it has, as if missing.
+      if (!isBlank(title)) this._menuTitle = cut(title, MAX_TITLE_LENGTH);
     }
     const menu = present(feed, 'menu');
     if (menu === undefined) {
@@ -214,10 +231,14 @@ export class MenuFeed {
     }
     if (!Array.isArray(menu)) throw new TypeError('"menu" is not an array');
     this.leftOut = Math.max(0, menu.length - MAX_MENU_ENTRIES);
+    const builtIn = this.defaultMenu();
     this._menuItems = menu.slice(0, MAX_MENU_ENTRIES).map((element: unknown) => {
       if (!isObject(element)) throw new TypeError('a menu entry is not an object');
       const item = SidebarItem.fromJson(element);
-      return new SidebarItem(cut(item.title, MAX_TITLE_LENGTH), item.icon, item.link);
+      const title = isBlank(item.title)
+        ? captionFor(builtIn, item.icon)
+        : cut(item.title, MAX_TITLE_LENGTH);
+      return new SidebarItem(title, item.icon, item.link);
     });
   }
 }
