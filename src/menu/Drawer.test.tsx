@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Drawer } from './Drawer';
+import { MAX_MENU_ENTRIES, MAX_TITLE_LENGTH } from './feed';
 import { SidebarItem } from './SidebarItem';
 
 const ITEMS = [
@@ -42,10 +43,41 @@ beforeAll(() => MaterialIcons.loadFont());
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
+type Rgba = [number, number, number, number];
+const WHITE: Rgba = [255, 255, 255, 1];
+const BLACK: Rgba = [0, 0, 0, 1];
+
+function rgba(css: unknown): Rgba {
+  if (css === '#FFFFFF') return WHITE;
+  const [r = 0, g = 0, b = 0, a = 1] = (String(css).match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+}
+
+/** A layer over an opaque colour, composed as Android and browsers do, in sRGB. */
+function over(top: Rgba, below: Rgba): Rgba {
+  const a = top[3];
+  return [0, 1, 2].map((i) => top[i]! * a + below[i]! * (1 - a)).concat(1) as Rgba;
+}
+
+/** WCAG's contrast ratio of two opaque colours. */
+function contrast(p: Rgba, q: Rgba): number {
+  const luminance = (c: Rgba) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(p), luminance(q)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 describe('Drawer', () => {
-  it('draws the 200-high header: the banner covering it, the shade and the title at the bottom', () => {
+  it('draws the header, 200 high at least: the banner covering it, the shade and the title at the bottom', () => {
     renderDrawer();
-    expect(style('menu-header')).toMatchObject({ height: 200, justifyContent: 'flex-end' });
+    expect(style('menu-header')).toMatchObject({ minHeight: 200, justifyContent: 'flex-end' });
+    // It grows with its title: no height of its own, and the title has no line limit.
+    expect(style('menu-header').height).toBeUndefined();
     const banner = screen.getByTestId('menu-banner');
     expect(banner.props.source).toEqual({ uri: 'https://teyo.example/banner.png' });
     expect(banner.props.resizeMode).toBe('cover');
@@ -56,8 +88,23 @@ describe('Drawer', () => {
       textAlign: 'center',
     });
     expect(screen.getByText('منوی تیو')).toBeTruthy();
-    // Two lines at most, as a row's caption: the header is as high whatever the title.
-    expect(screen.getByTestId('menu-title').props.numberOfLines).toBe(2);
+    expect(screen.getByTestId('menu-title').props.numberOfLines).toBeUndefined();
+  });
+
+  it('keeps the title 4.5:1 or more over any banner, the lightest pixel included', () => {
+    renderDrawer();
+    // The dark layers between the banner and the title, bottom up.
+    const layers = ['menu-shade', 'menu-title-shade'].map((id) => rgba(style(id).backgroundColor));
+    const title = rgba(style('menu-title').color);
+    const worst = Math.min(
+      ...[WHITE, BLACK].map((pixel) =>
+        contrast(
+          title,
+          layers.reduce((below, layer) => over(layer, below), pixel),
+        ),
+      ),
+    );
+    expect(worst).toBeGreaterThanOrEqual(4.5);
   });
 
   it('keeps clear of the system insets on all sides', () => {
@@ -93,27 +140,22 @@ describe('Drawer', () => {
     expect(onItemPress).toHaveBeenCalledWith(ITEMS[1]);
   });
 
-  // Android's "font size" setting; Jest's own window has a scale of 2.
-  it.each([
-    [1, 56],
-    [1.5, 78],
-    [2, 100],
-  ])(
-    'at a font scale of %s, rows of %s hold two lines of the caption, also at the end of 100,000 rows',
-    (fontScale, expected) => {
+  // Android's "font size" setting scales the texts; the boxes must let them grow.
+  it.each([1, 2])(
+    "at a font scale of %s, shows a feed's hundred rows with their captions whole",
+    (fontScale) => {
       mockFontScale = fontScale;
+      const caption = (i: number) => `${i} ${'م'.repeat(MAX_TITLE_LENGTH - 4)}`;
       const many = Array.from(
-        { length: 100_000 },
-        (_, i) => new SidebarItem(i === 99_999 ? 'آخر' : `#${i}`, 'home', 'x'),
+        { length: MAX_MENU_ENTRIES },
+        (_, i) => new SidebarItem(caption(i), 'home', 'x'),
       );
       jest.useFakeTimers();
       renderDrawer(many);
       const list = screen.getByTestId('menu-rows');
       const height = 600;
       fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
-      // The rows' height, as a person measures it on the screen.
-      const rowHeight = expected;
-      const total = rowHeight * many.length;
+      const total = 100 * many.length;
       fireEvent(list, 'contentSizeChange', 300, total);
       fireEvent.scroll(list, {
         nativeEvent: {
@@ -123,23 +165,16 @@ describe('Drawer', () => {
         },
       });
       // The list renders the cells of a new position in batches, on a timer.
-      act(() => jest.runOnlyPendingTimers());
+      act(() => jest.runAllTimers());
       jest.useRealTimers();
-      const last = screen.getByText('آخر');
-      // Every row has the height the list is told.
-      const row = screen.getAllByTestId('menu-row').at(-1)!;
-      const box = StyleSheet.flatten(row.props.style) as {
-        height: number;
-        paddingVertical: number;
-      };
-      expect(box.height).toBe(rowHeight);
-      // Android scales a text's size and line height by the font scale; two lines and the
-      // padding fit the row.
-      const caption = StyleSheet.flatten(last.props.style) as { lineHeight: number };
-      expect(last.props.numberOfLines).toBe(2);
-      expect(2 * caption.lineHeight * fontScale + 2 * box.paddingVertical).toBeLessThanOrEqual(
-        box.height,
-      );
+      expect(screen.getByText(caption(MAX_MENU_ENTRIES - 1))).toBeTruthy();
+      for (const row of screen.getAllByTestId('menu-row')) {
+        const box = StyleSheet.flatten(row.props.style) as { height?: number; minHeight: number };
+        expect([box.height, box.minHeight >= 48]).toEqual([undefined, true]);
+      }
+      for (const text of screen.getAllByTestId('menu-caption')) {
+        expect(text.props.numberOfLines).toBeUndefined();
+      }
     },
   );
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type HostInstance,
@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,14 +19,11 @@ import type { SidebarItem } from './SidebarItem';
 
 /**
  * The panel's content: the banner header and the rows, clear of the system's insets. On
- * opening, the focus goes to its title, as a native drawer's does.
+ * opening, the focus goes to its title, as a native drawer's does. The header scrolls with the
+ * rows, so that a title that large text makes high never crowds them out.
  */
 export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
   const insets = useSafeAreaInsets();
-  // Follows the system's font size while the panel is open.
-  const { fontScale } = useWindowDimensions();
-  const rowHeight = rowHeightFor(fontScale);
-  const rowStyle = useMemo(() => ({ height: rowHeight }), [rowHeight]);
   const heading = useRef<HostInstance>(null);
   useEffect(() => moveFocusTo(heading.current), []);
   return (
@@ -43,34 +39,29 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
         },
       ]}
     >
-      <View
-        ref={heading}
-        testID="menu-heading"
-        accessible
-        accessibilityRole="header"
-        accessibilityLabel={title}
-        // Reached by the focus on opening, not by Tab.
-        tabIndex={-1}
-        {...persianIf(title)}
-      >
-        {/* A new address gets a new image, and a new chance to load. */}
-        <Header key={bannerUrl} bannerUrl={bannerUrl} title={title} />
-      </View>
       <FlatList
         testID="menu-rows"
         style={styles.rows}
         data={items}
         keyExtractor={(_item, index) => String(index)}
-        // Rows of one height: the list can place any of them, however long the menu.
-        getItemLayout={(_data, index) => ({
-          length: rowHeight,
-          offset: rowHeight * index,
-          index,
-        })}
-        extraData={rowHeight}
-        renderItem={({ item }) => (
-          <Row item={item} style={rowStyle} onPress={() => onItemPress(item)} />
-        )}
+        // Rows are as high as their captions make them at the font size; the list measures
+        // them as they come (no more than the feed's hundred).
+        ListHeaderComponent={
+          <View
+            ref={heading}
+            testID="menu-heading"
+            accessible
+            accessibilityRole="header"
+            accessibilityLabel={title}
+            // Reached by the focus on opening, not by Tab.
+            tabIndex={-1}
+            {...persianIf(title)}
+          >
+            {/* A new address gets a new image, and a new chance to load. */}
+            <Header key={bannerUrl} bannerUrl={bannerUrl} title={title} />
+          </View>
+        }
+        renderItem={({ item }) => <Row item={item} onPress={() => onItemPress(item)} />}
       />
     </View>
   );
@@ -91,23 +82,18 @@ function Header({ bannerUrl, title }: { bannerUrl: string; title: string }) {
           onError={() => setFailed(true)}
         />
       )}
-      <View style={[StyleSheet.absoluteFill, styles.shade]} />
-      <Text testID="menu-title" style={styles.title} numberOfLines={2}>
-        {title}
-      </Text>
+      <View testID="menu-shade" style={[StyleSheet.absoluteFill, styles.shade]} />
+      {/* The whole title shows, however many lines it takes; the header grows with it. */}
+      <View testID="menu-title-shade" style={styles.titleShade}>
+        <Text testID="menu-title" style={styles.title}>
+          {title}
+        </Text>
+      </View>
     </View>
   );
 }
 
-function Row({
-  item,
-  style,
-  onPress,
-}: {
-  item: SidebarItem;
-  style: { height: number };
-  onPress: () => void;
-}) {
+function Row({ item, onPress }: { item: SidebarItem; onPress: () => void }) {
   return (
     <Pressable
       testID="menu-row"
@@ -115,10 +101,11 @@ function Row({
       accessibilityLabel={item.title}
       onPress={onPress}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
-      style={({ pressed }) => [styles.row, style, pressed && styles.rowPressed]}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       {...persianIf(item.title)}
     >
-      <Text style={styles.caption} numberOfLines={2}>
+      {/* The whole caption, on as many lines as it takes: the row grows with it. */}
+      <Text testID="menu-caption" style={styles.caption}>
         {item.title}
       </Text>
       <MaterialIcons
@@ -132,31 +119,51 @@ function Row({
   );
 }
 
-/** The caption's size and line height at a font scale of 1; both grow with the scale. */
+/** The caption's size and line height at a font scale of 1; Android scales both. */
 const CAPTION_FONT_SIZE = 16;
 const CAPTION_LINE_HEIGHT = 22;
 /** Above and below the caption. */
 const ROW_PADDING = 6;
+/** A row of one line: 48 for a finger and more, as a list row with an icon is. */
+const ROW_MIN_HEIGHT = 56;
 
+/** A banner as high as the header is at its least. */
+const HEADER_MIN_HEIGHT = 200;
 /**
- * A row's height at the system's font scale: two lines of the caption and the padding, 56 at a
- * scale of 1. Every row has it, so that the list can place any row without measuring.
+ * The menu button floats over the panel's top right corner, 10 below the inset and 48 high
+ * with its touch area: a title that grows the header upwards stops below it.
  */
-function rowHeightFor(fontScale: number): number {
-  const scale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
-  return Math.ceil(2 * CAPTION_LINE_HEIGHT * scale + 2 * ROW_PADDING);
-}
+const HEADER_TOP_CLEARANCE = 60;
+/** The dark layer over the whole banner. */
+const BANNER_SHADE = 0.3;
+/**
+ * Under the title, a second dark layer: with the first, 58 % black, which keeps white text
+ * 4.5:1 or more over any banner (white pixels included; 53.4 % is the least that does).
+ */
+const TITLE_SHADE = 0.4;
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'stretch' },
-  header: { height: 200, overflow: 'hidden', justifyContent: 'flex-end', alignItems: 'center' },
+  header: {
+    minHeight: HEADER_MIN_HEIGHT,
+    paddingTop: HEADER_TOP_CLEARANCE,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    alignItems: 'stretch',
+  },
   fallback: { backgroundColor: '#9E9E9E' },
-  shade: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  shade: { backgroundColor: `rgba(0, 0, 0, ${BANNER_SHADE})` },
+  titleShade: {
+    backgroundColor: `rgba(0, 0, 0, ${TITLE_SHADE})`,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700', textAlign: 'center' },
   rows: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: ROW_MIN_HEIGHT,
     paddingHorizontal: 16,
     paddingVertical: ROW_PADDING,
     backgroundColor: 'transparent',

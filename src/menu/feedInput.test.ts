@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 import { TeyoHomeState } from '../app/main';
 import { fakePorts, SITE } from '../testing/fakes';
 import type { HttpResponse } from './feed';
+import { iconForName } from './icons';
 
 /** The menu's title until a feed names one: the app's name. */
 const TITLE = APP_NAME;
@@ -39,6 +40,11 @@ async function outcomeOf(response: HttpResponse | Error) {
 }
 
 const isString = (value: unknown): value is string => typeof value === 'string';
+/** Nothing to see or hear: spaces and invisible marks. */
+const isBlank = (text: string) => /^[\s\p{Cf}]*$/u.test(text);
+/** A caption the feed leaves blank: the built-in entry's that shows the same glyph. */
+const captionOf = (icon: string) =>
+  BUILT_IN.find(([, builtIn]) => iconForName(builtIn!) === iconForName(icon))![0]!;
 const own = (object: object, name: string): unknown =>
   Object.prototype.hasOwnProperty.call(object, name)
     ? (object as Record<string, unknown>)[name]
@@ -55,7 +61,8 @@ function expected(feed: unknown): Outcome {
   const withBanner = { ...kept, banner: banner ?? DEFAULT_BANNER };
   const title = own(feed, 'title') ?? null;
   if (title !== null && !isString(title)) return withBanner;
-  const both = { ...withBanner, title: title ?? TITLE };
+  // A blank title is as a missing one.
+  const both = { ...withBanner, title: title === null || isBlank(title) ? TITLE : title };
   const menu = own(feed, 'menu') ?? null;
   if (!Array.isArray(menu)) return both;
   const items: string[][] = [];
@@ -72,7 +79,8 @@ function expected(feed: unknown): Outcome {
       if (value !== null && !isString(value)) return both;
       entry.push(value ?? fallback);
     }
-    items.push(entry);
+    const [caption = '', icon = 'home', link = ''] = entry;
+    items.push([isBlank(caption) ? captionOf(icon) : caption, icon, link]);
   }
   return { ...both, items };
 }
