@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
     height: 3,
     backgroundColor: theme.progressTrack,
   },
-  value: { height: 3, backgroundColor: theme.primary },
+  value: { height: 3, backgroundColor: theme.progressValue },
 });

@@ -52,6 +52,10 @@ export function BrowserView({
   // The address that just failed: the library reports the error page's commit as a load start
   // after the error, which is no new load.
   const failedUrl = useRef<string | null>(null);
+  // The library draws its error view beside the native view, not over it: while the view is up,
+  // the dead page is hidden from TalkBack (BaseViewManager.setImportantForAccessibility on the
+  // library's RNCWebViewWrapper hides the WebView within).
+  const [failureShown, setFailureShown] = useState(false);
   // The address of a history step of a loaded page, whose load finish may follow.
   const fragmentFinish = useRef<string | null>(null);
 
@@ -117,6 +121,7 @@ export function BrowserView({
       ref={webViewRef}
       {...browserSettings}
       style={styles.fill}
+      importantForAccessibility={failureShown ? 'no-hide-descendants' : 'auto'}
       source={{ uri: browser.url }}
       nativeConfig={nativeConfig}
       injectedJavaScriptBeforeContentLoaded={stub}
@@ -187,7 +192,9 @@ export function BrowserView({
       // The library's default loading view is a white screen with a spinner over the page on
       // every reload; the bar and the refresh indicator already tell a load.
       renderLoading={noLoadingView}
-      renderError={() => <LoadError onRetry={() => void controller.reload()} />}
+      renderError={() => (
+        <LoadError onRetry={() => void controller.reload()} onShown={setFailureShown} />
+      )}
     />
   );
 

@@ -58,6 +58,8 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     browser.load(initialUrl);
   }, [browser, initialUrl]);
 
+  // The dead page under the app's own view: out of the screen reader's and the keyboard's reach.
+  const covered = failed || refused !== null;
   const frame = (
     <iframe
       ref={setFrame}
@@ -71,10 +73,12 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       // (an ad, a widget) can neither replace the app with a _top link nor open a desktop
       // pop-up. The page's own _top, _blank and window.open load in the frame (page agent).
       sandbox={FRAME_SANDBOX}
+      aria-hidden={covered || undefined}
+      inert={covered}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
     />
   );
-  if (!failed && !refused) return frame;
+  if (!covered) return frame;
   return (
     <>
       {frame}

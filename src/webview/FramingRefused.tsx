@@ -1,5 +1,7 @@
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { type HostInstance, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { moveFocusTo } from '../lib/focus';
 import { PERSIAN } from '../lib/persian';
 import { noticeStyles } from './noticeStyles';
 
@@ -8,14 +10,25 @@ const MESSAGE =
 
 /**
  * The preview's view over another host's page that refuses to be framed (`X-Frame-Options`,
- * `frame-ancestors`), instead of the browser's grey error page.
+ * `frame-ancestors`), instead of the browser's grey error page. The focus comes to its message,
+ * off the page behind, which the browser view hides while this is up.
  */
 export function FramingRefused({ address }: { address: string }) {
+  const message = useRef<HostInstance>(null);
+  useEffect(() => moveFocusTo(message.current), []);
   return (
     <View testID="framing-refused" style={noticeStyles.box}>
-      <Text accessibilityLiveRegion="polite" style={styles.message} {...PERSIAN}>
-        {MESSAGE}
-      </Text>
+      <View
+        ref={message}
+        testID="framing-refused-message"
+        accessible
+        // Reached by the focus when the view comes, not by Tab.
+        tabIndex={-1}
+      >
+        <Text accessibilityLiveRegion="polite" style={styles.message} {...PERSIAN}>
+          {MESSAGE}
+        </Text>
+      </View>
       <Text selectable style={styles.address}>
         {address}
       </Text>

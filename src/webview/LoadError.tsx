@@ -1,20 +1,46 @@
-import { useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { type HostInstance, Pressable, Text, View } from 'react-native';
 
 import { announce } from '../lib/announce';
+import { moveFocusTo } from '../lib/focus';
 import { PERSIAN } from '../lib/persian';
 import { noticeStyles as styles } from './noticeStyles';
 
 export const LOAD_ERROR_MESSAGE = 'صفحه بارگیری نشد. اتصال اینترنت را بررسی کنید.';
 export const RETRY_LABEL = 'تلاش دوباره';
 
-/** Shown instead of a blank screen when a page cannot be loaded. */
-export function LoadError({ onRetry }: { onRetry: () => void }) {
+/**
+ * Shown instead of a blank screen when a page cannot be loaded. The focus comes to its message,
+ * off the dead page; the host hides that page while the view is up (`onShown`).
+ */
+export function LoadError({
+  onRetry,
+  onShown,
+}: {
+  onRetry: () => void;
+  /** Told true when the view is drawn and false when it goes. */
+  onShown?: (shown: boolean) => void;
+}) {
+  const message = useRef<HostInstance>(null);
   // A screen-reader user is told, wherever the focus is, that the page is not there.
   useEffect(() => announce(LOAD_ERROR_MESSAGE), []);
+  useEffect(() => moveFocusTo(message.current), []);
+  useEffect(() => {
+    if (!onShown) return;
+    onShown(true);
+    return () => onShown(false);
+  }, [onShown]);
   return (
     <View testID="load-error" style={styles.box} {...PERSIAN}>
-      <Text style={styles.message}>{LOAD_ERROR_MESSAGE}</Text>
+      <View
+        ref={message}
+        testID="load-error-message"
+        accessible
+        // Reached by the focus when the view comes, not by Tab.
+        tabIndex={-1}
+      >
+        <Text style={styles.message}>{LOAD_ERROR_MESSAGE}</Text>
+      </View>
       <Pressable
         testID="load-error-retry"
         accessibilityRole="button"
