@@ -9,6 +9,7 @@ import {
   checkAppIdentity,
 } from './config/appIdentity.js';
 import { appLinkIntentFilters } from './config/appLinks.js';
+import { checkNodeVersion } from './config/nodeVersion.js';
 import { APP_VERSION, APP_VERSION_CODE, checkAppVersion } from './config/appVersion.js';
 import { buildStep, resolveBuildAddress } from './config/siteAddress.js';
 
@@ -22,6 +23,8 @@ function refused<T>(check: () => T): T {
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  // First: on an older Node the prebuild would succeed and only Gradle would fail.
+  refused(() => checkNodeVersion(process.versions.node, projectRoot));
   // Validated here: a bad address, or http in a release build, stops the build with the reason.
   const address = refused(() =>
     resolveBuildAddress({ projectRoot, env: process.env, step: buildStep(process.argv) }),

@@ -82,6 +82,20 @@ async function prebuild(
   return expo(dir, PREBUILD, extra);
 }
 
+/** A prebuild whose Node processes take themselves for Node 20 (a preload through NODE_OPTIONS). */
+async function prebuildOnNode20(): Promise<Outcome> {
+  const dir = projectCopy();
+  const preload = join(dir, 'node-20.js');
+  writeFileSync(
+    preload,
+    "Object.defineProperty(process.versions, 'node', { value: '20.20.2' });\n",
+  );
+  return expo(dir, PREBUILD, {
+    TEYO_SITE_BASE_URL: 'https://teyo.example',
+    NODE_OPTIONS: `--require ${preload}`,
+  });
+}
+
 /** A copy made the operator's own, as docs/operators.md tells: other name, package, colour, version. */
 const RENAMED = {
   name: 'Boutique Ünal',
@@ -219,6 +233,7 @@ let productionOverHttp: Outcome;
 let releaseWordOverHttp: Outcome;
 let renamed: Outcome;
 let withKeyInEnvironment: Outcome;
+let onOldNode: Outcome;
 
 /** What the operator's key settings would be; none of it may reach the generated project. */
 const KEY_ENVIRONMENT = {
@@ -242,6 +257,7 @@ beforeAll(async () => {
     releaseWordOverHttp,
     renamed,
     withKeyInEnvironment,
+    onOldNode,
   ] = await Promise.all([
     prebuild({ TEYO_SITE_BASE_URL: 'https://teyo.example' }),
     prebuild({ TEYO_SITE_BASE_URL: 'http://Service.example:8080' }),
@@ -254,6 +270,7 @@ beforeAll(async () => {
     prebuild({ TEYO_RELEASE: 'true', TEYO_SITE_BASE_URL: 'http://teyo.example' }),
     prebuild({ TEYO_SITE_BASE_URL: 'https://teyo.example' }, makeOwn),
     prebuild({ TEYO_SITE_BASE_URL: 'https://teyo.example', ...KEY_ENVIRONMENT }),
+    prebuildOnNode20(),
   ]);
 });
 
@@ -518,6 +535,15 @@ describe('the service address of a phone build', () => {
     expect(read(http.dir, 'gradle.properties')).toMatch(
       /^teyo\.siteBaseUrl=http:\/\/service\.example:8080$/m,
     );
+  });
+
+  test('prebuild on Node 20 stops at once with one line saying which Node and where it is', () => {
+    expect(onOldNode.ok).toBe(false);
+    const said =
+      'Expo SDK 58 needs Node 22.13 or later, and this is Node 20.20.2: run it as `npx expo';
+    expect(onOldNode.output.split(said).length - 1).toBe(1);
+    expect(onOldNode.output).toContain("the project's own Node 24 (node_modules/.bin/node)");
+    expect(existsSync(join(onOldNode.dir, 'android'))).toBe(false);
   });
 
   test('prebuild without TEYO_SITE_BASE_URL fails once, says what to set, and writes nothing', () => {
