@@ -6,6 +6,7 @@ import {
   FEED_TIME_LIMIT,
   MAX_FEED_BYTES,
   MAX_MENU_ENTRIES,
+  MAX_MENU_TITLE_LENGTH,
   MAX_TITLE_LENGTH,
   MAX_REDIRECTS,
   type HttpClient,
@@ -369,16 +370,19 @@ describe('applying the feed', () => {
   describe('as much as a person reads', () => {
     const long = (length: number, unit = 'م') => unit.repeat(length);
 
-    it.each<[string, string, string]>([
-      ['at the bound', long(MAX_TITLE_LENGTH), long(MAX_TITLE_LENGTH)],
-      ['of 520 KB', long(260_000), `${long(MAX_TITLE_LENGTH - 1)}…`],
-      ['just beyond', long(MAX_TITLE_LENGTH + 1), `${long(MAX_TITLE_LENGTH - 1)}…`],
+    // The menu's title has a bound of its own, under an entry's.
+    it.each<[string, (max: number) => [string, string]]>([
+      ['at the bound', (max) => [long(max), long(max)]],
+      ['of 520 KB', (max) => [long(260_000), `${long(max - 1)}…`]],
+      ['just beyond', (max) => [long(max + 1), `${long(max - 1)}…`]],
       // Characters beyond the 16-bit plane count once, and none is cut in half.
-      ['of emoji at the bound', long(MAX_TITLE_LENGTH, '😀'), long(MAX_TITLE_LENGTH, '😀')],
-      ['of emoji beyond', long(MAX_TITLE_LENGTH + 1, '😀'), `${long(MAX_TITLE_LENGTH - 1, '😀')}…`],
-    ])("cuts a title %s, the menu's and each entry's", async (_name, title, shown) => {
-      const result = await fetchWith(ok(json({ title, menu: [{ title }] })));
-      expect([result.title, result.items[0]?.[0]]).toEqual([shown, shown]);
+      ['of emoji at the bound', (max) => [long(max, '😀'), long(max, '😀')]],
+      ['of emoji beyond', (max) => [long(max + 1, '😀'), `${long(max - 1, '😀')}…`]],
+    ])("cuts a title %s, the menu's and each entry's", async (_name, at) => {
+      const [menuTitle, menuShown] = at(MAX_MENU_TITLE_LENGTH);
+      const [entryTitle, entryShown] = at(MAX_TITLE_LENGTH);
+      const result = await fetchWith(ok(json({ title: menuTitle, menu: [{ title: entryTitle }] })));
+      expect([result.title, result.items[0]?.[0]]).toEqual([menuShown, entryShown]);
     });
 
     it.each([MAX_MENU_ENTRIES, MAX_MENU_ENTRIES + 1, 100_000])(

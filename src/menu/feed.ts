@@ -41,10 +41,18 @@ export const FEED_TIME_LIMIT = 5000;
 export const MAX_REDIRECTS = 5;
 
 /**
- * A menu's title and each entry's are cut to this many characters, an ellipsis the last: the
- * drawer shows them whole at any font size, and this keeps the header and a row within a screen.
+ * Each entry's title is cut to this many characters, an ellipsis the last: a row shows its
+ * caption whole at any font size, and this keeps it within a screen (at a font scale of 2 on a
+ * phone 320 wide, 100 characters make a row about 500 high).
  */
 export const MAX_TITLE_LENGTH = 100;
+
+/**
+ * The menu's own title, a banner's name, is cut to fewer: the header shows it whole and grows
+ * with it, and at a font scale of 2 on a phone 320 wide 50 characters make it about 420 high,
+ * leaving the rows a third of the screen below it.
+ */
+export const MAX_MENU_TITLE_LENGTH = 50;
 
 /** A menu's entries beyond this many are left out, unread: more than anyone scrolls through. */
 export const MAX_MENU_ENTRIES = 100;
@@ -222,7 +230,7 @@ export class MenuFeed {
     if (title !== undefined) {
       if (typeof title !== 'string') throw new TypeError('"title" is not a string');
       // A blank title would leave the heading unnamed: it keeps the title it has, as if missing.
-      if (!isBlank(title)) this._menuTitle = cut(title, MAX_TITLE_LENGTH);
+      if (!isBlank(title)) this._menuTitle = cut(title, MAX_MENU_TITLE_LENGTH);
     }
     const menu = present(feed, 'menu');
     if (menu === undefined) {

@@ -1,0 +1,97 @@
+// The contrast of every visible text of the app page with whatever can be drawn beneath it,
+// Persian included (axe skips it). Over an image the pixel under a glyph may be any colour, so
+// the text must hold against every one: the layers above the image are composed over black
+// and over white, the darkest and the lightest backgrounds they can give.
+import type { Page } from 'playwright-core';
+
+export interface TextContrast {
+  text: string;
+  /** The lowest ratio over anything beneath; over an image, over any of its pixels. */
+  ratio: number;
+  overImage: boolean;
+}
+
+// Run in the app page as plain script: the test's own compiled functions carry helpers the
+// page lacks.
+const CONTRAST_SCRIPT = `window.__teyoTextContrasts = (function () {
+  var BLACK = [0, 0, 0, 1];
+  var WHITE = [255, 255, 255, 1];
+  function parse(css) {
+    var parts = (css.match(/[\\d.]+/g) || ['0', '0', '0', '0']).map(Number);
+    return [parts[0] || 0, parts[1] || 0, parts[2] || 0, parts.length > 3 ? parts[3] : 1];
+  }
+  function over(top, below) {
+    var a = top[3];
+    return [0, 1, 2].map(function (i) { return top[i] * a + below[i] * (1 - a); }).concat(1);
+  }
+  function luminance(c) {
+    var l = [0, 1, 2].map(function (i) {
+      var v = c[i] / 255;
+      return v <= 0.04045 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
+    });
+    return 0.2126 * l[0] + 0.7152 * l[1] + 0.0722 * l[2];
+  }
+  function ratio(p, q) {
+    var pair = [luminance(p), luminance(q)].sort(function (x, y) { return y - x; });
+    return (pair[0] + 0.05) / (pair[1] + 0.05);
+  }
+  return function contrasts() {
+    var found = [];
+    var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+      var text = (node.textContent || '').trim();
+      var element = node.parentElement;
+      if (!text || !element) continue;
+      var range = document.createRange();
+      range.selectNodeContents(node);
+      var rect = range.getBoundingClientRect();
+      // Seen by screen readers only (the live region), or not on the screen.
+      if (rect.width < 2 || rect.height < 2) continue;
+      var style = getComputedStyle(element);
+      if (style.visibility !== 'visible' || style.clipPath !== 'none') continue;
+      var x = rect.left + rect.width / 2;
+      var y = rect.top + rect.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      var stack = document.elementsFromPoint(x, y);
+      var at = stack.findIndex(function (e) { return e === element || element.contains(e); });
+      var beneath = (at >= 0 ? stack.slice(at) : stack).reverse();
+      // The darkest and the lightest background the layers can give, bottom up.
+      var dark = WHITE;
+      var light = WHITE;
+      var overImage = false;
+      for (var i = 0; i < beneath.length; i++) {
+        var layerStyle = getComputedStyle(beneath[i]);
+        if (beneath[i].tagName === 'IMG' || layerStyle.backgroundImage !== 'none') {
+          // Any pixel at all.
+          dark = BLACK;
+          light = WHITE;
+          overImage = true;
+          continue;
+        }
+        var color = parse(layerStyle.backgroundColor);
+        if (color[3] === 0) continue;
+        dark = over(color, dark);
+        light = over(color, light);
+      }
+      var textColor = parse(style.color);
+      var onDark = over(textColor, dark);
+      var onLight = over(textColor, light);
+      // Backgrounds between the two ends are possible too: one as bright as the text is 1:1.
+      var crosses =
+        (luminance(onDark) - luminance(dark)) * (luminance(onLight) - luminance(light)) <= 0;
+      var lowest = crosses ? 1 : Math.min(ratio(onDark, dark), ratio(onLight, light));
+      found.push({ text: text, ratio: Math.round(lowest * 100) / 100, overImage: overImage });
+    }
+    return found;
+  };
+})();`;
+
+/** Every visible text of the app page with its lowest contrast over what lies beneath it. */
+export async function textContrasts(page: Page): Promise<TextContrast[]> {
+  if (!(await page.evaluate(() => '__teyoTextContrasts' in window))) {
+    await page.evaluate(CONTRAST_SCRIPT);
+  }
+  return page.evaluate(() =>
+    (window as unknown as { __teyoTextContrasts: () => TextContrast[] }).__teyoTextContrasts(),
+  );
+}
