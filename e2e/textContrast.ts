@@ -8,6 +8,7 @@ export interface TextContrast {
   text: string;
   /** The lowest ratio over anything beneath; over an image, over any of its pixels. */
   ratio: number;
+  /** Whether a line of it lies over an image. */
   overImage: boolean;
 }
 
@@ -35,6 +36,38 @@ const CONTRAST_SCRIPT = `window.__teyoTextContrasts = (function () {
     var pair = [luminance(p), luminance(q)].sort(function (x, y) { return y - x; });
     return (pair[0] + 0.05) / (pair[1] + 0.05);
   }
+  // The lowest ratio of a text's colour over what lies beneath its element at one point.
+  function lowestAt(element, x, y) {
+    var stack = document.elementsFromPoint(x, y);
+    var at = stack.findIndex(function (e) { return e === element || element.contains(e); });
+    var beneath = (at >= 0 ? stack.slice(at) : stack).reverse();
+    // The darkest and the lightest background the layers can give, bottom up.
+    var dark = WHITE;
+    var light = WHITE;
+    var overImage = false;
+    for (var i = 0; i < beneath.length; i++) {
+      var layerStyle = getComputedStyle(beneath[i]);
+      if (beneath[i].tagName === 'IMG' || layerStyle.backgroundImage !== 'none') {
+        // Any pixel at all.
+        dark = BLACK;
+        light = WHITE;
+        overImage = true;
+        continue;
+      }
+      var color = parse(layerStyle.backgroundColor);
+      if (color[3] === 0) continue;
+      dark = over(color, dark);
+      light = over(color, light);
+    }
+    var textColor = parse(getComputedStyle(element).color);
+    var onDark = over(textColor, dark);
+    var onLight = over(textColor, light);
+    // Backgrounds between the two ends are possible too: one as bright as the text is 1:1.
+    var crosses =
+      (luminance(onDark) - luminance(dark)) * (luminance(onLight) - luminance(light)) <= 0;
+    var lowest = crosses ? 1 : Math.min(ratio(onDark, dark), ratio(onLight, light));
+    return { ratio: lowest, overImage: overImage };
+  }
   return function contrasts() {
     var found = [];
     var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -42,44 +75,26 @@ const CONTRAST_SCRIPT = `window.__teyoTextContrasts = (function () {
       var text = (node.textContent || '').trim();
       var element = node.parentElement;
       if (!text || !element) continue;
-      var range = document.createRange();
-      range.selectNodeContents(node);
-      var rect = range.getBoundingClientRect();
-      // Seen by screen readers only (the live region), or not on the screen.
-      if (rect.width < 2 || rect.height < 2) continue;
       var style = getComputedStyle(element);
       if (style.visibility !== 'visible' || style.clipPath !== 'none') continue;
-      var x = rect.left + rect.width / 2;
-      var y = rect.top + rect.height / 2;
-      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
-      var stack = document.elementsFromPoint(x, y);
-      var at = stack.findIndex(function (e) { return e === element || element.contains(e); });
-      var beneath = (at >= 0 ? stack.slice(at) : stack).reverse();
-      // The darkest and the lightest background the layers can give, bottom up.
-      var dark = WHITE;
-      var light = WHITE;
+      var range = document.createRange();
+      range.selectNodeContents(node);
+      // Each line on the screen, in the middle of its box.
+      var lowest = null;
       var overImage = false;
-      for (var i = 0; i < beneath.length; i++) {
-        var layerStyle = getComputedStyle(beneath[i]);
-        if (beneath[i].tagName === 'IMG' || layerStyle.backgroundImage !== 'none') {
-          // Any pixel at all.
-          dark = BLACK;
-          light = WHITE;
-          overImage = true;
-          continue;
-        }
-        var color = parse(layerStyle.backgroundColor);
-        if (color[3] === 0) continue;
-        dark = over(color, dark);
-        light = over(color, light);
+      var lines = range.getClientRects();
+      for (var j = 0; j < lines.length; j++) {
+        var rect = lines[j];
+        // Seen by screen readers only (the live region), or not on the screen.
+        if (rect.width < 2 || rect.height < 2) continue;
+        var x = rect.left + rect.width / 2;
+        var y = rect.top + rect.height / 2;
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+        var line = lowestAt(element, x, y);
+        if (lowest === null || line.ratio < lowest) lowest = line.ratio;
+        overImage = overImage || line.overImage;
       }
-      var textColor = parse(style.color);
-      var onDark = over(textColor, dark);
-      var onLight = over(textColor, light);
-      // Backgrounds between the two ends are possible too: one as bright as the text is 1:1.
-      var crosses =
-        (luminance(onDark) - luminance(dark)) * (luminance(onLight) - luminance(light)) <= 0;
-      var lowest = crosses ? 1 : Math.min(ratio(onDark, dark), ratio(onLight, light));
+      if (lowest === null) continue;
       found.push({ text: text, ratio: Math.round(lowest * 100) / 100, overImage: overImage });
     }
     return found;
