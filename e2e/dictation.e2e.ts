@@ -150,7 +150,7 @@ describe('dictating on the demo chat', () => {
     });
     await holdAutoSend(true);
     await listen();
-    const panel = preview.page.getByRole('textbox', { name: 'speech' });
+    const panel = preview.page.getByTestId('speech-field');
     await panel.waitFor();
     // The panel has the keyboard: a person types, key by key.
     await preview.page.keyboard.type('hello you');
@@ -251,7 +251,7 @@ describe("the preview's recognizer without ?speech=panel", () => {
   it('hands a failing browser recognizer over to the panel, at once', async () => {
     const site = preview.site();
     await site.click('#voice-btn');
-    const panel = preview.page.getByRole('textbox', { name: 'speech' });
+    const panel = preview.page.getByTestId('speech-field');
     await panel.waitFor();
     assert.ok(
       lines.some((l) => l.startsWith("The browser's speech recognizer failed before hearing")),

@@ -89,7 +89,7 @@ describe('voice input on the demo chat', () => {
   it('types into the panel as a person would', async () => {
     const site = preview.site();
     await site.click('#voice-btn');
-    const panel = preview.page.getByRole('textbox', { name: 'speech' });
+    const panel = preview.page.getByTestId('speech-field');
     await panel.waitFor();
     await panel.pressSequentially('hello');
     await until(

@@ -34,7 +34,7 @@ describe('voice on a chat page', () => {
   };
   /** The element that has the keyboard in the app page: the panel's field, or the frame. */
   const keyboardIn = () =>
-    preview.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'elsewhere');
+    preview.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? 'elsewhere');
   const followLink = async (selector: string, path: string) => {
     await preview.site().click(selector);
     await siteAt(preview, `${preview.origin}${path}`);
@@ -51,7 +51,7 @@ describe('voice on a chat page', () => {
       assert.equal(await listening(), false);
 
       await listen();
-      assert.equal(await keyboardIn(), 'speech');
+      assert.equal(await keyboardIn(), 'speech-field');
       // A space goes to the panel, not to the page's focused voice button.
       await preview.page.keyboard.type('hello there');
       await until(async () => (await site.inputValue('#message-input')) === 'hello there', 'typed');

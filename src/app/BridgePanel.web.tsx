@@ -176,7 +176,14 @@ function Detail({ entry, onClose }: { entry: InspectorEntry; onClose: () => void
         </Text>
         <ToolButton id="inspector-detail-close" label="Close" onPress={onClose} />
       </View>
-      <ScrollView style={styles.detailBody}>
+      {/* A stop of its own, so that the keyboard can scroll a script longer than the pane. */}
+      <ScrollView
+        testID="inspector-detail-scroll"
+        style={styles.detailBody}
+        tabIndex={0}
+        role="region"
+        accessibilityLabel="Entry detail"
+      >
         <Text testID="inspector-detail-text" style={styles.detailText} selectable>
           {entry.text}
         </Text>

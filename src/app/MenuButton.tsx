@@ -8,6 +8,8 @@ import { PERSIAN } from '../lib/persian';
 import { MENU_BUTTON_SIZE, MENU_BUTTON_TOUCH } from './menuButtonLayout';
 
 export const MENU_BUTTON_LABEL = 'منو';
+/** The button's id on the page: the open menu is named by it. */
+export const MENU_BUTTON_ID = 'teyo-menu-button';
 
 // The touch area reaches this far beyond the box on every side. react-native-web ignores
 // hitSlop, so the area is a view of its own on both hosts.
@@ -36,6 +38,7 @@ export function MenuButton({
     <Pressable
       ref={button}
       testID="menu-button"
+      nativeID={MENU_BUTTON_ID}
       accessibilityRole="button"
       accessibilityLabel={MENU_BUTTON_LABEL}
       accessibilityState={{ expanded }}
@@ -55,6 +58,9 @@ export function MenuButton({
 const styles = StyleSheet.create({
   touch: {
     position: 'absolute',
+    // First in the reading order, where a right-to-left reader starts, yet drawn over the
+    // menu and the page.
+    zIndex: 1,
     width: MENU_BUTTON_TOUCH,
     height: MENU_BUTTON_TOUCH,
     alignItems: 'center',

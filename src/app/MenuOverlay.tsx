@@ -2,13 +2,17 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PERSIAN } from '../lib/persian';
+import { MENU_BUTTON_ID } from './MenuButton';
 
 export const CLOSE_MENU_LABEL = 'بستن منو';
 
+const claim = () => true;
+
 /**
  * The dimmed page with the transparent quarter on the left and the panel on the right, 75 % of
- * the screen's current width. A tap anywhere that no menu row takes closes it; for a screen
- * reader the quarter is the close button, and the panel itself is no stop of its own.
+ * the screen's current width: a modal dialog named by the button that opens it. A tap anywhere
+ * that no menu row takes closes it; for a screen reader the quarter is the close button, and
+ * the panel itself is no stop of its own.
  */
 export function MenuOverlay({
   width,
@@ -21,7 +25,14 @@ export function MenuOverlay({
 }) {
   const panelWidth = width * 0.75;
   return (
-    <View testID="menu-overlay" style={styles.overlay}>
+    <View
+      testID="menu-overlay"
+      style={styles.overlay}
+      role="dialog"
+      // The page's own modal flag in the preview; React Native passes it to iOS only.
+      aria-modal
+      aria-labelledby={MENU_BUTTON_ID}
+    >
       <Pressable
         testID="menu-overlay-outside"
         accessibilityRole="button"
@@ -30,15 +41,16 @@ export function MenuOverlay({
         onPress={onClose}
         {...PERSIAN}
       />
-      <Pressable
+      {/* A touch the rows leave, not a Pressable: react-native-web makes every Pressable a
+          Tab stop whatever `focusable` says, and presses it on an Enter from anything inside. */}
+      <View
         testID="menu-panel"
-        accessible={false}
-        focusable={false}
         style={[styles.panel, { width: panelWidth }]}
-        onPress={onClose}
+        onStartShouldSetResponder={claim}
+        onResponderRelease={onClose}
       >
         {children}
-      </Pressable>
+      </View>
     </View>
   );
 }

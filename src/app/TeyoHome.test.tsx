@@ -79,8 +79,12 @@ function layers(): (string | undefined)[] {
   return screen.getByTestId('home').children.map(firstTestID);
 }
 
+// Hidden while the menu is open: a screen reader stays in the modal menu, whose quarter closes it.
+const menuButton = () => screen.getByTestId('menu-button', { includeHiddenElements: true });
+
 function flatStyle(testID: string) {
-  return ReactNative.StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  const view = screen.getByTestId(testID, { includeHiddenElements: true });
+  return ReactNative.StyleSheet.flatten(view.props.style);
 }
 
 beforeEach(() => {
@@ -100,35 +104,39 @@ describe('TeyoHome', () => {
     expect(screen.queryByTestId('menu-overlay')).toBeNull();
     const button = screen.getByRole('button', { name: 'منو' });
     expect(button).toBeTruthy();
-    // Layers from bottom to top: the browser, the bar where it can be seen, the button.
-    expect(layers()).toEqual(['browser-layer', 'progress-bar', 'menu-button']);
+    // The button first, as it is read; then from bottom to top the browser and the bar where it
+    // can be seen. The button's zIndex draws it over them all.
+    expect(layers()).toEqual(['menu-button', 'browser-layer', 'progress-bar']);
     fireEvent.press(button);
-    expect(layers()).toEqual(['browser-layer', 'progress-bar', 'menu-overlay', 'menu-button']);
+    expect(layers()).toEqual(['menu-button', 'browser-layer', 'progress-bar', 'menu-overlay']);
+    expect(flatStyle('menu-button').zIndex).toBeGreaterThan(0);
     expect(mockBrowserMounts).toHaveBeenCalledWith('https://teyo.example/?mobileView=yes');
   });
 
   it('opens and closes the menu with the button, which stays on top', async () => {
     await renderHome();
-    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(menuButton());
     expect(screen.getByTestId('menu-overlay')).toBeTruthy();
-    expect(screen.getByTestId('menu-button')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('menu-button'));
+    expect(menuButton()).toBeTruthy();
+    fireEvent.press(menuButton());
     expect(screen.queryByTestId('menu-overlay')).toBeNull();
   });
 
-  it.each(['menu-overlay-outside', 'menu-panel'])(
-    'closes the menu on a tap on %s',
-    async (target) => {
-      await renderHome();
-      fireEvent.press(screen.getByTestId('menu-button'));
-      fireEvent.press(screen.getByTestId(target));
-      expect(screen.queryByTestId('menu-overlay')).toBeNull();
-    },
-  );
+  it.each([
+    ['menu-overlay-outside', 'press'],
+    // The panel is no Pressable: it takes a touch that no row takes.
+    ['menu-panel', 'responderRelease'],
+  ])('closes the menu on a tap on %s', async (target, event) => {
+    await renderHome();
+    fireEvent.press(menuButton());
+    expect(screen.getByTestId(target).props.onStartShouldSetResponder?.() ?? true).toBe(true);
+    fireEvent(screen.getByTestId(target), event);
+    expect(screen.queryByTestId('menu-overlay')).toBeNull();
+  });
 
   it('makes the panel 75 % of the screen width, also after a rotation', async () => {
     const { view, ports } = await renderHome();
-    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(menuButton());
     expect(flatStyle('menu-panel').width).toBe(300);
     setWindowWidth(800);
     view.rerender(
@@ -160,8 +168,8 @@ describe('TeyoHome', () => {
 
   it('keeps one browser across rebuilds and hides the bar once the progress is 1.0', async () => {
     await renderHome();
-    fireEvent.press(screen.getByTestId('menu-button'));
-    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(menuButton());
+    fireEvent.press(menuButton());
     expect(screen.getByTestId('progress-bar')).toBeTruthy();
     const { callbacks } = mockBrowserProps.at(-1)!;
     act(() => callbacks.onProgressChanged(100));
@@ -204,7 +212,7 @@ describe('the side menu', () => {
         <TeyoHome ports={ports} />
       </SafeAreaProvider>,
     );
-    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(menuButton());
     expect(screen.getByText(APP_NAME)).toBeTruthy();
     expect(screen.queryAllByTestId('menu-row')).toEqual([]);
     await act(async () => {
@@ -216,10 +224,10 @@ describe('the side menu', () => {
 
   it('closes on a tap on the header and on a row', async () => {
     await renderHome();
-    fireEvent.press(screen.getByTestId('menu-button'));
-    fireEvent.press(screen.getByTestId('menu-header'));
+    fireEvent.press(menuButton());
+    fireEvent(screen.getByTestId('menu-header'), 'responderRelease');
     expect(screen.queryByTestId('menu-overlay')).toBeNull();
-    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(menuButton());
     const row = await screen.findAllByTestId('menu-row');
     fireEvent.press(row[0]!);
     expect(screen.queryByTestId('menu-overlay')).toBeNull();
@@ -231,7 +239,7 @@ describe('the side menu', () => {
     controller.url = 'https://teyo.example/shop.php';
     controller.history = true;
     act(() => mockBrowserProps.at(-1)!.callbacks.onWebViewCreated(controller));
-    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(menuButton());
     await act(async () => {
       ReactNative.DeviceEventEmitter.emit('hardwareBackPress');
       await settle();
@@ -257,19 +265,28 @@ describe('for a screen reader', () => {
       const bar = screen.getByTestId('progress-bar', all).props;
       return [layer.importantForAccessibility, layer['aria-hidden'], bar['aria-hidden']];
     };
-    const expanded = () => screen.getByTestId('menu-button').props.accessibilityState?.expanded;
+    const expanded = () => menuButton().props.accessibilityState?.expanded;
     expect([hidden(), expanded(), focused()]).toEqual([['auto', false, false], false, []]);
 
-    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(menuButton());
     expect([hidden(), expanded(), focused()]).toEqual([
       ['no-hide-descendants', true, true],
       true,
       ['menu-heading'],
     ]);
+    // A modal dialog named by the button; React Native passes its modal flag to iOS only,
+    // so on Android the hidden page above is what keeps TalkBack in it.
+    expect(screen.getByTestId('menu-overlay').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-labelledby': menuButton().props.nativeID,
+    });
+    expect(screen.queryByTestId('menu-button')).toBeNull();
     // The dimmed quarter is the labelled close button; the panel itself is no stop.
     const close = screen.getByRole('button', { name: 'بستن منو' });
     expect(close.props.testID).toBe('menu-overlay-outside');
-    expect(screen.getByTestId('menu-panel').props.accessible).toBe(false);
+    expect(screen.getByTestId('menu-panel').props).not.toHaveProperty('accessible');
+    expect(screen.getByTestId('menu-panel').props).not.toHaveProperty('focusable');
     expect(screen.getByTestId('menu-heading').props).toMatchObject({
       accessible: true,
       accessibilityRole: 'header',

@@ -56,6 +56,12 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
 
   return (
     <View testID="home" style={styles.screen}>
+      {/* First to be read, at its corner; its zIndex keeps it drawn on top. */}
+      <MenuButton
+        corner={corner}
+        expanded={state._isDrawerOpen}
+        onPress={() => state.toggleDrawer()}
+      />
       <BrowserLayer insets={insets} hidden={behind}>
         {browser}
       </BrowserLayer>
@@ -68,11 +74,6 @@ export function TeyoHome({ ports }: { ports: HomePorts }) {
           <Drawer {...state._buildDrawer()} />
         </MenuOverlay>
       ) : null}
-      <MenuButton
-        corner={corner}
-        expanded={state._isDrawerOpen}
-        onPress={() => state.toggleDrawer()}
-      />
     </View>
   );
 }

@@ -23,6 +23,11 @@ function region(): HTMLElement {
   return element;
 }
 
+// Made at start, empty: some screen readers miss the first message of a region that is
+// inserted together with it.
+if (document.body) region();
+else document.addEventListener('DOMContentLoaded', () => region(), { once: true });
+
 /** Tells a screen-reader user a change they cannot see, through a live region. */
 export function announce(message: string): void {
   const element = region();

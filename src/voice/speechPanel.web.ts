@@ -106,10 +106,19 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
     );
     const label = document.createElement('label');
     label.textContent = 'ورودی صوتی پیش‌نمایش: آنچه می‌گویید را بنویسید (Enter برای پایان)';
+    // Named by the label around it; as high as a finger's target.
     const field = styledElement(
       'input',
-      { display: 'block', width: '100%', marginTop: '6px', fontSize: '15px' },
-      { 'aria-label': 'speech' },
+      {
+        display: 'block',
+        boxSizing: 'border-box',
+        width: '100%',
+        minHeight: '48px',
+        marginTop: '6px',
+        padding: '8px',
+        fontSize: '15px',
+      },
+      { 'data-testid': 'speech-field' },
     );
     field.addEventListener('input', () => say(field.value));
     field.addEventListener('keydown', (event) => {

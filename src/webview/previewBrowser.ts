@@ -4,6 +4,7 @@ import type { JsonValue } from '../bridge/messages';
 import { MessageChannel, type DeliverReply } from '../bridge/messageChannel';
 import { STUB_INTERNAL } from '../bridge/pageStub';
 import { sameOrigin } from '../lib/origins';
+import { announce } from '../lib/announce';
 import { exposeInPreview } from '../lib/previewHandles';
 import { previewSwitches } from '../lib/previewSwitches';
 import type { BrowserCallbacks, BrowserController } from './controller';
@@ -15,6 +16,7 @@ import {
   POLICY_GLOBAL,
 } from './previewAgent';
 import { PreviewHistory } from './previewHistory';
+import { FRAMING_REFUSED_MESSAGE } from './framingRefusedMessage';
 import { refusesFraming } from './previewFraming';
 import { PreviewLoads } from './previewLoads';
 import { APP_MESSAGE } from './previewPageHistory';
@@ -294,12 +296,17 @@ export function createPreviewBrowser(options: {
           loads.frameFailed();
           return;
         }
-        // Another origin's page, or Chromium's error page for one that refuses frames.
+        // Another origin's page, or Chromium's error page for one that refuses frames; no
+        // agent tells its start, so a failure shown before ends here.
+        options.showFailure(false);
         const shown = lastKnownUrl;
         if (shown) {
           refusesFraming(shown).then(
             (refused) => {
-              if (refused && lastKnownUrl === shown) options.showFramingRefused(shown);
+              if (!refused || lastKnownUrl !== shown) return;
+              options.showFramingRefused(shown);
+              // The view comes with its text: a live region inserted so is not read.
+              announce(FRAMING_REFUSED_MESSAGE);
             },
             (error: unknown) =>
               console.log(
