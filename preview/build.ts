@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   existsSync,
@@ -38,6 +38,19 @@ export interface BuildOptions {
 
 type Env = Record<string, string | undefined>;
 
+/** The builds running now: npx and what it starts, each in a process group of its own. */
+const runningBuilds = new Set<ChildProcess>();
+
+/** Ends every running build with all its processes (Metro's workers included). */
+export function stopBuilds(signal: NodeJS.Signals = 'SIGTERM'): void {
+  for (const child of runningBuilds) {
+    if (child.pid === undefined) continue;
+    // npx runs expo through a shell that does not pass a signal on: the group gets it.
+    if (process.platform === 'win32') child.kill(signal);
+    else process.kill(-child.pid, signal);
+  }
+}
+
 /** Builds the app for the browser into the output folder; resolves with the build's output. */
 export function buildWebApp(options: BuildOptions): Promise<string> {
   const { outputDir } = options;
@@ -58,13 +71,19 @@ export function buildWebApp(options: BuildOptions): Promise<string> {
         cwd: ROOT,
         env: { ...process.env, ...options.env, CI: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
+        detached: process.platform !== 'win32',
       },
     );
+    runningBuilds.add(child);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
+    child.on('error', (error) => {
+      runningBuilds.delete(child);
+      reject(error);
+    });
     child.on('close', (code) => {
+      runningBuilds.delete(child);
       if (code === 0) resolvePromise(output);
       else reject(new Error(`The web build failed (exit ${code}):\n${output}`));
     });

@@ -1,5 +1,8 @@
 // npm start: serves the app and the site from one origin on 127.0.0.1 and builds the app.
-import { ensureWebApp, type BuildPlan } from './build';
+import { constants } from 'node:os';
+
+import { ensureWebApp, stopBuilds, type BuildPlan } from './build';
+import { npmLaunchers, whenAnyEnds } from './launcher';
 import { APP_PATH, createPreviewServer } from './server';
 import { readPreviewSettings } from './settings';
 
@@ -29,6 +32,18 @@ const PLANS: Record<BuildPlan, string> = {
   rebuild: "Building the app for the browser (on the last build's cache)…",
   clean: 'Building the app for the browser…',
 };
+
+/** Ends the build under way with its processes, and the server with its connections. */
+function stop(signal: NodeJS.Signals): void {
+  stopBuilds(signal);
+  server.closeAllConnections();
+  server.close();
+  process.exit(128 + constants.signals[signal]);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.on(signal, () => stop(signal));
+// A supervisor that stops npm by its process id reaches npm's shell alone, which passes nothing on.
+whenAnyEnds(npmLaunchers(), () => stop('SIGTERM'));
 
 server.on('error', (error) => {
   console.error(`The preview could not start: ${error.message}`);
