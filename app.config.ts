@@ -106,6 +106,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['./config/withSiteAddress.js', address],
       ['./config/withCleartextPolicy.js', { siteBaseUrl: address.siteBaseUrl }],
       './config/withSafeBrowsing.js',
+      // allowBackup covers cloud backup alone from Android 12: rules keep transfers out too.
+      './config/withNoDataExtraction.js',
       './config/withKeepRules.js',
       './config/withReleaseSigning.js',
       // The dialogs' buttons: the brand colour's shade that text can be set in (src/lib/theme.ts).

@@ -224,6 +224,19 @@ async function appLinkFilters(dir: string) {
   return { launchMode: activity.$['android:launchMode'], filters };
 }
 
+/** Every domain the backup rules know: the app's folders, its device-protected ones, external files. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
 const DEV_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2', '10.0.3.2'];
 
 let https: Outcome;
@@ -351,6 +364,37 @@ describe('the generated Android project', () => {
         'android.webkit.WebView.EnableSafeBrowsing',
       ),
     ).toBe('true');
+  });
+
+  // From Android 12 allowBackup="false" turns off cloud backup only; device-to-device transfer
+  // follows the data extraction rules alone (Android's lint check DataExtractionRules). The
+  // browser's cookies, the sign-in among them, live in the app's own folders.
+  test('nothing of the app goes to cloud backups or to another phone, on any Android', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(https.dir, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:fullBackupContent': '@xml/backup_rules',
+    });
+    const excluded = (section: Node | undefined): string[] => {
+      expect(section?.include).toBeUndefined();
+      return ((section?.exclude ?? []) as Node[])
+        .map((rule) => `${rule.$?.domain}:${rule.$?.path}`)
+        .sort();
+    };
+    const everything = BACKUP_DOMAINS.map((domain) => `${domain}:.`).sort();
+    const rules = (await readXml(https.dir, 'app/src/main/res/xml/data_extraction_rules.xml'))[
+      'data-extraction-rules'
+    ] as Record<string, Node[]>;
+    expect(excluded(rules['cloud-backup']?.[0])).toEqual(everything);
+    expect(excluded(rules['device-transfer']?.[0])).toEqual(everything);
+    const older = (await readXml(https.dir, 'app/src/main/res/xml/backup_rules.xml'))[
+      'full-backup-content'
+    ] as Node;
+    expect(excluded(older)).toEqual(everything);
   });
 
   test('font size, display size, language and the like do not recreate the activity', async () => {
