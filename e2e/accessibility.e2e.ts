@@ -1,6 +1,6 @@
 // The app's own UI for people with a screen reader, a keyboard or large text: axe-core over
 // every state (the site's page left out), a contrast check of our own that reads Persian text
-// too, the Persian marked as such, and the dialogs and the menu as modal as on the phone.
+// too and text over an image (e2e/textContrast.ts), the Persian marked as such, and the dialogs and the menu as modal as on the phone.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,6 +16,7 @@ import {
   waitForLoadStop,
   type Preview,
 } from './harness';
+import { textContrasts } from './textContrast';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -53,72 +54,9 @@ interface AxeApi {
   }>;
 }
 
-interface TextContrast {
-  text: string;
-  ratio: number | null;
-}
-
 // Run in the app page as plain script: the test's own compiled functions carry helpers the
 // page lacks.
 const PAGE_CHECKS = `window.__teyoChecks = (function () {
-  function parse(css) {
-    var parts = (css.match(/[\\d.]+/g) || ['0', '0', '0', '0']).map(Number);
-    return [parts[0] || 0, parts[1] || 0, parts[2] || 0, parts.length > 3 ? parts[3] : 1];
-  }
-  function over(top, below) {
-    var a = top[3];
-    return [0, 1, 2].map(function (i) { return top[i] * a + below[i] * (1 - a); }).concat(1);
-  }
-  function luminance(c) {
-    var l = [0, 1, 2].map(function (i) {
-      var v = c[i] / 255;
-      return v <= 0.04045 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
-    });
-    return 0.2126 * l[0] + 0.7152 * l[1] + 0.0722 * l[2];
-  }
-  function contrasts() {
-    var found = [];
-    var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
-      var text = (node.textContent || '').trim();
-      var element = node.parentElement;
-      if (!text || !element) continue;
-      var range = document.createRange();
-      range.selectNodeContents(node);
-      var rect = range.getBoundingClientRect();
-      // Seen by screen readers only (the live region), or not on the screen.
-      if (rect.width < 2 || rect.height < 2) continue;
-      var style = getComputedStyle(element);
-      if (style.visibility !== 'visible' || style.clipPath !== 'none') continue;
-      var x = rect.left + rect.width / 2;
-      var y = rect.top + rect.height / 2;
-      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
-      var stack = document.elementsFromPoint(x, y);
-      var at = stack.findIndex(function (e) { return e === element || element.contains(e); });
-      var beneath = (at >= 0 ? stack.slice(at) : stack).reverse();
-      var background = [255, 255, 255, 1];
-      for (var i = 0; i < beneath.length; i++) {
-        var layerStyle = getComputedStyle(beneath[i]);
-        if (beneath[i].tagName === 'IMG' || layerStyle.backgroundImage !== 'none') {
-          background = null;
-          continue;
-        }
-        var color = parse(layerStyle.backgroundColor);
-        if (color[3] === 0) continue;
-        // Over an image, only an opaque layer makes the background known again.
-        if (color[3] === 1) background = color;
-        else if (background) background = over(color, background);
-      }
-      if (!background) {
-        found.push({ text: text, ratio: null });
-        continue;
-      }
-      var foreground = over(parse(style.color), background);
-      var pair = [luminance(foreground), luminance(background)].sort(function (p, q) { return q - p; });
-      found.push({ text: text, ratio: Math.round(((pair[0] + 0.05) / (pair[1] + 0.05)) * 100) / 100 });
-    }
-    return found;
-  }
   function unmarkedPersian() {
     var persian = /[\\u0600-\\u06FF]/;
     function language(element) {
@@ -137,28 +75,15 @@ const PAGE_CHECKS = `window.__teyoChecks = (function () {
     });
     return wrong;
   }
-  return { contrasts: contrasts, unmarkedPersian: unmarkedPersian };
+  return { unmarkedPersian: unmarkedPersian };
 })();`;
 
 interface PageChecks {
-  contrasts(): TextContrast[];
   unmarkedPersian(): string[];
 }
 
 async function pageChecks(page: Page): Promise<void> {
   if (!(await page.evaluate(() => '__teyoChecks' in window))) await page.evaluate(PAGE_CHECKS);
-}
-
-/**
- * The contrast of every visible text of the app page with what is painted beneath it, Persian
- * included (axe skips it). The background is composed from the elements under the text's
- * middle, bottom up; an image beneath makes it unknown (null).
- */
-async function textContrasts(page: Page): Promise<TextContrast[]> {
-  await pageChecks(page);
-  return page.evaluate(() =>
-    (window as unknown as { __teyoChecks: PageChecks }).__teyoChecks.contrasts(),
-  );
 }
 
 /** Persian texts and labels of the app page whose language is not marked Persian. */
@@ -172,7 +97,7 @@ async function unmarkedPersian(page: Page): Promise<string[]> {
 /** Everything a state must meet: nothing serious for axe, 4.5:1 for every text, Persian marked. */
 async function checkState(page: Page, state: string): Promise<void> {
   assert.deepEqual(await axeFindings(page), [], `axe in the state "${state}"`);
-  const low = (await textContrasts(page)).filter((t) => t.ratio !== null && t.ratio < 4.5);
+  const low = (await textContrasts(page)).filter((t) => t.ratio < 4.5);
   assert.deepEqual(low, [], `text below 4.5:1 in the state "${state}"`);
   assert.deepEqual(await unmarkedPersian(page), [], `Persian not marked in the state "${state}"`);
 }
