@@ -1,6 +1,7 @@
 // The app's own UI for people with a screen reader, a keyboard or large text: axe-core over
 // every state (the site's page left out), a contrast check of our own that reads Persian text
-// too and text over an image (e2e/textContrast.ts), the Persian marked as such, and the dialogs and the menu as modal as on the phone.
+// and text over an image too (e2e/textContrast.ts), the Persian marked as such, and the dialogs
+// and the menu as modal as on the phone.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
