@@ -1,9 +1,25 @@
 import { platformDialogs } from '../lib/platformDialogs';
+import { noteMicrophoneAbsent } from '../lib/previewMicrophone';
 import { previewSwitches, type MicrophoneAnswer } from '../lib/previewSwitches';
 import type { Permission, PermissionService, PermissionStatus } from './permissionRequests';
 
+/** True when the browser lists devices and no microphone among them. */
+async function hasNoMicrophone(): Promise<boolean> {
+  if (!navigator.mediaDevices?.enumerateDevices) return false;
+  // Before any permission the browser still lists one device of each kind it has.
+  const devices = await navigator.mediaDevices.enumerateDevices();
+  return !devices.some((device) => device.kind === 'audioinput');
+}
+
+/** No microphone to refuse: the typing panel is the preview's, and it needs no permission. */
+function absent(): PermissionStatus {
+  noteMicrophoneAbsent();
+  return 'granted';
+}
+
 /** The browser's microphone permission, asking for it when the browser has not decided yet. */
 async function microphone(): Promise<PermissionStatus> {
+  if (await hasNoMicrophone()) return absent();
   try {
     const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
     if (status.state === 'granted') return 'granted';
@@ -20,24 +36,27 @@ async function microphone(): Promise<PermissionStatus> {
   } catch (error) {
     const name = error instanceof Error ? error.name : '';
     if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
-    // No microphone on this computer, or one that cannot be opened.
-    if (name === 'NotFoundError' || name === 'NotReadableError') return 'restricted';
+    // The microphone went between the listing and the request.
+    if (name === 'NotFoundError') return absent();
+    // A microphone that cannot be opened (another program has it, or it fails).
+    if (name === 'NotReadableError') return 'restricted';
     throw error;
   }
 }
 
-const STATUS_OF: Record<MicrophoneAnswer, PermissionStatus> = {
-  granted: 'granted',
-  denied: 'denied',
-  blocked: 'permanentlyDenied',
-  restricted: 'restricted',
+const STATUS_OF: Record<MicrophoneAnswer, () => PermissionStatus> = {
+  granted: () => 'granted',
+  denied: () => 'denied',
+  blocked: () => 'permanentlyDenied',
+  restricted: () => 'restricted',
+  absent,
 };
 
 /** The mic switch's next answer, in place of the browser's; its last answer stays. */
 function switchedMicrophone(): PermissionStatus | null {
   const answers = previewSwitches().microphone;
   const next = answers.length > 1 ? answers.shift() : answers[0];
-  return next ? STATUS_OF[next] : null;
+  return next ? STATUS_OF[next]() : null;
 }
 
 export const permissionService: PermissionService = {

@@ -1,7 +1,10 @@
 import { exposeInPreview } from './previewHandles';
 
-/** A microphone answer the preview can give in place of the browser's. */
-export type MicrophoneAnswer = 'granted' | 'denied' | 'blocked' | 'restricted';
+/**
+ * A microphone answer the preview can give in place of the browser's; `absent`: the computer
+ * has no microphone, and the typing panel stands in for it.
+ */
+export type MicrophoneAnswer = 'granted' | 'denied' | 'blocked' | 'restricted' | 'absent';
 
 /**
  * The phone's hard paths, made to happen in the preview: from the app page's address, or at
@@ -30,7 +33,13 @@ declare global {
   }
 }
 
-const ANSWERS: readonly MicrophoneAnswer[] = ['granted', 'denied', 'blocked', 'restricted'];
+const ANSWERS: readonly MicrophoneAnswer[] = [
+  'granted',
+  'denied',
+  'blocked',
+  'restricted',
+  'absent',
+];
 
 /** Milliseconds a late bridge waits when the address gives none. */
 export const LATE_BRIDGE_DEFAULT = 1000;

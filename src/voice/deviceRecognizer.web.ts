@@ -1,3 +1,4 @@
+import { microphoneAbsent } from '../lib/previewMicrophone';
 import type { EngineEvent, EngineSettings, RecognitionEngine } from './recognitionEngine';
 import { createSpeechPanel } from './speechPanel.web';
 
@@ -33,7 +34,8 @@ function browserRecognizer(): RecognitionConstructor | null {
  * with `?speech=panel` in the address) a panel where a person types what they would say.
  * A browser recognizer that fails before it has heard anything (Debian's Chromium has none
  * that works: "audio-capture", "network") hands the listening period to the panel at once,
- * and every later one goes to the panel too.
+ * and every later one goes to the panel too. So does every one on a computer without a
+ * microphone, as the permission request found it.
  */
 export function createRecognitionEngine(): RecognitionEngine {
   const listeners = new Set<Listener>();
@@ -98,7 +100,7 @@ export function createRecognitionEngine(): RecognitionEngine {
   return {
     isAvailable: async () => true,
     start: (settings) => {
-      if (usePanel || !Browser) panel.start(settings);
+      if (usePanel || !Browser || microphoneAbsent()) panel.start(settings);
       else startBrowser(Browser, settings);
     },
     stop: () => {
