@@ -57,6 +57,19 @@ describe('the side menu for a screen reader and a keyboard', () => {
     assert.deepEqual(await announcer(preview.page), { role: 'status', text: '' });
   });
 
+  it('names the typing field by its Persian label, a finger high', async () => {
+    const { page } = preview;
+    await preview.site().click('#voice-btn');
+    const field = page.getByRole('textbox', { name: /آنچه می‌گویید را بنویسید/ });
+    await field.waitFor();
+    assert.equal(await field.getAttribute('aria-label'), null);
+    const box = (await field.boundingBox())!;
+    assert.ok(box.height >= 48, `the field is ${box.height} high`);
+    assert.deepEqual(await axeFindings(page), []);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('speech-panel').waitFor({ state: 'detached' });
+  });
+
   it('reads the menu button first, drawn over the page', async () => {
     const { page } = preview;
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -97,19 +110,6 @@ describe('the side menu for a screen reader and a keyboard', () => {
     // A tap on the panel where no row is still closes it.
     await page.getByTestId('menu-header').click();
     await page.getByTestId('menu-overlay').waitFor({ state: 'detached' });
-  });
-
-  it('names the typing field by its Persian label, a finger high', async () => {
-    const { page } = preview;
-    await preview.site().click('#voice-btn');
-    const field = page.getByRole('textbox', { name: /آنچه می‌گویید را بنویسید/ });
-    await field.waitFor();
-    assert.equal(await field.getAttribute('aria-label'), null);
-    const box = (await field.boundingBox())!;
-    assert.ok(box.height >= 48, `the field is ${box.height} high`);
-    assert.deepEqual(await axeFindings(page), []);
-    await page.keyboard.press('Enter');
-    await page.getByTestId('speech-panel').waitFor({ state: 'detached' });
   });
 
   it("lets the keyboard reach and scroll the inspector's detail", async () => {
