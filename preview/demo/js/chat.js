@@ -53,6 +53,24 @@
     window.speechSynthesis.speak(utterance);
   }
 
+  var SVG = 'http://www.w3.org/2000/svg';
+
+  /** A speaker with its sound waves, drawn: no font needed. */
+  function speakerIcon() {
+    var svg = document.createElementNS(SVG, 'svg');
+    svg.setAttribute('class', 'icon');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('aria-hidden', 'true');
+    var body = document.createElementNS(SVG, 'path');
+    body.setAttribute('d', 'M3 9h4l5-5v16l-5-5H3z');
+    var waves = document.createElementNS(SVG, 'path');
+    waves.setAttribute('d', 'M15 8.5a4.5 4.5 0 0 1 0 7M17.5 5.5a8.5 8.5 0 0 1 0 13');
+    waves.setAttribute('class', 'stroke');
+    svg.appendChild(body);
+    svg.appendChild(waves);
+    return svg;
+  }
+
   /**
    * @param {string} text
    * @param {'me' | 'bot'} who
@@ -67,7 +85,7 @@
       var speak = document.createElement('button');
       speak.type = 'button';
       speak.className = 'read-aloud';
-      speak.textContent = '🔊';
+      speak.appendChild(speakerIcon());
       speak.setAttribute('aria-label', 'خواندن');
       speak.addEventListener('click', function () {
         readAloud(text);
@@ -89,27 +107,29 @@
 
   var pause = document.getElementById('speech-pause');
   var stop = document.getElementById('speech-stop');
+  /** @param {boolean} paused */
+  function showPaused(paused) {
+    if (!pause) return;
+    pause.setAttribute('data-paused', paused ? 'true' : 'false');
+    var label = pause.querySelector('.label');
+    if (label) label.textContent = paused ? 'ادامه' : 'مکث';
+  }
   if (pause) {
     pause.addEventListener('click', function () {
       var synth = window.speechSynthesis;
       if (!synth || !pause) return;
       if (pause.getAttribute('data-paused') === 'true') {
-        pause.setAttribute('data-paused', 'false');
-        pause.textContent = '⏸ مکث';
+        showPaused(false);
         synth.resume();
       } else {
-        pause.setAttribute('data-paused', 'true');
-        pause.textContent = '▶ ادامه';
+        showPaused(true);
         synth.pause();
       }
     });
   }
   if (stop) {
     stop.addEventListener('click', function () {
-      if (pause) {
-        pause.setAttribute('data-paused', 'false');
-        pause.textContent = '⏸ مکث';
-      }
+      showPaused(false);
       if (window.speechSynthesis) window.speechSynthesis.cancel();
       document.body.classList.remove('speaking');
     });
