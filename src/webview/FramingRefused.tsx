@@ -3,10 +3,8 @@ import { type HostInstance, Linking, Pressable, StyleSheet, Text, View } from 'r
 
 import { moveFocusTo } from '../lib/focus';
 import { PERSIAN } from '../lib/persian';
+import { FRAMING_REFUSED_MESSAGE } from './framingRefusedMessage';
 import { noticeStyles } from './noticeStyles';
-
-const MESSAGE =
-  'این صفحه اجازه نمی‌دهد درون صفحهٔ دیگری نشان داده شود، پس پیش‌نمایش آن را نشان نمی‌دهد. روی گوشی مثل هر صفحهٔ دیگری باز می‌شود.';
 
 /**
  * The preview's view over another host's page that refuses to be framed (`X-Frame-Options`,
@@ -25,8 +23,9 @@ export function FramingRefused({ address }: { address: string }) {
         // Reached by the focus when the view comes, not by Tab.
         tabIndex={-1}
       >
-        <Text accessibilityLiveRegion="polite" style={styles.message} {...PERSIAN}>
-          {MESSAGE}
+        {/* The browser view announces it as the view comes. */}
+        <Text style={styles.message} {...PERSIAN}>
+          {FRAMING_REFUSED_MESSAGE}
         </Text>
       </View>
       <Text selectable style={styles.address}>
