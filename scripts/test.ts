@@ -16,6 +16,7 @@ import { join } from 'node:path';
 
 import { recordedSiteBaseUrl } from '../config/siteAddress.js';
 import { BROWSER_FILES, browserTestArgs, e2eFiles } from './browserTests';
+import { StillRunning } from './testProgress';
 import { summaryLines, testCounts, type Counted, type StepResult } from './testSummary';
 
 const ROOT = join(__dirname, '..');
@@ -97,6 +98,14 @@ const STEPS: Step[] = [
   },
 ];
 
+// A word every 15 s of quiet on the steps still running: the long ones print nothing meanwhile.
+const stillRunning = new StillRunning((line) => console.log(line));
+
+function say(line: string): void {
+  console.log(line);
+  stillRunning.said();
+}
+
 function logFile(step: Step): string {
   return join(LOGS, `${step.name.replace(/[^a-z0-9]+/gi, '-')}.log`);
 }
@@ -136,6 +145,7 @@ async function runStep(step: Step): Promise<StepResult> {
   const log = openSync(file, 'w');
   const started = performance.now();
   let code = 0;
+  stillRunning.started(step.name);
   try {
     for (const command of step.commands) {
       writeSync(log, `$ ${command.args.join(' ')}\n`);
@@ -144,6 +154,7 @@ async function runStep(step: Step): Promise<StepResult> {
     }
   } finally {
     closeSync(log);
+    stillRunning.ended(step.name);
   }
   const output = readFileSync(file, 'utf8');
   const counts = step.counts ? testCounts(step.counts, output) : null;
@@ -185,10 +196,8 @@ async function main(): Promise<void> {
         };
       }
       const outcome = await runStep(step);
-      console.log(`${outcome.ok ? 'ok  ' : 'FAIL'} ${step.name} (${outcome.seconds.toFixed(1)} s)`);
-      if (!outcome.ok) {
-        console.log(`\n== ${step.name}: its output (${logFile(step)})\n${outcome.output}`);
-      }
+      say(`${outcome.ok ? 'ok  ' : 'FAIL'} ${step.name} (${outcome.seconds.toFixed(1)} s)`);
+      if (!outcome.ok) say(`\n== ${step.name}: its output (${logFile(step)})\n${outcome.output}`);
       return outcome;
     })();
     running.set(step.name, result);
