@@ -176,6 +176,8 @@ for (const [hostName, startHost] of HOSTS) {
           'listeningstart',
           'listeningend silence "hello world"',
         ]);
+        // The page clears its field a moment after it sends: not into the next dictation.
+        await host.until(async () => (await state()) === '', 'the field cleared');
       });
 
       it('sends once when the send button ends listening, though its field clears later', async () => {
