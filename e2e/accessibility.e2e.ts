@@ -3,7 +3,6 @@
 // and text over an image too (e2e/textContrast.ts), the Persian marked as such, and the dialogs
 // and the menu as modal as on the phone.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
@@ -17,43 +16,8 @@ import {
   waitForLoadStop,
   type Preview,
 } from './harness';
+import { axeFindings } from './axe';
 import { textContrasts } from './textContrast';
-
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Finding {
-  id: string;
-  impact: string;
-  nodes: string[];
-}
-
-/** axe-core's serious and critical findings on the app page, the site's frame excluded. */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: AxeApi }).axe;
-    const results = await axe.run(
-      { exclude: [['[data-testid="browser-frame"]']] },
-      { iframes: false, resultTypes: ['violations'] },
-    );
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? '',
-        nodes: v.nodes.map((n) => n.target.join(' ')),
-      }));
-  });
-}
-
-interface AxeApi {
-  run(
-    context: unknown,
-    options: unknown,
-  ): Promise<{
-    violations: { id: string; impact?: string; nodes: { target: string[] }[] }[];
-  }>;
-}
 
 // Run in the app page as plain script: the test's own compiled functions carry helpers the
 // page lacks.

@@ -2,40 +2,16 @@
 // a white banner, a title and a caption at the feed's 100-character bound, a nine-word caption
 // and an entry without one, on a 320-wide phone.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { previewForSuite, type Preview } from './harness';
+import { axeFindings } from './axe';
 import { textContrasts } from './textContrast';
 
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
 const SMALL_PHONE = { width: 320, height: 640 };
-
-interface AxeApi {
-  run(
-    context: unknown,
-    options: unknown,
-  ): Promise<{ violations: { id: string; impact?: string; nodes: { target: string[] }[] }[] }>;
-}
-
-/** axe-core's serious and critical findings in the open menu. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: AxeApi }).axe;
-    const results = await axe.run(
-      { include: [['[data-testid="drawer"]']] },
-      { iframes: false, resultTypes: ['violations'] },
-    );
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
 
 /**
  * Android's font size setting. react-native-web has none (its fontScale is always 1), so the
@@ -112,7 +88,11 @@ describe('the side menu with large text, over a light banner', () => {
       try {
         await setFontScale(page, scale);
         assert.deepEqual(await hiddenLines(page), []);
-        assert.deepEqual(await axeFindings(page), [], 'axe in the open menu');
+        assert.deepEqual(
+          await axeFindings(page, { include: [['[data-testid="drawer"]']] }),
+          [],
+          'axe in the open menu',
+        );
       } finally {
         await setFontScale(page, 1);
         await closeMenu(page);

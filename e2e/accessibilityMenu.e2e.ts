@@ -2,7 +2,6 @@
 // modal dialog with its button read first, the inspector's detail, the typing panel, the
 // announcer, and the view over a page that refuses frames after a failed load.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
@@ -11,31 +10,9 @@ import type { Page } from 'playwright-core';
 
 import { APP_PATH } from '../preview/server';
 import { loadUrl, previewForSuite, waitForLoadStop, type Preview } from './harness';
+import { axeFindings } from './axe';
 
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const FRAMING_REFUSED = /اجازه نمی‌دهد درون صفحهٔ دیگری نشان داده شود/;
-
-interface AxeApi {
-  run(
-    context: unknown,
-    options: unknown,
-  ): Promise<{ violations: { id: string; impact?: string; nodes: { target: string[] }[] }[] }>;
-}
-
-/** axe-core's serious and critical findings on the app page, the site's frame excluded. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: AxeApi }).axe;
-    const results = await axe.run(
-      { exclude: [['[data-testid="browser-frame"]']] },
-      { iframes: false, resultTypes: ['violations'] },
-    );
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
 
 const activeTestId = (page: Page) =>
   page.evaluate(() => {
