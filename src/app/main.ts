@@ -25,7 +25,7 @@ import type { BrowserCallbacks, BrowserController } from '../webview/controller'
 import { isSameHost } from '../lib/origins';
 import { checkIsHomePage } from '../webview/addresses';
 import { decideNavigation, type NavigationFrame } from '../webview/navigationDecision';
-import { PersonTaps } from '../webview/tappedOpen';
+import { PersonTaps } from '../webview/personTaps';
 import { handleBackPress, type BackDeps } from '../webview/back';
 import type { OpenedLinks } from '../webview/openLink';
 import { LinkOpener } from '../webview/openLink';

@@ -1,4 +1,4 @@
-import { PersonTaps, TAP_DURATION_MS, TAP_SLOP_DP, TAP_WINDOW_MS } from './tappedOpen';
+import { PersonTaps, TAP_DURATION_MS, TAP_SLOP_DP, TAP_WINDOW_MS } from './personTaps';
 
 function taps() {
   let now = 100_000;
