@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -150,23 +150,7 @@ describe('Drawer', () => {
         { length: MAX_MENU_ENTRIES },
         (_, i) => new SidebarItem(caption(i), 'home', 'x'),
       );
-      jest.useFakeTimers();
       renderDrawer(many);
-      const list = screen.getByTestId('menu-rows');
-      const height = 600;
-      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
-      const total = 100 * many.length;
-      fireEvent(list, 'contentSizeChange', 300, total);
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y: total - height },
-          contentSize: { width: 300, height: total },
-          layoutMeasurement: { width: 300, height },
-        },
-      });
-      // The list renders the cells of a new position in batches, on a timer.
-      act(() => jest.runAllTimers());
-      jest.useRealTimers();
       expect(screen.getByText(caption(MAX_MENU_ENTRIES - 1))).toBeTruthy();
       for (const row of screen.getAllByTestId('menu-row')) {
         const box = StyleSheet.flatten(row.props.style) as { height?: number; minHeight: number };
@@ -178,9 +162,39 @@ describe('Drawer', () => {
     },
   );
 
+  // A screen reader tells the rows as a list of so many, the title above it as no item of it.
+  it('gives the rows, and only they, as a list: listitems in the preview, a collection on Android', () => {
+    renderDrawer();
+    const list = screen.getByTestId('menu-list');
+    expect(list.props.role).toBe('list');
+    const items = within(list).getAllByTestId('menu-item');
+    expect(items.map((item) => item.props.role)).toEqual(['listitem', 'listitem', 'listitem']);
+    expect(within(list).queryByTestId('menu-heading')).toBeNull();
+    expect(screen.getByTestId('menu-rows').props.accessibilityCollection).toEqual({
+      rowCount: 3,
+      columnCount: 1,
+      hierarchical: false,
+      itemCount: 3,
+    });
+    expect(
+      screen.getAllByTestId('menu-row').map((row) => row.props.accessibilityCollectionItem),
+    ).toEqual(
+      [0, 1, 2].map((i) => ({
+        rowIndex: i,
+        rowSpan: 1,
+        columnIndex: 0,
+        columnSpan: 1,
+        heading: false,
+        itemIndex: i,
+      })),
+    );
+  });
+
   it('shows the header and no rows for an empty menu', () => {
     renderDrawer([]);
     expect(screen.getByTestId('menu-header')).toBeTruthy();
     expect(screen.queryAllByTestId('menu-row')).toEqual([]);
+    // No empty list for a screen reader to announce.
+    expect(screen.queryByTestId('menu-list')).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   type HostInstance,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -39,30 +39,39 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
         },
       ]}
     >
-      <FlatList
+      <ScrollView
         testID="menu-rows"
         style={styles.rows}
-        data={items}
-        keyExtractor={(_item, index) => String(index)}
-        // Rows are as high as their captions make them at the font size; the list measures
-        // them as they come (no more than the feed's hundred).
-        ListHeaderComponent={
-          <View
-            ref={heading}
-            testID="menu-heading"
-            accessible
-            accessibilityRole="header"
-            accessibilityLabel={title}
-            // Reached by the focus on opening, not by Tab.
-            tabIndex={-1}
-            {...persianIf(title)}
-          >
-            {/* A new address gets a new image, and a new chance to load. */}
-            <Header key={bannerUrl} bannerUrl={bannerUrl} title={title} />
+        // TalkBack's "list, n items": React Native's scroll view hands this to Android as the
+        // node's CollectionInfo (ReactScrollViewAccessibilityDelegate); the preview drops it.
+        {...collectionOf(items.length)}
+      >
+        <View
+          ref={heading}
+          testID="menu-heading"
+          accessible
+          accessibilityRole="header"
+          accessibilityLabel={title}
+          // Reached by the focus on opening, not by Tab.
+          tabIndex={-1}
+          {...persianIf(title)}
+        >
+          {/* A new address gets a new image, and a new chance to load. */}
+          <Header key={bannerUrl} bannerUrl={bannerUrl} title={title} />
+        </View>
+        {/* The rows alone are the list, the header above it; rows are as high as their
+            captions make them at the font size. The feed has a hundred entries at most, so
+            all are drawn at once. */}
+        {items.length > 0 ? (
+          <View testID="menu-list" role="list">
+            {items.map((item, index) => (
+              <View key={index} testID="menu-item" role="listitem">
+                <Row item={item} index={index} onPress={() => onItemPress(item)} />
+              </View>
+            ))}
           </View>
-        }
-        renderItem={({ item }) => <Row item={item} onPress={() => onItemPress(item)} />}
-      />
+        ) : null}
+      </ScrollView>
     </View>
   );
 }
@@ -93,10 +102,40 @@ function Header({ bannerUrl, title }: { bannerUrl: string; title: string }) {
   );
 }
 
-function Row({ item, onPress }: { item: SidebarItem; onPress: () => void }) {
+/**
+ * Android-only props of React Native's view config, absent from its types: the list's size, and
+ * a row's place in it (ReactAccessibilityDelegate sets them as CollectionInfo and
+ * CollectionItemInfo). react-native-web drops both.
+ */
+function collectionOf(count: number): object {
+  return {
+    accessibilityCollection: {
+      rowCount: count,
+      columnCount: 1,
+      hierarchical: false,
+      itemCount: count,
+    },
+  };
+}
+
+function collectionItemOf(index: number): object {
+  return {
+    accessibilityCollectionItem: {
+      rowIndex: index,
+      rowSpan: 1,
+      columnIndex: 0,
+      columnSpan: 1,
+      heading: false,
+      itemIndex: index,
+    },
+  };
+}
+
+function Row({ item, index, onPress }: { item: SidebarItem; index: number; onPress: () => void }) {
   return (
     <Pressable
       testID="menu-row"
+      {...collectionItemOf(index)}
       accessibilityRole="button"
       accessibilityLabel={item.title}
       onPress={onPress}
