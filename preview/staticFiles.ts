@@ -1,5 +1,6 @@
 // A folder served as files: only regular files whose real path lies inside the folder, no
-// dotfiles, and a failing read is a 500 that leaves the server up.
+// dotfiles but the folder's own .well-known/, and a failing read is a 500 that leaves the
+// server up.
 import { constants } from 'node:fs';
 import { open, realpath, type FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
@@ -25,6 +26,16 @@ export const MAX_REWRITTEN_BYTES = 16 * 1024 * 1024;
 /** What a served folder's text files may name: this preview's origin and another host's. */
 export type Substitutions = Record<string, string>;
 
+/**
+ * The one dot folder served, and only at the folder's root: where Android fetches
+ * assetlinks.json to verify the app's links (RFC 8615), so that it can be tried here.
+ */
+const WELL_KNOWN = '.well-known';
+
+/** Hidden: a name that begins with a dot, except .well-known as the first segment. */
+const hidden = (segments: string[]): boolean =>
+  segments.some((s, i) => s.startsWith('.') && !(i === 0 && s === WELL_KNOWN));
+
 /** The file below the folder that the path names, or null when there is none to serve. */
 export async function resolveFile(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
@@ -35,8 +46,8 @@ export async function resolveFile(root: string, urlPath: string): Promise<string
   }
   if (decoded.includes('\0')) return null;
   const segments = decoded.split(/[/\\]/).filter((s) => s !== '');
-  // ".." and ".env" alike: nothing whose name begins with a dot.
-  if (segments.some((s) => s.startsWith('.'))) return null;
+  // ".." and ".env" alike: nothing whose name begins with a dot, .well-known/ aside.
+  if (hidden(segments)) return null;
   let base: string;
   let file: string;
   try {
@@ -47,7 +58,7 @@ export async function resolveFile(root: string, urlPath: string): Promise<string
   }
   const inside = relative(base, file);
   if (inside.startsWith('..') || isAbsolute(inside)) return null;
-  if (inside.split(sep).some((s) => s.startsWith('.'))) return null;
+  if (hidden(inside.split(sep))) return null;
   return file;
 }
 
