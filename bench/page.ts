@@ -26,6 +26,8 @@ export interface PageBench {
   /** Another tab of the same browser, for the page opened directly. */
   direct: Page;
   origin: string;
+  /** The same site on a plain static server: the pages as they are, nothing of the app's. */
+  rawOrigin: string;
   site(): Frame;
 }
 
@@ -76,7 +78,9 @@ async function loadFigures(bench: PageBench, counts: PageCounts): Promise<Figure
       app.push(inApp.load);
       afterLoad.push(inApp.stopAfterLoad);
       await bench.direct.bringToFront();
-      await bench.direct.goto(`${bench.origin}/?mobileView=yes&direct=${n}`, { waitUntil: 'load' });
+      await bench.direct.goto(`${bench.rawOrigin}/?mobileView=yes&direct=${n}`, {
+        waitUntil: 'load',
+      });
       direct.push((await timings(bench.direct.mainFrame())).load);
     }
     shell.push({ value: median(app), baseline: median(direct) });
@@ -85,9 +89,10 @@ async function loadFigures(bench: PageBench, counts: PageCounts): Promise<Figure
   return [
     figure(
       'shell.load',
-      'the same page opened directly (navigation start to load event)',
+      'the same page opened directly from a plain server (navigation start to load event)',
       'ms',
       shell,
+      1.1,
     ),
     figure(
       'loadStop.afterLoad',

@@ -10,7 +10,7 @@ import { APP_PATH } from '../preview/server';
 import { launchChromium } from '../e2e/harness';
 import { androidRoundTripFigures } from './android';
 import { withBenchSite } from './benchSite';
-import { bundleFigures } from './bundle';
+import { bundleFigures, webBundleFigures } from './bundle';
 import { byteFigures } from './bytes';
 import { eventFigures, type EventCounts } from './events';
 import { inspectorFigures, type InspectorCounts } from './inspector';
@@ -28,7 +28,8 @@ export const FULL: Counts = {
   calls: 1000,
   heapLoads: 100,
   heapCalls: 1000,
-  coldRounds: 2,
+  // Fewer make the cold start's verdict a toss of a coin.
+  coldRounds: 5,
   streamCalls: 20000,
   inspectorCalls: 2000,
 };
@@ -58,7 +59,7 @@ async function pageFigures(
   counts: Counts,
   progress: (line: string) => void,
 ): Promise<{ figures: Figure[]; chromium: string }> {
-  return withBenchSite(appDir, async (origin, browser) => {
+  return withBenchSite(appDir, async (origin, browser, rawOrigin) => {
     const context = await browser.newContext({
       viewport: { width: 400, height: 800 },
       permissions: ['microphone'],
@@ -77,7 +78,7 @@ async function pageFigures(
     const figures: Figure[] = [];
     for (const measure of PAGE_MEASUREMENTS) {
       progress(`the page: ${measure.name}`);
-      figures.push(...(await measure({ app, direct, origin, site }, counts)));
+      figures.push(...(await measure({ app, direct, origin, rawOrigin, site }, counts)));
     }
     if (errors.length) throw new Error(`page errors during the benchmark:\n${errors.join('\n')}`);
     return { figures, chromium: browser.version() };
@@ -122,8 +123,9 @@ export async function runBench(
     } finally {
       await browser.close();
     }
-    progress('Android bundles');
+    progress('bundles');
     figures.push(...(await (bundles ?? bundleFigures(tmp))));
+    figures.push(...(await webBundleFigures(tmp, appDir)));
     return { figures, counts, chromium: page.chromium };
   } finally {
     await bundles?.catch(() => undefined);

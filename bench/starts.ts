@@ -1,5 +1,6 @@
 // How long `npm start` takes to be usable: the app shown, with the site loaded into it and
-// its load-stop steps run. Against a server that only serves the last build.
+// its load-stop steps run. The real command, npm and its `prestart` check included, against
+// a server that only serves the last build.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -33,7 +34,7 @@ function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.pid === undefined) return resolve();
     child.once('exit', () => resolve());
-    // The start's own group: npx, tsx and the build it runs.
+    // The start's own group: npm or npx, tsx and the build it runs.
     process.kill(-child.pid, 'SIGTERM');
   });
 }
@@ -58,12 +59,12 @@ async function untilBuilt(
 /** Milliseconds from the command to the app in a browser with the site's load stop done. */
 async function timeStart(
   browser: Browser,
-  args: string[],
+  [command, ...args]: string[],
   env: NodeJS.ProcessEnv,
 ): Promise<number> {
   const port = await freePort();
   const started = performance.now();
-  const child = spawn('npx', args, {
+  const child = spawn(command as string, args, {
     cwd: ROOT,
     env: { ...env, PORT: String(port) },
     detached: true,
@@ -93,9 +94,10 @@ export async function startFigures(
 ): Promise<Figure[]> {
   // Metro's cache of these starts is the benchmark's own, so that a cold start is cold.
   const env = { ...process.env, TMPDIR: tmp };
-  const npmStart = ['tsx', 'preview/start.ts'];
-  const serveLast = ['tsx', 'bench/serveLastBuild.ts'];
-  const asBefore = ['tsx', 'bench/startAsBefore.ts'];
+  const npmStart = ['npm', 'start'];
+  // Without npm and its check: both baselines start sooner than the start they stand beside.
+  const serveLast = ['npx', 'tsx', 'bench/serveLastBuild.ts'];
+  const asBefore = ['npx', 'tsx', 'bench/startAsBefore.ts'];
   const warm: Sample[] = [];
   const cold: Sample[] = [];
   const coldAsBefore: Sample[] = [];

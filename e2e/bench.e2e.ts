@@ -31,6 +31,8 @@ describe('the benchmark', () => {
       'bridge.unregistered',
       'start.warm',
       'bundle.android',
+      'bundle.android.blank',
+      'bundle.web.blank',
       'heap.loads',
       'heap.calls',
     ]) {
