@@ -4,7 +4,9 @@ import { renderAppIcon } from './config/appIcon.js';
 import {
   ANDROID_PACKAGE,
   APP_NAME,
+  APP_NAMES,
   BRAND_COLOR,
+  androidLocales,
   brandTextColor,
   checkAppIdentity,
 } from './config/appIdentity.js';
@@ -30,7 +32,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     resolveBuildAddress({ projectRoot, env: process.env, step: buildStep(process.argv) }),
   );
   refused(() => {
-    checkAppIdentity({ name: APP_NAME, androidPackage: ANDROID_PACKAGE, brandColor: BRAND_COLOR });
+    checkAppIdentity({
+      name: APP_NAME,
+      names: APP_NAMES,
+      androidPackage: ANDROID_PACKAGE,
+      brandColor: BRAND_COLOR,
+    });
     checkAppVersion(APP_VERSION, APP_VERSION_CODE);
   });
   const icon = renderAppIcon(projectRoot);
@@ -46,6 +53,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     primaryColor: BRAND_COLOR,
     backgroundColor: '#FFFFFF',
     icon,
+    // The launcher's label in each language of APP_NAMES (res/values-b+<language>/strings.xml).
+    locales: androidLocales(APP_NAMES),
     android: {
       package: ANDROID_PACKAGE,
       versionCode: APP_VERSION_CODE,

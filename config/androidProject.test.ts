@@ -17,7 +17,14 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { ANDROID_PACKAGE, APP_NAME, BRAND_COLOR, brandTextColor } from './appIdentity.js';
+import {
+  ANDROID_PACKAGE,
+  APP_NAME,
+  APP_NAMES,
+  BRAND_COLOR,
+  androidLocales,
+  brandTextColor,
+} from './appIdentity.js';
 import { APP_VERSION, APP_VERSION_CODE } from './appVersion.js';
 import { SIGNING_SETTINGS } from './withReleaseSigning.js';
 import { KEEP_RULES } from './withKeepRules';
@@ -55,6 +62,7 @@ interface Outcome {
   dir: string;
   ok: boolean;
   output: string;
+  stdout: string;
 }
 
 /** Runs the Expo CLI in a project folder. */
@@ -64,10 +72,10 @@ async function expo(dir: string, args: string[], extra: Record<string, string>):
       cwd: dir,
       env: environment(extra),
     });
-    return { dir, ok: true, output: stdout + stderr };
+    return { dir, ok: true, output: stdout + stderr, stdout };
   } catch (error) {
     const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
-    return { dir, ok: false, output: stdout + stderr };
+    return { dir, ok: false, output: stdout + stderr, stdout };
   }
 }
 
@@ -96,9 +104,35 @@ async function prebuildOnNode20(): Promise<Outcome> {
   });
 }
 
-/** A copy made the operator's own, as docs/operators.md tells: other name, package, colour, version. */
+/**
+ * Sets settings in a copy's file as an operator would, whatever the values are now: each
+ * `const NAME = …;` declaration gets the new value, written as JSON.
+ */
+function setSettings(dir: string, file: string, values: Record<string, unknown>): void {
+  let text = readFileSync(join(dir, file), 'utf8');
+  for (const [name, value] of Object.entries(values)) {
+    const declaration = new RegExp(`^const ${name} = [\\s\\S]*?;$`, 'm');
+    expect([name, declaration.test(text)]).toEqual([name, true]);
+    text = text.replace(declaration, () => `const ${name} = ${JSON.stringify(value)};`);
+  }
+  writeFileSync(join(dir, file), text);
+}
+
+interface Identity {
+  name: string;
+  names: Record<string, string>;
+}
+
+const setIdentity = (dir: string, { name, names }: Identity): void =>
+  setSettings(dir, 'config/appIdentity.js', { APP_NAME: name, APP_NAMES: names });
+
+/**
+ * A copy made the operator's own, as docs/operators.md tells: other names, package, colour and
+ * version. The default name has an apostrophe, which Android's strings must escape.
+ */
 const RENAMED = {
-  name: 'Boutique Ünal',
+  name: "Sam's Chat",
+  names: { fa: 'گپ سام', de: 'Boutique Ünal' },
   androidPackage: 'com.example.boutique',
   brandColor: '#C62828',
   version: '2.3.0',
@@ -106,23 +140,15 @@ const RENAMED = {
 };
 
 function makeOwn(dir: string): void {
-  const edit = (file: string, edits: [string, string][]): void => {
-    let text = readFileSync(join(dir, file), 'utf8');
-    for (const [from, to] of edits) {
-      expect(text).toContain(from);
-      text = text.replace(from, to);
-    }
-    writeFileSync(join(dir, file), text);
-  };
-  edit('config/appIdentity.js', [
-    [`APP_NAME = '${APP_NAME}'`, `APP_NAME = '${RENAMED.name}'`],
-    [`ANDROID_PACKAGE = '${ANDROID_PACKAGE}'`, `ANDROID_PACKAGE = '${RENAMED.androidPackage}'`],
-    [`BRAND_COLOR = '${BRAND_COLOR}'`, `BRAND_COLOR = '${RENAMED.brandColor}'`],
-  ]);
-  edit('config/appVersion.js', [
-    [`APP_VERSION = '${APP_VERSION}'`, `APP_VERSION = '${RENAMED.version}'`],
-    [`APP_VERSION_CODE = ${APP_VERSION_CODE}`, `APP_VERSION_CODE = ${RENAMED.versionCode}`],
-  ]);
+  setIdentity(dir, RENAMED);
+  setSettings(dir, 'config/appIdentity.js', {
+    ANDROID_PACKAGE: RENAMED.androidPackage,
+    BRAND_COLOR: RENAMED.brandColor,
+  });
+  setSettings(dir, 'config/appVersion.js', {
+    APP_VERSION: RENAMED.version,
+    APP_VERSION_CODE: RENAMED.versionCode,
+  });
 }
 
 /** Runs the script with which Gradle embeds the app's configuration (expo-constants). */
@@ -190,6 +216,23 @@ async function resourceValues(
   return new Map((resources[kind] ?? []).map((item) => [item.$.name, item._ ?? '']));
 }
 
+/**
+ * Why AAPT2 would refuse a string resource's raw text, or null: an apostrophe outside double
+ * quotes and not escaped with a backslash ("unescaped apostrophe"), or a leading @ or ? that
+ * is not escaped (read as a reference).
+ */
+function aapt2Refuses(raw: string): string | null {
+  if (/^[@?]/.test(raw.trim())) return 'a reference';
+  let quoted = false;
+  for (let i = 0; i < raw.length; i += 1) {
+    const c = raw[i];
+    if (c === '\\') i += 1;
+    else if (c === '"') quoted = !quoted;
+    else if (c === "'" && !quoted) return 'unescaped apostrophe';
+  }
+  return null;
+}
+
 function cleartextDomains(dir: string, sourceSet: string): { base: string; hosts: string[] } {
   const xml = read(dir, `app/src/${sourceSet}/res/xml/network_security_config.xml`);
   const base = /<base-config cleartextTrafficPermitted="(\w+)"/.exec(xml)?.[1] ?? 'missing';
@@ -236,6 +279,9 @@ const BACKUP_DOMAINS = [
   'device_database',
   'device_sharedpref',
 ];
+
+// Android looks up these languages' resources under their old codes (ResourcesImpl).
+const OLD_LANGUAGE_CODES: Record<string, string> = { he: 'iw', id: 'in', yi: 'ji' };
 
 const DEV_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2', '10.0.3.2'];
 
@@ -457,6 +503,7 @@ describe('the generated Android project', () => {
       () => https,
       {
         name: APP_NAME,
+        names: APP_NAMES,
         androidPackage: ANDROID_PACKAGE,
         brandColor: BRAND_COLOR,
         version: APP_VERSION,
@@ -507,8 +554,45 @@ describe('the generated Android project', () => {
       const styles = read(dir, 'app/src/main/res/values/styles.xml');
       expect(styles).toContain('<item name="colorPrimary">@color/colorPrimary</item>');
       expect(styles).toContain('<item name="colorAccent">@color/colorAccent</item>');
+      // Gradle's name for the project, which must stay a quoted Groovy string.
+      expect(read(dir, 'settings.gradle')).toContain(
+        `rootProject.name = '${settings.name.replace(/'/g, "\\'")}'`,
+      );
     },
   );
+
+  test.each([
+    ['the settings as they are', () => https, { name: APP_NAME, names: APP_NAMES }],
+    ["a copy made the operator's own", () => renamed, RENAMED],
+  ])("the launcher's label in each language: %s", async (_name, outcome, identity) => {
+    const { dir } = outcome();
+    const res = join(dir, 'android/app/src/main/res');
+    // Every strings file that names the app, by its folder: values/ for every other language.
+    const labels: Record<string, string> = {};
+    for (const folder of readdirSync(res).filter((name) => name.startsWith('values'))) {
+      const path = join(res, folder, 'strings.xml');
+      if (!existsSync(path)) continue;
+      const raw = (await XML.parseXMLAsync(readFileSync(path, 'utf8'))) as unknown as {
+        resources: { string?: { $: { name: string }; _?: string }[] };
+      };
+      const label = raw.resources.string?.find((item) => item.$.name === 'app_name')?._;
+      if (label === undefined) continue;
+      expect([folder, aapt2Refuses(label)]).toEqual([folder, null]);
+      labels[folder] =
+        (await resourceValues(dir, `app/src/main/res/${folder}/strings.xml`, 'string')).get(
+          'app_name',
+        ) ?? '';
+    }
+    expect(labels).toEqual({
+      values: identity.name,
+      ...Object.fromEntries(
+        Object.entries(identity.names).map(([language, name]) => [
+          `values-b+${OLD_LANGUAGE_CODES[language] ?? language}`,
+          name,
+        ]),
+      ),
+    });
+  });
 
   test("the app's own icon, adaptive icon and splash", () => {
     expect(read(https.dir, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
@@ -569,6 +653,48 @@ describe('the generated Android project', () => {
       expect(launchMode).toBe('singleTask');
     },
   );
+});
+
+describe('another name, in a copy of the settings', () => {
+  // What the name reaches, as every build evaluates it (expo config, with the Android strings
+  // the prebuild would write): one copy per name, no prebuild. The written files, escaping
+  // included, are the renamed prebuild's above.
+  interface Introspected {
+    name: string;
+    web: { name: string };
+    locales?: unknown;
+    _internal: { modResults: { android: { strings: { resources: { string: StringItem[] } } } } };
+  }
+  type StringItem = { $: { name: string }; _: string };
+
+  test.each<[string, Identity]>([
+    ['a Persian name', { name: 'گپ سام', names: {} }],
+    ['a Latin name beside a Persian one', { name: 'Boutique Ünal', names: { fa: 'بوتیک اونال' } }],
+    [
+      'a name with an apostrophe',
+      { name: "Sam's Chat", names: { fa: 'گپ سام', en: "Sam's Chat" } },
+    ],
+  ])('%s', async (_name, identity) => {
+    const dir = projectCopy();
+    setIdentity(dir, identity);
+    const outcome = await expo(dir, ['config', '--type', 'introspect', '--json'], {
+      TEYO_SITE_BASE_URL: 'https://teyo.example',
+    });
+    expect([outcome.ok, outcome.output]).toEqual([true, expect.any(String)]);
+    const config = JSON.parse(outcome.stdout) as Introspected;
+    const strings = config._internal.modResults.android.strings.resources.string;
+    expect({
+      name: config.name,
+      tab: config.web.name,
+      label: strings.find((item) => item.$.name === 'app_name')?._,
+      locales: config.locales,
+    }).toEqual({
+      name: identity.name,
+      tab: identity.name,
+      label: identity.name,
+      locales: androidLocales(identity.names),
+    });
+  });
 });
 
 describe('the service address of a phone build', () => {

@@ -7,6 +7,13 @@
 const APP_NAME = 'Teyo';
 
 /**
+ * The name in other languages, by language code (`fa`, `en`, `de`): a phone set to one of
+ * them shows that name, every other phone APP_NAME. For example { fa: 'تیو', en: 'Teyo' }.
+ * @type {Record<string, string>}
+ */
+const APP_NAMES = {};
+
+/**
  * The Android package: the app's identity on the phone and in the store. Once the app is in
  * the store it can never change: a new package is a new app.
  */
@@ -15,16 +22,68 @@ const ANDROID_PACKAGE = 'app.teyo.android';
 /** The brand colour: the progress bar, the refresh indicator, the icon's and splash's background. */
 const BRAND_COLOR = '#2196F3';
 
+// Android looks up these languages' resources under their old codes, and Java's Locale may
+// still report them so (android.content.res.ResourcesImpl, adjustLanguageTag).
+/** @type {Record<string, string>} */
+const CURRENT_LANGUAGE_CODES = { iw: 'he', in: 'id', ji: 'yi' };
+
+/**
+ * The app's name for a phone or browser language (a BCP 47 tag such as `fa-IR`): the name of
+ * its language, else APP_NAME. The launcher's label comes from the resources that
+ * androidLocales writes, by the phone's language: the same name.
+ * @param {string} languageTag
+ * @param {{ name: string, names: Record<string, string> }} [identity]
+ */
+function appNameFor(languageTag, identity = { name: APP_NAME, names: APP_NAMES }) {
+  const code = (languageTag.split(/[-_]/)[0] ?? '').toLowerCase();
+  const language = CURRENT_LANGUAGE_CODES[code] ?? code;
+  const own = Object.prototype.hasOwnProperty.call(identity.names, language);
+  return (own && identity.names[language]) || identity.name;
+}
+
+/**
+ * Expo's `locales`: one Android strings file per language with the launcher's label. Expo
+ * writes each to res/values-b+<language>/strings.xml, escaped for Android.
+ * @param {Record<string, string>} names
+ * @returns {Record<string, { android: { app_name: string } }> | undefined}
+ */
+function androidLocales(names) {
+  const entries = Object.entries(names);
+  if (entries.length === 0) return undefined;
+  return Object.fromEntries(
+    entries.map(([language, name]) => [language, { android: { app_name: name } }]),
+  );
+}
+
 /**
  * Checks the settings, so that a typo stops the build with the reason instead of failing deep
  * inside Gradle or the store's upload.
- * @param {{ name: string, androidPackage: string, brandColor: string }} identity
+ * @param {{ name: string, names?: Record<string, string>, androidPackage: string, brandColor: string }} identity
  */
-function checkAppIdentity({ name, androidPackage, brandColor }) {
+function checkAppIdentity({ name, names = {}, androidPackage, brandColor }) {
   /** @param {string} what */
   const problem = (what) => new Error(`config/appIdentity.js: ${what}`);
-  if (name.trim() === '' || name.trim() !== name || /[\u0000-\u001f\u007f]/.test(name)) {
-    throw problem(`APP_NAME ${JSON.stringify(name)} must be a name without outer spaces`);
+  /** @param {string} setting @param {unknown} value */
+  const checkName = (setting, value) => {
+    if (
+      typeof value !== 'string' ||
+      value.trim() === '' ||
+      value.trim() !== value ||
+      /[\u0000-\u001f\u007f]/.test(value)
+    ) {
+      throw problem(`${setting} ${JSON.stringify(value)} must be a name without outer spaces`);
+    }
+  };
+  checkName('APP_NAME', name);
+  for (const [language, value] of Object.entries(names)) {
+    // A language alone: Android's folder for it serves every region, and so does the app.
+    if (!/^[a-z]{2,3}$/.test(language) || language in CURRENT_LANGUAGE_CODES) {
+      throw problem(
+        `APP_NAMES has ${JSON.stringify(language)}: name each language by its code in small ` +
+          'letters, without a region (fa, en, de; he, not iw)',
+      );
+    }
+    checkName(`APP_NAMES.${language}`, value);
   }
   if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(androidPackage)) {
     throw problem(
@@ -82,6 +141,9 @@ function brandTextColor(brandColor) {
 
 module.exports = {
   APP_NAME,
+  APP_NAMES,
+  androidLocales,
+  appNameFor,
   ANDROID_PACKAGE,
   BRAND_COLOR,
   brandTextColor,

@@ -6,14 +6,22 @@ import * as fc from 'fast-check';
 import {
   ANDROID_PACKAGE,
   APP_NAME,
+  APP_NAMES,
   BRAND_COLOR,
+  androidLocales,
+  appNameFor,
   brandTextColor,
   checkAppIdentity,
   contrastWithWhite,
 } from './appIdentity.js';
 import { APP_VERSION, APP_VERSION_CODE, checkAppVersion } from './appVersion.js';
 
-const identity = { name: APP_NAME, androidPackage: ANDROID_PACKAGE, brandColor: BRAND_COLOR };
+const identity = {
+  name: APP_NAME,
+  names: APP_NAMES,
+  androidPackage: ANDROID_PACKAGE,
+  brandColor: BRAND_COLOR,
+};
 
 test('the settings as they are pass their own checks', () => {
   expect(() => checkAppIdentity(identity)).not.toThrow();
@@ -24,6 +32,8 @@ describe('checkAppIdentity', () => {
   test.each([
     [{ name: 'Boutique Ünal' }],
     [{ name: 'فروشگاه' }],
+    [{ name: "Sam's Chat" }],
+    [{ name: 'Teyo', names: { fa: 'تیو', en: "Sam's Chat", ckb: 'تیۆ' } }],
     [{ androidPackage: 'com.example.shop_2' }],
     [{ androidPackage: 'A.b' }],
     [{ brandColor: '#c62828' }],
@@ -36,6 +46,11 @@ describe('checkAppIdentity', () => {
     [{ name: ' Shop' }, 'outer spaces'],
     [{ name: 'Shop\n' }, 'APP_NAME'],
     [{ name: 'Sh\u0007op' }, 'APP_NAME'],
+    [{ names: { fa: ' تیو' } }, 'APP_NAMES.fa'],
+    [{ names: { fa: '' } }, 'APP_NAMES.fa'],
+    [{ names: { 'fa-IR': 'تیو' } }, 'without a region'],
+    [{ names: { FA: 'تیو' } }, 'APP_NAMES has "FA"'],
+    [{ names: { iw: 'תיו' } }, 'he, not iw'],
     [{ androidPackage: 'shop' }, 'two or more parts'],
     [{ androidPackage: 'com.example.' }, 'ANDROID_PACKAGE'],
     [{ androidPackage: 'com.2shop.app' }, 'ANDROID_PACKAGE'],
@@ -46,6 +61,39 @@ describe('checkAppIdentity', () => {
     [{ brandColor: 'blue' }, 'BRAND_COLOR'],
   ])('refuses %j, naming the setting', (change, message) => {
     expect(() => checkAppIdentity({ ...identity, ...change })).toThrow(message);
+  });
+});
+
+describe('the name in each language', () => {
+  const operator = { name: "Sam's Chat", names: { fa: 'گپ سام', he: 'הצ׳אט של סם' } };
+
+  test.each([
+    ['fa-IR', 'گپ سام'],
+    ['fa', 'گپ سام'],
+    ['FA_af', 'گپ سام'],
+    ['fa-Arab-IR-u-nu-latn', 'گپ سام'],
+    ['he-IL', 'הצ׳אט של סם'],
+    // Java's Locale still says iw for Hebrew.
+    ['iw-IL', 'הצ׳אט של סם'],
+    ['en-US', "Sam's Chat"],
+    ['de', "Sam's Chat"],
+    ['', "Sam's Chat"],
+    // A name of the object's own, never one it inherits.
+    ['constructor', "Sam's Chat"],
+  ])('a phone in %j shows %j', (language, name) => {
+    expect(appNameFor(language, operator)).toBe(name);
+  });
+
+  test('without names per language every phone shows APP_NAME', () => {
+    expect(appNameFor('fa-IR', { name: 'Teyo', names: {} })).toBe('Teyo');
+    expect(androidLocales({})).toBeUndefined();
+  });
+
+  test("Expo's locales carry the launcher's label of each language, for Android", () => {
+    expect(androidLocales(operator.names)).toEqual({
+      fa: { android: { app_name: 'گپ سام' } },
+      he: { android: { app_name: 'הצ׳אט של סם' } },
+    });
   });
 });
 
@@ -100,30 +148,50 @@ describe('brandTextColor', () => {
   });
 });
 
-describe("the app's code takes its name, package and colour from the settings", () => {
-  // A copy of a setting's value in the app's code stays behind when an operator changes the
-  // setting: the app would keep Teyo's name or blue in places.
+describe('the project takes the name, package and colour from the settings', () => {
+  // A copy of a setting's value stays behind when an operator changes the setting: the app
+  // would keep Teyo's name or blue in places, and a test that spells it turns red.
   const root = join(__dirname, '..');
+  const FOLDERS = ['src', 'e2e', 'preview', 'scripts', 'bench'];
 
   function sources(dir: string): string[] {
     return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) return entry.name === 'testing' ? [] : sources(path);
-      const isTest = /\.test\.tsx?$/.test(entry.name);
-      return /\.(tsx?|js)$/.test(entry.name) && !isTest ? [path] : [];
+      if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sources(path);
+      return /\.(tsx?|m?js)$/.test(entry.name) ? [path] : [];
     });
   }
 
   const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const settings: [string, RegExp][] = [
-    ['APP_NAME', new RegExp(`(['"\`>])${escape(APP_NAME)}\\1|>${escape(APP_NAME)}<`)],
-    ['ANDROID_PACKAGE', new RegExp(escape(ANDROID_PACKAGE))],
-    ['BRAND_COLOR', new RegExp(escape(BRAND_COLOR), 'i')],
+  // A name as a whole string or a whole element's text; a longer text may hold it (TeyoHome).
+  const asName = (name: string) => new RegExp(`(['"\`>])${escape(name)}\\1|>${escape(name)}<`);
+  const settings: [string, RegExp[]][] = [
+    ['APP_NAME and APP_NAMES', [APP_NAME, ...Object.values(APP_NAMES)].map(asName)],
+    ['ANDROID_PACKAGE', [new RegExp(escape(ANDROID_PACKAGE))]],
+    ['BRAND_COLOR', [new RegExp(escape(BRAND_COLOR), 'i')]],
+  ];
+  const files = [
+    ...FOLDERS.flatMap((folder) => sources(join(root, folder))),
+    join(root, 'app.config.ts'),
+    join(root, 'index.ts'),
   ];
 
-  test.each(settings)('no file of src/ spells %s', (_name, value) => {
-    const copies = [...sources(join(root, 'src')), join(root, 'app.config.ts')]
-      .filter((file) => value.test(readFileSync(file, 'utf8')))
+  test('the check reads the tests, the preview and the app', () => {
+    const read = files.map((file) => relative(root, file));
+    for (const file of [
+      'src/app/TeyoHome.test.tsx',
+      'preview/server.ts',
+      'e2e/menu.e2e.ts',
+      'src/menu/feed.ts',
+      'app.config.ts',
+    ]) {
+      expect(read).toContain(file);
+    }
+  });
+
+  test.each(settings)('no source or test file spells %s', (_name, values) => {
+    const copies = files
+      .filter((file) => values.some((value) => value.test(readFileSync(file, 'utf8'))))
       .map((file) => relative(root, file));
     expect(copies).toEqual([]);
   });

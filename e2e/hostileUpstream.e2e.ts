@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
-import { APP_NAME } from '../config/appIdentity';
+import { appNameIn } from './appName';
 import { createPreviewServer } from '../preview/server';
 import { MAX_REWRITTEN_BYTES } from '../preview/staticFiles';
 import { failOnPageFaults, startPreview, waitForLoadStop, type Preview } from './harness';
@@ -458,7 +458,10 @@ describe('a feed that is no UTF-8, in the app', () => {
     await waitForLoadStop(preview);
     await preview.page.getByTestId('menu-button').click();
     await preview.page.getByTestId('menu-panel').waitFor();
-    assert.equal(await preview.page.getByTestId('menu-title').innerText(), APP_NAME);
+    assert.equal(
+      await preview.page.getByTestId('menu-title').innerText(),
+      await appNameIn(preview.page),
+    );
     assert.equal(await preview.page.getByTestId('menu-row').count(), 9);
   });
 });

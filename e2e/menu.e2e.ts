@@ -1,5 +1,5 @@
 // The side menu in the preview: the demo's feed, a row's page, and a broken feed.
-import { APP_NAME } from '../config/appIdentity';
+import { appNameIn } from './appName';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -64,7 +64,7 @@ describe('the side menu in the preview', () => {
       'قوانین و مقررات',
       'در آینده',
     ]);
-    assert.equal(await page.getByTestId('menu-title').innerText(), APP_NAME);
+    assert.equal(await page.getByTestId('menu-title').innerText(), await appNameIn(page));
     // A tap on the header closes the panel.
     await page.getByTestId('menu-header').click();
     await page.getByTestId('menu-overlay').waitFor({ state: 'detached' });

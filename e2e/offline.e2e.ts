@@ -1,4 +1,4 @@
-import { APP_NAME } from '../config/appIdentity';
+import { appNameIn } from './appName';
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -102,7 +102,7 @@ describe('a computer that goes offline, in the preview', () => {
     await page.getByTestId('menu-button').click();
     // The built-in menu, with the app's own title.
     await page.getByText('تعیین سطح').waitFor();
-    assert.equal(await page.getByTestId('menu-title').innerText(), APP_NAME);
+    assert.equal(await page.getByTestId('menu-title').innerText(), await appNameIn(page));
     await page.getByTestId('menu-button').click();
     await comesBackOnce();
   });

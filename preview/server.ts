@@ -4,10 +4,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { appNameFor } from '../config/appIdentity';
 import { FRAMING_PATH } from '../src/webview/previewFraming';
 import { answerFramingFor } from './framing';
 import { otherOrigin, ownOrigin } from './ownHost';
-import { sendPage, sendText } from './pages';
+import { escapeHtml, sendPage, sendText } from './pages';
 import { isWebSocketUpgrade, proxyUpgrade, refuseUpgrade } from './socketProxy';
 import { serveFile } from './staticFiles';
 import { proxy } from './upstream';
@@ -60,8 +61,11 @@ export const CLIENT_TIMEOUTS: ClientTimeouts = {
 export const BUILT_PATH = `${APP_PATH}__built`;
 
 // Waits on the server for the build, then shows the app; without scripts it looks every 2 s.
-// Its empty icon keeps the browser from asking the site's root for one.
-const BUILDING_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><noscript><meta http-equiv="refresh" content="2"></noscript><title>Teyo</title><link rel="icon" href="data:,"></head><body style="font-family:sans-serif"><p>Building the app…</p><script>
+// Its empty icon keeps the browser from asking the site's root for one; its title is the app's
+// name in the browser's first language, as the app's own page has it.
+const buildingPage = (
+  acceptLanguage = '',
+) => `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><noscript><meta http-equiv="refresh" content="2"></noscript><title>${escapeHtml(appNameFor(acceptLanguage.split(/[,;]/)[0]?.trim() ?? ''))}</title><link rel="icon" href="data:,"></head><body style="font-family:sans-serif"><p>Building the app…</p><script>
 (function wait() {
   fetch(${JSON.stringify(BUILT_PATH)}, { cache: 'no-store' }).then(
     function (answer) {
@@ -172,7 +176,7 @@ export function createPreviewServer(options: PreviewOptions): Server {
     if (url.pathname.startsWith(APP_PATH)) {
       if (options.building?.()) {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        res.end(BUILDING_PAGE);
+        res.end(buildingPage(req.headers['accept-language']));
         return;
       }
       const rest = url.pathname.slice(APP_PATH.length) || 'index.html';

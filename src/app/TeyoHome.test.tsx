@@ -1,10 +1,10 @@
-import { APP_NAME } from '../../config/appIdentity';
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appName } from '../lib/appName';
 import { FakeController, FakeLinks, fakePorts, settle } from '../testing/fakes';
 import type { BrowserViewProps } from '../webview/controller';
 import type { Permission } from '../device/permissionRequests';
@@ -213,7 +213,7 @@ describe('the side menu', () => {
       </SafeAreaProvider>,
     );
     fireEvent.press(menuButton());
-    expect(screen.getByText(APP_NAME)).toBeTruthy();
+    expect(screen.getByText(appName)).toBeTruthy();
     expect(screen.queryAllByTestId('menu-row')).toEqual([]);
     await act(async () => {
       answer(JSON.stringify({ title: 'تیو', menu: [{ title: 'خانه' }, { title: 'راهنما' }] }));
@@ -290,7 +290,7 @@ describe('for a screen reader', () => {
     expect(screen.getByTestId('menu-heading').props).toMatchObject({
       accessible: true,
       accessibilityRole: 'header',
-      accessibilityLabel: 'Teyo',
+      accessibilityLabel: appName,
     });
 
     fireEvent.press(close);

@@ -1,4 +1,4 @@
-import { APP_NAME } from '../../config/appIdentity';
+import { appName } from '../lib/appName';
 import { loadStopScript, SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import { menuButtonCornerScript } from '../bridge/menuButtonCorner';
 import { FakeController, fakePorts, FakeSpeechDevice, settle, SITE } from '../testing/fakes';
@@ -50,7 +50,7 @@ describe('TeyoHomeState at creation', () => {
       _isDrawerOpen: false,
       _progress: 0.0,
       _bannerUrl: 'https://teyo.example/ui/images/banners/app-drawer-banner-720x450.png',
-      _menuTitle: APP_NAME,
+      _menuTitle: appName,
       _menuItems: [],
     });
     expect(ports.lines).toEqual([]);

@@ -1,4 +1,4 @@
-import { APP_NAME } from '../../config/appIdentity';
+import { appName } from '../lib/appName';
 import { TeyoHomeState } from '../app/main';
 import { fakePorts, settle, SITE } from '../testing/fakes';
 import { charsetOf, decodeBody } from './charset';
@@ -17,7 +17,7 @@ import { iconForName } from './icons';
 import { SidebarItem } from './SidebarItem';
 
 /** The menu's title until a feed names one: the app's name. */
-const TITLE = APP_NAME;
+const TITLE = appName;
 
 const DEFAULT_BANNER = `${SITE.siteBaseUrl}/ui/images/banners/app-drawer-banner-720x450.png`;
 const utf8 = (text: string) => new TextEncoder().encode(text);

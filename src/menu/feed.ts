@@ -1,5 +1,5 @@
-import { APP_NAME } from '../../config/appIdentity';
 import { SidebarItem } from './SidebarItem';
+import { appName } from '../lib/appName';
 import { textOf } from '../lib/log';
 import { decodeBody } from './charset';
 import { bridgeEvents } from '../bridge/events';
@@ -157,8 +157,8 @@ async function getFeed(http: HttpClient, url: string): Promise<HttpResponse> {
 /** The side menu's banner, title and rows: the site's feed, or the built-in menu. */
 export class MenuFeed {
   private _bannerUrl: string;
-  // Until the feed names one, the menu carries the app's own name.
-  private _menuTitle = APP_NAME;
+  // Until the feed names one, the menu carries the app's own name, in the phone's language.
+  private _menuTitle = appName;
   private _menuItems: SidebarItem[] = [];
   // The entries of the last feed beyond the bound, for the inspector.
   private leftOut = 0;

@@ -1,5 +1,5 @@
 // Generated feeds: any status, headers and bytes end in a row of the failure table.
-import { APP_NAME } from '../../config/appIdentity';
+import { appName } from '../lib/appName';
 import * as fc from 'fast-check';
 
 import { TeyoHomeState } from '../app/main';
@@ -8,7 +8,7 @@ import type { HttpResponse } from './feed';
 import { iconForName } from './icons';
 
 /** The menu's title until a feed names one: the app's name. */
-const TITLE = APP_NAME;
+const TITLE = appName;
 
 const DEFAULT_BANNER = `${SITE.siteBaseUrl}/ui/images/banners/app-drawer-banner-720x450.png`;
 const BUILT_IN = new TeyoHomeState(fakePorts())

@@ -1,10 +1,10 @@
-import { APP_NAME } from '../../config/appIdentity';
+import { appName } from '../lib/appName';
 import { TeyoHomeState } from '../app/main';
 import { FakeNetwork, fakePorts, settle } from '../testing/fakes';
 import { FEED_TIME_LIMIT, NoResponseError, type HttpResponse } from './feed';
 
 /** The menu's title until a feed names one: the app's name. */
-const TITLE = APP_NAME;
+const TITLE = appName;
 
 const FEED: HttpResponse = {
   status: 200,

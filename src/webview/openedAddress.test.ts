@@ -56,7 +56,7 @@ describe('openedAddress', () => {
     ['javascript:alert(1)', 'not a web address'],
     ['JavaScript://teyo.example/%0Aalert(1)', 'not a web address'],
     ['data:text/html,<script>alert(1)</script>', 'not a web address'],
-    ['file:///data/data/app.teyo.android/x', 'not a web address'],
+    ['file:///data/data/com.example.app/x', 'not a web address'],
     ['intent://teyo.example#Intent;scheme=https;end', 'not a web address'],
     ['content://teyo.example/x', 'not a web address'],
     ['ftp://teyo.example/x', 'not a web address'],
