@@ -18,7 +18,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { appNameFor } from '../config/appIdentity';
 import { answerFraming } from '../preview/framing';
+import { escapeHtml } from '../preview/pages';
 import { createPreviewServer, type PreviewOptions } from '../preview/server';
 
 interface Answer {
@@ -313,6 +315,12 @@ describe('the preview server', () => {
         const waiting = await get(buildingPort, '/_teyo/');
         assert.match(waiting.body, /Building the app/);
         assert.match(waiting.body, /<meta name="viewport" content="width=device-width/);
+        // Titled with the app's name in the browser's first language.
+        for (const languages of ['fa-IR,fa;q=0.9,en;q=0.8', 'en-US', '']) {
+          const titled = await get(buildingPort, '/_teyo/', { 'accept-language': languages });
+          const name = escapeHtml(appNameFor(languages.split(',')[0] ?? ''));
+          assert.ok(titled.body.includes(`<title>${name}</title>`), languages);
+        }
       } finally {
         await close(building);
       }
