@@ -1,0 +1,301 @@
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { ANDROID_PACKAGE } from '../config/appIdentity.js';
+import {
+  HANDLE_ALL_URLS,
+  appStatement,
+  certificateFingerprint,
+  findProgram,
+  keystoreCertificate,
+  mergeStatements,
+  normalizeFingerprint,
+  readCertificateFile,
+} from './assetLinks';
+import { readRequest } from './writeAssetLinks';
+
+const run = promisify(execFile);
+const ROOT = join(__dirname, '..');
+const FP = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
+const FP_UPPER = FP.toUpperCase();
+const PASSWORD = 'store-pw-4c1e9a';
+
+jest.setTimeout(60_000);
+
+describe('normalizeFingerprint', () => {
+  test.each([
+    [FP_UPPER, FP_UPPER],
+    [FP, FP_UPPER],
+    [FP.replace(/:/g, ''), FP_UPPER],
+    [`  ${FP_UPPER}\n`, FP_UPPER],
+  ])('takes %j', (given, expected) => {
+    expect(normalizeFingerprint(given)).toBe(expected);
+  });
+
+  test.each([
+    [FP_UPPER.slice(3), 'no SHA-256 fingerprint'],
+    [`${FP_UPPER}:00`, 'no SHA-256 fingerprint'],
+    [FP_UPPER.replace('0E', 'G0'), 'no SHA-256 fingerprint'],
+    [FP_UPPER.replace(/:/g, ' '), 'no SHA-256 fingerprint'],
+    [FP_UPPER.replace(/:/g, '').slice(1), 'no SHA-256 fingerprint'],
+    ['', 'no SHA-256 fingerprint'],
+    [FP_UPPER.slice(0, 59), 'is a SHA-1 fingerprint'],
+  ])('refuses %j', (given, reason) => {
+    expect(() => normalizeFingerprint(given)).toThrow(reason);
+  });
+});
+
+describe('the statements file', () => {
+  const other = {
+    relation: [HANDLE_ALL_URLS],
+    target: { namespace: 'android_app', package_name: 'com.other', sha256_cert_fingerprints: [] },
+  };
+  const site = { relation: ['delegate_permission/common.get_login_creds'], target: { site: 'x' } };
+  const ours = appStatement('app.shop', [FP, FP_UPPER.replace(/:/g, '')]);
+
+  test('one statement for the package, its keys normalized once each', () => {
+    expect(ours).toEqual({
+      relation: [HANDLE_ALL_URLS],
+      target: {
+        namespace: 'android_app',
+        package_name: 'app.shop',
+        sha256_cert_fingerprints: [FP_UPPER],
+      },
+    });
+    expect(() => appStatement('app.shop', [])).toThrow('at least one signing key');
+  });
+
+  test("keeps other apps' and sites' statements and replaces the package's own", () => {
+    const old = appStatement('app.shop', ['AA'.repeat(32)]);
+    const text = mergeStatements(JSON.stringify([other, old, site, old]), ours);
+    expect(JSON.parse(text)).toEqual([other, site, ours]);
+    expect(text.endsWith('\n')).toBe(true);
+    expect(JSON.parse(mergeStatements(null, ours))).toEqual([ours]);
+    expect(JSON.parse(mergeStatements('  \n', ours))).toEqual([ours]);
+  });
+
+  test.each([
+    ['{"relation":[]}', 'no list of statements'],
+    ['[{"relation":', 'holds no JSON'],
+  ])('refuses to overwrite %j', (current, reason) => {
+    expect(() => mergeStatements(current, ours)).toThrow(reason);
+  });
+});
+
+describe('the command line', () => {
+  const cwd = '/work/project';
+
+  test.each([
+    ['--storepass=secret-1'],
+    ['--password', 'secret-1'],
+    ['--store-pass', 'secret-1'],
+    ['--keypass=secret-1'],
+    ['-storepass', 'secret-1'],
+  ])('takes no password: %s', (...argv) => {
+    const said = (() => {
+      try {
+        readRequest(['--keystore', 'k.p12', '--alias', 'a', ...argv], {}, cwd);
+        return 'accepted';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    expect(said).toContain('set TEYO_KEYSTORE_PASSWORD');
+    expect(said).not.toContain('secret-1');
+  });
+
+  test.each([
+    [
+      'a keystore',
+      ['--keystore', 'keys/upload.p12', '--alias', 'upload'],
+      {},
+      { keystore: { file: '/work/project/keys/upload.p12', alias: 'upload' }, out: cwd },
+    ],
+    [
+      "the signing settings' keystore, into the site folder",
+      [],
+      { TEYO_KEYSTORE_FILE: '/keys/u.jks', TEYO_KEY_ALIAS: 'up', TEYO_SITE_DIR: 'site' },
+      { keystore: { file: '/keys/u.jks', alias: 'up' }, out: '/work/project/site' },
+    ],
+    [
+      'a fingerprint alone, though the settings name a keystore',
+      ['--sha256', FP, '--out', '/srv/www'],
+      { TEYO_KEYSTORE_FILE: '/keys/u.jks', TEYO_KEY_ALIAS: 'up' },
+      { keystore: null, fingerprints: [FP_UPPER], out: '/srv/www' },
+    ],
+    [
+      'certificates',
+      ['--cert', 'a.der', '--cert', '/b.pem'],
+      {},
+      { keystore: null, certificates: ['/work/project/a.der', '/b.pem'] },
+    ],
+  ])('reads %s', (_name, argv, env, expected) => {
+    expect(readRequest(argv, env, cwd)).toMatchObject(expected);
+  });
+
+  test.each([
+    [[], 'no signing key given'],
+    [['--keystore', 'k.p12'], '--keystore needs --alias'],
+    [['--alias', 'a'], '--alias needs --keystore'],
+    [['--sha256', 'AB:CD'], 'no SHA-256 fingerprint'],
+    [['--fingerprint', FP], "Unknown option '--fingerprint'"],
+  ])('refuses %j', (argv, reason) => {
+    expect(() => readRequest(argv, {}, cwd)).toThrow(reason);
+  });
+});
+
+describe('the signing key, read where it is kept', () => {
+  let dir: string;
+  let keystore: string;
+  /** What openssl itself says of the certificate: the fingerprint the command must find. */
+  let expected: string;
+  const openssl = findProgram('openssl', process.env);
+  const keytool = findProgram('keytool', process.env);
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'teyo-assetlinks-'));
+    keystore = join(dir, 'upload.p12');
+    if (!openssl) return;
+    const env = { ...process.env, PW: PASSWORD };
+    const key = join(dir, 'key.pem');
+    const cert = join(dir, 'cert.pem');
+    execFileSync(
+      openssl,
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '30',
+        '-subj',
+        '/CN=Upload',
+      ],
+      { stdio: 'ignore' },
+    );
+    // As keytool makes it: PKCS12, the key's entry named by its alias.
+    execFileSync(
+      openssl,
+      [
+        'pkcs12',
+        '-export',
+        '-inkey',
+        key,
+        '-in',
+        cert,
+        '-name',
+        'upload',
+        '-out',
+        keystore,
+        '-passout',
+        'env:PW',
+      ],
+      { env },
+    );
+    execFileSync(openssl, ['x509', '-in', cert, '-outform', 'DER', '-out', join(dir, 'cert.der')]);
+    expected = (
+      /=([0-9A-F:]+)/.exec(
+        execFileSync(openssl, ['x509', '-in', cert, '-noout', '-fingerprint', '-sha256'], {
+          encoding: 'utf8',
+        }),
+      )?.[1] ?? 'none'
+    ).trim();
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('openssl is on this machine to make the keystore', () => {
+    expect(openssl).not.toBeNull();
+    expect(expected).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+  });
+
+  const readers = [
+    ['keytool', { keytool, openssl: null }],
+    ['openssl, on a machine without a JDK', { keytool: null, openssl }],
+  ] as const;
+
+  test.each(readers.filter(([, tools]) => tools.keytool || tools.openssl))(
+    'with %s',
+    async (_name, tools) => {
+      const pem = await keystoreCertificate(
+        { file: keystore, alias: 'upload', password: PASSWORD },
+        tools,
+      );
+      expect(certificateFingerprint(pem)).toBe(expected);
+      for (const [change, said] of [
+        [{ password: 'wrong-pw-19fe' }, /password|Mac verify/i],
+        [{ alias: 'other' }, /other/],
+        [{ file: join(dir, 'none.p12') }, /no keystore at/],
+      ] as const) {
+        const failure = keystoreCertificate(
+          { file: keystore, alias: 'upload', password: PASSWORD, ...change },
+          tools,
+        );
+        await expect(failure).rejects.toThrow(said);
+        await expect(failure).rejects.not.toThrow(/wrong-pw-19fe|store-pw/);
+      }
+    },
+  );
+
+  test('without either tool, says what to give instead', async () => {
+    await expect(
+      keystoreCertificate(
+        { file: keystore, alias: 'upload', password: PASSWORD },
+        { keytool: null, openssl: null },
+      ),
+    ).rejects.toThrow('give the fingerprint with --sha256');
+  });
+
+  test('a certificate file, PEM or DER', () => {
+    expect(readCertificateFile(join(dir, 'cert.pem'))).toBe(expected);
+    expect(readCertificateFile(join(dir, 'cert.der'))).toBe(expected);
+    expect(() => readCertificateFile(join(dir, 'key.pem'))).toThrow('no certificate in PEM or DER');
+  });
+
+  test('npm run assetlinks writes the file, and the password appears nowhere', async () => {
+    const site = join(dir, 'site');
+    mkdirSync(join(site, '.well-known'), { recursive: true });
+    const other = {
+      relation: [HANDLE_ALL_URLS],
+      target: { namespace: 'android_app', package_name: 'com.other' },
+    };
+    writeFileSync(join(site, '.well-known', 'assetlinks.json'), JSON.stringify([other]));
+    const command = (argv: string[], env: Record<string, string>) =>
+      run('npm', ['run', '-s', 'assetlinks', '--', ...argv], {
+        cwd: ROOT,
+        env: { PATH: process.env.PATH, HOME: process.env.HOME, NODE_ENV: 'production', ...env },
+      }).then(
+        ({ stdout, stderr }) => ({ ok: true, said: stdout + stderr }),
+        (error: { stdout?: string; stderr?: string }) => ({
+          ok: false,
+          said: `${error.stdout ?? ''}${error.stderr ?? ''}`,
+        }),
+      );
+    const key = ['--keystore', keystore, '--alias', 'upload', '--out', site];
+    const wrote = await command([...key, '--sha256', FP], { TEYO_KEYSTORE_PASSWORD: PASSWORD });
+    expect(wrote).toEqual({ ok: true, said: expect.stringContaining(expected) });
+    expect(wrote.said).not.toContain(PASSWORD);
+    expect(JSON.parse(readFileSync(join(site, '.well-known', 'assetlinks.json'), 'utf8'))).toEqual([
+      other,
+      appStatement(ANDROID_PACKAGE, [FP, expected]),
+    ]);
+    const wrong = await command(key, { TEYO_KEYSTORE_PASSWORD: 'wrong-pw-19fe' });
+    expect(wrong.ok).toBe(false);
+    expect(wrong.said).toMatch(/^assetlinks: /m);
+    expect(wrong.said).not.toContain('wrong-pw-19fe');
+    // No terminal to ask at, and no password in the environment.
+    const unasked = await command(key, {});
+    expect(unasked).toEqual({
+      ok: false,
+      said: expect.stringContaining('the keystore needs its password: set TEYO_KEYSTORE_PASSWORD'),
+    });
+  });
+});
