@@ -17,14 +17,28 @@ export type AxeContext = { include?: string[][]; exclude?: string[][] };
 
 const APP_PAGE: AxeContext = { exclude: [['[data-testid="browser-frame"]']] };
 
-/** axe-core's serious and critical findings, each as its rule and the elements it found. */
+/**
+ * react-native-web draws no landmarks (no `main`, no regions): the rules about them are off, as
+ * docs/contributing.md says. The page's level-one heading is the site's, in the frame that the
+ * run leaves out. Everything else counts.
+ */
+const NOT_THE_APPS = {
+  region: { enabled: false },
+  'landmark-one-main': { enabled: false },
+  'page-has-heading-one': { enabled: false },
+};
+
+/** axe-core's moderate, serious and critical findings, each as its rule and the elements it found. */
 export async function axeFindings(page: Page, context: AxeContext = APP_PAGE): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (where) => {
-    const axe = (window as unknown as { axe: AxeApi }).axe;
-    const results = await axe.run(where, { iframes: false, resultTypes: ['violations'] });
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, context);
+  return page.evaluate(
+    async ([where, rules]) => {
+      const axe = (window as unknown as { axe: AxeApi }).axe;
+      const results = await axe.run(where, { iframes: false, resultTypes: ['violations'], rules });
+      return results.violations
+        .filter((v) => v.impact !== 'minor')
+        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    },
+    [context, NOT_THE_APPS] as const,
+  );
 }

@@ -28,7 +28,7 @@ export function FramingRefused({ address }: { address: string }) {
           {FRAMING_REFUSED_MESSAGE}
         </Text>
       </View>
-      <Text selectable style={styles.address}>
+      <Text selectable style={[styles.address, BREAK_ANYWHERE]}>
         {address}
       </Text>
       <Pressable
@@ -43,6 +43,12 @@ export function FramingRefused({ address }: { address: string }) {
     </View>
   );
 }
+
+/**
+ * An address has no spaces: on a narrow screen with large text it breaks where it must, not
+ * off the screen. react-native-web takes the CSS property, which React Native's types lack.
+ */
+const BREAK_ANYWHERE: object = { wordBreak: 'break-word' };
 
 const styles = StyleSheet.create({
   message: { ...noticeStyles.message, marginBottom: 8 },

@@ -1,0 +1,78 @@
+// Android's font size setting in the preview, and what a person with large text cannot see.
+import type { Page } from 'playwright-core';
+
+/**
+ * react-native-web has no font scale (its fontScale is always 1), so the app page's texts are
+ * zoomed as Android scales them: each outermost element holding text of its own, not the boxes
+ * around it. Icons keep their size, as on the phone (vector-icons' Icon sets allowFontScaling
+ * false). The site's frame is a page of its own and is left alone.
+ */
+export async function setFontScale(page: Page, scale: number): Promise<void> {
+  await page.evaluate((zoom) => {
+    for (const marked of document.querySelectorAll('[data-font-scaled]')) {
+      marked.removeAttribute('data-font-scaled');
+    }
+    let sheet = document.getElementById('font-scale');
+    if (!sheet) {
+      sheet = document.createElement('style');
+      sheet.id = 'font-scale';
+      document.head.append(sheet);
+    }
+    sheet.textContent = `[data-font-scaled] { zoom: ${zoom}; }`;
+    if (zoom === 1) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || !node.textContent?.trim()) continue;
+      if (element.closest('[data-font-scaled], [data-testid^="menu-icon-"], style, script')) {
+        continue;
+      }
+      if (/material/i.test(getComputedStyle(element).fontFamily)) continue;
+      element.setAttribute('data-font-scaled', '');
+    }
+  }, scale);
+}
+
+/**
+ * The lines of text under `root` that a person cannot see whole: each line of each text,
+ * brought into view, must lie inside the window and be the topmost thing at both its ends. A
+ * line cut by a line limit or a clipping box, run off the screen, or lying under another layer
+ * is not. Texts under `shownElsewhere` are left out: summaries whose whole text another view
+ * shows.
+ */
+export function cutLines(page: Page, root: string, shownElsewhere = ''): Promise<string[]> {
+  return page
+    .locator(root)
+    .first()
+    .evaluate((container, skip) => {
+      const hidden: string[] = [];
+      const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.parentElement;
+        if (!text || !node.textContent?.trim()) continue;
+        if (text.closest('[data-testid^="menu-icon-"]')) continue;
+        if (skip && text.closest(skip)) continue;
+        if (/material/i.test(getComputedStyle(text).fontFamily)) continue;
+        text.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects()) {
+          if (line.width < 4 || line.height < 4) continue;
+          const where = text.closest('[data-testid]')?.getAttribute('data-testid');
+          const label = `"${node.textContent.trim().slice(0, 16)}…" (${where})`;
+          if (line.left < 0 || line.right > window.innerWidth + 0.5) {
+            hidden.push(`${label} runs off the screen: ${line.left | 0} to ${line.right | 0}`);
+            continue;
+          }
+          const y = line.top + line.height / 2;
+          for (const x of [line.left + 2, line.right - 2]) {
+            const hit = document.elementFromPoint(x, y);
+            if (hit && (hit === text || text.contains(hit))) continue;
+            const over = hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName;
+            hidden.push(`${label} at ${x | 0},${y | 0}: ${over}`);
+          }
+        }
+      }
+      return hidden;
+    }, shownElsewhere);
+}
