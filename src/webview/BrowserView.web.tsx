@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { APP_NAME } from '../../config/appIdentity';
+import { appName } from '../lib/appName';
 
 import { exposeInPreview } from '../lib/previewHandles';
 import type { BrowserViewProps } from './controller';
@@ -63,7 +63,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
   const frame = (
     <iframe
       ref={setFrame}
-      title={APP_NAME}
+      title={appName}
       data-testid="browser-frame"
       onLoad={frameLoaded}
       // Only the service's pages may use the devices; every other origin is refused by the
