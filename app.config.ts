@@ -1,6 +1,6 @@
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
-import { renderAppIcon } from './config/appIcon.js';
+import { renderAppIcon, renderMonochromeIcon } from './config/appIcon.js';
 import {
   ANDROID_PACKAGE,
   APP_NAME,
@@ -12,6 +12,7 @@ import {
 } from './config/appIdentity.js';
 import { appLinkIntentFilters } from './config/appLinks.js';
 import { checkNodeVersion } from './config/nodeVersion.js';
+import { BUILD_PROPERTIES } from './config/shrinking.js';
 import { APP_VERSION, APP_VERSION_CODE, checkAppVersion } from './config/appVersion.js';
 import { buildStep, resolveBuildAddress } from './config/siteAddress.js';
 
@@ -41,6 +42,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     checkAppVersion(APP_VERSION, APP_VERSION_CODE);
   });
   const icon = renderAppIcon(projectRoot);
+  // Android 13's themed icon; a mark outside the adaptive icon's safe zone stops the build.
+  const monochrome = refused(() => renderMonochromeIcon(projectRoot));
 
   return {
     ...config,
@@ -58,7 +61,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     android: {
       package: ANDROID_PACKAGE,
       versionCode: APP_VERSION_CODE,
-      adaptiveIcon: { foregroundImage: icon, backgroundColor: BRAND_COLOR },
+      adaptiveIcon: {
+        foregroundImage: icon,
+        monochromeImage: monochrome,
+        backgroundColor: BRAND_COLOR,
+      },
       // Storage is asked for only where Android still has it (up to Android 12).
       permissions: [
         'android.permission.RECORD_AUDIO',
@@ -117,7 +124,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './config/withSafeBrowsing.js',
       // allowBackup covers cloud backup alone from Android 12: rules keep transfers out too.
       './config/withNoDataExtraction.js',
-      './config/withKeepRules.js',
+      // R8 in release builds, with the rules the WebView's bridge and the recognizer need.
+      ['expo-build-properties', BUILD_PROPERTIES],
       './config/withReleaseSigning.js',
       // The dialogs' buttons: the brand colour's shade that text can be set in (src/lib/theme.ts).
       ['./config/withAccentColor.js', brandTextColor(BRAND_COLOR)],

@@ -1,6 +1,7 @@
 // @ts-check
-// The launcher icon, the adaptive icon and the splash all come from assets/icon.svg. Expo's
-// image tools read PNG only, so the SVG is rendered into .app-icon/ (not committed). Whether
+// The launcher icon, the adaptive icon, its themed layer and the splash all come from
+// assets/icon.svg. Expo's image tools read PNG only, so the SVG is rendered into .app-icon/
+// (not committed). Whether
 // the picture is current is decided by what it was made from, not by file times: a copy kept
 // its old time (cp -p, rsync, unzip) and would otherwise leave the old icon in the app.
 const { createHash } = require('node:crypto');
@@ -9,11 +10,17 @@ const { dirname, join } = require('node:path');
 
 const { Resvg } = require('@resvg/resvg-js');
 
+const { checkSafeZone, markCoverage, monochromePng } = require('./iconMark');
+
 const ICON_SOURCE = 'assets/icon.svg';
 const ICON_PICTURE = '.app-icon/icon.png';
 /** Beside the picture: what it was rendered from. */
 const ICON_STAMP = '.app-icon/icon.source';
 const ICON_SIZE = 1024;
+/** The themed icon's layer, at the size of its largest density (108 dp at xxxhdpi). */
+const MONOCHROME_PICTURE = '.app-icon/monochrome.png';
+const MONOCHROME_STAMP = '.app-icon/monochrome.source';
+const MONOCHROME_SIZE = 432;
 
 /** @param {Buffer} svg */
 function iconStamp(svg) {
@@ -24,6 +31,31 @@ function iconStamp(svg) {
 }
 
 /**
+ * Writes the picture unless its stamp says it was made from this very SVG.
+ * @param {string} projectRoot
+ * @param {string} pictureFile
+ * @param {string} stampFile
+ * @param {string} stamp
+ * @param {() => Buffer} render
+ */
+function renderOnce(projectRoot, pictureFile, stampFile, stamp, render) {
+  const picture = join(projectRoot, pictureFile);
+  const stampPath = join(projectRoot, stampFile);
+  const current =
+    existsSync(picture) && existsSync(stampPath) && readFileSync(stampPath, 'utf8') === stamp;
+  if (!current) {
+    const png = render();
+    mkdirSync(dirname(picture), { recursive: true });
+    // Written whole, then named: a build that reads the picture meanwhile never sees half of it.
+    const part = `${picture}.${process.pid}.tmp`;
+    writeFileSync(part, png);
+    renameSync(part, picture);
+    writeFileSync(stampPath, stamp);
+  }
+  return `./${pictureFile}`;
+}
+
+/**
  * Renders the icon's SVG to a square PNG unless the picture was made from this very SVG;
  * answers the PNG's project path.
  * @param {string} projectRoot
@@ -31,21 +63,42 @@ function iconStamp(svg) {
  */
 function renderAppIcon(projectRoot) {
   const svg = readFileSync(join(projectRoot, ICON_SOURCE));
-  const picture = join(projectRoot, ICON_PICTURE);
-  const stampFile = join(projectRoot, ICON_STAMP);
-  const stamp = iconStamp(svg);
-  const current =
-    existsSync(picture) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
-  if (!current) {
-    const png = new Resvg(svg, { fitTo: { mode: 'width', value: ICON_SIZE } }).render().asPng();
-    mkdirSync(dirname(picture), { recursive: true });
-    // Written whole, then named: a build that reads the picture meanwhile never sees half of it.
-    const part = `${picture}.${process.pid}.tmp`;
-    writeFileSync(part, png);
-    renameSync(part, picture);
-    writeFileSync(stampFile, stamp);
-  }
-  return `./${ICON_PICTURE}`;
+  return renderOnce(projectRoot, ICON_PICTURE, ICON_STAMP, iconStamp(svg), () =>
+    new Resvg(svg, { fitTo: { mode: 'width', value: ICON_SIZE } }).render().asPng(),
+  );
 }
 
-module.exports = { ICON_SOURCE, ICON_PICTURE, ICON_STAMP, ICON_SIZE, renderAppIcon };
+/**
+ * The themed icon's layer (Android 13 and later), made from the mark of the icon's SVG, after
+ * checking that the mark keeps inside the adaptive icon's safe zone; answers the PNG's project
+ * path. Throws with the reason when it does not, or when no mark can be told from the
+ * background.
+ * @param {string} projectRoot
+ * @returns {string}
+ */
+function renderMonochromeIcon(projectRoot) {
+  const svg = readFileSync(join(projectRoot, ICON_SOURCE));
+  const stamp = iconStamp(svg).replace(`${ICON_SIZE}px`, `${MONOCHROME_SIZE}px monochrome`);
+  return renderOnce(projectRoot, MONOCHROME_PICTURE, MONOCHROME_STAMP, stamp, () => {
+    const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: MONOCHROME_SIZE } }).render();
+    const size = rendered.width;
+    try {
+      if (rendered.height !== size) throw new Error('it is not square');
+      const coverage = markCoverage({ width: size, height: size, pixels: rendered.pixels });
+      checkSafeZone(coverage, size);
+      return monochromePng(coverage, size);
+    } catch (error) {
+      throw new Error(`${ICON_SOURCE}: ${error instanceof Error ? error.message : String(error)}.`);
+    }
+  });
+}
+
+module.exports = {
+  ICON_SOURCE,
+  ICON_PICTURE,
+  ICON_STAMP,
+  ICON_SIZE,
+  MONOCHROME_PICTURE,
+  renderAppIcon,
+  renderMonochromeIcon,
+};
