@@ -34,13 +34,13 @@ export async function setFontScale(page: Page, scale: number): Promise<void> {
 }
 
 /**
- * The lines of text under `root` that a person cannot see whole: each line of each text,
- * brought into view, must lie inside the window and be the topmost thing at both its ends. A
+ * The words under `root` that a person cannot see whole: each word of each text, brought into
+ * view, must lie inside the window and be the topmost thing at both its ends. A
  * line cut by a line limit or a clipping box, run off the screen, or lying under another layer
  * is not. Texts under `shownElsewhere` are left out: summaries whose whole text another view
  * shows.
  */
-export function cutLines(page: Page, root: string, shownElsewhere = ''): Promise<string[]> {
+export function cutWords(page: Page, root: string, shownElsewhere = ''): Promise<string[]> {
   return page
     .locator(root)
     .first()
@@ -54,22 +54,42 @@ export function cutLines(page: Page, root: string, shownElsewhere = ''): Promise
         if (skip && text.closest(skip)) continue;
         if (/material/i.test(getComputedStyle(text).fontFamily)) continue;
         text.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        // The scrolling box around the text, if any: a text longer than it is scrolled through,
+        // as a person would.
+        let scroller = text.parentElement;
+        while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+          scroller = scroller.parentElement;
+        }
+        const where = text.closest('[data-testid]')?.getAttribute('data-testid');
         const range = document.createRange();
-        range.selectNodeContents(node);
-        for (const line of range.getClientRects()) {
-          if (line.width < 4 || line.height < 4) continue;
-          const where = text.closest('[data-testid]')?.getAttribute('data-testid');
-          const label = `"${node.textContent.trim().slice(0, 16)}…" (${where})`;
-          if (line.left < 0 || line.right > window.innerWidth + 0.5) {
-            hidden.push(`${label} runs off the screen: ${line.left | 0} to ${line.right | 0}`);
-            continue;
-          }
-          const y = line.top + line.height / 2;
-          for (const x of [line.left + 2, line.right - 2]) {
-            const hit = document.elementFromPoint(x, y);
-            if (hit && (hit === text || text.contains(hit))) continue;
-            const over = hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName;
-            hidden.push(`${label} at ${x | 0},${y | 0}: ${over}`);
+        // Word by word: the spaces at a line's end may hang past it, and are no text to see.
+        for (const word of node.textContent.matchAll(/\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const count = range.getClientRects().length;
+          for (let i = 0; i < count; i++) {
+            let box = range.getClientRects()[i];
+            if (!box || box.width < 2 || box.height < 4) continue;
+            if (scroller) {
+              const port = scroller.getBoundingClientRect();
+              if (box.top < port.top || box.bottom > port.bottom) {
+                scroller.scrollTop += box.top - port.top;
+                box = range.getClientRects()[i]!;
+              }
+            }
+            const label = `"${word[0].slice(0, 16)}" (${where})`;
+            if (box.left < 0 || box.right > window.innerWidth + 0.5) {
+              hidden.push(`${label} runs off the screen: ${box.left | 0} to ${box.right | 0}`);
+              continue;
+            }
+            const y = box.top + box.height / 2;
+            for (const x of [box.left + 1, box.right - 1]) {
+              const hit = document.elementFromPoint(x, y);
+              if (hit && (hit === text || text.contains(hit))) continue;
+              const over =
+                hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName;
+              hidden.push(`${label} at ${x | 0},${y | 0}: ${over}`);
+            }
           }
         }
       }

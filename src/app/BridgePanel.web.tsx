@@ -184,11 +184,15 @@ function Detail({ entry, onClose }: { entry: InspectorEntry; onClose: () => void
         role="region"
         accessibilityLabel="Entry detail"
       >
-        <Text testID="inspector-detail-text" style={styles.detailText} selectable>
+        <Text testID="inspector-detail-text" style={[styles.detailText, BREAK_ANYWHERE]} selectable>
           {entry.text}
         </Text>
         {entry.detail !== undefined ? (
-          <Text testID="inspector-detail-body" style={styles.detailText} selectable>
+          <Text
+            testID="inspector-detail-body"
+            style={[styles.detailText, BREAK_ANYWHERE]}
+            selectable
+          >
             {entry.detail}
           </Text>
         ) : null}
@@ -196,6 +200,12 @@ function Detail({ entry, onClose }: { entry: InspectorEntry; onClose: () => void
     </View>
   );
 }
+
+/**
+ * An address or a script has long runs without a space: they break where they must, not past
+ * the pane. The CSS property, which React Native's types lack.
+ */
+const BREAK_ANYWHERE: object = { wordBreak: 'break-word' };
 
 const mono = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
@@ -256,9 +266,17 @@ const styles = StyleSheet.create({
   },
   openEntry: { backgroundColor: '#E3F2FD' },
   time: { fontFamily: mono, fontSize: 12, color: '#546E7A' },
-  kind: { fontFamily: mono, fontSize: 12, width: 80, fontWeight: 'bold' },
+  // At least a column's width, more when the text is larger.
+  kind: { fontFamily: mono, fontSize: 12, minWidth: 80, fontWeight: 'bold' },
   text: { fontFamily: mono, fontSize: 12, flex: 1, color: '#263238' },
-  detail: { maxHeight: '45%', borderTopWidth: 2, borderTopColor: '#90A4AE' },
+  // Gives way before the panel's bottom cuts it, when large text makes the toolbar high.
+  detail: {
+    maxHeight: '45%',
+    flexShrink: 1,
+    minHeight: 0,
+    borderTopWidth: 2,
+    borderTopColor: '#90A4AE',
+  },
   detailBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -267,6 +285,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#ECEFF1',
   },
   detailTitle: { fontFamily: mono, fontSize: 12, fontWeight: 'bold', color: '#263238' },
-  detailBody: { padding: 8 },
+  detailBody: { padding: 8, flexShrink: 1, minHeight: 0 },
   detailText: { fontFamily: mono, fontSize: 12, color: '#263238', marginBottom: 8 },
 });
