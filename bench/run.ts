@@ -13,12 +13,13 @@ import { withBenchSite } from './benchSite';
 import { bundleFigures, webBundleFigures } from './bundle';
 import { byteFigures } from './bytes';
 import { eventFigures, type EventCounts } from './events';
+import { followFigures, type FollowCounts } from './followEdits';
 import { inspectorFigures, type InspectorCounts } from './inspector';
 import { PAGE_MEASUREMENTS, type PageCounts } from './page';
 import { startFigures, type StartCounts } from './starts';
 import { table, type Figure } from './stats';
 
-export type Counts = PageCounts & StartCounts & EventCounts & InspectorCounts;
+export type Counts = PageCounts & StartCounts & EventCounts & InspectorCounts & FollowCounts;
 
 export const FULL: Counts = {
   rounds: 7,
@@ -30,6 +31,7 @@ export const FULL: Counts = {
   heapCalls: 1000,
   // Fewer make the cold start's verdict a toss of a coin.
   coldRounds: 5,
+  editRounds: 5,
   streamCalls: 20000,
   inspectorCalls: 2000,
 };
@@ -44,6 +46,8 @@ export const SMOKE: Counts = {
   heapCalls: 2,
   // The builds npm test made are reused; a cold start would build again.
   coldRounds: 0,
+  // A copy's first build is a cold one; the browser test follows an edit already.
+  editRounds: 0,
   streamCalls: 10,
   inspectorCalls: 5,
 };
@@ -120,6 +124,8 @@ export async function runBench(
     const browser = await launchChromium();
     try {
       figures.push(...(await startFigures(browser, counts, tmp)));
+      progress('following an edit');
+      figures.push(...(await followFigures(browser, counts)));
     } finally {
       await browser.close();
     }

@@ -111,6 +111,12 @@ const TOOLCHAIN_FILES = [
 // What app.config.ts reads.
 const TOOLCHAIN_DIRS = ['config'];
 
+/** Everything a build is made from, below the project: what npm start watches. */
+export const BUILD_INPUTS = {
+  dirs: [...SOURCE_DIRS, ...TOOLCHAIN_DIRS],
+  files: [...SOURCE_FILES, ...TOOLCHAIN_FILES],
+};
+
 function filesBelow(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -209,6 +215,12 @@ export function holdBuild(buildDir: string, buildsRoot = APP_BUILD_DIR): void {
   const users = join(buildsRoot, USERS);
   mkdirSync(users, { recursive: true });
   writeFileSync(join(users, `${process.pid}-${relative(join(buildsRoot, BUILDS), buildDir)}`), '');
+}
+
+/** This process no longer serves the build: the next clean-up may remove it. */
+export function releaseBuild(buildDir: string, buildsRoot = APP_BUILD_DIR): void {
+  const record = `${process.pid}-${relative(join(buildsRoot, BUILDS), buildDir)}`;
+  rmSync(join(buildsRoot, USERS, record), { force: true });
 }
 
 /**

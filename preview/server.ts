@@ -1,12 +1,22 @@
 // The preview server: the app's web build under /_teyo/ and the site at the origin's root,
 // from one origin, so that the app can reach into the site's pages as a native browser does.
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { appNameFor } from '../config/appIdentity';
 import { FRAMING_PATH } from '../src/webview/previewFraming';
 import { answerFramingFor } from './framing';
+import {
+  AFTER_PARAM,
+  type BuildNotice,
+  CHANGED_STATUS,
+  reloadScript,
+  UNCHANGED_STATUS,
+  withReloadScript,
+} from './liveReload';
 import { otherOrigin, ownOrigin } from './ownHost';
 import { escapeHtml, sendPage, sendText } from './pages';
 import { isWebSocketUpgrade, proxyUpgrade, refuseUpgrade } from './socketProxy';
@@ -33,6 +43,8 @@ export interface PreviewOptions {
   building?: () => boolean;
   /** Settles when the build is there, so that the waiting page can move on at once. */
   whenBuilt?: () => Promise<void>;
+  /** The build served now (npm start's): the app page reloads itself when a newer one comes. */
+  builds?: BuildNotice;
   /** How long a client may take, in milliseconds; the defaults below otherwise. */
   timeouts?: Partial<ClientTimeouts>;
 }
@@ -156,6 +168,13 @@ export function createPreviewServer(options: PreviewOptions): Server {
       res.end();
       return;
     }
+    const after = url.searchParams.get(AFTER_PARAM);
+    if (url.pathname === BUILT_PATH && after !== null && options.builds) {
+      const changed = await options.builds.whenNewerThan(after);
+      res.writeHead(changed ? CHANGED_STATUS : UNCHANGED_STATUS, { 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
     if (url.pathname === BUILT_PATH) {
       const answer = () => {
         res.writeHead(204, { 'cache-control': 'no-store' });
@@ -181,6 +200,16 @@ export function createPreviewServer(options: PreviewOptions): Server {
       }
       const rest = url.pathname.slice(APP_PATH.length) || 'index.html';
       const appDir = typeof options.appDir === 'string' ? options.appDir : options.appDir();
+      if (options.builds && rest === 'index.html') {
+        const page = await readFile(join(appDir, 'index.html'), 'utf8');
+        const script = reloadScript(BUILT_PATH, options.builds.id);
+        res.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+        });
+        res.end(withReloadScript(page, script));
+        return;
+      }
       await serveFile(res, appDir, '/' + rest, null);
       return;
     }

@@ -1,8 +1,19 @@
-// npm start: serves the app and the site from one origin on 127.0.0.1 and builds the app.
+// npm start: serves the app and the site from one origin on 127.0.0.1 and builds the app;
+// then follows edits: a change rebuilds the app and its page reloads itself.
 import { constants } from 'node:os';
+import { basename } from 'node:path';
 
-import { ensureWebApp, stopBuilds, type BuildPlan } from './build';
+import {
+  BUILD_INPUTS,
+  ensureWebApp,
+  releaseBuild,
+  ROOT,
+  stopBuilds,
+  type BuildPlan,
+} from './build';
+import { oneAtATime, watchInputs } from './followEdits';
 import { npmLaunchers, whenAnyEnds } from './launcher';
+import { BuildNotice } from './liveReload';
 import { APP_PATH, createPreviewServer } from './server';
 import { readPreviewSettings } from './settings';
 
@@ -18,6 +29,7 @@ let building = true;
 let appDir = '';
 let built: () => void = () => undefined;
 const done = new Promise<void>((resolvePromise) => (built = resolvePromise));
+const builds = new BuildNotice('');
 const server = createPreviewServer({
   port,
   appDir: () => appDir,
@@ -25,6 +37,7 @@ const server = createPreviewServer({
   upstream,
   building: () => building,
   whenBuilt: () => done,
+  builds,
 });
 
 const PLANS: Record<BuildPlan, string> = {
@@ -32,6 +45,34 @@ const PLANS: Record<BuildPlan, string> = {
   rebuild: "Building the app for the browser (on the last build's cache)…",
   clean: 'Building the app for the browser…',
 };
+
+const REBUILD_PLANS: Record<BuildPlan, string | null> = {
+  // A save that changed nothing, or a build another process made of the same code.
+  serve: null,
+  rebuild: 'A change: rebuilding the app…',
+  clean: 'A change to the tools or settings: building the app from nothing…',
+};
+
+/** Builds the code as it is now and serves it; the app page then reloads itself. */
+const rebuild = oneAtATime(async () => {
+  const started = performance.now();
+  try {
+    const next = await ensureWebApp({
+      onPlan: (plan) => REBUILD_PLANS[plan] && console.log(REBUILD_PLANS[plan]),
+    });
+    if (next.appDir === appDir) return;
+    const last = appDir;
+    appDir = next.appDir;
+    builds.changed(basename(appDir));
+    releaseBuild(last);
+    const seconds = ((performance.now() - started) / 1000).toFixed(1);
+    console.log(`Rebuilt in ${seconds} s: the app page reloads.`);
+  } catch (error) {
+    console.error(
+      `The rebuild failed; the last build is still served.\n${(error as Error).message}`,
+    );
+  }
+});
 
 /** Ends the build under way with its processes, and the server with its connections. */
 function stop(signal: NodeJS.Signals): void {
@@ -58,9 +99,13 @@ server.listen(port, '127.0.0.1', () => {
   ensureWebApp({ onPlan: (plan) => console.log(PLANS[plan]) }).then(
     (build) => {
       appDir = build.appDir;
+      builds.changed(basename(appDir));
       building = false;
       built();
-      console.log('Ready. Press Ctrl+C to stop.');
+      watchInputs(ROOT, BUILD_INPUTS, rebuild);
+      // Edits made during the first build, which the watch did not see.
+      rebuild();
+      console.log('Ready. The app page follows your edits. Press Ctrl+C to stop.');
     },
     (error: Error) => {
       console.error(error.message);
