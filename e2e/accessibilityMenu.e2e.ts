@@ -89,6 +89,22 @@ describe('the side menu for a screen reader and a keyboard', () => {
     await page.getByTestId('menu-overlay').waitFor({ state: 'detached' });
   });
 
+  it('gives its rows as one list, each row an item of it, the title above it', async () => {
+    const { page } = preview;
+    await page.getByTestId('menu-button').click();
+    const dialog = page.getByRole('dialog', { name: 'منو' });
+    const list = dialog.getByRole('list');
+    await list.waitFor();
+    const rows = await dialog.getByTestId('menu-row').count();
+    assert.ok(rows > 0, 'the menu has rows');
+    assert.equal(await list.getByRole('listitem').count(), rows);
+    assert.equal(await list.getByRole('listitem').getByTestId('menu-row').count(), rows);
+    assert.equal(await list.getByRole('heading').count(), 0);
+    assert.equal(await dialog.getByRole('heading').count(), 1);
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-overlay').waitFor({ state: 'detached' });
+  });
+
   it("lets the keyboard reach and scroll the inspector's detail", async () => {
     const { page } = preview;
     await page.goto(`${preview.origin}${APP_PATH}?speech=panel&tts=script&inspect`);

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -162,20 +162,16 @@ describe('Drawer', () => {
     },
   );
 
-  // A screen reader tells the rows as a list of so many, the title above it as no item of it.
-  it('gives the rows, and only they, as a list: listitems in the preview, a collection on Android', () => {
+  // TalkBack tells the rows as a list of so many, each by its place (the preview's list roles
+  // are in e2e/accessibilityScales.e2e.ts).
+  it('gives the rows to Android as a collection: its size on the list, its place on each row', () => {
     renderDrawer();
-    const list = screen.getByTestId('menu-list');
-    expect(list.props.role).toBe('list');
-    const items = within(list).getAllByTestId('menu-item');
-    expect(items.map((item) => item.props.role)).toEqual(['listitem', 'listitem', 'listitem']);
-    expect(within(list).queryByTestId('menu-heading')).toBeNull();
-    expect(screen.getByTestId('menu-rows').props.accessibilityCollection).toEqual({
-      rowCount: 3,
-      columnCount: 1,
-      hierarchical: false,
-      itemCount: 3,
+    expect(screen.getByTestId('menu-rows').props).toMatchObject({
+      accessibilityRole: 'list',
+      accessibilityCollection: { rowCount: 3, columnCount: 1, hierarchical: false, itemCount: 3 },
     });
+    // One list: the rows' own element is no second one.
+    expect(screen.getByTestId('menu-list').props.role).toBeUndefined();
     expect(
       screen.getAllByTestId('menu-row').map((row) => row.props.accessibilityCollectionItem),
     ).toEqual(
@@ -196,5 +192,6 @@ describe('Drawer', () => {
     expect(screen.queryAllByTestId('menu-row')).toEqual([]);
     // No empty list for a screen reader to announce.
     expect(screen.queryByTestId('menu-list')).toBeNull();
+    expect(screen.getByTestId('menu-rows').props.accessibilityCollection).toBeUndefined();
   });
 });

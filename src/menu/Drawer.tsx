@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   type HostInstance,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -39,13 +40,7 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
         },
       ]}
     >
-      <ScrollView
-        testID="menu-rows"
-        style={styles.rows}
-        // TalkBack's "list, n items": React Native's scroll view hands this to Android as the
-        // node's CollectionInfo (ReactScrollViewAccessibilityDelegate); the preview drops it.
-        {...collectionOf(items.length)}
-      >
+      <ScrollView testID="menu-rows" style={styles.rows} {...collectionOf(items.length)}>
         <View
           ref={heading}
           testID="menu-heading"
@@ -63,9 +58,9 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
             captions make them at the font size. The feed has a hundred entries at most, so
             all are drawn at once. */}
         {items.length > 0 ? (
-          <View testID="menu-list" role="list">
+          <View testID="menu-list" {...WEB_LIST}>
             {items.map((item, index) => (
-              <View key={index} testID="menu-item" role="listitem">
+              <View key={index} testID="menu-item" {...WEB_LIST_ITEM}>
                 <Row item={item} index={index} onPress={() => onItemPress(item)} />
               </View>
             ))}
@@ -103,12 +98,18 @@ function Header({ bannerUrl, title }: { bannerUrl: string; title: string }) {
 }
 
 /**
- * Android-only props of React Native's view config, absent from its types: the list's size, and
- * a row's place in it (ReactAccessibilityDelegate sets them as CollectionInfo and
- * CollectionItemInfo). react-native-web drops both.
+ * On Android the scroll view is the list, the header in it as a list view's header is: its
+ * role and size, which ReactScrollViewAccessibilityDelegate gives TalkBack as the node's class
+ * and CollectionInfo ("list, n items"). In the preview the rows' own element is the list, the
+ * heading outside it, as the web's list roles want.
  */
+const WEB_LIST = Platform.OS === 'android' ? {} : { role: 'list' as const };
+const WEB_LIST_ITEM = Platform.OS === 'android' ? {} : { role: 'listitem' as const };
+
 function collectionOf(count: number): object {
+  if (Platform.OS !== 'android' || count === 0) return {};
   return {
+    accessibilityRole: 'list',
     accessibilityCollection: {
       rowCount: count,
       columnCount: 1,
@@ -118,6 +119,11 @@ function collectionOf(count: number): object {
   };
 }
 
+/**
+ * A row's place in the list, as React Native's view config takes it on Android (absent from
+ * its types): ReactAccessibilityDelegate makes it the row's CollectionItemInfo. The preview
+ * drops it.
+ */
 function collectionItemOf(index: number): object {
   return {
     accessibilityCollectionItem: {
