@@ -82,7 +82,7 @@ describe('the side menu with large text, over a light banner', () => {
     await page.getByTestId('menu-overlay').waitFor({ state: 'detached' });
   }
 
-  for (const scale of [1, 2]) {
+  for (const scale of [1, 1.3, 2]) {
     it(`shows every caption and the banner title whole at a font scale of ${scale}`, async () => {
       const page = await openMenu();
       try {

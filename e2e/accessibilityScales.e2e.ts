@@ -136,7 +136,7 @@ describe('the states of the app on a small phone with large text', () => {
   });
 });
 
-describe('the guide dialog on a small phone with large text', () => {
+describe('the guide dialogs on a small phone with large text', () => {
   let preview: Preview;
   previewForSuite((started) => (preview = started), {
     microphone: false,
@@ -144,7 +144,7 @@ describe('the guide dialog on a small phone with large text', () => {
     prepare: (started) => started.page.setViewportSize(SMALL_PHONE),
   });
 
-  it('the guide, at every scale', async () => {
+  it('the guide and the note over it, at every scale', async () => {
     const { page } = preview;
     const guide = page.getByRole('alertdialog', { name: 'مجوز میکروفن لازم است' });
     for (const [i, scale] of SCALES.entries()) {
@@ -155,6 +155,13 @@ describe('the guide dialog on a small phone with large text', () => {
       await guide.first().waitFor();
       if (i === 0) await waitForLoadStop(preview);
       await checkAt(page, 'dialog[open]', scale);
+      // The note that the settings button brings, over the guide.
+      await guide.getByRole('button', { name: 'تنظیمات' }).click();
+      const note = page.getByRole('alertdialog', { name: 'تنظیمات' });
+      await note.waitFor();
+      await checkAt(page, 'dialog[open]:last-of-type', scale);
+      await page.goBack({ waitUntil: 'commit' });
+      await note.waitFor({ state: 'detached' });
       await guide.getByRole('button', { name: 'باشه' }).click();
       await guide.waitFor({ state: 'detached' });
     }
