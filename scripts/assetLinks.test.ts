@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -297,5 +297,31 @@ describe('the signing key, read where it is kept', () => {
       ok: false,
       said: expect.stringContaining('the keystore needs its password: set TEYO_KEYSTORE_PASSWORD'),
     });
+  });
+
+  test('asks for the password at a terminal, and does not show what is typed', async () => {
+    // util-linux's script gives the command a terminal; what it shows comes back on stdout.
+    const out = join(dir, 'typed');
+    const command = `npx tsx scripts/writeAssetLinks.ts --keystore ${keystore} --alias upload --out ${out}`;
+    const terminal = spawn('script', ['-qec', command, '/dev/null'], {
+      cwd: ROOT,
+      env: { ...process.env, TEYO_KEYSTORE_PASSWORD: '' },
+    });
+    let shown = '';
+    terminal.stdout.setEncoding('utf8');
+    terminal.stdout.on('data', (chunk: string) => {
+      if (!shown.includes('Password of') && (shown + chunk).includes('Password of')) {
+        terminal.stdin.write(`${PASSWORD}\r`);
+      }
+      shown += chunk;
+    });
+    const code = await new Promise<number | null>((resolve, reject) => {
+      terminal.on('error', reject);
+      terminal.on('close', resolve);
+    });
+    expect([code, shown]).toEqual([0, expect.stringContaining(`Password of ${keystore}: `)]);
+    expect(shown).toContain(expected);
+    expect(shown).not.toContain(PASSWORD);
+    expect(readFileSync(join(out, '.well-known', 'assetlinks.json'), 'utf8')).toContain(expected);
   });
 });
