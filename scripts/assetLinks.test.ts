@@ -129,7 +129,7 @@ describe('the command line', () => {
     [
       'certificates',
       ['--cert', 'a.der', '--cert', '/b.pem'],
-      {},
+      { TEYO_KEYSTORE_FILE: '/keys/u.jks', TEYO_KEY_ALIAS: 'up' },
       { keystore: null, certificates: ['/work/project/a.der', '/b.pem'] },
     ],
   ])('reads %s', (_name, argv, env, expected) => {

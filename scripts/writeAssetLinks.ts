@@ -66,7 +66,9 @@ export function readRequest(argv: string[], env: Environment, cwd: string): Requ
   if (values.keystore !== undefined && !alias) throw new Error('--keystore needs --alias');
   if (values.alias !== undefined && !file) throw new Error('--alias needs --keystore');
   const keystore =
-    file && alias && (values.keystore !== undefined || !fingerprints.length)
+    file &&
+    alias &&
+    (values.keystore !== undefined || (!fingerprints.length && !certificates.length))
       ? { file: resolve(cwd, file), alias }
       : null;
   if (!keystore && !fingerprints.length && !certificates.length) {
