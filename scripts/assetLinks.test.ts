@@ -245,6 +245,19 @@ describe('the signing key, read where it is kept', () => {
     },
   );
 
+  test('without a JDK, a JKS keystore is named for what it is', async () => {
+    const jks = join(dir, 'old.jks');
+    writeFileSync(jks, Buffer.from('feedfeed00000002', 'hex'));
+    await expect(
+      keystoreCertificate(
+        { file: jks, alias: 'upload', password: PASSWORD },
+        { keytool: null, openssl },
+      ),
+    ).rejects.toThrow(
+      "is a JKS keystore, which only a JDK's keytool reads: give --sha256 or --cert",
+    );
+  });
+
   test('without either tool, says what to give instead', async () => {
     await expect(
       keystoreCertificate(

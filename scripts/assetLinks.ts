@@ -168,6 +168,14 @@ async function opensslCertificate(
   openssl: string,
   env: NodeJS.ProcessEnv,
 ): Promise<string> {
+  // JKS and JCEKS, the JDK's formats before PKCS12, begin with these magic numbers.
+  const magic = readFileSync(keystore.file).subarray(0, 4).toString('hex');
+  if (magic === 'feedfeed' || magic === 'cececece') {
+    throw new Error(
+      `${keystore.file} is a JKS keystore, which only a JDK's keytool reads: give --sha256 or ` +
+        '--cert instead, or run this where a JDK is',
+    );
+  }
   const args = ['pkcs12', '-in', keystore.file, '-nokeys', '-passin', `env:${PASSWORD_VARIABLE}`];
   let output: string;
   try {
