@@ -78,7 +78,15 @@ function renderAppIcon(projectRoot) {
  */
 function renderMonochromeIcon(projectRoot) {
   const svg = readFileSync(join(projectRoot, ICON_SOURCE));
-  const stamp = iconStamp(svg).replace(`${ICON_SIZE}px`, `${MONOCHROME_SIZE}px monochrome`);
+  // The mark's reading is part of what the layer is made from.
+  const reading = createHash('sha256')
+    .update(readFileSync(require.resolve('./iconMark')))
+    .digest('hex')
+    .slice(0, 16);
+  const stamp = iconStamp(svg).replace(
+    `${ICON_SIZE}px`,
+    `${MONOCHROME_SIZE}px monochrome mark ${reading}`,
+  );
   return renderOnce(projectRoot, MONOCHROME_PICTURE, MONOCHROME_STAMP, stamp, () => {
     const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: MONOCHROME_SIZE } }).render();
     const size = rendered.width;
