@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -165,5 +166,22 @@ describe('the guide dialogs on a small phone with large text', () => {
       await guide.getByRole('button', { name: 'باشه' }).click();
       await guide.waitFor({ state: 'detached' });
     }
+  });
+});
+
+describe("the side menu with the feed's hundred entries, on a small phone with large text", () => {
+  let preview: Preview;
+  previewForSuite((started) => (preview = started), {
+    siteDir: join(__dirname, 'fixtures', 'long-feed'),
+    prepare: (started) => started.page.setViewportSize(SMALL_PHONE),
+  });
+
+  it('every row and the title, over a white banner, at every scale', async () => {
+    const { page } = preview;
+    await page.getByTestId('menu-button').click();
+    // The feed's, not the built-in menu it starts with.
+    await page.getByTestId('menu-caption').filter({ hasText: /^100 / }).waitFor();
+    assert.equal(await page.getByTestId('menu-row').count(), 100);
+    for (const scale of SCALES) await checkAt(page, '[data-testid="drawer"]', scale);
   });
 });

@@ -53,7 +53,13 @@ export function cutWords(page: Page, root: string, shownElsewhere = ''): Promise
         if (text.closest('[data-testid^="menu-icon-"]')) continue;
         if (skip && text.closest(skip)) continue;
         if (/material/i.test(getComputedStyle(text).fontFamily)) continue;
-        text.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        // Brought into view as a screen reader's or the keyboard's focus brings it: the whole
+        // control or heading it belongs to (the menu's title with the room kept above it).
+        const focusable = text.closest('[tabindex], button, a[href], [role="heading"]');
+        (focusable && container.contains(focusable) ? focusable : text).scrollIntoView({
+          block: 'nearest',
+          inline: 'nearest',
+        });
         // The scrolling box around the text, if any: a text longer than it is scrolled through,
         // as a person would.
         let scroller = text.parentElement;
