@@ -27,7 +27,7 @@ import {
 } from './appIdentity.js';
 import { APP_VERSION, APP_VERSION_CODE } from './appVersion.js';
 import { SIGNING_SETTINGS } from './withReleaseSigning.js';
-import { KEEP_RULES } from './withKeepRules';
+import { KEEP_RULES } from './shrinking';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
