@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { type HostInstance, Pressable, StyleSheet, View } from 'react-native';
 
 import type { MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { moveFocusTo } from '../lib/focus';
 import { PERSIAN } from '../lib/persian';
+import { Icon } from '../menu/Icon';
 import { MENU_BUTTON_SIZE, MENU_BUTTON_TOUCH } from './menuButtonLayout';
 
 export const MENU_BUTTON_LABEL = 'منو';
@@ -49,7 +49,7 @@ export function MenuButton({
       {...PERSIAN}
     >
       <View testID="menu-button-box" style={styles.box}>
-        <MaterialIcons name="menu" size={24} color="#000000" />
+        <Icon name="menu" size={24} color="#000000" />
       </View>
     </Pressable>
   );

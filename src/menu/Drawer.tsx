@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   type HostInstance,
@@ -17,6 +16,7 @@ import { persianIf } from '../lib/persian';
 import type { DrawerProps } from './drawerProps';
 import { iconForName } from './icons';
 import type { SidebarItem } from './SidebarItem';
+import { Icon } from './Icon';
 
 /**
  * The panel's content: the banner header and the rows, clear of the system's insets. On
@@ -153,7 +153,7 @@ function Row({ item, index, onPress }: { item: SidebarItem; index: number; onPre
       <Text testID="menu-caption" style={styles.caption}>
         {item.title}
       </Text>
-      <MaterialIcons
+      <Icon
         testID={`menu-icon-${iconForName(item.icon)}`}
         name={iconForName(item.icon)}
         size={24}

@@ -1,7 +1,6 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { IconName } from './iconNames';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName } from './iconNames';
 
 const ICONS: Record<string, IconName> = {
   person: 'person',
@@ -14,7 +13,7 @@ const ICONS: Record<string, IconName> = {
   update: 'update',
 };
 
-/** An entry's icon name to a MaterialIcons glyph: exact, case-sensitive; home otherwise. */
+/** An entry's icon name to a Material icon: exact, case-sensitive; home otherwise. */
 export function iconForName(name: string): IconName {
   return Object.prototype.hasOwnProperty.call(ICONS, name) ? (ICONS[name] as IconName) : 'home';
 }

@@ -1,0 +1,15 @@
+/** The Material Icons glyphs the app draws: the menu button's and the menu entries'. */
+export const ICON_NAMES = [
+  'menu',
+  'home',
+  'person',
+  'store',
+  'contacts',
+  'info',
+  'help',
+  'school',
+  'gavel',
+  'update',
+] as const;
+
+export type IconName = (typeof ICON_NAMES)[number];
