@@ -18,6 +18,7 @@ import {
   type Preview,
 } from './harness';
 import { axeFindings } from './axe';
+import { iconContrasts } from './iconContrast';
 import { cutWords, setFontScale } from './largeText';
 import { textContrasts } from './textContrast';
 
@@ -183,5 +184,23 @@ describe("the side menu with the feed's hundred entries, on a small phone with l
     await page.getByTestId('menu-caption').filter({ hasText: /^100 / }).waitFor();
     assert.equal(await page.getByTestId('menu-row').count(), 100);
     for (const scale of SCALES) await checkAt(page, '[data-testid="drawer"]', scale);
+  });
+
+  it('draws every icon 3:1 or more over anything beneath, the menu open and closed', async () => {
+    const { page } = preview;
+    await page.getByTestId('menu-rows').evaluate((list) => list.scrollTo(0, 0));
+    const open = await iconContrasts(page);
+    assert.ok(open.filter((i) => i.icon.startsWith('menu-icon-')).length > 3, 'rows measured');
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-overlay').waitFor({ state: 'detached' });
+    const closed = await iconContrasts(page);
+    assert.deepEqual(
+      closed.map((i) => i.icon),
+      ['menu-button-box'],
+    );
+    assert.deepEqual(
+      [...open, ...closed].filter((i) => i.ratio < 3),
+      [],
+    );
   });
 });
