@@ -54,9 +54,9 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
           {/* A new address gets a new image, and a new chance to load. */}
           <Header key={bannerUrl} bannerUrl={bannerUrl} title={title} />
         </View>
-        {/* The rows alone are the list, the header above it; rows are as high as their
-            captions make them at the font size. The feed has a hundred entries at most, so
-            all are drawn at once. */}
+        {/* Rows are as high as their captions make them at the font size. The feed has a
+            hundred entries at most, so all are drawn at once: a list drawn on demand would
+            hold the heading among the preview's list items. */}
         {items.length > 0 ? (
           <View testID="menu-list" {...WEB_LIST}>
             {items.map((item, index) => (
