@@ -9,10 +9,9 @@
     if (window.speechRecognition) return;
     var call = function (name) {
       var bridge = window.TeyoBridge;
-      if (!bridge || typeof bridge.callHandler !== 'function') {
-        return Promise.reject(new Error('TeyoBridge is not available'));
-      }
-      return bridge.callHandler(name);
+      return bridge && typeof bridge.callHandler === 'function'
+        ? bridge.callHandler(name)
+        : Promise.reject(new Error('TeyoBridge is not available'));
     };
     window.speechRecognition = {
       start: function () {
@@ -24,7 +23,7 @@
       finalResult: function () {
         var input = document.getElementById('message-input');
         var text = input && typeof input.value === 'string' ? input.value : '';
-        window.dispatchEvent(new CustomEvent('teyo:finalresult', { detail: { text: text } }));
+        dispatchEvent(new CustomEvent('teyo:finalresult', { detail: { text: text } }));
       },
     };
   } catch (e) {

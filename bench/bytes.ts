@@ -1,18 +1,27 @@
-// Bytes the app hands the browser, recorded on its own path: for one page load (the page stub
-// at document start and every script evaluated until the page is idle) and for one dictated
-// partial, on the Android WebView double and in the preview. Sizes do not vary, so each is
-// one round.
-import { loadUrl, siteAt, startPreview, waitForLoadStop } from '../e2e/harness';
+// Bytes the app hands the browser, recorded on its own path: for one page load (everything the
+// page gets: the page stub at document start, what the preview's server puts into the page
+// beside it, and every script evaluated until the page is idle), for the first use of the
+// voice, and for one dictated partial, on the Android WebView double and in the preview. Sizes
+// do not vary, so each is one round.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { DEMO_DIR, loadUrl, siteAt, startPreview, waitForLoadStop } from '../e2e/harness';
+import { otherOrigin } from '../preview/ownHost';
 import { PREVIEW_STUB } from '../preview/pages';
 import { APP_PATH } from '../preview/server';
 import { fixed, type Figure } from './stats';
 
+/** The goal for a page load, everything counted, at an origin of `ORIGIN_LENGTH` characters. */
+export const LOAD_BUDGET = 4 * 1024;
 /**
- * The goal for a page load, at an origin of `ORIGIN_LENGTH` characters. 8.5 KB since the stub
- * tells the app at each touch whether anything touched can scroll up (about 210 B on Android),
- * so that a drag in a chat log scrolls the log instead of reloading the page.
+ * What a load is given today at most, which no change may exceed while the 4 KB goal is not
+ * met: the browser tests hold the app to it.
  */
-export const LOAD_BUDGET = 8.5 * 1024;
+export const LOAD_CEILING = { android: 6.75 * 1024, preview: 12 * 1024 } as const;
+/** The goal for the page's first use of the voice: one frame, at 60 frames a second. */
+export const FIRST_USE_BUDGET_MS = 1000 / 60;
+const FIRST_TEXT = 'the first text this page speaks';
 /** What a service's origin is long at most, for the goal (https:// and a long host name). */
 export const ORIGIN_LENGTH = 60;
 /** What one partial carries beyond its text at most. */
@@ -24,16 +33,19 @@ const sum = (texts: string[]) => texts.reduce((n, t) => n + bytes(t), 0);
 const occurrences = (texts: string[], part: string) =>
   texts.reduce((n, t) => n + t.split(part).length - 1, 0);
 
-/** The load's figures: the origin's own share counted as at a long origin. */
-function loadFigures(host: string, stub: string, scripts: string[], origin: string): Figure[] {
-  const written = occurrences([stub, ...scripts], origin);
-  const atLongOrigin = sum([stub, ...scripts]) + written * (ORIGIN_LENGTH - origin.length);
+/**
+ * The load's figures: the origin's own share counted as at a long origin. `start` is what the
+ * page gets at document start: the stub, and in the preview all the server puts in with it.
+ */
+function loadFigures(host: string, start: string, scripts: string[], origin: string): Figure[] {
+  const written = occurrences([start, ...scripts], origin);
+  const atLongOrigin = sum([start, ...scripts]) + written * (ORIGIN_LENGTH - origin.length);
   return [
-    fixed(`bytes.stub.${host}`, 'the load (its page stub)', 'B', bytes(stub), LOAD_BUDGET),
+    fixed(`bytes.start.${host}`, 'the load (document start)', 'B', bytes(start), LOAD_BUDGET),
     fixed(`bytes.evaluations.${host}`, 'the load (evaluations)', 'B', sum(scripts), LOAD_BUDGET),
     fixed(
       `bytes.load.${host}`,
-      `8.5 KB (stub and evaluations of one load, a ${ORIGIN_LENGTH}-character origin)`,
+      `4 KB (all a load gets, a ${ORIGIN_LENGTH}-character origin)`,
       'B',
       atLongOrigin,
       LOAD_BUDGET,
@@ -41,6 +53,34 @@ function loadFigures(host: string, stub: string, scripts: string[], origin: stri
     ),
     fixed(`bytes.origin.${host}`, 'once (times the origin is written)', '', written, 1, 1),
   ];
+}
+
+/** The page's first speak: what it is sent for it, and how long the page waits for its start. */
+function firstUseFigures(host: string, scripts: string[], waitedMs: number): Figure[] {
+  return [
+    fixed(`bytes.firstvoice.${host}`, 'the first use of the voice', 'B', sum(scripts), LOAD_BUDGET),
+    fixed(
+      `time.firstvoice.${host}`,
+      "one frame (speak() to the utterance's start, the part included)",
+      'ms',
+      waitedMs,
+      FIRST_USE_BUDGET_MS,
+      1,
+    ),
+  ];
+}
+
+/** In the page: the first utterance's speak() to its start event, in milliseconds. */
+const FIRST_SPEAK = `new Promise(function (resolve) {
+  var u = new SpeechSynthesisUtterance(${JSON.stringify(FIRST_TEXT)});
+  var at = performance.now();
+  u.addEventListener('start', function () { resolve(performance.now() - at); });
+  speechSynthesis.speak(u);
+})`;
+
+/** A load's figures only: the ceilings the browser tests hold the app to. */
+export function loadCeilingOf(figures: Figure[]): Figure[] {
+  return figures.filter((f) => f.id.startsWith('bytes.load.'));
 }
 
 function partialFigure(host: string, scripts: string[]): Figure {
@@ -67,6 +107,12 @@ export async function androidByteFigures(): Promise<Figure[]> {
     const stub = app.view.documentStartScript;
     const load = [...app.view.injected];
     const main = app.main();
+    const beforeVoice = app.view.injected.length;
+    const waited = Number(await main.evaluate(FIRST_SPEAK));
+    await app.view.idle();
+    const voice = app.view.injected.slice(beforeVoice);
+    await main.evaluate('speechSynthesis.cancel()');
+    await app.view.idle();
     await main.click('#voice-btn');
     await app.until(() => app.recognizer.listening, 'the recognizer');
     await app.view.idle();
@@ -82,6 +128,7 @@ export async function androidByteFigures(): Promise<Figure[]> {
     app.assertClean();
     return [
       ...loadFigures('android', stub, load, app.site.origin),
+      ...firstUseFigures('android', voice, waited),
       partialFigure('android', partial),
     ];
   } finally {
@@ -90,7 +137,34 @@ export async function androidByteFigures(): Promise<Figure[]> {
   }
 }
 
-type RecordingWindow = Window & { __teyoEvaluated?: string[] };
+type RecordingWindow = Window & { __teyoEvaluated?: string[]; __teyoParts?: string[] };
+
+/**
+ * What the preview's server puts into the demo's home page: the page as served, less the file
+ * on disk with the server's substitutions made. It is one piece, the agent and the stub's
+ * script element.
+ */
+async function injectedByServer(home: string, origin: string): Promise<string> {
+  const served = await (await fetch(home)).text();
+  const file = (await readFile(join(DEMO_DIR, 'index.html'), 'utf8'))
+    .split('{{SITE_ORIGIN}}')
+    .join(origin)
+    .split('{{OTHER_ORIGIN}}')
+    .join(otherOrigin(origin));
+  let head = 0;
+  while (head < file.length && served[head] === file[head]) head++;
+  let tail = 0;
+  while (
+    tail < file.length - head &&
+    served[served.length - 1 - tail] === file[file.length - 1 - tail]
+  )
+    tail++;
+  const injected = served.slice(head, served.length - tail);
+  if (served.length - injected.length !== file.length || !injected.includes(PREVIEW_STUB)) {
+    throw new Error('the served page is not the file with one injection');
+  }
+  return injected;
+}
 
 /** In the preview: the stub the server puts into the page, and what the app evaluates there. */
 export async function previewByteFigures(): Promise<Figure[]> {
@@ -106,8 +180,13 @@ export async function previewByteFigures(): Promise<Figure[]> {
       const log: string[] = [];
       let depth = 0;
       (window as RecordingWindow).__teyoEvaluated = log;
+      const parts: string[] = [];
+      (window as RecordingWindow).__teyoParts = parts;
       window.eval = function (source: string) {
         if (depth === 0 && (new Error().stack ?? '').includes(appPath)) log.push(String(source));
+        // The app hands the preview's page a part as a reply's value, which the stub evaluates.
+        else if (depth === 0 && String(source).startsWith('(function(k)'))
+          parts.push(String(source));
         depth++;
         try {
           return realEval(source);
@@ -124,9 +203,18 @@ export async function previewByteFigures(): Promise<Figure[]> {
     const site = preview.site();
     const evaluated = () =>
       site.evaluate(() => [...((window as RecordingWindow).__teyoEvaluated ?? [])]);
-    const served = await site.evaluate(() => document.scripts[0]?.text ?? '');
-    if (!served.includes(PREVIEW_STUB)) throw new Error('the page did not get the page stub first');
+    const first = await site.evaluate(() => document.scripts[0]?.text ?? '');
+    if (!first.includes(PREVIEW_STUB)) throw new Error('the page did not get the page stub first');
+    const injected = await injectedByServer(home, preview.origin);
     const load = await evaluated();
+    const beforeVoice = load.length;
+    const waited = Number(await site.evaluate(FIRST_SPEAK));
+    const voice = [
+      ...(await evaluated()).slice(beforeVoice),
+      ...(await site.evaluate(() => [...((window as RecordingWindow).__teyoParts ?? [])])),
+    ];
+    if (voice.length < 2) throw new Error('the first use was not recorded');
+    await site.evaluate('speechSynthesis.cancel()');
     await site.click('#voice-btn');
     await page.waitForFunction(() => window.teyoPreview.speech?.listening);
     const before = (await evaluated()).length;
@@ -138,7 +226,8 @@ export async function previewByteFigures(): Promise<Figure[]> {
     const partial = (await evaluated()).slice(before);
     await page.evaluate(() => window.teyoPreview.speech.end());
     return [
-      ...loadFigures('preview', PREVIEW_STUB, load, preview.origin),
+      ...loadFigures('preview', injected, load, preview.origin),
+      ...firstUseFigures('preview', voice, waited),
       partialFigure('preview', partial),
     ];
   } finally {

@@ -49,6 +49,10 @@ describe('leaving the app on the Android double', () => {
       const utterance = new SpeechSynthesisUtterance('one two three four five six');
       // A pause is no end: the utterance ends once, after its last part.
       utterance.addEventListener('end', () => (window as unknown as PageWindow).__told.push('end'));
+      // A cancel interrupts it, as the Web Speech API tells that.
+      utterance.addEventListener('error', (event) =>
+        (window as unknown as PageWindow).__told.push(`error ${event.error}`),
+      );
       window.speechSynthesis.speak(utterance);
     });
     await app.until(() => app.voice.speaking, 'the voice');
@@ -105,6 +109,6 @@ describe('leaving the app on the Android double', () => {
     await app.until(() => !app.voice.speaking, 'the stop');
     await app.until(async () => (await page()).told.length === left.told.length + 2, 'the end');
     const ended = (await page()).told.slice(left.told.length);
-    assert.deepEqual(ended.sort(), ['end', 'teyo:speakingend stopped']);
+    assert.deepEqual(ended.sort(), ['error interrupted', 'teyo:speakingend stopped']);
   });
 });

@@ -239,7 +239,7 @@ describe('the bridge inspector at phone width', () => {
     );
     await row.click();
     const body = await page.getByTestId('inspector-detail-body').textContent();
-    assert.ok(body && body.length > 5000, 'the whole load-stop evaluation');
+    assert.ok(body && body.length > 2500, 'the whole load-stop evaluation');
     // Its last step, the ready event.
     assert.match(body, /teyo:ready/);
     assert.equal(await row.getAttribute('aria-expanded'), 'true', 'and open');
@@ -395,14 +395,15 @@ describe('the bridge inspector at phone width', () => {
       await preview.page.getByTestId('inspector-switches').waitFor({ state: 'detached' });
     });
 
-    it("no native SpeechSynthesisUtterance: the page's scripts find none, the app's comes", async () => {
+    it("no native SpeechSynthesisUtterance: the page's first script finds the app's", async () => {
       const utterance = () =>
         site().evaluate(() => ({
           early: (window as unknown as SiteWindow).earlyUtterance,
           native: String(window.SpeechSynthesisUtterance).includes('[native code]'),
           app: typeof window.SpeechSynthesisUtterance,
         }));
-      const phone = { early: 'undefined', native: false, app: 'function' };
+      // The page stub defines it at document start, as on the phone.
+      const phone = { early: 'function', native: false, app: 'function' };
       // The preview's pages meet the phone's stand-in anyway; the switch keeps them so.
       assert.deepEqual(await utterance(), phone);
       await reopen('&utterance=none');

@@ -11,10 +11,13 @@ import {
   SHIPPED_SCRIPTS,
   watchedLoadStopScript,
 } from '../src/bridge/loadStopScript';
-import { FIELD_WRITER_WITH_HOOK, inputScript } from '../src/voice/speechInput';
+import { buttonScript, FIELD_WRITER_WITH_HOOK, inputScript } from '../src/voice/speechInput';
 import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
 import { failOnFaultsOfPages, launchChromium, type PageFaults } from './harness';
+import { MessageChannel } from '../src/bridge/messageChannel';
+import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
+import type { ReplyMap } from '../src/bridge/messages';
 
 const {
   bridgeBootstrap: BRIDGE_BOOTSTRAP_SCRIPT,
@@ -220,135 +223,226 @@ describe('injected page scripts', () => {
     });
   });
 
-  describe('speech-synthesis shim', () => {
-    async function shim(options: { lang?: string } = {}) {
-      await open('', { ...options, head: NO_SPEECH });
-      await run(BRIDGE_BOOTSTRAP_SCRIPT);
-      await run(SPEECH_SYNTHESIS_SCRIPT);
-      await page.evaluate(() => {
-        const w = window as unknown as { events: string[]; speechSynthesis: object };
-        w.events = [];
-        for (const name of ['onstart', 'onend', 'onpause', 'onresume']) {
-          (w.speechSynthesis as Record<string, unknown>)[name] = () => w.events.push(name);
-        }
+  describe("the page's speechSynthesis", () => {
+    // The Android stub at document start, its messages through the app's own channel: the
+    // first use asks the app for the synthesis part, as on the phone.
+    const ORIGIN = 'https://teyo.example';
+    const INTERNAL = '_0123456789ab';
+    const SECRET = 'run-secret';
+    const stub = shippedPageStubScript(
+      { kind: 'android', serviceOrigin: ORIGIN, secret: SECRET, internal: INTERNAL },
+      { version: '1.2.3', handlers: PAGE_HANDLER_NAMES },
+    );
+    const ANDROID_HAS_NO_SYNTHESIS = [
+      'speechSynthesis',
+      'SpeechSynthesisUtterance',
+      'SpeechSynthesisEvent',
+      'SpeechSynthesisErrorEvent',
+    ]
+      .map((name) => `delete window.${name};`)
+      .join(' ');
+    let heard: Call[] = [];
+    // Each speakText and resumeSpeaking waits until the test ends it, as the engine speaks.
+    let speaking: ((reply: ReplyMap) => void)[] = [];
+    let parts: string[] = [];
+
+    async function speechPage(options: { lang?: string; head?: string } = {}) {
+      heard = [];
+      speaking = [];
+      parts = [];
+      page = watch(await browser.newPage());
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
       });
+      const channel = new MessageChannel(
+        ORIGIN,
+        (script) => void page.evaluate(script).catch(() => undefined),
+        SECRET,
+        INTERNAL,
+      );
+      for (const name of PAGE_HANDLER_NAMES) {
+        channel.register(name, (args) => {
+          heard.push({ name, args });
+          if (name === 'speakText' || name === 'resumeSpeaking') {
+            return new Promise<ReplyMap>((resolve) => speaking.push(resolve));
+          }
+          return { status: name === 'pauseSpeaking' ? 'paused' : 'stopped' };
+        });
+      }
+      await page.exposeFunction('__post', (data: string) => {
+        if (data.includes('"t":"part"')) parts.push(data);
+        channel.receive(ORIGIN, data);
+      });
+      const lang = options.lang === undefined ? '' : ` lang="${options.lang}"`;
+      await page.route('**/*', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<!doctype html><html${lang}><head>${options.head ?? ''}</head><body></body></html>`,
+        }),
+      );
+      // Android's WebView has no speech synthesis of its own.
+      await page.addInitScript(
+        `${ANDROID_HAS_NO_SYNTHESIS}
+        window.ReactNativeWebView = { postMessage: function (d) { window.__post(d); } };\n${stub}`,
+      );
+      await page.goto(`${ORIGIN}/`);
     }
-    const state = () =>
-      page.evaluate(() => {
-        const s = window.speechSynthesis as unknown as Record<string, unknown>;
-        const w = window as unknown as { events: string[] };
-        return { speaking: s.speaking, paused: s.paused, pending: s.pending, events: w.events };
-      });
-    const posts = async () =>
-      (await calls()).map((call) => JSON.parse(call.args[0] as string) as unknown);
+    const heardNames = () => heard.map((call) => call.name);
+    const until = async (what: string, ok: () => boolean) => {
+      for (let i = 0; i < 200 && !ok(); i++) await tick();
+      assert.ok(ok(), `timed out waiting for ${what}`);
+    };
+    // The engine ends what it speaks, as the app's handler then replies.
+    const endSpeaking = async (reply: ReplyMap = { status: 'ed' }) => {
+      await until('a speaking request', () => speaking.length > 0);
+      speaking.shift()?.(reply);
+    };
+    const events = () => page.evaluate('window.seen');
+    // A page written for a desktop browser: utterances with listeners for every event.
+    const LISTEN = `window.seen = [];
+      window.say = function (text) {
+        var u = new SpeechSynthesisUtterance(text);
+        ['start', 'end', 'error', 'pause', 'resume'].forEach(function (type) {
+          u.addEventListener(type, function (e) {
+            seen.push(text + ' ' + type + (e.error ? ' ' + e.error : '') +
+              (e instanceof SpeechSynthesisEvent && e.utterance === u ? '' : ' (not a SpeechSynthesisEvent)'));
+          });
+        });
+        speechSynthesis.speak(u);
+        return u;
+      };`;
 
-    it('starts with its flags down and speaks nothing for an empty text', async () => {
-      await shim();
-      assert.deepEqual(await state(), {
-        speaking: false,
-        paused: false,
-        pending: false,
-        events: [],
+    it('is there from the first script, with its classes, and asks for its part only when used', async () => {
+      await speechPage({
+        head: `<script>window.first = [typeof speechSynthesis.speak, typeof SpeechSynthesisUtterance,
+          speechSynthesis.speaking, speechSynthesis.pending, speechSynthesis.paused];</script>`,
       });
-      await run('speechSynthesis.speak(""); speechSynthesis.speak()');
-      assert.deepEqual(await state(), {
-        speaking: false,
-        paused: false,
-        pending: false,
-        events: [],
-      });
-      assert.deepEqual(await posts(), []);
+      assert.deepEqual(await page.evaluate('window.first'), [
+        'function',
+        'function',
+        false,
+        false,
+        false,
+      ]);
+      assert.deepEqual(parts, [], 'a page that does not use the voice is sent no part');
+      await page.evaluate('speechSynthesis.speak(""); speechSynthesis.speak()');
+      await until('the part', () => parts.length === 1);
+      await tick();
+      assert.deepEqual(heardNames(), [], 'an empty text speaks nothing');
     });
 
-    it('speak posts the text with the document language, sets speaking and calls onstart at once', async () => {
-      await shim({ lang: 'fa' });
-      const atOnce = await page.evaluate(() => {
-        const w = window as unknown as { events: string[] };
-        window.speechSynthesis.speak(42 as unknown as SpeechSynthesisUtterance);
-        return [...w.events];
-      });
-      assert.deepEqual(atOnce, ['onstart']);
-      assert.equal((await state()).speaking, true);
-      assert.deepEqual(await posts(), [{ handler: 'speakText', args: ['42', 'fa'] }]);
-
-      await shim();
-      await run('speechSynthesis.speak("hi")');
-      assert.deepEqual(await posts(), [{ handler: 'speakText', args: ['hi', 'en-US'] }]);
+    it('queues utterances as browsers do: each starts when the one before has ended', async () => {
+      await speechPage({ lang: 'fa' });
+      await page.evaluate(`${LISTEN} say('one'); say('two'); say('three');`);
+      await until('the first text', () => heard.length === 1);
+      assert.deepEqual(heard, [{ name: 'speakText', args: ['one', 'fa', 0.5, 1, 1] }]);
+      assert.deepEqual(await page.evaluate('[speechSynthesis.speaking, speechSynthesis.pending]'), [
+        true,
+        true,
+      ]);
+      await endSpeaking();
+      await until('the second text', () => heard.length === 2);
+      await endSpeaking();
+      await until('the third text', () => heard.length === 3);
+      assert.equal(await page.evaluate('speechSynthesis.pending'), false);
+      await endSpeaking();
+      await tick();
+      assert.deepEqual(await events(), [
+        'one start',
+        'one end',
+        'two start',
+        'two end',
+        'three start',
+        'three end',
+      ]);
+      assert.equal(parts.length, 1, 'the part is asked for once');
     });
 
-    it('pause and resume act only while speaking, once each', async () => {
-      await shim();
-      await run('speechSynthesis.pause(); speechSynthesis.resume()');
-      assert.deepEqual((await state()).events, []);
-      await run('speechSynthesis.speak("hi"); speechSynthesis.resume()');
-      await run('speechSynthesis.pause(); speechSynthesis.pause()');
-      assert.deepEqual(await state(), {
-        speaking: true,
-        paused: true,
-        pending: false,
-        events: ['onstart', 'onpause'],
-      });
-      await run('speechSynthesis.resume(); speechSynthesis.resume()');
-      assert.deepEqual((await state()).events, ['onstart', 'onpause', 'onresume']);
+    it('cancel empties the queue: the one speaking is interrupted, the rest canceled', async () => {
+      await speechPage();
+      await page.evaluate(`${LISTEN} say('one'); say('two');`);
+      await until('the first text', () => heard.length === 1);
+      await page.evaluate('speechSynthesis.cancel()');
+      await until('the stop', () => heardNames().includes('stopSpeaking'));
+      await endSpeaking();
+      await tick();
+      assert.deepEqual(await events(), [
+        'one start',
+        'one error interrupted',
+        'two error canceled',
+      ]);
+      assert.deepEqual(heardNames(), ['speakText', 'stopSpeaking']);
       assert.deepEqual(
-        (await posts()).map((post) => (post as { handler: string }).handler),
-        ['speakText', 'pauseSpeaking', 'resumeSpeaking'],
+        await page.evaluate(
+          '[speechSynthesis.speaking, speechSynthesis.pending, speechSynthesis.paused]',
+        ),
+        [false, false, false],
       );
     });
 
-    it('cancel always calls onend, also when nothing was spoken', async () => {
-      await shim();
-      await run('speechSynthesis.cancel()');
-      assert.deepEqual(await state(), {
-        speaking: false,
-        paused: false,
-        pending: false,
-        events: ['onend'],
-      });
-      await run('speechSynthesis.speak("hi"); speechSynthesis.pause(); speechSynthesis.cancel()');
-      assert.deepEqual(await state(), {
-        speaking: false,
-        paused: false,
-        pending: false,
-        events: ['onend', 'onstart', 'onpause', 'onend'],
-      });
-      assert.deepEqual(await posts(), [
-        { handler: 'stopSpeaking', args: [] },
-        { handler: 'speakText', args: ['hi', 'en-US'] },
-        { handler: 'pauseSpeaking', args: [] },
-        { handler: 'stopSpeaking', args: [] },
+    it('pauses and resumes the utterance, which ends once, after its rest', async () => {
+      await speechPage();
+      await page.evaluate(`${LISTEN} say('one two three');`);
+      await until('the text', () => heard.length === 1);
+      await page.evaluate('speechSynthesis.pause(); speechSynthesis.pause()');
+      // The interrupted speaking answers: the utterance is paused, not ended.
+      await endSpeaking();
+      await until('the pause', () => heardNames().includes('pauseSpeaking'));
+      await page.evaluate('speechSynthesis.resume(); speechSynthesis.resume()');
+      await until('the resume', () => heardNames().includes('resumeSpeaking'));
+      await endSpeaking({ status: 'resumed' });
+      await tick();
+      assert.deepEqual(await events(), [
+        'one two three start',
+        'one two three pause',
+        'one two three resume',
+        'one two three end',
       ]);
+      assert.deepEqual(heardNames(), ['speakText', 'pauseSpeaking', 'resumeSpeaking']);
     });
 
-    it('getVoices gives a new list of two full voices, both "en-US", the first named "فارسی"', async () => {
-      await shim();
-      const voices = await page.evaluate(() => {
-        const a = window.speechSynthesis.getVoices();
-        return { a, fresh: a !== window.speechSynthesis.getVoices() };
-      });
-      assert.deepEqual(voices, {
-        a: [
-          { voiceURI: 'فارسی', name: 'فارسی', lang: 'en-US', localService: true, default: true },
-          {
-            voiceURI: 'English',
-            name: 'English',
-            lang: 'en-US',
-            localService: true,
-            default: false,
-          },
-        ],
-        fresh: true,
-      });
+    it("tells an error reply's code, and a plain object's on-handlers, and the app's scales", async () => {
+      await speechPage();
+      await page.evaluate(`${LISTEN} say('x');
+        speechSynthesis.speak({ text: 'y', lang: 'fa-IR', rate: 1, pitch: 1.2, volume: 0.5,
+          onend: function (e) { seen.push('y end ' + (e instanceof SpeechSynthesisEvent)); } });`);
+      await endSpeaking({ status: 'error', message: 'synthesis-failed' });
+      await endSpeaking();
+      await tick();
+      assert.deepEqual(await events(), ['x start', 'x error synthesis-failed', 'y end true']);
+      assert.deepEqual(heard[1], { name: 'speakText', args: ['y', 'fa-IR', 0.5, 1.2, 0.5] });
+      assert.equal(
+        await page.evaluate('new SpeechSynthesisErrorEvent("error", { error: "canceled" }).error'),
+        'canceled',
+      );
     });
 
-    it("keeps the browser's or the page's own speechSynthesis", async () => {
-      await open('');
+    it('lists voices with the language each speaks, and tells voiceschanged when they are known', async () => {
+      await speechPage();
+      const before = await page.evaluate(`window.changes = 0;
+        speechSynthesis.addEventListener('voiceschanged', function () { changes++; });
+        speechSynthesis.onvoiceschanged = function () { changes++; };
+        speechSynthesis.getVoices().length`);
+      assert.equal(before, 0);
+      await until('voiceschanged', () => parts.length === 1);
+      await page.waitForFunction('window.changes === 2');
+      const voices = await page.evaluate(`(function () {
+        var a = speechSynthesis.getVoices();
+        return { langs: a.map(function (v) { return v.name + ' ' + v.lang; }), fresh: a !== speechSynthesis.getVoices() };
+      })()`);
+      assert.deepEqual(voices, { langs: ['فارسی fa-IR', 'English en-US'], fresh: true });
+    });
+
+    it("keeps a page's own speechSynthesis, and puts the app's back at the load stop", async () => {
+      await speechPage();
+      await page.evaluate('delete window.speechSynthesis');
       await run(SPEECH_SYNTHESIS_SCRIPT);
-      assert.equal(await page.evaluate('window.speechSynthesis instanceof SpeechSynthesis'), true);
+      assert.equal(await page.evaluate('speechSynthesis.__teyoSpeechShim'), true);
       await open('', {
         head: "<script>Object.defineProperty(window, 'speechSynthesis', { value: { own: true } });</script>",
       });
       await run(SPEECH_SYNTHESIS_SCRIPT);
+      await run(SPEECH_BRIDGE);
       assert.equal(await page.evaluate('window.speechSynthesis.own'), true);
     });
   });
@@ -567,100 +661,6 @@ describe('injected page scripts', () => {
     });
   });
 
-  describe('speech_bridge.js', () => {
-    async function bridged(options: { lang?: string } = {}) {
-      await open('', { ...options, head: NO_SPEECH });
-      await run(BRIDGE_BOOTSTRAP_SCRIPT);
-      await run(SPEECH_SYNTHESIS_SCRIPT);
-      await run(SPEECH_BRIDGE);
-      await run(SPEECH_BRIDGE);
-    }
-
-    it('speaks an utterance through "speakText" with its language and the app\'s scales', async () => {
-      await bridged({ lang: 'fa' });
-      await page.evaluate('window.replies.speakText = { status: "ed" }');
-      const events = await page.evaluate(`(async function () {
-        var seen = [];
-        speechSynthesis.speak({
-          text: 'سلام دنیا',
-          lang: 'fa-IR',
-          rate: 1,
-          pitch: 1.2,
-          volume: 0.5,
-          onstart: function () { seen.push('start'); },
-          onend: function () { seen.push('end'); },
-        });
-        seen.push('speaking ' + speechSynthesis.speaking);
-        await new Promise(function (resolve) { setTimeout(resolve, 0); });
-        return seen;
-      })()`);
-      assert.deepEqual(events, ['start', 'speaking true', 'end']);
-      await run('speechSynthesis.speak("plain text")');
-      assert.deepEqual(await calls(), [
-        { name: 'speakText', args: ['سلام دنیا', 'fa-IR', 0.5, 1.2, 0.5] },
-        { name: 'speakText', args: ['plain text', 'fa'] },
-      ]);
-    });
-
-    it('sends pause, resume and cancel to their handlers and tells the utterance its end once', async () => {
-      await bridged();
-      // Speaking ends only when the test lets it.
-      await run(`
-        window.ends = 0;
-        var call = window.TeyoBridge.callHandler;
-        window.TeyoBridge.callHandler = function (name) {
-          var pending = call.apply(null, arguments);
-          if (name !== 'speakText') return pending;
-          return new Promise(function (resolve) { window.finish = resolve; });
-        };
-        window.replies.resumeSpeaking = { status: 'resumed' };
-        speechSynthesis.speak({ text: 'one two three', onend: function () { window.ends++; } });
-        speechSynthesis.pause();
-        speechSynthesis.pause();
-        // The interrupted speaking ends: the utterance is paused, not ended.
-        window.finish({ status: 'ed' });
-      `);
-      await tick();
-      assert.equal(await page.evaluate('window.ends'), 0);
-      await run('speechSynthesis.resume(); speechSynthesis.resume()');
-      await tick();
-      assert.equal(await page.evaluate('window.ends'), 1);
-      await run('speechSynthesis.cancel()');
-      assert.deepEqual(await names(), [
-        'speakText',
-        'pauseSpeaking',
-        'resumeSpeaking',
-        'stopSpeaking',
-      ]);
-      assert.equal(await page.evaluate('window.ends'), 1);
-    });
-
-    it('tells the utterance an error reply', async () => {
-      await bridged();
-      await page.evaluate('window.replies.speakText = { status: "error", message: "engine gone" }');
-      const error = await page.evaluate(`(async function () {
-        var seen = null;
-        speechSynthesis.speak({ text: 'x', onerror: function (event) { seen = event.error; } });
-        await new Promise(function (resolve) { setTimeout(resolve, 0); });
-        return seen;
-      })()`);
-      assert.equal(error, 'engine gone');
-    });
-
-    it("leaves FlutterJS posts and the browser's own speechSynthesis alone", async () => {
-      await bridged();
-      await run('FlutterJS.postMessage("speakText", ["x"])');
-      assert.deepEqual(await names(), ['messageFromJS']);
-      await open('');
-      await run(SPEECH_SYNTHESIS_SCRIPT);
-      await run(SPEECH_BRIDGE);
-      assert.equal(
-        await page.evaluate('speechSynthesis.speak === SpeechSynthesis.prototype.speak'),
-        true,
-      );
-    });
-  });
-
   describe('the remaining-text script', () => {
     const TEXT = 'one two three four five sixsixsixsixsixs'; // 40 characters, 6 words
 
@@ -798,20 +798,23 @@ describe('injected page scripts', () => {
     });
   });
 
-  describe('webview_enhancements.js', () => {
+  describe('webview_enhancements.js and the recording look', () => {
     it("marks the page as shown in the app and adds its styles once, below the page's own", async () => {
       await open(CHAT, {
         head: '<style>#voice-btn.recording { background-color: rgb(0, 128, 0); }</style>',
       });
       await run(ENHANCEMENTS);
       await run(ENHANCEMENTS);
+      // The recording look's style comes with the first listening.
+      await run(buttonScript(true));
+      await run(buttonScript(true));
       const result = await page.evaluate(() => {
         const button = document.getElementById('voice-btn')!;
-        button.classList.add('recording');
-        button.innerHTML = '<span class="recording-dot">●</span> ضبط';
         return {
           app: document.documentElement.classList.contains('teyo-app'),
-          styles: document.querySelectorAll('#teyo-enhancements').length,
+          styles:
+            document.querySelectorAll('#teyo-enhancements').length +
+            document.querySelectorAll('#teyo-voice-look').length,
           background: getComputedStyle(button).backgroundColor,
           color: getComputedStyle(button).color,
           dot: getComputedStyle(button.querySelector('.recording-dot')!).animationName,
@@ -819,7 +822,7 @@ describe('injected page scripts', () => {
       });
       assert.deepEqual(result, {
         app: true,
-        styles: 1,
+        styles: 2,
         background: 'rgb(0, 128, 0)',
         color: 'rgb(255, 255, 255)',
         dot: 'teyo-recording-pulse',

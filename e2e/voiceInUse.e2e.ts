@@ -207,15 +207,18 @@ describe('voice on a chat page', () => {
       assert.deepEqual(await events(), ['onstart', 'onStart', 'onpause', 'onend', 'onEnd']);
     });
 
-    it('texts that replace each other: each one that started ends before the next', async () => {
+    it('texts spoken one after another: each starts once the one before has ended', async () => {
       await preview.site().evaluate(() => {
         for (const text of ['first one', 'second one', 'third one']) {
           window.speechSynthesis.speak(new SpeechSynthesisUtterance(text));
         }
       });
-      await until(async () => (await tts()).spoken.length === 3, 'the third text');
-      await until(async () => (await events()).length === 10, 'the starts and ends');
-      await preview.page.evaluate(() => window.teyoPreview.tts.end());
+      // speak() queues, as in browsers: the voice has one text at a time.
+      for (const count of [1, 2, 3]) {
+        await until(async () => (await tts()).spoken.length === count, `text ${count}`);
+        assert.equal((await tts()).spoken.length, count, 'the next waits for this one');
+        await preview.page.evaluate(() => window.teyoPreview.tts.end());
+      }
       await until(async () => (await events()).length === 12, 'the last end');
       assert.deepEqual(await events(), [
         ...['onstart', 'onStart', 'onend', 'onEnd'],

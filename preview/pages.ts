@@ -5,9 +5,9 @@ import { SAXParser, type SaxToken, type StartTag } from 'parse5-sax-parser';
 
 import { APP_VERSION } from '../config/appVersion';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
+import { previewAgent } from '../src/bridge/assetSources.generated';
 import {
   LOAD_ERROR_ATTRIBUTE,
-  previewAgentScript,
   REDIRECT_ATTRIBUTE,
   switchedStubScript,
 } from '../src/webview/previewAgent';
@@ -18,7 +18,8 @@ const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
 /** The page stub as every page of the site gets it, after the preview's own agent. */
 export const PREVIEW_STUB = shippedPageStubScript({ kind: 'preview' }, identity);
 // The switches' wrapper, like the agent, is the preview's own: the page stub is the phone's.
-const injection = `<script>${previewAgentScript()}\n${switchedStubScript(PREVIEW_STUB)}</script>`;
+// The agent ships minified, made with the page scripts (scripts/generate-assets.ts).
+const injection = `<script>${previewAgent}\n${switchedStubScript(PREVIEW_STUB)}</script>`;
 
 /**
  * Puts the page agent and the page stub into the page before anything of its own that could

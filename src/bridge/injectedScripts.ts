@@ -2,12 +2,13 @@
 // only the failures of its own run; the functions it leaves in the page catch nothing.
 import { jsString } from '../lib/jsString';
 import { PAGE_EVENTS } from './pageEvents';
+import { READY_EVENT } from './pageStub';
+import { SYNTHESIS_KEPT } from './webSpeech';
 
 /** The page's handler call: defined at document start by the page stub. */
 const CALL = 'window.TeyoBridge.callHandler';
 
-/** Marks the speech-synthesis shim, so that the speech bridge file knows it is ours. */
-export const SHIM_MARK = '__teyoSpeechShim';
+export { SHIM_MARK } from './webSpeech';
 
 /** Defines `window.FlutterJS` when the page has none. Its posts reach no handler. */
 export const BRIDGE_BOOTSTRAP_SCRIPT = `(function () {
@@ -24,53 +25,13 @@ export const BRIDGE_BOOTSTRAP_SCRIPT = `(function () {
   }
 })();`;
 
-/** Installs the speech-synthesis shim when the page has no `speechSynthesis`. */
+/**
+ * Puts the page stub's `speechSynthesis` back when the page has none: the stub defines it at
+ * document start, with its bodies coming on first use, so the load stop carries none of them.
+ */
 export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
   try {
-    if (window.speechSynthesis) return;
-    // Posts the request, then sets the flags, then calls the shim's callback on the shim.
-    function tell(handlerName, args, speaking, paused, callback) {
-      window.FlutterJS.postMessage(handlerName, args);
-      shim.speaking = speaking;
-      shim.paused = paused;
-      if (shim[callback]) shim[callback]();
-    }
-    function voice(name, first) {
-      return { voiceURI: name, name: name, lang: 'en-US', localService: true, default: first };
-    }
-    // An EventTarget, as the Web Speech API's is: pages listen to it for voiceschanged.
-    var shim = new EventTarget();
-    shim.speaking = false;
-    shim.pending = false;
-    shim.paused = false;
-    shim.onvoiceschanged = null;
-    shim.speak = function (text) {
-      if (text === undefined || text === null || text === '') return;
-      var lang = document.documentElement.getAttribute('lang') || 'en-US';
-      tell('speakText', [String(text), lang], true, shim.paused, 'onstart');
-    };
-    shim.cancel = function () {
-      tell('stopSpeaking', [], false, false, 'onend');
-    };
-    shim.pause = function () {
-      if (!shim.speaking || shim.paused) return;
-      tell('pauseSpeaking', [], true, true, 'onpause');
-    };
-    shim.resume = function () {
-      if (!shim.speaking || !shim.paused) return;
-      tell('resumeSpeaking', [], true, false, 'onresume');
-    };
-    shim.getVoices = function () {
-      return [voice('فارسی', true), voice('English', false)];
-    };
-    Object.defineProperty(shim, ${jsString(SHIM_MARK)}, { value: true });
-    window.speechSynthesis = shim;
-    // The voices are known at once; a page hears so after the load's scripts are in.
-    setTimeout(function () {
-      var event = new Event('voiceschanged');
-      shim.dispatchEvent(event);
-      if (shim.onvoiceschanged) shim.onvoiceschanged(event);
-    });
+    if (!window.speechSynthesis && window.${SYNTHESIS_KEPT}) window.speechSynthesis = ${SYNTHESIS_KEPT};
   } catch (e) {
     console.error('Teyo: speechSynthesis: ' + e);
   }
@@ -79,56 +40,50 @@ export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
 /** The page's field writer, which voice input calls with each text it writes. */
 export const FIELD_WRITER = '__teyoWriteField';
 
-/** The page's installer of the stop listeners, which the field writer calls too. */
+/** Marks a document that has the stop listeners. */
 const HOOK = '__teyoHook';
 
+const FIELD_ATTRIBUTE_NAME = 'data-teyo-field';
+
 /**
- * Stops voice input when the message is sent. The listeners go on an element once per
- * document, however many load stops it reports, so that one tap stops listening once.
+ * Stops voice input when the message is sent: a click on `#send-btn`, or Enter without Shift
+ * in the message field (`#message-input` or the marked one). One listener each, on the window
+ * and capturing, once per document however many load stops it reports, so that one tap stops
+ * listening once, for buttons and fields the page makes later and inside open shadow roots too.
  */
 export const SEND_BUTTON_HOOK_SCRIPT = `(function () {
   try {
-    var hook = window[${jsString(HOOK)}];
-    if (!hook) {
-      var hooked = new WeakSet();
-      var stop = function () {
+    if (window[${jsString(HOOK)}]) return;
+    Object.defineProperty(window, ${jsString(HOOK)}, { value: true });
+    var on = function (type, hit) {
+      addEventListener(type, function (event) {
         var bridge = window.TeyoBridge;
-        if (!bridge || typeof bridge.callHandler !== 'function') return;
+        if (!bridge || !event.composedPath().some(hit, event)) return;
         bridge.callHandler('stopListening').catch(function (e) {
           console.error('Teyo: stopListening failed: ' + e.message);
         });
-      };
-      // The field writer names the field it wrote: a marked one, or one in a shadow root.
-      hook = function (field) {
-        var send = document.getElementById('send-btn');
-        if (send && !hooked.has(send)) {
-          hooked.add(send);
-          send.addEventListener('click', stop);
-        }
-        var input = field || document.getElementById('message-input');
-        if (input && !hooked.has(input)) {
-          hooked.add(input);
-          input.addEventListener('keydown', function (event) {
-            if (event.key === 'Enter' && !event.shiftKey) stop();
-          });
-        }
-      };
-      Object.defineProperty(window, ${jsString(HOOK)}, { value: hook });
-    }
-    hook();
+      }, true);
+    };
+    on('click', function (at) {
+      return at.id === 'send-btn';
+    });
+    on('keydown', function (at) {
+      return this.key === 'Enter' && !this.shiftKey &&
+        (at.id === 'message-input' || (at.hasAttribute && at.hasAttribute(${jsString(FIELD_ATTRIBUTE_NAME)})));
+    });
   } catch (e) {
     console.error('Teyo: send hook: ' + e);
   }
 })();`;
 
 /** The attribute a page gives the element that takes dictation, when it is not `#message-input`. */
-export const FIELD_ATTRIBUTE = 'data-teyo-field';
+export const FIELD_ATTRIBUTE = FIELD_ATTRIBUTE_NAME;
 
 /**
  * The writer of recognized text into the message field, installed once per document with
  * the first text that finds none (pages that never take dictation are not sent it), so that
  * each text costs the page only a call: it writes as typing would, a late text only over the
- * app's own, and gives elements that came later the stop listeners. The field is the element
+ * app's own. The field is the element
  * marked with the field attribute, else `#message-input`, in the document or in an open shadow
  * root (a widget's own field): an `<input>`, a `<textarea>` or a `contenteditable` element.
  * Its `text()` reads the field, and `end()` gives it the `change` event that typing gives
@@ -217,8 +172,6 @@ export const FIELD_WRITER_SCRIPT = `(function () {
         changed = true;
         // A late text comes after listening has ended: its change comes with it.
         if (onlyOverOwnText) change();
-        var hook = window[${jsString(HOOK)}];
-        if (hook) hook(target);
       } catch (e) {
         console.log('خطا در ارسال متن به فیلد ورودی');
       }
@@ -244,13 +197,18 @@ export const READY_ATTRIBUTE = 'data-teyo-ready';
 
 /**
  * The last load-stop step: tells the page, once per document, that everything the app puts
- * into it is there (`speechSynthesis`, `speechRecognition`, the field writer). It has nothing
- * that can throw but a page's listener, whose error the browser reports by itself.
+ * into it is there (`speechSynthesis`, `speechRecognition`, the bridge). A stub that comes
+ * after the page's own scripts comes after the load stop too: the page is told once it is in.
+ * It has nothing that can throw but a page's listener, whose error the browser reports.
  */
 export const READY_SCRIPT = `(function () {
   var root = document.documentElement;
   // A document whose parser has not made its <html> yet is not the one that loaded.
   if (!root || root.hasAttribute(${jsString(READY_ATTRIBUTE)})) return;
   root.setAttribute(${jsString(READY_ATTRIBUTE)}, '');
-  dispatchEvent(new CustomEvent(${jsString(PAGE_EVENTS.ready)}));
+  var tell = function () {
+    dispatchEvent(new CustomEvent(${jsString(PAGE_EVENTS.ready)}));
+  };
+  if (window.TeyoBridge) tell();
+  else addEventListener(${jsString(READY_EVENT)}, tell, { once: true });
 })();`;

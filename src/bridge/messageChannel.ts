@@ -2,6 +2,8 @@ import type { JsonValue, PageHandler } from './messages';
 import { HandlerRegistry } from './handlerRegistry';
 import { evaluationScript, replyScript, STUB_INTERNAL } from './pageStub';
 import { sameOrigin } from '../lib/origins';
+import { deviceLog } from '../lib/log';
+import { pagePart } from './pageParts';
 
 /** Runs a script in the page without waiting for anything. */
 export type Inject = (script: string) => void;
@@ -98,17 +100,37 @@ export class MessageChannel {
       this.evaluations.delete(id);
       resolve((message.value ?? undefined) as JsonValue | undefined);
     } else if (
+      message.t === 'part' &&
+      typeof message.k === 'string' &&
+      typeof message.p === 'string'
+    ) {
+      // A first-use part: its text goes, as a reply, to the document that asked.
+      const page = message.p;
+      void pagePart(message.k, deviceLog).then((text) =>
+        this.deliver(
+          page,
+          id,
+          text === null
+            ? { ok: false, message: `No page part ${message.k}` }
+            : { ok: true, value: text },
+        ),
+      );
+    } else if (
       message.t === 'call' &&
       typeof message.name === 'string' &&
       typeof message.p === 'string'
     ) {
       const page = message.p;
       const args = Array.isArray(message.args) ? (message.args as JsonValue[]) : [];
-      void this.registry.dispatch(message.name, args).then((outcome) => {
-        if (this.deliverReply) this.deliverReply(page, id, outcome);
-        else this.inject(replyScript(this.internal, page, id, outcome));
-      });
+      void this.registry
+        .dispatch(message.name, args)
+        .then((outcome) => this.deliver(page, id, outcome));
     }
+  }
+
+  private deliver(...[page, id, outcome]: Parameters<DeliverReply>): void {
+    if (this.deliverReply) this.deliverReply(page, id, outcome);
+    else this.inject(replyScript(this.internal, page, id, outcome));
   }
 }
 

@@ -1,6 +1,7 @@
 import type { BridgeIdentity } from './handlerNames';
 import { jsString } from '../lib/jsString';
 import { PAGE_EVENTS } from './pageEvents';
+import { WEB_SPEECH_STUB } from './webSpeech';
 
 /** How the stub's messages leave the page. */
 export type StubTransport =
@@ -226,6 +227,7 @@ export function pageStubScript(transport: StubTransport, identity: BridgeIdentit
         });
       },
     };
+    ${WEB_SPEECH_STUB}
     ${transport.kind === 'android' ? ANDROID_TOUCH_REPORT : ''}
     define(win, 'TeyoBridge', { value: freeze(bridge), enumerable: true });
     win.dispatchEvent(new Event(${jsString(READY_EVENT)}));

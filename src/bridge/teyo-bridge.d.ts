@@ -309,21 +309,24 @@ interface WindowEventMap {
 }
 
 /**
- * What an utterance's listeners and `on*` handlers get from the app's stand-in: a plain `Event`
- * of the type (`start`, `end`, `error`) with `utterance` set, and `error` on an `error` event
- * (`"synthesis-failed"`, ...). `charIndex`, `charLength`, `elapsedTime` and `name`, which the
- * DOM's `SpeechSynthesisEvent` declares, are not set; type your listeners with this.
+ * What an utterance's listeners and `on*` handlers get from the app's stand-in: a
+ * `SpeechSynthesisEvent` (`start`, `end`, `pause`, `resume`) with `utterance` and
+ * `elapsedTime` (milliseconds since its start) set, or on `error` a `SpeechSynthesisErrorEvent`
+ * whose `error` is the API's code (`"canceled"`, `"interrupted"`, `"synthesis-failed"`, ...).
+ * `charIndex` is 0 and no `boundary` comes: the app does not tell word ranges.
  */
-type TeyoUtteranceEvent = Event & {
-  readonly utterance: SpeechSynthesisUtterance;
-  readonly error?: string;
+type TeyoUtteranceEvent = SpeechSynthesisEvent & {
+  readonly error?: SpeechSynthesisErrorCode;
 };
 
 /**
  * The app's `window.speechSynthesis`, on a page that has none of its own (Android's WebView,
- * the preview): the Web Speech API's members, and these callbacks of the app's own, which the
- * API does not have (it has them on utterances). The app calls them as its voice starts,
- * pauses, resumes, ends and fails, for every text, also one spoken through `speakText`.
+ * the preview), there from the page's first script with `SpeechSynthesisUtterance`: the Web
+ * Speech API's members (`speak()` queues, `cancel()` empties the queue, `pending` is true
+ * while utterances wait; `getVoices()` is empty until the first use, then `voiceschanged`),
+ * and these callbacks of the app's own, which the API does not have (it has them on
+ * utterances). The app calls them as its voice starts, pauses, resumes, ends and fails, for
+ * every text, also one spoken through `speakText`.
  */
 interface SpeechSynthesis {
   onstart?: ((this: SpeechSynthesis) => void) | null;

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { deviceLog, textOf, type DeviceLog } from '../lib/log';
 import { reportSpeechEngine } from './speechEngineState';
 import { engineLanguage } from './speechLanguage';
+import type { PageVoice } from '../bridge/webSpeech';
 import { engineScales, type SpeechDevice, type UtteranceEvents, type VoiceSettings } from './tts';
 
 export { onSpeechEngineShutDown, speechEngineShutDown } from './speechEngineState';
@@ -109,6 +110,19 @@ export class ExpoSpeechEngine {
     });
   }
 
+  /** The voices a page lists: the engine's, as its listing has them. */
+  async pageVoices(): Promise<readonly PageVoice[]> {
+    const list = await this.listVoices();
+    return list.map((voice, index) => ({
+      voiceURI: voice.identifier,
+      name: voice.name,
+      // LanguageUtils.getISOCode(voice.locale): "en-US", or the language alone.
+      lang: voice.language,
+      localService: true,
+      default: index === 0,
+    }));
+  }
+
   /** The engine's voices, listed once; a listing that fails or never answers means it is gone. */
   private listVoices(): Promise<Speech.Voice[]> {
     if (this.voices) return this.voices;
@@ -209,5 +223,6 @@ export function createSpeechDevice(shared: ExpoSpeechEngine = engine): SpeechDev
     maxInputLength: Speech.maxSpeechInputLength,
     speak: (text, settings, events) => shared.speak(text, settings, events),
     stop: () => shared.stop(),
+    voices: () => shared.pageVoices(),
   };
 }

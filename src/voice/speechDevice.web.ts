@@ -126,5 +126,17 @@ export function createSpeechDevice(): SpeechDevice {
       timer = undefined;
       for (const { events } of queue.splice(0)) events.onStopped();
     },
+    // The app page's own browser voices (the site's frame has none): what the phone's engine
+    // lists there. A browser with none gives the page the app's fallback list.
+    voices: async () =>
+      typeof window.speechSynthesis === 'undefined'
+        ? []
+        : window.speechSynthesis.getVoices().map((voice) => ({
+            voiceURI: voice.voiceURI,
+            name: voice.name,
+            lang: voice.lang,
+            localService: voice.localService,
+            default: voice.default,
+          })),
   };
 }

@@ -4,6 +4,8 @@ import { FakeController, FakeSpeechDevice, fakePorts, settle } from '../testing/
 import { DeviceTtsEngine } from './tts';
 import {
   buttonScript,
+  VOICE_LOOK_CSS,
+  VOICE_LOOK_STYLE_ID,
   FIELD_WRITER_WITH_HOOK,
   FINAL_RESULT_SCRIPT,
   inputScript,
@@ -548,14 +550,22 @@ describe('the page scripts', () => {
       innerHTML: '',
     };
     const marks = new Set<string>();
+    // The recording look's style, which the first recording puts before the page's own.
+    const styles: { id: string; textContent: string }[] = [];
     const document = {
       documentElement: {
         setAttribute: (name: string) => marks.add(name),
         removeAttribute: (name: string) => marks.delete(name),
       },
-      getElementById: (id: string) => (hasButton && id === 'voice-btn' ? button : null),
+      head: {
+        firstChild: null,
+        insertBefore: (style: { id: string; textContent: string }) => styles.unshift(style),
+      },
+      createElement: () => ({ id: '', textContent: '' }),
+      getElementById: (id: string) =>
+        hasButton && id === 'voice-btn' ? button : (styles.find((s) => s.id === id) ?? null),
     };
-    return { classes, attributes, button, document, marks };
+    return { classes, attributes, button, document, marks, styles };
   }
 
   /** The page's observer: the browser's keeps the look; here it is only made and dropped. */
@@ -570,7 +580,7 @@ describe('the page scripts', () => {
   }
 
   it('gives the button its recording look and pressed state, and takes them back', () => {
-    const { classes, attributes, button, document, marks } = page();
+    const { classes, attributes, button, document, marks, styles } = page();
     // One document's window, kept from script to script.
     const window = {};
     const run = (script: string) =>
@@ -593,6 +603,11 @@ describe('the page scripts', () => {
       'false',
     ]);
     expect([[...marks], MutationObserver.live]).toEqual([[], 0]);
+    // The look's style came with the first recording, once for the document.
+    run(buttonScript(true));
+    expect(styles.map((s) => [s.id, s.textContent])).toEqual([
+      [VOICE_LOOK_STYLE_ID, VOICE_LOOK_CSS],
+    ]);
   });
 
   it('leaves a page without the button alone', () => {

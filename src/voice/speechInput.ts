@@ -427,6 +427,33 @@ export const FINAL_RESULT_SCRIPT = `(function () {
 /** The attribute `<html>` carries while the app listens; a tap on the button reads it. */
 export const LISTENING_ATTRIBUTE = 'data-teyo-listening';
 
+/** The id of the recording look's style, which the first listening of a document puts in. */
+export const VOICE_LOOK_STYLE_ID = 'teyo-voice-look';
+
+/**
+ * The recording look: its colour and background set together, so that they are never half
+ * the page's and half the app's. As #voice-btn.recording it beats the page's plain #voice-btn
+ * rules; it goes before the page's own styles, so that the page's #voice-btn.recording rule
+ * wins over it. The rest has no specificity (:where). The microphone icon it puts back shows
+ * on pages without an icon font.
+ */
+export const VOICE_LOOK_CSS =
+  '#voice-btn.recording{background-color:#c62828;color:#fff;border-color:#c62828}' +
+  ':where(#voice-btn .recording-dot){display:inline-block;animation:teyo-recording-pulse 1s ease-in-out infinite}' +
+  '@keyframes teyo-recording-pulse{0%,100%{opacity:1}50%{opacity:.25}}' +
+  '@media (prefers-reduced-motion:reduce){:where(#voice-btn .recording-dot){animation:none}}' +
+  ':where(#voice-btn i.fa-microphone:empty)::before{content:"\\1F3A4";font-style:normal}';
+
+// Only the recording script carries it, and only a document without it takes it.
+const LOOK_STYLE_INSTALL = `      if (!document.getElementById('${VOICE_LOOK_STYLE_ID}')) {
+        var style = document.createElement('style');
+        style.id = '${VOICE_LOOK_STYLE_ID}';
+        style.textContent = ${jsString(VOICE_LOOK_CSS)};
+        var parent = document.head || root;
+        parent.insertBefore(style, parent.firstChild);
+      }
+`;
+
 /** The page global that holds the observer keeping the recording look while the app listens. */
 const LOOK_KEEPER = '__teyoButtonLook';
 
@@ -462,7 +489,7 @@ export function buttonScript(recording: boolean): string {
     };
     if (${recording ? 'true' : 'false'}) {
       root.setAttribute('${LISTENING_ATTRIBUTE}', '');
-      look(true);
+${recording ? LOOK_STYLE_INSTALL : ''}      look(true);
       keeper = new MutationObserver(function () {
         try {
           look(false);

@@ -1,3 +1,4 @@
+import { tellPageVoices } from '../bridge/pageParts';
 import { bridgeEvents } from '../bridge/events';
 import { firstWords } from '../bridge/bridgeLog';
 import type { DeviceLog } from '../lib/log';
@@ -156,6 +157,8 @@ export class SpeechOutput {
   async initTts(): Promise<void> {
     const tts = this.deps.createTts();
     this._tts = tts;
+    // A page's getVoices() lists this engine's voices.
+    if (tts.voices) tellPageVoices(() => tts.voices?.() ?? Promise.resolve([]));
     await tts.setLanguage('en-US');
     await tts.setPitch(1.0);
     await tts.setVolume(1.0);
@@ -590,7 +593,7 @@ const READ_SYNTH = '    var synth = window.speechSynthesis;\n';
  */
 function synthesisFlags(
   flags: { speaking?: boolean; paused?: boolean },
-  handler: string,
+  handler?: string,
   argument = '',
 ): string {
   return READ_SYNTH + flagsAndHandler(flags, handler, argument);
@@ -599,16 +602,18 @@ function synthesisFlags(
 /** The same, on the `synth` read before. */
 function flagsAndHandler(
   flags: { speaking?: boolean; paused?: boolean },
-  handler: string,
+  handler?: string,
   argument = '',
 ): string {
   const set = (['speaking', 'paused'] as const)
     .filter((name) => flags[name] !== undefined)
     .map((name) => `      synth.${name} = ${String(flags[name])};\n`)
     .join('');
+  const call = handler
+    ? `      if (typeof synth.${handler} === 'function') synth.${handler}(${argument});\n`
+    : '';
   return `    if (synth) {
-${set}      if (typeof synth.${handler} === 'function') synth.${handler}(${argument});
-    }`;
+${set}${call}    }`;
 }
 
 export function speechStartScript(duration: number, text: string): string {
@@ -685,18 +690,10 @@ ${flagsAndHandler({ paused: false }, 'onresume')}`);
 export const RESUME_END_SCRIPT = guarded(synthesisFlags({ speaking: false }, 'onend'));
 
 /** The flags while the engine speaks, for a resume that had nothing to resume. */
-export const SPEAKING_FLAGS_SCRIPT = guarded(`    var synth = window.speechSynthesis;
-    if (synth) {
-      synth.speaking = true;
-      synth.paused = false;
-    }`);
+export const SPEAKING_FLAGS_SCRIPT = guarded(synthesisFlags({ speaking: true, paused: false }));
 
 /** The flags while nothing speaks, for a resume that had nothing to resume. */
-export const IDLE_FLAGS_SCRIPT = guarded(`    var synth = window.speechSynthesis;
-    if (synth) {
-      synth.speaking = false;
-      synth.paused = false;
-    }`);
+export const IDLE_FLAGS_SCRIPT = guarded(synthesisFlags({ speaking: false, paused: false }));
 
 export const STOP_SCRIPT = guarded(`${synthesisFlags({ speaking: false, paused: false }, 'onend')}
     window.speechStartTime = null;

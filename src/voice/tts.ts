@@ -1,4 +1,5 @@
 import { speechPieces } from './speechPieces';
+import type { PageVoice } from '../bridge/webSpeech';
 
 /** The text-to-speech engine the voice-output handlers drive. */
 export interface TtsEngine {
@@ -11,6 +12,8 @@ export interface TtsEngine {
   /** Completes when speaking has ended (with wait for completion on), or fails. */
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
+  /** The engine's voices, as a page's `speechSynthesis.getVoices()` lists them. */
+  voices?(): Promise<readonly PageVoice[]>;
 }
 
 /**
@@ -56,6 +59,8 @@ export interface SpeechDevice {
   speak(text: string, settings: VoiceSettings, events: UtteranceEvents): void;
   /** Stops speaking; a pending utterance then tells that it was stopped. */
   stop(): Promise<void>;
+  /** The voices installed, each with the language it speaks. */
+  voices?(): Promise<readonly PageVoice[]>;
 }
 
 /** The engine over a device: it keeps the settings and does the waiting for completion. */
@@ -117,5 +122,9 @@ export class DeviceTtsEngine implements TtsEngine {
   stop(): Promise<void> {
     this.stops++;
     return this.device.stop();
+  }
+
+  async voices(): Promise<readonly PageVoice[]> {
+    return (await this.device.voices?.()) ?? [];
   }
 }
