@@ -1,5 +1,6 @@
-// A copy of the project in a temporary folder, on the checkout's packages, with `npm start`
-// running in it: edits to the copy reach its preview, and the checkout stays as it is.
+// A copy of the project in a temporary folder, on the checkout's packages, with the preview
+// that `npm start` runs, running in it: edits to the copy reach its preview, and the checkout
+// stays as it is.
 import { spawn } from 'node:child_process';
 import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,13 +11,12 @@ import type { Page } from 'playwright-core';
 
 import { ROOT } from '../preview/build';
 
-/** What a build and npm start are made of; node_modules is the checkout's own. */
+/** What a build and the preview are made of; node_modules is the checkout's own. */
 const COPIED = [
   'src',
   'assets',
   'config',
   'preview',
-  'scripts',
   'index.ts',
   'package.json',
   'package-lock.json',
@@ -29,23 +29,24 @@ export interface CopiedPreview {
   dir: string;
   /** The app page's address. */
   appUrl: string;
-  /** What npm start wrote, both streams. */
+  /** What the preview wrote, both streams. */
   output(): string;
-  /** Ends npm start with its processes and removes the copy. */
+  /** Ends the preview with its processes and removes the copy. */
   close(): Promise<void>;
 }
 
-/** Copies the project and runs `npm start` in it; resolves once it says it is ready. */
+/**
+ * Copies the project and runs the preview in it as `npm start` does, without npm's `prestart`:
+ * its install, run in the copy, would reach the checkout's packages through the link.
+ */
 export async function startCopiedPreview(): Promise<CopiedPreview> {
   const dir = mkdtempSync(join(tmpdir(), 'teyo-copy-'));
-  // The packages' state is read by its time (scripts/setup.mjs): the times come along.
-  for (const name of COPIED)
-    cpSync(join(ROOT, name), join(dir, name), { recursive: true, preserveTimestamps: true });
+  for (const name of COPIED) cpSync(join(ROOT, name), join(dir, name), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   // Metro's cache is under TMPDIR: the copy's builds clear only their own.
   const tmp = join(dir, '.tmp');
   mkdirSync(tmp);
-  const child = spawn('npm', ['start'], {
+  const child = spawn('npx', ['tsx', 'preview/start.ts'], {
     cwd: dir,
     env: { ...process.env, PORT: '0', TMPDIR: tmp },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -70,7 +71,7 @@ export async function startCopiedPreview(): Promise<CopiedPreview> {
       appUrl = /^Teyo preview: (\S+)/.exec(line)?.[1] ?? appUrl;
       if (line.startsWith('Ready.')) break;
     }
-    if (!appUrl) throw new Error(`npm start in the copy did not start:\n${output}`);
+    if (!appUrl) throw new Error(`the preview in the copy did not start:\n${output}`);
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     return { dir, appUrl, output: () => output, close };
   } catch (error) {
