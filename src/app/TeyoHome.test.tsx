@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import * as ReactNative from 'react-native';
@@ -34,7 +33,6 @@ const METRICS = {
 };
 
 // The icon font is loaded before any test draws, so no icon redraws itself after the test.
-beforeAll(() => MaterialIcons.loadFont());
 
 let mockWindowWidth = 400;
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

@@ -1,5 +1,4 @@
 // The page's visible area on an edge-to-edge phone: inside the system bars and above the keyboard.
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
@@ -13,8 +12,6 @@ jest.mock('../webview/BrowserView', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { BrowserView: () => <View testID="browser" /> };
 });
-
-beforeAll(() => MaterialIcons.loadFont());
 
 interface Phone {
   width: number;

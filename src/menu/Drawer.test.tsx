@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -39,7 +38,6 @@ afterEach(() => {
 });
 
 // The icon font is loaded before any test draws, so no icon redraws itself after the test.
-beforeAll(() => MaterialIcons.loadFont());
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
