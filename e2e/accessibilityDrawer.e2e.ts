@@ -16,8 +16,8 @@ const SMALL_PHONE = { width: 320, height: 640 };
 /**
  * Android's font size setting. react-native-web has none (its fontScale is always 1), so the
  * menu's texts are zoomed as Android scales them: size and line height, not the boxes around
- * them. The icons keep their size, as on the phone (vector-icons' Icon sets
- * allowFontScaling false).
+ * them. The icons keep their size, as on the phone (they are images, which
+ * the font scale leaves alone).
  */
 async function setFontScale(page: Page, scale: number): Promise<void> {
   await page.evaluate((zoom) => {

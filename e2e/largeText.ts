@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 /**
  * react-native-web has no font scale (its fontScale is always 1), so the app page's texts are
  * zoomed as Android scales them: each outermost element holding text of its own, not the boxes
- * around it. Icons keep their size, as on the phone (vector-icons' Icon sets allowFontScaling
- * false). The site's frame is a page of its own and is left alone.
+ * around it. Icons keep their size, as on the phone (they are images, which
+ * the font scale leaves alone). The site's frame is a page of its own and is left alone.
  */
 export async function setFontScale(page: Page, scale: number): Promise<void> {
   await page.evaluate((zoom) => {
