@@ -186,6 +186,20 @@ describe('the declaration file for pages', () => {
     ).toHaveLength(1);
   });
 
+  it("types a desktop page's SpeechRecognition as the app gives it", () => {
+    const page = `
+      export {};
+      const Recognition = window.SpeechRecognition || window.webkitSpeechRecognition;
+      const recognizer = new Recognition();
+      recognizer.interimResults = true;
+      recognizer.onresult = (event) => console.log(event.results[0]?.[0]?.transcript, event.resultIndex);
+      recognizer.addEventListener('error', (event) => console.log(event.error === 'not-allowed'));
+      recognizer.start();
+    `;
+    expect(checkPage(page)).toEqual([]);
+    expect(checkPage('export {}; new SpeechRecognition().start(1);')).toHaveLength(1);
+  });
+
   it('declares the version as a text', () => {
     expect(declared.versionType).toBe('string');
   });

@@ -165,6 +165,7 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
       unwaited,
       announce: ports.announce,
       stopVoice: () => this.unwaited(this.speechOutput.stopSpeaking()),
+      microphoneRefused: () => this.permissionGuide.showPermissionGuideDialog(),
     });
     this.speechOutput = new SpeechOutput({ log: ports.log, page, createTts: ports.tts, unwaited });
     this.menuFeed = new MenuFeed({ site: ports.site, http: ports.http, setState });

@@ -3,7 +3,7 @@
 import { jsString } from '../lib/jsString';
 import { PAGE_EVENTS } from './pageEvents';
 import { READY_EVENT } from './pageStub';
-import { SYNTHESIS_KEPT } from './webSpeech';
+import { HEARD, SYNTHESIS_KEPT } from './webSpeech';
 
 /** The page's handler call: defined at document start by the page stub. */
 const CALL = 'window.TeyoBridge.callHandler';
@@ -130,6 +130,9 @@ export const FIELD_WRITER_SCRIPT = `(function () {
     };
     var writer = function (text, focus, onlyOverOwnText) {
       try {
+        // A page's own SpeechRecognition listening takes the text as its result instead.
+        var heard = window[${jsString(HEARD)}];
+        if (heard && heard(text, onlyOverOwnText)) return;
         var target = field();
         if (!target) return;
         var set = setter(target);

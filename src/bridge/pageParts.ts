@@ -35,6 +35,7 @@ async function voices(log: (line: string) => void): Promise<readonly PageVoice[]
 
 /** The text of the part of that kind, or null for a kind the app has none of. */
 export async function pagePart(kind: string, log: (line: string) => void): Promise<string | null> {
+  if (kind === 'recognition') return pageParts.recognition;
   if (kind !== 'synthesis') return null;
   const listed = await voices(log);
   return `(function(k){(${pageParts.synthesis})(k,${JSON.stringify(listed)})})`;

@@ -337,6 +337,70 @@ interface SpeechSynthesis {
   onerror?: ((this: SpeechSynthesis, error: string) => void) | null;
 }
 
+/** The events of the app's `SpeechRecognition`, as `addEventListener` types them. */
+interface TeyoSpeechRecognitionEventMap {
+  start: Event;
+  audiostart: Event;
+  soundstart: Event;
+  speechstart: Event;
+  result: SpeechRecognitionEvent;
+  nomatch: SpeechRecognitionEvent;
+  speechend: Event;
+  soundend: Event;
+  audioend: Event;
+  end: Event;
+  error: SpeechRecognitionErrorEvent;
+}
+
+/**
+ * The Web Speech API's recognizer, backed by the phone's (the preview's stand-ins), there from
+ * the page's first script as `SpeechRecognition` and `webkitSpeechRecognition`. Its listen is
+ * the app's own, with its limits (30 s, 5 s of silence); while it runs the recognized texts
+ * are its `result` events and the message field is left alone. It listens in English whatever
+ * `lang` says, and gives one alternative, whose `confidence` is 0.
+ */
+interface SpeechRecognition extends EventTarget {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  maxAlternatives: number;
+  /** Throws `InvalidStateError` while this recognizer listens. */
+  start(): void;
+  stop(): void;
+  abort(): void;
+  onstart: ((this: SpeechRecognition, ev: Event) => unknown) | null;
+  onaudiostart: ((this: SpeechRecognition, ev: Event) => unknown) | null;
+  onsoundstart: ((this: SpeechRecognition, ev: Event) => unknown) | null;
+  onspeechstart: ((this: SpeechRecognition, ev: Event) => unknown) | null;
+  onresult: ((this: SpeechRecognition, ev: SpeechRecognitionEvent) => unknown) | null;
+  onnomatch: ((this: SpeechRecognition, ev: SpeechRecognitionEvent) => unknown) | null;
+  onspeechend: ((this: SpeechRecognition, ev: Event) => unknown) | null;
+  onsoundend: ((this: SpeechRecognition, ev: Event) => unknown) | null;
+  onaudioend: ((this: SpeechRecognition, ev: Event) => unknown) | null;
+  onend: ((this: SpeechRecognition, ev: Event) => unknown) | null;
+  onerror: ((this: SpeechRecognition, ev: SpeechRecognitionErrorEvent) => unknown) | null;
+  addEventListener<K extends keyof TeyoSpeechRecognitionEventMap>(
+    type: K,
+    listener: (this: SpeechRecognition, ev: TeyoSpeechRecognitionEventMap[K]) => unknown,
+    options?: boolean | AddEventListenerOptions,
+  ): void;
+  addEventListener(
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: boolean | AddEventListenerOptions,
+  ): void;
+}
+
+// The class beside its instances' interface, as lib.dom declares its own.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+declare const SpeechRecognition: { prototype: SpeechRecognition; new (): SpeechRecognition };
+declare const webkitSpeechRecognition: typeof SpeechRecognition;
+
+interface Window {
+  SpeechRecognition: typeof SpeechRecognition;
+  webkitSpeechRecognition: typeof SpeechRecognition;
+}
+
 interface Document {
   /**
    * The message field, as your page has it: `const field: HTMLTextAreaElement | null =

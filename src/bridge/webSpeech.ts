@@ -10,7 +10,14 @@ export const SHIM_MARK = '__teyoSpeechShim';
 export const SYNTHESIS_KEPT = '__teyoSynthesis';
 
 /** The first-use parts a page can ask the app for. */
-export type PagePartKind = 'synthesis';
+export type PagePartKind = 'synthesis' | 'recognition';
+
+/**
+ * The page global through which a standard recognizer takes the app's recognized texts while
+ * its listen runs: the field writer offers each text to it first, and writes only what it
+ * leaves.
+ */
+export const HEARD = '__teyoHeard';
 
 /**
  * The page stub's part of the Web Speech API, run inside the stub's function after the bridge
@@ -42,7 +49,18 @@ export const WEB_SPEECH_STUB = `var parts = {};
       });
     };
     var synth = win.speechSynthesis;
-    var kit = { call: bridge.callHandler, synth: synth };
+    // Android's WebView has a webkitSpeechRecognition that cannot hear: the phone's takes its
+    // place, as the preview's does the browser's.
+    var Recognition = (win.SpeechRecognition = win.webkitSpeechRecognition = class SpeechRecognition extends EventTarget {
+      constructor() {
+        super();
+        this.lang = '';
+        this.continuous = this.interimResults = false;
+        this.maxAlternatives = 1;
+      }
+    });
+    later('recognition', Recognition.prototype, 'start stop abort');
+    var kit = { call: bridge.callHandler, synth: synth, Recognition: Recognition };
     if (!synth) {
       kit.synth = synth = new EventTarget();
       synth.speaking = synth.pending = synth.paused = false;
@@ -259,4 +277,141 @@ export const SYNTHESIS_PART = `(function (kit, voices) {
     synth.dispatchEvent(event);
     if (typeof synth.onvoiceschanged === 'function') synth.onvoiceschanged(event);
   });
+})`;
+
+/**
+ * The recognition part: `(function (kit) { ... })`. A standard recognizer's listen is the
+ * app's own listen ("startListening", "stopListening"), with the same 30-second and 5-second
+ * limits, recording look and `teyo:*` events; while it runs, and until the app's next listen
+ * that it did not start, the recognized texts are its results and the message field is left
+ * alone. Each text is the whole hypothesis so far: one result, replaced, final at the end.
+ */
+export const RECOGNITION_PART = `(function (kit) {
+  var call = kit.call;
+  var proto = kit.Recognition.prototype;
+  var root = document.documentElement;
+  var MARK = 'data-teyo-listening';
+  function eventClass(name, base, members) {
+    var made = class extends base {
+      constructor(type, init) {
+        super(type, init);
+        init = init || {};
+        for (var key in members) this[key] = key in init ? init[key] : members[key];
+      }
+    };
+    Object.defineProperty(made, 'name', { value: name });
+    window[name] = made;
+    return made;
+  }
+  var ResultEvent = eventClass('SpeechRecognitionEvent', Event, { resultIndex: 0, results: null });
+  var ErrorEvent = eventClass('SpeechRecognitionErrorEvent', Event, { error: '', message: '' });
+  'start audiostart soundstart speechstart result nomatch speechend soundend audioend end error'
+    .split(' ')
+    .forEach(function (type) {
+      proto['on' + type] = null;
+    });
+  function list(items, extra) {
+    items.item = function (i) {
+      return items[i] === undefined ? null : items[i];
+    };
+    for (var key in extra) items[key] = extra[key];
+    return items;
+  }
+  // The recognizer whose listen the texts belong to, and what it has heard.
+  var owner = null;
+  var asked = null;
+  function fire(self, type, init) {
+    var event = type === 'error' ? new ErrorEvent(type, init) : new ResultEvent(type, init);
+    self.dispatchEvent(event);
+    if (typeof self['on' + type] === 'function') self['on' + type](event);
+  }
+  function result(self, text, isFinal) {
+    var results = list([list([{ transcript: text, confidence: 0 }], { isFinal: isFinal })], {});
+    fire(self, 'result', { resultIndex: 0, results: results });
+  }
+  // Its end, once: the last text as final, then the API's closing events.
+  function end(self, error) {
+    var run = self.__run;
+    if (!run || run.ended) return;
+    run.ended = true;
+    if (error) fire(self, 'error', { error: error, message: '' });
+    else if (run.text) result(self, run.text, true);
+    if (run.text) fire(self, 'speechend');
+    if (run.text) fire(self, 'soundend');
+    if (run.started) fire(self, 'audioend');
+    fire(self, 'end');
+    self.__run = null;
+  }
+  Object.defineProperty(window, ${JSON.stringify(HEARD)}, {
+    value: function (text, late) {
+      var self = owner;
+      if (!self) return false;
+      var run = self.__run;
+      if (run && !run.ended && !late) {
+        if (!run.text) {
+          fire(self, 'soundstart');
+          fire(self, 'speechstart');
+        }
+        run.text = text;
+        if (self.interimResults) result(self, text, false);
+      }
+      return true;
+    },
+  });
+  addEventListener('teyo:listeningstart', function () {
+    var self = asked;
+    asked = null;
+    // The app's own listen: its texts go into the field again.
+    owner = self;
+    var run = self && self.__run;
+    if (!run || run.started) return;
+    run.started = true;
+    fire(self, 'start');
+    fire(self, 'audiostart');
+  });
+  addEventListener('teyo:listeningend', function (event) {
+    var self = owner;
+    var run = self && self.__run;
+    // The end of a listen before this one's start is not this one's.
+    if (!run || !run.started) return;
+    var detail = event.detail || {};
+    if (run.aborted) return end(self, 'aborted');
+    if (detail.reason === 'error') return end(self, detail.error || 'aborted');
+    if (!run.text && detail.reason === 'silence') return end(self, 'no-speech');
+    end(self);
+  });
+  function request(name, then) {
+    call(name).then(then, function (e) {
+      console.error('Teyo: ' + name + ' failed: ' + e.message);
+    });
+  }
+  proto.start = function () {
+    if (this.__run) throw new DOMException('recognition has already started', 'InvalidStateError');
+    var self = this;
+    var run = (self.__run = { text: '' });
+    if (owner && owner !== self && owner.__run) owner.abort();
+    asked = owner = self;
+    // Marked at once, as a tap marks it: the app clears the mark when it does not listen.
+    root.setAttribute(MARK, '');
+    request('startListening', function () {
+      if (self.__run === run && !run.started && !root.hasAttribute(MARK)) {
+        end(self, 'service-not-allowed');
+      }
+    });
+  };
+  proto.stop = function () {
+    if (!this.__run || this.__run.stopping) return;
+    this.__run.stopping = true;
+    request('stopListening');
+  };
+  proto.abort = function () {
+    var run = this.__run;
+    if (!run) return;
+    run.aborted = true;
+    if (!run.started) return end(this, 'aborted');
+    if (!run.stopping) {
+      run.stopping = true;
+      request('stopListening');
+    }
+  };
 })`;

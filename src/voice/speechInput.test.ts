@@ -218,6 +218,24 @@ describe('status and error events', () => {
     expect(setup.controller.scripts).toEqual([buttonScript(false)]);
   });
 
+  it.each([
+    ['not-allowed', 1],
+    ['network', 0],
+    ['service-not-allowed', 0],
+  ])('an error %p shows the microphone guide %p times', async (code, guides) => {
+    const setup = await setUp();
+    // The screen is attached: the guide is shown only then.
+    setup.state.attach();
+    const shown: string[] = [];
+    setup.ports.dialogs.show = async (dialog) => {
+      shown.push(dialog.title);
+      return null;
+    };
+    await listening(setup);
+    setup.service.onError(new SpeechRecognitionError(code, true));
+    expect(shown).toHaveLength(guides);
+  });
+
   it('changes the state but runs no script before the browser exists', async () => {
     const { service, state, ports } = await setUp({ controller: false });
     service.onStatus('listening');

@@ -51,6 +51,8 @@ export interface VoiceInputDeps {
   announce: (message: string) => void;
   /** Stops the device's voice; the page has been told that it was interrupted. */
   stopVoice: () => void;
+  /** The recognizer found the microphone refused: the person is shown the way to allow it. */
+  microphoneRefused?: () => void;
 }
 
 /** What a screen-reader user hears when listening starts and when it ends. */
@@ -274,6 +276,8 @@ export class VoiceInput {
     this._resultsAreLate = true;
     this.setListening(false);
     this.listeningEnded({ reason: 'error', error: error.errorMsg });
+    // expo-speech-recognition's start() tells a missing RECORD_AUDIO as "not-allowed".
+    if (error.errorMsg === 'not-allowed') this.deps.microphoneRefused?.();
   }
 
   private listeningStarted(): void {

@@ -11,6 +11,23 @@ export const SPEECH_SYNTHESIS_GLOBALS = [
   'SpeechSynthesisVoice',
 ];
 
+/**
+ * The Web Speech API's recognition globals: Android's WebView has one that cannot hear, which
+ * the page stub replaces with the phone's; the browser's go, so that the preview is the phone.
+ */
+export const SPEECH_RECOGNITION_GLOBALS = [
+  'SpeechRecognition',
+  'webkitSpeechRecognition',
+  'SpeechRecognitionEvent',
+  'webkitSpeechRecognitionEvent',
+  'SpeechRecognitionErrorEvent',
+  'webkitSpeechRecognitionError',
+  'SpeechGrammar',
+  'webkitSpeechGrammar',
+  'SpeechGrammarList',
+  'webkitSpeechGrammarList',
+];
+
 /** Marks the preview agent's messages to the app's page. */
 export const AGENT_MESSAGE = 'teyoPage';
 
@@ -69,9 +86,10 @@ export function previewAgentScript(): string {
       report('redirect', away);
       return;
     }
-    // Android's WebView has no speech synthesis; the preview's pages have none either, so that
-    // a site meets the app's stand-in here, classes and all, as it does on the phone.
-    ${JSON.stringify(SPEECH_SYNTHESIS_GLOBALS)}.forEach(function (name) {
+    // Android's WebView has no speech synthesis and no recognizer that hears; the preview's
+    // pages have neither, so that a site meets the app's stand-ins here, classes and all, as
+    // it does on the phone.
+    ${JSON.stringify([...SPEECH_SYNTHESIS_GLOBALS, ...SPEECH_RECOGNITION_GLOBALS])}.forEach(function (name) {
       try {
         delete window[name];
       } catch (e) {
