@@ -65,6 +65,13 @@ export const WEB_SPEECH_STUB = `var parts = {};
       kit.synth = synth = new EventTarget();
       synth.speaking = synth.pending = synth.paused = false;
       later('synthesis', synth, 'speak cancel pause resume');
+      // A text waits in the queue from its speak() on, as in browsers.
+      var speak = synth.speak;
+      synth.speak = function (utterance) {
+        var text = utterance && typeof utterance == 'object' ? utterance.text : utterance;
+        if (text != null && text !== '') synth.pending = true;
+        speak.apply(synth, arguments);
+      };
       // No voice is known before the part, which a page's asking for the voices or listening
       // for their change brings: it then hears voiceschanged, as browsers tell it.
       var voices = function () {

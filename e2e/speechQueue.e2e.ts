@@ -1,0 +1,158 @@
+// A page written for a desktop browser's speechSynthesis (no Teyo names), on both hosts: it
+// speaks a queue of utterances from its first script, while an image holds its load, and each
+// utterance starts once the one before has ended; cancel() empties the queue.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Frame, Route } from 'playwright-core';
+
+import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { loadUrl, startPreview, until, waitForLoadStop, type Preview } from './harness';
+
+/** The page's own logging speaker: every event of every utterance, in order. */
+const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><script>
+  window.seen = [];
+  window.say = function (text) {
+    var u = new SpeechSynthesisUtterance(text);
+    ['start', 'end', 'error', 'pause', 'resume'].forEach(function (type) {
+      u.addEventListener(type, function (e) {
+        if (!window.firstStart) window.firstStart = document.readyState;
+        seen.push(text + ' ' + type + (e.error ? ' ' + e.error : ''));
+      });
+    });
+    speechSynthesis.speak(u);
+  };
+  say('one'); say('two'); say('three');
+  window.pendingAtStart = speechSynthesis.pending;
+</script></head><body><p>slow</p><img src="slow.png" alt=""></body></html>`;
+
+/** The image that holds the page's load while its first script already speaks. */
+const HOLD_MS = 1500;
+const holdImage = async (route: Route) => {
+  await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+  await route.fulfill({ contentType: 'image/png', body: Buffer.alloc(0) });
+};
+
+interface Host {
+  page(): Frame;
+  open(path: string): Promise<void>;
+  spoken(): Promise<string[]>;
+  finishSpeaking(): Promise<void>;
+  until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function previewHost(site: string): Promise<Host> {
+  const preview: Preview = await startPreview({ siteDir: site });
+  await waitForLoadStop(preview);
+  await preview.page.context().route('**/slow.png', holdImage);
+  return {
+    page: () => preview.site(),
+    open: async (path) => {
+      await loadUrl(preview, `${preview.origin}${path}`);
+      await until(preview, () => preview.site().url().endsWith(path), path);
+    },
+    spoken: () => preview.page.evaluate(() => window.teyoPreview.tts.spoken.map((s) => s.text)),
+    finishSpeaking: () => preview.page.evaluate(() => window.teyoPreview.tts.end()),
+    until: (check, what) => until(preview, check, what),
+    close: () => preview.close(),
+  };
+}
+
+async function androidHost(site: string): Promise<Host> {
+  const app: AndroidApp = await startAndroidApp({
+    siteDirs: [site],
+    preparePage: async (page) => {
+      await page.route('**/slow.png', holdImage);
+    },
+  });
+  await app.loaded(app.state.site.homeUrl);
+  return {
+    page: () => app.main(),
+    open: async (path) => {
+      await app.state._controller!.loadUrl(`${app.site.origin}${path}`);
+      await app.until(() => app.main().url().endsWith(path), path);
+    },
+    spoken: async () => app.voice.spoken.map((s) => s.text),
+    finishSpeaking: async () => app.voice.finish(),
+    until: (check, what) => app.until(check, what),
+    close: async () => {
+      try {
+        app.assertClean();
+      } finally {
+        await app.close();
+        await stopChromium();
+      }
+    },
+  };
+}
+
+const HOSTS: [string, (site: string) => Promise<Host>][] = [
+  ['the preview', previewHost],
+  ['the Android double', androidHost],
+];
+
+for (const [name, start] of HOSTS) {
+  describe(`a desktop page's speechSynthesis queue on ${name}`, () => {
+    let site: string;
+    let host: Host;
+    before(async () => {
+      site = mkdtempSync(join(tmpdir(), 'teyo-queue-'));
+      writeFileSync(join(site, 'queue.html'), PAGE);
+      writeFileSync(join(site, 'slow.png'), '');
+      host = await start(site);
+    });
+    after(async () => {
+      await host?.close();
+      rmSync(site, { recursive: true, force: true });
+    });
+    const seen = () => host.page().evaluate('window.seen') as Promise<string[]>;
+
+    it('speaks from its first script on a slow page, one utterance after another', async () => {
+      await host.open('/queue.html');
+      assert.equal(await host.page().evaluate('window.pendingAtStart'), true, 'queued at once');
+      for (const [count, text] of [
+        [1, 'one'],
+        [2, 'two'],
+        [3, 'three'],
+      ] as const) {
+        await host.until(async () => (await host.spoken()).length >= count, `"${text}" spoken`);
+        assert.deepEqual((await host.spoken()).slice(-1), [text], 'the queue keeps its order');
+        await host.until(async () => (await seen()).includes(`${text} start`), `${text} start`);
+        await host.finishSpeaking();
+      }
+      await host.until(async () => (await seen()).includes('three end'), 'the last end');
+      // The first text began while the image still held the page's load.
+      assert.notEqual(await host.page().evaluate('window.firstStart'), 'complete');
+      assert.deepEqual(await seen(), [
+        'one start',
+        'one end',
+        'two start',
+        'two end',
+        'three start',
+        'three end',
+      ]);
+    });
+
+    it('cancel() interrupts the one speaking and cancels the ones waiting', async () => {
+      await host.page().evaluate(`seen.length = 0; say('four'); say('five'); say('six');`);
+      await host.until(async () => (await seen()).includes('four start'), 'four start');
+      assert.equal(await host.page().evaluate('speechSynthesis.pending'), true);
+      await host.page().evaluate('speechSynthesis.cancel()');
+      await host.until(async () => (await seen()).length === 4, 'the cancel told');
+      assert.deepEqual(await seen(), [
+        'four start',
+        'four error interrupted',
+        'five error canceled',
+        'six error canceled',
+      ]);
+      assert.deepEqual(
+        await host.page().evaluate('[speechSynthesis.speaking, speechSynthesis.pending]'),
+        [false, false],
+      );
+    });
+  });
+}
