@@ -11,6 +11,7 @@ import type { Frame, Route } from 'playwright-core';
 
 import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
 import { loadUrl, startPreview, until, waitForLoadStop, type Preview } from './harness';
+import { APP_PATH } from '../preview/server';
 
 /** The page's own logging speaker: every event of every utterance, in order. */
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><script>
@@ -89,6 +90,50 @@ async function androidHost(site: string): Promise<Host> {
     },
   };
 }
+
+/** A page that speaks on teyo:ready, and notes whether the bridge was there by then. */
+const READY_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><script>
+  window.seen = [];
+  addEventListener('teyo:ready', function () {
+    seen.push('ready, bridge ' + typeof window.TeyoBridge);
+    var u = new SpeechSynthesisUtterance('hello');
+    u.onstart = function () { seen.push('start'); };
+    speechSynthesis.speak(u);
+  });
+</script></head><body><p>ready</p></body></html>`;
+
+describe('a late bridge in the preview', () => {
+  let site: string;
+  let preview: Preview;
+  before(async () => {
+    site = mkdtempSync(join(tmpdir(), 'teyo-late-'));
+    writeFileSync(join(site, 'ready.html'), READY_PAGE);
+    preview = await startPreview({ siteDir: site });
+  });
+  after(async () => {
+    await preview?.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it('tells teyo:ready only once TeyoBridge is there, and a speak() from it speaks', async () => {
+    await preview.page.goto(
+      `${preview.origin}${APP_PATH}?speech=panel&tts=script&bridge=late:1000`,
+    );
+    await waitForLoadStop(preview);
+    await loadUrl(preview, `${preview.origin}/ready.html`);
+    await until(preview, () => preview.site().url().endsWith('/ready.html'), 'the page');
+    await until(
+      preview,
+      async () => (await preview.site().evaluate('(window.seen || []).length')) === 2,
+      'the start',
+    );
+    assert.deepEqual(await preview.site().evaluate('window.seen'), [
+      'ready, bridge object',
+      'start',
+    ]);
+    await preview.page.evaluate(() => window.teyoPreview.tts.end());
+  });
+});
 
 const HOSTS: [string, (site: string) => Promise<Host>][] = [
   ['the preview', previewHost],
