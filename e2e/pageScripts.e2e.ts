@@ -12,7 +12,7 @@ import {
   watchedLoadStopScript,
 } from '../src/bridge/loadStopScript';
 import { buttonScript, FIELD_WRITER_WITH_HOOK, inputScript } from '../src/voice/speechInput';
-import { REMAINING_TEXT_SCRIPT } from '../src/voice/speechOutput';
+import { REMAINING_TEXT_SCRIPT, wordScript } from '../src/voice/speechOutput';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
 import { failOnFaultsOfPages, launchChromium, type PageFaults } from './harness';
 import { MessageChannel } from '../src/bridge/messageChannel';
@@ -415,6 +415,20 @@ describe('injected page scripts', () => {
         await page.evaluate('new SpeechSynthesisErrorEvent("error", { error: "canceled" }).error'),
         'canceled',
       );
+    });
+
+    it('tells the word the voice is about to say as a boundary event, at its place in the text', async () => {
+      await speechPage();
+      await page.evaluate(`window.words = [];
+        var u = new SpeechSynthesisUtterance('hello wide world');
+        u.addEventListener('boundary', function (e) {
+          words.push([e.name, e.charIndex, e.charLength, e instanceof SpeechSynthesisEvent]);
+        });
+        speechSynthesis.speak(u);`);
+      await until('the text', () => heard.length === 1);
+      // The app counts from the end of what it speaks, which a resumed rest shares.
+      await run(`window.__teyoSpeech = 7; ${wordScript('hello wide world'.length - 6, 4, 7)}`);
+      assert.deepEqual(await page.evaluate('window.words'), [['word', 6, 4, true]]);
     });
 
     it('lists voices with the language each speaks, and tells voiceschanged when they are known', async () => {

@@ -42,6 +42,8 @@ interface Host {
   open(path: string): Promise<void>;
   spoken(): Promise<string[]>;
   finishSpeaking(): Promise<void>;
+  /** The engine tells the word it is about to say; the preview's scripted voice tells none. */
+  word?(charIndex: number, charLength: number): Promise<void>;
   until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -79,6 +81,7 @@ async function androidHost(site: string): Promise<Host> {
     },
     spoken: async () => app.voice.spoken.map((s) => s.text),
     finishSpeaking: async () => app.voice.finish(),
+    word: async (charIndex, charLength) => app.voice.word(charIndex, charLength),
     until: (check, what) => app.until(check, what),
     close: async () => {
       try {
@@ -180,6 +183,19 @@ for (const [name, start] of HOSTS) {
         'three start',
         'three end',
       ]);
+    });
+
+    it('tells the words the engine reports as boundary events', async (t) => {
+      if (!host.word) return t.skip('the scripted voice reports no words');
+      await host.page().evaluate(`window.words = [];
+        var u = new SpeechSynthesisUtterance('alpha beta');
+        u.onboundary = function (e) { words.push(e.name + ' ' + e.charIndex + ' ' + e.charLength); };
+        speechSynthesis.speak(u);`);
+      await host.until(async () => (await host.spoken()).at(-1) === 'alpha beta', 'the text');
+      await host.word(6, 4);
+      await host.until(async () => (await host.page().evaluate('words.length')) === 1, 'a word');
+      assert.deepEqual(await host.page().evaluate('words'), ['word 6 4']);
+      await host.finishSpeaking();
     });
 
     it('cancel() interrupts the one speaking and cancels the ones waiting', async () => {

@@ -313,7 +313,8 @@ interface WindowEventMap {
  * `SpeechSynthesisEvent` (`start`, `end`, `pause`, `resume`) with `utterance` and
  * `elapsedTime` (milliseconds since its start) set, or on `error` a `SpeechSynthesisErrorEvent`
  * whose `error` is the API's code (`"canceled"`, `"interrupted"`, `"synthesis-failed"`, ...).
- * `charIndex` is 0 and no `boundary` comes: the app does not tell word ranges.
+ * A `boundary` event (`name` `"word"`, `charIndex`, `charLength`) comes for each word where the
+ * engine tells them (Android 8 and later; a browser voice in the preview).
  */
 type TeyoUtteranceEvent = SpeechSynthesisEvent & {
   readonly error?: SpeechSynthesisErrorCode;

@@ -9,6 +9,9 @@ export const SHIM_MARK = '__teyoSpeechShim';
 /** Where the stub keeps its \`speechSynthesis\`. */
 export const SYNTHESIS_KEPT = '__teyoSynthesis';
 
+/** The synthesis part's entry for the word the voice is about to say. */
+export const WORD = '__teyoWord';
+
 /** The first-use parts a page can ask the app for. */
 export type PagePartKind = 'synthesis' | 'recognition';
 
@@ -166,14 +169,12 @@ export const SYNTHESIS_PART = `(function (kit, voices) {
   var current = null;
   // The API's event on the utterance: its listeners, then its on-handler. A plain object
   // given instead gets its on-handler called with the same event.
-  function fire(record, type, error) {
+  function fire(record, type, error, word) {
     var utterance = record.utterance;
     if (!utterance) return;
-    var init = {
-      utterance: utterance,
-      charIndex: 0,
-      elapsedTime: record.at ? Date.now() - record.at : 0,
-    };
+    var init = word || {};
+    init.utterance = utterance;
+    init.elapsedTime = record.at ? Date.now() - record.at : 0;
     var event;
     if (error) {
       type = 'error';
@@ -273,6 +274,14 @@ export const SYNTHESIS_PART = `(function (kit, voices) {
     fire(record, 'resume');
     whenSpoken(record, call('resumeSpeaking'));
   };
+  // The word the voice is about to say, counted from the end of the text it speaks.
+  Object.defineProperty(window, ${JSON.stringify(WORD)}, {
+    value: function (fromEnd, length) {
+      if (!current) return;
+      var text = current.args[0];
+      fire(current, 'boundary', null, { charIndex: text.length - fromEnd, charLength: length, name: 'word' });
+    },
+  });
   synth.getVoices = function () {
     return voices.map(function (voice) {
       return Object.assign({}, voice);

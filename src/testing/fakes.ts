@@ -162,6 +162,11 @@ export class FakeSpeechDevice implements SpeechDevice {
     this.queue.shift()?.onError(error);
   }
 
+  /** The engine is about to say the word at the index, as Android's onRangeStart tells. */
+  word(charIndex: number, charLength: number): void {
+    this.queue[0]?.onWord?.(charIndex, charLength);
+  }
+
   get speaking(): boolean {
     return this.queue.length > 0;
   }

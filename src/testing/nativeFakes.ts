@@ -69,7 +69,11 @@ type EngineState = 'unmade' | 'ready' | 'shut' | 'shut-unconnected';
 const WELL_FORMED_LANGUAGE = /^([a-zA-Z]{2,8})?$/;
 
 /** expo-speech's Android SpeechModule over TextToSpeech. */
-export class FakeExpoSpeechModule extends Emitter<{ id: string }> {
+export class FakeExpoSpeechModule extends Emitter<{
+  id: string;
+  charIndex?: number;
+  charLength?: number;
+}> {
   /** `TextToSpeech.getMaxSpeechInputLength()`, the module's constant. */
   readonly maxSpeechInputLength = 4000;
   readonly queue: Utterance[] = [];
@@ -189,6 +193,21 @@ export class FakeExpoSpeechModule extends Emitter<{ id: string }> {
   finish(): void {
     const done = this.queue.shift();
     if (done) this.emit('Exponent.speakingDone', { id: done.id });
+  }
+
+  /**
+   * UtteranceProgressListener.onRangeStart for the utterance spoken now: the module sends
+   * speakingWillSayNextString with charIndex = start and charLength = end - start.
+   */
+  sayNext(start: number, end: number): void {
+    const spoken = this.queue[0];
+    if (spoken) {
+      this.emit('Exponent.speakingWillSayNextString', {
+        id: spoken.id,
+        charIndex: start,
+        charLength: end - start,
+      });
+    }
   }
 
   /** TextToSpeech reports an error; Android's event carries no text. */

@@ -129,6 +129,31 @@ describe('the text-to-speech engine over expo-speech', () => {
     ]);
   }
 
+  it('tells each word at its place in the whole text, in every piece', async () => {
+    const engine = new DeviceTtsEngine(createSpeechDevice());
+    await engine.awaitSpeakCompletion(true);
+    // Two pieces: the second starts after the first's 3,995 characters and its space.
+    const first = `${'a'.repeat(3995)} `;
+    const words: [number, number][] = [];
+    const speaking = engine.speak(`${first}second piece`, (index, length) =>
+      words.push([index, length]),
+    );
+    for (const [start, end] of [
+      [0, 3995],
+      [7, 12],
+    ] as const) {
+      await tick();
+      native.sayNext(start, end);
+      await tick();
+      native.finish();
+    }
+    expect(await settled(speaking)).toBe('resolved');
+    expect(words).toEqual([
+      [0, 3995],
+      [first.length + 7, 5],
+    ]);
+  });
+
   it('waits for the end of speaking when asked to', async () => {
     const engine = new DeviceTtsEngine(createSpeechDevice());
     await engine.awaitSpeakCompletion(true);

@@ -99,7 +99,14 @@ export class ExpoSpeechEngine {
       language,
       ...(voice === undefined ? {} : { voice }),
       onStart: () => this.heard(),
-      onBoundary: () => this.heard(),
+      // expo-speech's speakingWillSayNextString: UtteranceProgressListener.onRangeStart's
+      // start and end - start, Android 8 and later.
+      onBoundary: (event: { charIndex: number; charLength: number } | undefined) => {
+        this.heard();
+        if (event && typeof event.charIndex === 'number') {
+          utterance.events.onWord?.(event.charIndex, event.charLength);
+        }
+      },
       onDone: () => ended((events) => events.onDone()),
       onStopped: () => ended((events) => events.onStopped()),
       // Android's module tells a failure without a text: the Web Speech API's code for it.

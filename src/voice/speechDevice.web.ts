@@ -103,6 +103,9 @@ export function createSpeechDevice(): SpeechDevice {
         started = true;
       };
       utterance.onend = () => events.onDone();
+      utterance.onboundary = (event) => {
+        if (event.name === 'word') events.onWord?.(event.charIndex, event.charLength ?? 0);
+      };
       utterance.onerror = (event) => {
         if (event.error === 'interrupted' || event.error === 'canceled') events.onStopped();
         else if (!started && NO_VOICE.has(event.error) && !scripted) {

@@ -1,4 +1,5 @@
 import { tellPageVoices } from '../bridge/pageParts';
+import { WORD } from '../bridge/webSpeech';
 import { bridgeEvents } from '../bridge/events';
 import { firstWords } from '../bridge/bridgeLog';
 import type { DeviceLog } from '../lib/log';
@@ -438,7 +439,14 @@ export class SpeechOutput {
     const request: SpeakRequest = { interrupted: false, text, endScripts };
     this._speaking = request;
     this.evaluate(this.speakingStarted(request, resumed));
-    const speaking = this._tts ? this._tts.speak(words) : Promise.resolve();
+    // Each word goes to the page's utterance, counted from the text's end: a resumed rest is
+    // the end of the text the page gave.
+    const onWord = (charIndex: number, charLength: number) => {
+      if (text.document === this._document) {
+        this.evaluate(wordScript(words.length - charIndex, charLength, text.id));
+      }
+    };
+    const speaking = this._tts ? this._tts.speak(words, onWord) : Promise.resolve();
     const finished = speaking
       .finally(() => {
         if (this._speaking === request) this._speaking = null;
@@ -688,6 +696,17 @@ ${flagsAndHandler({ paused: false }, 'onresume')}`);
 }
 
 export const RESUME_END_SCRIPT = guarded(synthesisFlags({ speaking: false }, 'onend'));
+
+/**
+ * The page's utterance hears the word the voice is about to say (the synthesis part's), in
+ * the page that carries the text's mark: one expression, as it goes with every word.
+ */
+export function wordScript(fromEnd: number, length: number, textId: number): string {
+  return (
+    `window.${TEXT_MARK}===${textId}&&window.${WORD}&&` +
+    `${WORD}(${Math.trunc(fromEnd)},${Math.trunc(length)});`
+  );
+}
 
 /** The flags while the engine speaks, for a resume that had nothing to resume. */
 export const SPEAKING_FLAGS_SCRIPT = guarded(synthesisFlags({ speaking: true, paused: false }));

@@ -9,8 +9,12 @@ export interface TtsEngine {
   setSpeechRate(rate: number): Promise<void>;
   /** With true, a speak request completes only when the engine has finished speaking. */
   awaitSpeakCompletion(wait: boolean): Promise<void>;
-  /** Completes when speaking has ended (with wait for completion on), or fails. */
-  speak(text: string): Promise<void>;
+  /**
+   * Completes when speaking has ended (with wait for completion on), or fails. Where the
+   * device reports the words it is about to say, `onWord` hears each: its index in the text
+   * and its length, in UTF-16 code units.
+   */
+  speak(text: string, onWord?: WordListener): Promise<void>;
   stop(): Promise<void>;
   /** The engine's voices, as a page's `speechSynthesis.getVoices()` lists them. */
   voices?(): Promise<readonly PageVoice[]>;
@@ -45,11 +49,16 @@ export function engineScales(settings: VoiceSettings): VoiceSettings {
   };
 }
 
+/** Hears each word the device is about to say: its index and length in the text. */
+export type WordListener = (charIndex: number, charLength: number) => void;
+
 /** What a device's speech output tells about one utterance. */
 export interface UtteranceEvents {
   onDone(): void;
   onStopped(): void;
   onError(error: Error): void;
+  /** The next word, where the engine tells it (Android's onRangeStart, a browser's boundary). */
+  onWord?: WordListener;
 }
 
 /** A device's speech output. Adapters only forward the library's callbacks. */
@@ -96,25 +105,30 @@ export class DeviceTtsEngine implements TtsEngine {
    * Speaks the text in pieces the device takes, each once the one before is done. A stop
    * ends the waiting too: the speaking has ended, if not by itself; no later piece follows.
    */
-  speak(text: string): Promise<void> {
+  speak(text: string, onWord?: WordListener): Promise<void> {
     const wait = this.waitForCompletion;
     const settings = { ...this.settings };
     const pieces = speechPieces(text, this.device.maxInputLength);
     const stops = this.stops;
     return new Promise<void>((resolve, reject) => {
-      const speakFrom = (index: number) => {
+      // The pieces joined give the text back: a piece's words are told at its place in it.
+      const speakFrom = (index: number, at: number) => {
         // A stop asked for since the text began: its piece's end may come before the stop.
         if (index >= pieces.length || this.stops !== stops) {
           resolve();
           return;
         }
-        this.device.speak(pieces[index]!, settings, {
-          onDone: () => speakFrom(index + 1),
+        const piece = pieces[index]!;
+        this.device.speak(piece, settings, {
+          onDone: () => speakFrom(index + 1, at + piece.length),
           onStopped: resolve,
           onError: reject,
+          ...(onWord
+            ? { onWord: (charIndex, charLength) => onWord(at + charIndex, charLength) }
+            : {}),
         });
       };
-      speakFrom(0);
+      speakFrom(0, 0);
       if (!wait) resolve();
     });
   }
