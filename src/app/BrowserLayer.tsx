@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { type HostInstance, StyleSheet, View } from 'react-native';
-import type { EdgeInsets } from 'react-native-safe-area-context';
+import type { EdgeInsets } from '../lib/safeArea';
 
 import { useInert } from '../lib/inert';
 import { theme } from '../lib/theme';
