@@ -1,6 +1,13 @@
 import { jsString } from '../lib/jsString';
 import { IN_PAGE_FRAGMENT, inPageHistoryScript } from './previewPageHistory';
 import { oneWindowScript } from './previewPageWindows';
+import {
+  AGENT_MESSAGE,
+  APP_LOAD_GLOBAL,
+  PERMISSION_GLOBAL,
+  PERMISSION_OUTCOME_GLOBAL,
+  POLICY_GLOBAL,
+} from './previewAgentNames';
 
 /** The Web Speech API's synthesis globals, which Android's WebView does not have. */
 export const SPEECH_SYNTHESIS_GLOBALS = [
@@ -28,16 +35,6 @@ export const SPEECH_RECOGNITION_GLOBALS = [
   'webkitSpeechGrammarList',
 ];
 
-/** Marks the preview agent's messages to the app's page. */
-export const AGENT_MESSAGE = 'teyoPage';
-
-/**
- * The app page's check for its own loads: true, once, for the address the app is loading
- * itself, which skips the policy. A page on the app's origin receives a navigate event for
- * such a load; pages of other origins receive none, and cannot read it.
- */
-export const APP_LOAD_GLOBAL = '__teyoAppLoad';
-
 /** Marks the preview server's page for a site it could not reach: a failed load. */
 export const LOAD_ERROR_ATTRIBUTE = 'data-teyo-load-error';
 
@@ -48,18 +45,9 @@ export const LOAD_ERROR_ATTRIBUTE = 'data-teyo-load-error';
  */
 export const REDIRECT_ATTRIBUTE = 'data-teyo-redirect';
 
-/** The app page's answer to a page's permission request, for pages on its own origin. */
-export const PERMISSION_GLOBAL = '__teyoPermissionRequest';
-
-/** Where the page's agent tells the app page what a permission request gave the page. */
-export const PERMISSION_OUTCOME_GLOBAL = '__teyoPermissionOutcome';
-
 /** The browser's resource kinds, as Android's WebView names them. */
 export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
-
-/** The app page's synchronous navigation policy, for pages on its own origin. */
-export const POLICY_GLOBAL = '__teyoNavigationPolicy';
 
 /**
  * The preview's page agent, put into every page the preview serves, of any origin. It tells

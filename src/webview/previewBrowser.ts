@@ -14,12 +14,12 @@ import {
   PERMISSION_GLOBAL,
   PERMISSION_OUTCOME_GLOBAL,
   POLICY_GLOBAL,
-} from './previewAgent';
+  APP_MESSAGE,
+} from './previewAgentNames';
 import { PreviewHistory } from './previewHistory';
 import { FRAMING_REFUSED_MESSAGE } from './framingRefusedMessage';
 import { refusesFraming } from './previewFraming';
 import { PreviewLoads } from './previewLoads';
-import { APP_MESSAGE } from './previewPageHistory';
 import { isScriptAddress, refuseScriptAddress } from './scriptAddress';
 
 declare global {

@@ -1,7 +1,5 @@
 import { jsString } from '../lib/jsString';
-
-/** Marks the app page's requests to the preview agent. */
-export const APP_MESSAGE = 'teyoApp';
+import { APP_MESSAGE } from './previewAgentNames';
 
 /**
  * Part of the preview agent: the page's in-page entries (`history.pushState`, `#` links) are
