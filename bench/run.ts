@@ -58,10 +58,12 @@ export interface BenchResult {
   chromium: string;
 }
 
-async function pageFigures(
+/** `only`: the names of the measurements to run (`loadFigures`, ...), for a part of the bench. */
+export async function pageFigures(
   appDir: string,
   counts: Counts,
   progress: (line: string) => void,
+  only?: string[],
 ): Promise<{ figures: Figure[]; chromium: string }> {
   return withBenchSite(appDir, async (origin, browser, rawOrigin) => {
     const context = await browser.newContext({
@@ -81,6 +83,7 @@ async function pageFigures(
     };
     const figures: Figure[] = [];
     for (const measure of PAGE_MEASUREMENTS) {
+      if (only && !only.includes(measure.name)) continue;
       progress(`the page: ${measure.name}`);
       figures.push(...(await measure({ app, direct, origin, rawOrigin, site }, counts)));
     }
