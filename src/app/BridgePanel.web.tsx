@@ -1,5 +1,5 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type CSSProperties, useMemo, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { matches, timeOfDay, type InspectorEntry, type InspectorLog } from '../bridge/bridgeLog';
 import { previewSwitches, switchesOn } from '../lib/previewSwitches';
@@ -82,15 +82,18 @@ export function BridgeInspector({ log, onHide }: { log: InspectorLog; onHide?: (
         <Text style={styles.title} accessibilityRole="header">
           Bridge inspector
         </Text>
-        <TextInput
-          testID="inspector-filter"
-          accessibilityLabel="Filter"
+        {/* A field of the page's own: react-native-web's TextInput is some 7 KB for this one. */}
+        <input
+          data-testid="inspector-filter"
+          className={FILTER_CLASS}
+          aria-label="Filter"
           placeholder="Filter"
-          placeholderTextColor="#607D8B"
+          dir="auto"
           value={filter}
-          onChangeText={setFilter}
-          style={styles.filter}
+          onChange={(event) => setFilter(event.currentTarget.value)}
+          style={FILTER_STYLE}
         />
+        <style>{`.${FILTER_CLASS}::placeholder { color: #607D8B; }`}</style>
         <Text testID="inspector-count" style={styles.count} accessibilityLiveRegion="none">
           {shown.length === entries.length
             ? `${entries.length}`
@@ -207,6 +210,24 @@ function Detail({ entry, onClose }: { entry: InspectorEntry; onClose: () => void
  */
 const BREAK_ANYWHERE: object = { wordBreak: 'break-word' };
 
+const FILTER_CLASS = 'teyo-inspector-filter';
+
+// As react-native-web's TextInput draws it: its reset of the field, then the toolbar's look.
+const FILTER_STYLE: CSSProperties = {
+  appearance: 'none',
+  backgroundColor: 'transparent',
+  boxSizing: 'border-box',
+  margin: 0,
+  font: '13px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif',
+  flexGrow: 1,
+  flexBasis: 120,
+  minHeight: 40,
+  border: '1px solid #78909C',
+  borderRadius: 4,
+  padding: '0 6px',
+  color: '#263238',
+};
+
 const mono = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 const styles = StyleSheet.create({
@@ -222,17 +243,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#CFD8DC',
   },
   title: { fontWeight: 'bold', fontSize: 14, color: '#263238' },
-  filter: {
-    flexGrow: 1,
-    flexBasis: 120,
-    minHeight: 40,
-    borderWidth: 1,
-    borderColor: '#78909C',
-    borderRadius: 4,
-    paddingHorizontal: 6,
-    fontSize: 13,
-    color: '#263238',
-  },
   button: {
     minHeight: 48,
     minWidth: 48,

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { type HostInstance, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type HostInstance, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { moveFocusTo } from '../lib/focus';
 import { PERSIAN } from '../lib/persian';
@@ -35,7 +35,8 @@ export function FramingRefused({ address }: { address: string }) {
         accessibilityRole="link"
         accessibilityLabel="باز کردن در زبانهٔ تازه"
         {...PERSIAN}
-        onPress={() => void Linking.openURL(address)}
+        // What react-native-web's Linking.openURL does, without the module: a tab of its own.
+        onPress={() => void window.open(address, '_blank', 'noopener')}
         style={noticeStyles.button}
       >
         <Text style={noticeStyles.buttonText}>باز کردن در زبانهٔ تازه</Text>
