@@ -32,7 +32,8 @@ describe('the load-failure view for TalkBack, on the Android double', () => {
     await offline(true);
     await app.state._controller!.loadUrl(shop);
     await app.until(() => errorViews().length === 1, 'the error view');
-    assert.equal(pageAccessibility(), 'no-hide-descendants');
+    // The view tells the app it is shown from its effect: the page is hidden one render later.
+    await app.until(() => pageAccessibility() === 'no-hide-descendants', 'the dead page hidden');
     // The view itself is no part of what is hidden.
     const hidden = one((node) => node.type === RNCWebView);
     assert.equal(
@@ -43,6 +44,6 @@ describe('the load-failure view for TalkBack, on the Android double', () => {
     await offline(false);
     await app.loaded(shop);
     await app.until(() => errorViews().length === 0, 'the page instead of the error view');
-    assert.notEqual(pageAccessibility(), 'no-hide-descendants');
+    await app.until(() => pageAccessibility() !== 'no-hide-descendants', 'the page shown again');
   });
 });
