@@ -1,5 +1,6 @@
 import { MessageChannel } from './messageChannel';
 import { evaluationScript, internalName, replyScript, STUB_INTERNAL } from './pageStub';
+import { tellPageVoices } from './pageParts';
 
 const reply = (page: string, id: number, value: unknown) =>
   replyScript(STUB_INTERNAL, page, id, { ok: true, value });
@@ -192,5 +193,53 @@ describe("the name of the stub's entry points on Android", () => {
 
   it('refuses what is not a random UUID', () => {
     expect(() => internalName('run-secret')).toThrow('internalName needs a random UUID');
+  });
+});
+
+describe("the page's first-use parts", () => {
+  const part = (kind: string, s: string | null = 'secret-1', p = 'page-2') =>
+    JSON.stringify({ s, t: 'part', p, id: 3, k: kind });
+  // The reply as the page's stub receives it: the part's text.
+  const replyOf = (script: string) => {
+    let got: unknown[] = [];
+    const entry = { r: (...args: unknown[]) => (got = args) };
+    new Function(STUB_INTERNAL, script).call({ [STUB_INTERNAL]: entry }, entry);
+    return JSON.parse(String(got[3])) as string;
+  };
+
+  afterEach(() => tellPageVoices(async () => []));
+
+  it('answers the asking document with the part, the engine voices inside', async () => {
+    const { messages, injected } = channel();
+    tellPageVoices(async () => [
+      { voiceURI: 'v1', name: 'Dari', lang: 'fa-AF', localService: true, default: true },
+    ]);
+    messages.receive(ORIGIN, part('synthesis'));
+    await settle();
+    expect(injected).toHaveLength(1);
+    expect(injected[0]).toContain("r('page-2',3,1,");
+    expect(replyOf(injected[0]!)).toContain('"name":"Dari","lang":"fa-AF"');
+  });
+
+  it('gives the fallback voices, with their own languages, when the engine lists none or fails', async () => {
+    for (const source of [async () => [], async () => Promise.reject(new Error('gone'))]) {
+      const { messages, injected } = channel();
+      tellPageVoices(source);
+      messages.receive(ORIGIN, part('synthesis'));
+      await settle();
+      const text = replyOf(injected[0]!);
+      expect(text).toContain('"name":"فارسی","lang":"fa-IR"');
+      expect(text).toContain('"name":"English","lang":"en-US"');
+    }
+  });
+
+  it('refuses a kind it has none of, and an unsigned ask', async () => {
+    const { messages, injected } = channel();
+    messages.receive(ORIGIN, part('nothing'));
+    messages.receive(ORIGIN, part('synthesis', null));
+    await settle();
+    expect(injected).toEqual([
+      replyScript(STUB_INTERNAL, 'page-2', 3, { ok: false, message: 'No page part nothing' }),
+    ]);
   });
 });
