@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   type HostInstance,
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -17,6 +16,7 @@ import type { DrawerProps } from './drawerProps';
 import { iconForName } from './icons';
 import type { SidebarItem } from './SidebarItem';
 import { Icon } from './Icon';
+import { Banner } from './Banner';
 
 /**
  * The panel's content: the banner header and the rows, clear of the system's insets. On
@@ -78,13 +78,7 @@ function Header({ bannerUrl, title }: { bannerUrl: string; title: string }) {
       {failed ? (
         <View testID="menu-banner-fallback" style={[StyleSheet.absoluteFill, styles.fallback]} />
       ) : (
-        <Image
-          testID="menu-banner"
-          source={{ uri: bannerUrl }}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailed(true)}
-        />
+        <Banner uri={bannerUrl} onError={() => setFailed(true)} />
       )}
       <View testID="menu-shade" style={[StyleSheet.absoluteFill, styles.shade]} />
       {/* The whole title shows, however many lines it takes; the header grows with it. */}
