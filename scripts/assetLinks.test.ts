@@ -77,6 +77,22 @@ describe('the statements file', () => {
     expect(JSON.parse(mergeStatements('  \n', ours))).toEqual([ours]);
   });
 
+  test("keeps the package's other grants, with their keys; only the link grant is replaced", () => {
+    const LOGIN = 'delegate_permission/common.get_login_creds';
+    const target = (keys: string[]) => ({
+      namespace: 'android_app',
+      package_name: 'app.shop',
+      sha256_cert_fingerprints: keys,
+    });
+    const OLD = 'AA'.repeat(32).match(/../g)!.join(':');
+    const both = { relation: [HANDLE_ALL_URLS, LOGIN], target: target([OLD]) };
+    const login = { relation: [LOGIN], target: target([FP_UPPER]) };
+    const odd = { relation: 'not a list', target: target([OLD]) };
+    expect(
+      JSON.parse(mergeStatements(JSON.stringify([both, login, odd, null, site]), ours)),
+    ).toEqual([{ relation: [LOGIN], target: target([OLD]) }, login, odd, null, site, ours]);
+  });
+
   test.each([
     ['{"relation":[]}', 'no list of statements'],
     ['[{"relation":', 'holds no JSON'],
@@ -280,7 +296,21 @@ describe('the signing key, read where it is kept', () => {
       relation: [HANDLE_ALL_URLS],
       target: { namespace: 'android_app', package_name: 'com.other' },
     };
-    writeFileSync(join(site, '.well-known', 'assetlinks.json'), JSON.stringify([other]));
+    // The app's own login-sharing grants, one of them beside its old link grant.
+    const LOGIN = 'delegate_permission/common.get_login_creds';
+    const OLD = 'AA'.repeat(32).match(/../g)!.join(':');
+    const login = (relation: string[]) => ({
+      relation,
+      target: {
+        namespace: 'android_app',
+        package_name: ANDROID_PACKAGE,
+        sha256_cert_fingerprints: [OLD],
+      },
+    });
+    writeFileSync(
+      join(site, '.well-known', 'assetlinks.json'),
+      JSON.stringify([other, login([HANDLE_ALL_URLS, LOGIN]), login([LOGIN])]),
+    );
     const command = (argv: string[], env: Record<string, string>) =>
       run('npm', ['run', '-s', 'assetlinks', '--', ...argv], {
         cwd: ROOT,
@@ -296,8 +326,11 @@ describe('the signing key, read where it is kept', () => {
     const wrote = await command([...key, '--sha256', FP], { TEYO_KEYSTORE_PASSWORD: PASSWORD });
     expect(wrote).toEqual({ ok: true, said: expect.stringContaining(expected) });
     expect(wrote.said).not.toContain(PASSWORD);
+    expect(wrote.said).not.toContain(OLD);
     expect(JSON.parse(readFileSync(join(site, '.well-known', 'assetlinks.json'), 'utf8'))).toEqual([
       other,
+      login([LOGIN]),
+      login([LOGIN]),
       appStatement(ANDROID_PACKAGE, [FP, expected]),
     ]);
     const wrong = await command(key, { TEYO_KEYSTORE_PASSWORD: 'wrong-pw-19fe' });

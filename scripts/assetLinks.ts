@@ -66,8 +66,23 @@ const isStatementFor = (item: unknown, androidPackage: string): boolean => {
 };
 
 /**
- * The file's new text: what it held for other apps and sites kept, the statements for this
- * package replaced by the one given. A file that is no JSON list is refused, not overwritten.
+ * A statement as it was, or without the link-handling grant when it is the package's: its other
+ * relations (a login-sharing get_login_creds) stay with the keys they were given for. None
+ * when nothing is left of it.
+ */
+function withoutLinkGrant(item: unknown, androidPackage: string): unknown[] {
+  if (!isStatementFor(item, androidPackage)) return [item];
+  const { relation } = item as { relation?: unknown };
+  if (!Array.isArray(relation) || !relation.includes(HANDLE_ALL_URLS)) return [item];
+  const others = relation.filter((name) => name !== HANDLE_ALL_URLS);
+  return others.length > 0 ? [{ ...(item as object), relation: others }] : [];
+}
+
+/**
+ * The file's new text. Only the link-handling grant of this package is the command's: its keys
+ * are replaced by the ones given, in one statement at the end. Every other statement, and every
+ * other relation of the package's own statements, is kept as it was. A file that is no JSON list
+ * is refused, not overwritten.
  */
 export function mergeStatements(current: string | null, statement: AndroidAppStatement): string {
   let kept: unknown[] = [];
@@ -79,7 +94,7 @@ export function mergeStatements(current: string | null, statement: AndroidAppSta
       throw new Error(`it holds no JSON (${(error as Error).message}); mend or remove it first`);
     }
     if (!Array.isArray(parsed)) throw new Error('it holds no list of statements; mend it first');
-    kept = parsed.filter((item) => !isStatementFor(item, statement.target.package_name));
+    kept = parsed.flatMap((item) => withoutLinkGrant(item, statement.target.package_name));
   }
   return `${JSON.stringify([...kept, statement], null, 2)}\n`;
 }

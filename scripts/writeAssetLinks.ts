@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { ANDROID_PACKAGE } from '../config/appIdentity.js';
 import {
   ASSET_LINKS_PATH,
+  type AndroidAppStatement,
   type Environment,
   appStatement,
   certificateFingerprint,
@@ -115,7 +116,11 @@ async function promptPassword(question: string): Promise<string> {
   }
 }
 
-export async function main(argv: string[], env: Environment, cwd: string): Promise<string> {
+export async function main(
+  argv: string[],
+  env: Environment,
+  cwd: string,
+): Promise<{ file: string; statement: AndroidAppStatement }> {
   const request = readRequest(argv, env, cwd);
   const fingerprints = [...request.fingerprints];
   for (const file of request.certificates) fingerprints.push(readCertificateFile(file));
@@ -147,20 +152,16 @@ export async function main(argv: string[], env: Environment, cwd: string): Promi
   const part = `${file}.${process.pid}.tmp`;
   writeFileSync(part, text);
   renameSync(part, file);
-  return file;
+  return { file, statement };
 }
 
 if (require.main === module) {
   const cwd = process.env.INIT_CWD || process.cwd();
   main(process.argv.slice(2), process.env, cwd).then(
-    (file) => {
-      const keys = (
-        JSON.parse(readFileSync(file, 'utf8')) as {
-          target?: { package_name?: string; sha256_cert_fingerprints?: string[] };
-        }[]
-      ).find((s) => s.target?.package_name === ANDROID_PACKAGE)?.target?.sha256_cert_fingerprints;
+    ({ file, statement }) => {
+      // The link grant's keys: the package's other statements keep theirs.
       console.log(`${PREFIX}wrote ${file} for ${ANDROID_PACKAGE}, signed by:`);
-      for (const key of keys ?? []) console.log(`  ${key}`);
+      for (const key of statement.target.sha256_cert_fingerprints) console.log(`  ${key}`);
       console.log(
         `${PREFIX}serve it at https://<the service's host>/${ASSET_LINKS_PATH}, as ` +
           'application/json and without a redirect (docs/operators.md)',
