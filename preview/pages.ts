@@ -5,12 +5,8 @@ import { SAXParser, type SaxToken, type StartTag } from 'parse5-sax-parser';
 
 import { APP_VERSION } from '../config/appVersion';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
-import { previewAgent } from '../src/bridge/assetSources.generated';
-import {
-  LOAD_ERROR_ATTRIBUTE,
-  REDIRECT_ATTRIBUTE,
-  switchedStubScript,
-} from '../src/webview/previewAgent';
+import { previewAgent, previewSwitchedStub } from '../src/bridge/assetSources.generated';
+import { LOAD_ERROR_ATTRIBUTE, REDIRECT_ATTRIBUTE, STUB_PLACE } from '../src/webview/previewAgent';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
 
 // What the stub tells the pages: the same version the app's build reads from app.config.ts.
@@ -18,8 +14,10 @@ const identity = { version: APP_VERSION, handlers: PAGE_HANDLER_NAMES };
 /** The page stub as every page of the site gets it, after the preview's own agent. */
 export const PREVIEW_STUB = shippedPageStubScript({ kind: 'preview' }, identity);
 // The switches' wrapper, like the agent, is the preview's own: the page stub is the phone's.
-// The agent ships minified, made with the page scripts (scripts/generate-assets.ts).
-const injection = `<script>${previewAgent}\n${switchedStubScript(PREVIEW_STUB)}</script>`;
+// The agent and the switches' wrapper ship minified, made with the page scripts
+// (scripts/generate-assets.ts); the stub goes where the wrapper keeps its place.
+const switched = previewSwitchedStub.replace(`${STUB_PLACE}()`, () => PREVIEW_STUB);
+const injection = `<script>${previewAgent}\n${switched}</script>`;
 
 /**
  * Puts the page agent and the page stub into the page before anything of its own that could

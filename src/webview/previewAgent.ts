@@ -192,6 +192,9 @@ export function previewAgentScript(): string {
 })();`;
 }
 
+/** Where the stub goes in the minified wrapper: a call of this name, which nothing defines. */
+export const STUB_PLACE = '__teyoStubGoesHere';
+
 /**
  * The page stub as the preview puts it into a page, under the switches of the app page
  * (`teyoPreview.switches`): at document start, or with a late bridge after the page's own
