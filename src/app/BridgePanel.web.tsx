@@ -1,8 +1,9 @@
 import { type CSSProperties, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { matches, timeOfDay, type InspectorEntry, type InspectorLog } from '../bridge/bridgeLog';
 import { previewSwitches, switchesOn } from '../lib/previewSwitches';
+import { Scroller } from '../lib/Scroller';
 
 const KIND_COLORS: Record<string, string> = {
   call: '#1565C0',
@@ -120,7 +121,7 @@ export function BridgeInspector({ log, onHide }: { log: InspectorLog; onHide?: (
           Switches on: {switches.join('; ')}
         </Text>
       ) : null}
-      <ScrollView
+      <Scroller
         testID="inspector-list"
         style={styles.list}
         scrollEventThrottle={16}
@@ -138,7 +139,7 @@ export function BridgeInspector({ log, onHide }: { log: InspectorLog; onHide?: (
             />
           ))}
         </View>
-      </ScrollView>
+      </Scroller>
       {open ? <Detail entry={open} onClose={() => setOpenId(null)} /> : null}
     </View>
   );
@@ -180,7 +181,7 @@ function Detail({ entry, onClose }: { entry: InspectorEntry; onClose: () => void
         <ToolButton id="inspector-detail-close" label="Close" onPress={onClose} />
       </View>
       {/* A stop of its own, so that the keyboard can scroll a script longer than the pane. */}
-      <ScrollView
+      <Scroller
         testID="inspector-detail-scroll"
         style={styles.detailBody}
         tabIndex={0}
@@ -199,7 +200,7 @@ function Detail({ entry, onClose }: { entry: InspectorEntry; onClose: () => void
             {entry.detail}
           </Text>
         ) : null}
-      </ScrollView>
+      </Scroller>
     </View>
   );
 }

@@ -1,14 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  type HostInstance,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type HostInstance, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '../lib/safeArea';
+import { Scroller } from '../lib/Scroller';
 
 import { moveFocusTo } from '../lib/focus';
 import { persianIf } from '../lib/persian';
@@ -40,7 +33,7 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
         },
       ]}
     >
-      <ScrollView testID="menu-rows" style={styles.rows} {...collectionOf(items.length)}>
+      <Scroller testID="menu-rows" style={styles.rows} {...collectionOf(items.length)}>
         <View
           ref={heading}
           testID="menu-heading"
@@ -66,7 +59,7 @@ export function Drawer({ bannerUrl, title, items, onItemPress }: DrawerProps) {
             ))}
           </View>
         ) : null}
-      </ScrollView>
+      </Scroller>
     </View>
   );
 }
