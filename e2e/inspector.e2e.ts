@@ -404,9 +404,6 @@ describe('the bridge inspector at phone width', () => {
         }));
       // The page stub defines it at document start, as on the phone.
       const phone = { early: 'function', native: false, app: 'function' };
-      // The preview's pages meet the phone's stand-in anyway; the switch keeps them so.
-      assert.deepEqual(await utterance(), phone);
-      await reopen('&utterance=none');
       assert.deepEqual(await utterance(), phone);
     });
 

@@ -9,7 +9,7 @@ export type MicrophoneAnswer = 'granted' | 'denied' | 'blocked' | 'restricted' |
 /**
  * The phone's hard paths, made to happen in the preview: from the app page's address, or at
  * the console through `teyoPreview.switches.set(...)`. Switches that the site's page reads
- * (`lateBridge`, `noUtterance`) take effect from its next load.
+ * (`lateBridge`) take effect from its next load.
  */
 export interface PreviewSwitches {
   /** The bridge arrives this many ms after the page's DOMContentLoaded; null: at its start. */
@@ -20,8 +20,6 @@ export interface PreviewSwitches {
   lateResult: string | null;
   /** An error code the recognizer reports while listening, after its first result. */
   recognizerError: string | null;
-  /** The site's pages have no `SpeechSynthesisUtterance`, as on some phones. */
-  noUtterance: boolean;
   /** The microphone's answers to the app's requests, in turn; the last one stays. */
   microphone: MicrophoneAnswer[];
 }
@@ -61,7 +59,6 @@ export function switchesFromAddress(search: string): PreviewSwitches {
     failingHandlers: list(query.get('fail')),
     lateResult: query.get('late') || null,
     recognizerError: query.get('speechError') || null,
-    noUtterance: query.get('utterance') === 'none',
     microphone: list(query.get('mic')).filter((a): a is MicrophoneAnswer =>
       (ANSWERS as readonly string[]).includes(a),
     ),
@@ -92,7 +89,6 @@ export function switchesOn(switches: PreviewSwitches): string[] {
   if (switches.failingHandlers.length) on.push(`failing ${switches.failingHandlers.join(', ')}`);
   if (switches.lateResult !== null) on.push(`late result "${switches.lateResult}"`);
   if (switches.recognizerError !== null) on.push(`recognizer error ${switches.recognizerError}`);
-  if (switches.noUtterance) on.push('no SpeechSynthesisUtterance');
   if (switches.microphone.length) on.push(`microphone ${switches.microphone.join(', ')}`);
   return on;
 }

@@ -198,7 +198,7 @@ export const STUB_PLACE = '__teyoStubGoesHere';
 /**
  * The page stub as the preview puts it into a page, under the switches of the app page
  * (`teyoPreview.switches`): at document start, or with a late bridge after the page's own
- * scripts, as it may come on the phone; and without `SpeechSynthesisUtterance` when asked.
+ * scripts, as it may come on the phone.
  */
 export function switchedStubScript(stub: string): string {
   return `(function () {
@@ -207,13 +207,6 @@ export function switchedStubScript(stub: string): string {
     switches = window.parent !== window ? window.parent.teyoPreview.switches : null;
   } catch (e) {
     switches = null;
-  }
-  if (switches && switches.noUtterance) {
-    try {
-      delete window.SpeechSynthesisUtterance;
-    } catch (e) {
-      console.error('Teyo preview agent: SpeechSynthesisUtterance stays: ' + e);
-    }
   }
   function stub() {
 ${stub}
