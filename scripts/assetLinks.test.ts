@@ -1,11 +1,14 @@
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { ANDROID_PACKAGE } from '../config/appIdentity.js';
+import { projectCopy, removeCopies } from '../config/prebuildProject';
 import {
+  ASSET_LINKS_PATH,
+  type Environment,
   HANDLE_ALL_URLS,
   appStatement,
   certificateFingerprint,
@@ -15,6 +18,7 @@ import {
   normalizeFingerprint,
   readCertificateFile,
 } from './assetLinks';
+import { parseProperties } from './keystoreProperties';
 import { readRequest } from './writeAssetLinks';
 
 const run = promisify(execFile);
@@ -103,6 +107,31 @@ describe('the statements file', () => {
 
 describe('the command line', () => {
   const cwd = '/work/project';
+  /** A project folder without keystore.properties, and one with it. */
+  let bare: string;
+  let signed: string;
+  const read = (argv: string[], env: Environment = {}, project = bare) =>
+    readRequest(argv, env, cwd, project);
+  const said = (argv: string[], env: Environment = {}, project = bare): string => {
+    try {
+      read(argv, env, project);
+      return 'accepted';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+
+  beforeAll(() => {
+    bare = mkdtempSync(join(tmpdir(), 'teyo-project-'));
+    signed = mkdtempSync(join(tmpdir(), 'teyo-project-'));
+    writeFileSync(
+      join(signed, 'keystore.properties'),
+      '# the release key\nstoreFile=keys/upload.p12\nstorePassword=file-pw-7a\nkeyAlias = upload\n',
+    );
+  });
+  afterAll(() => {
+    for (const dir of [bare, signed]) rmSync(dir, { recursive: true, force: true });
+  });
 
   test.each([
     ['--storepass=secret-1'],
@@ -111,24 +140,17 @@ describe('the command line', () => {
     ['--keypass=secret-1'],
     ['-storepass', 'secret-1'],
   ])('takes no password: %s', (...argv) => {
-    const said = (() => {
-      try {
-        readRequest(['--keystore', 'k.p12', '--alias', 'a', ...argv], {}, cwd);
-        return 'accepted';
-      } catch (error) {
-        return (error as Error).message;
-      }
-    })();
-    expect(said).toContain('set TEYO_KEYSTORE_PASSWORD');
-    expect(said).not.toContain('secret-1');
+    const message = said(['--keystore', 'k.p12', '--alias', 'a', ...argv]);
+    expect(message).toContain('set TEYO_KEYSTORE_PASSWORD');
+    expect(message).not.toContain('secret-1');
   });
 
   test.each([
     [
       'a keystore',
-      ['--keystore', 'keys/upload.p12', '--alias', 'upload'],
+      ['--keystore', 'keys/upload.p12', '--alias', 'upload', '--out', 'site'],
       {},
-      { keystore: { file: '/work/project/keys/upload.p12', alias: 'upload' }, out: cwd },
+      { keystore: { file: '/work/project/keys/upload.p12', alias: 'upload' }, out: `${cwd}/site` },
     ],
     [
       "the signing settings' keystore, into the site folder",
@@ -144,12 +166,32 @@ describe('the command line', () => {
     ],
     [
       'certificates',
-      ['--cert', 'a.der', '--cert', '/b.pem'],
+      ['--cert', 'a.der', '--cert', '/b.pem', '--out', '.'],
       { TEYO_KEYSTORE_FILE: '/keys/u.jks', TEYO_KEY_ALIAS: 'up' },
-      { keystore: null, certificates: ['/work/project/a.der', '/b.pem'] },
+      { keystore: null, certificates: ['/work/project/a.der', '/b.pem'], out: cwd },
     ],
   ])('reads %s', (_name, argv, env, expected) => {
-    expect(readRequest(argv, env, cwd)).toMatchObject(expected);
+    expect(read(argv, env)).toMatchObject(expected);
+  });
+
+  test('reads the keystore of keystore.properties as the build does, the variables first', () => {
+    const file = join(signed, 'keys/upload.p12');
+    const out = ['--out', 'site'];
+    expect(read(out, {}, signed).keystore).toEqual({
+      file,
+      alias: 'upload',
+      password: 'file-pw-7a',
+    });
+    expect(
+      read(out, { TEYO_KEY_ALIAS: 'other', TEYO_KEYSTORE_PASSWORD: 'env-pw' }, signed).keystore,
+    ).toEqual({ file, alias: 'other', password: 'env-pw' });
+    // The file's password is its own keystore's, never handed to another one.
+    expect(read(['--keystore', 'mine.p12', ...out], {}, signed).keystore).toEqual({
+      file: '/work/project/mine.p12',
+      alias: 'upload',
+      password: undefined,
+    });
+    expect(read(['--sha256', FP, ...out], {}, signed).keystore).toBeNull();
   });
 
   test.each([
@@ -159,9 +201,121 @@ describe('the command line', () => {
     [['--sha256', 'AB:CD'], 'no SHA-256 fingerprint'],
     [['--fingerprint', FP], "Unknown option '--fingerprint'"],
   ])('refuses %j', (argv, reason) => {
-    expect(() => readRequest(argv, {}, cwd)).toThrow(reason);
+    expect(() => read(argv)).toThrow(reason);
+  });
+
+  test.each<[string, string[], Environment]>([
+    ['no folder', [], {}],
+    ["the preview's site folder set to the project", [], { TEYO_SITE_DIR: '.' }],
+  ])("writes into the project's own folder only when --out says so: %s", (_name, argv, env) => {
+    const project = join(tmpdir(), 'teyo-shop');
+    const key = ['--sha256', FP, ...argv];
+    expect(() => readRequest(key, env, project, project)).toThrow(
+      "say which site folder gets .well-known/assetlinks.json: --out DIR (or TEYO_SITE_DIR, the preview's site folder)",
+    );
+    expect(readRequest([...key, '--out', '.'], env, project, project).out).toBe(project);
+  });
+
+  test.each<[string, string[], Environment, string, string]>([
+    [
+      'a password in the place of a value',
+      ['--keystore', 'k.p12', '--alias', 'a', 's3cret pass!'],
+      {},
+      'argument 5 is not an option (its text is not shown)',
+      's3cret',
+    ],
+    [
+      'options that npm took for its own, without --',
+      ['k.p12', 'upload'],
+      { npm_lifecycle_event: 'assetlinks', npm_config_keystore: 'true', npm_config_alias: 'true' },
+      'npm took --keystore, --alias for itself: put -- before the options',
+      'k.p12',
+    ],
+    [
+      'an option that npm took with its value',
+      [],
+      { npm_lifecycle_event: 'assetlinks', npm_config_keystore: 'k.p12' },
+      'put -- before the options',
+      'k.p12',
+    ],
+  ])('never shows an argument it did not take: %s', (_name, argv, env, reason, hidden) => {
+    const message = said(argv, env);
+    expect(message).toContain(reason);
+    expect(message).not.toContain(hidden);
   });
 });
+
+describe('keystore.properties, read as java.util.Properties reads it', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['storeFile=/k/u.jks\nkeyAlias=upload', { storeFile: '/k/u.jks', keyAlias: 'upload' }],
+    ['  keyAlias = up load  \n', { keyAlias: 'up load  ' }],
+    ['keyAlias:upload\r\nstoreFile  /k.p12', { keyAlias: 'upload', storeFile: '/k.p12' }],
+    ['# storeFile=/no\n! keyAlias=no\n\n', {}],
+    ['storePassword=a\\\\b\\u00e9\\t', { storePassword: 'a\\b\u00e9\t' }],
+    ['storeFile=C:\\keys\\my.jks', { storeFile: 'C:keysmy.jks' }],
+    [
+      'storePassword=long\\\n    er\nkeyAlias=a\nkeyAlias=b',
+      { storePassword: 'longer', keyAlias: 'b' },
+    ],
+    ['key\\=alias=v\nempty=', { 'key=alias': 'v', empty: '' }],
+  ];
+
+  test.each(cases)('%j', (text, expected) => {
+    expect(Object.fromEntries(parseProperties(text))).toEqual(expected);
+  });
+
+  test('a broken \\u escape is refused, as Java refuses it', () => {
+    expect(() => parseProperties('storeFile=C:\\keys\\upload.jks')).toThrow('Malformed \\uxxxx');
+  });
+
+  const java = findProgram('java', process.env);
+  (java ? test : test.skip)('the same as Java itself reads them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'teyo-properties-'));
+    try {
+      const program = join(dir, 'Read.java');
+      writeFileSync(
+        program,
+        `import java.io.*; import java.util.*;
+public class Read { public static void main(String[] a) throws Exception {
+  for (String f : a) { Properties p = new Properties();
+    try (Reader r = new InputStreamReader(new FileInputStream(f), "UTF-8")) { p.load(r); }
+    StringBuilder out = new StringBuilder();
+    for (String k : new TreeSet<>(p.stringPropertyNames())) out.append(k).append('\\0').append(p.getProperty(k)).append('\\0');
+    System.out.println(Base64.getEncoder().encodeToString(out.toString().getBytes("UTF-8"))); } } }`,
+      );
+      const files = cases.map(([text], i) => {
+        const file = join(dir, `${i}.properties`);
+        writeFileSync(file, text);
+        return file;
+      });
+      const lines = execFileSync(java!, [program, ...files], { encoding: 'utf8' })
+        .trim()
+        .split('\n');
+      lines.forEach((line, i) => {
+        const parts = Buffer.from(line, 'base64').toString('utf8').split('\0').slice(0, -1);
+        const read = Object.fromEntries(
+          parts.flatMap((part, j) => (j % 2 === 0 ? [[part, parts[j + 1]]] : [])),
+        );
+        expect([cases[i]![0], read]).toEqual([cases[i]![0], cases[i]![1]]);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** `npm run -s assetlinks ARGS` in a project folder; a failure is an outcome. */
+const npmRun = (cwd: string, args: string[], env: Record<string, string>) =>
+  run('npm', ['run', '-s', 'assetlinks', ...args], {
+    cwd,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, NODE_ENV: 'production', ...env },
+  }).then(
+    ({ stdout, stderr }) => ({ ok: true, said: stdout + stderr }),
+    (error: { stdout?: string; stderr?: string }) => ({
+      ok: false,
+      said: `${error.stdout ?? ''}${error.stderr ?? ''}`,
+    }),
+  );
 
 describe('the signing key, read where it is kept', () => {
   let dir: string;
@@ -287,6 +441,13 @@ describe('the signing key, read where it is kept', () => {
     expect(readCertificateFile(join(dir, 'cert.pem'))).toBe(expected);
     expect(readCertificateFile(join(dir, 'cert.der'))).toBe(expected);
     expect(() => readCertificateFile(join(dir, 'key.pem'))).toThrow('no certificate in PEM or DER');
+    const jks = join(dir, 'given.jks');
+    writeFileSync(jks, Buffer.from('feedfeed00000002', 'hex'));
+    for (const file of [keystore, jks]) {
+      expect(() => readCertificateFile(file)).toThrow(
+        'it is a keystore, give it with --keystore FILE --alias NAME',
+      );
+    }
   });
 
   test('npm run assetlinks writes the file, and the password appears nowhere', async () => {
@@ -312,16 +473,7 @@ describe('the signing key, read where it is kept', () => {
       JSON.stringify([other, login([HANDLE_ALL_URLS, LOGIN]), login([LOGIN])]),
     );
     const command = (argv: string[], env: Record<string, string>) =>
-      run('npm', ['run', '-s', 'assetlinks', '--', ...argv], {
-        cwd: ROOT,
-        env: { PATH: process.env.PATH, HOME: process.env.HOME, NODE_ENV: 'production', ...env },
-      }).then(
-        ({ stdout, stderr }) => ({ ok: true, said: stdout + stderr }),
-        (error: { stdout?: string; stderr?: string }) => ({
-          ok: false,
-          said: `${error.stdout ?? ''}${error.stderr ?? ''}`,
-        }),
-      );
+      npmRun(ROOT, ['--', ...argv], env);
     const key = ['--keystore', keystore, '--alias', 'upload', '--out', site];
     const wrote = await command([...key, '--sha256', FP], { TEYO_KEYSTORE_PASSWORD: PASSWORD });
     expect(wrote).toEqual({ ok: true, said: expect.stringContaining(expected) });
@@ -343,6 +495,37 @@ describe('the signing key, read where it is kept', () => {
       ok: false,
       said: expect.stringContaining('the keystore needs its password: set TEYO_KEYSTORE_PASSWORD'),
     });
+  });
+
+  test("npm run assetlinks in a project: the build's keystore.properties, a site folder named", async () => {
+    const project = projectCopy((copy) =>
+      writeFileSync(
+        join(copy, 'keystore.properties'),
+        `storeFile=${keystore}\nstorePassword=${PASSWORD}\nkeyAlias=upload\nkeyPassword=${PASSWORD}\n`,
+      ),
+    );
+    try {
+      // No variable and no terminal: the key, its alias and its password come from the file.
+      const wrote = await npmRun(project, ['--', '--out', 'site'], {});
+      expect(wrote).toEqual({ ok: true, said: expect.stringContaining(expected) });
+      expect(wrote.said).not.toContain(PASSWORD);
+      expect(readFileSync(join(project, 'site', ASSET_LINKS_PATH), 'utf8')).toContain(expected);
+      // Without a folder, nothing is written into the project itself.
+      const unplaced = await npmRun(project, ['--', '--sha256', FP], {});
+      expect(unplaced).toEqual({
+        ok: false,
+        said: expect.stringContaining('assetlinks: say which site folder gets'),
+      });
+      expect(existsSync(join(project, '.well-known'))).toBe(false);
+      // npm takes the options for its own when -- is forgotten, and hands on their values.
+      const forgotten = await npmRun(project, ['--sha256', FP, '--out', 'site'], {});
+      expect(forgotten).toEqual({
+        ok: false,
+        said: expect.stringContaining('put -- before the options'),
+      });
+    } finally {
+      removeCopies();
+    }
   });
 
   test('asks for the password at a terminal, and does not show what is typed', async () => {

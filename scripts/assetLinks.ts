@@ -224,9 +224,28 @@ async function opensslCertificate(
 /** A certificate file as a phone build's signer gives it: PEM, or DER (Play Console's download). */
 export function readCertificateFile(file: string): string {
   if (!existsSync(file)) throw new Error(`there is no certificate at ${file}`);
+  const bytes = readFileSync(file);
   try {
-    return certificateFingerprint(readFileSync(file));
+    return certificateFingerprint(bytes);
   } catch (error) {
-    throw new Error(`${file} is no certificate in PEM or DER (${(error as Error).message})`);
+    const keystore = isKeystore(bytes)
+      ? ': it is a keystore, give it with --keystore FILE --alias NAME'
+      : '';
+    throw new Error(
+      `${file} is no certificate in PEM or DER (${(error as Error).message})${keystore}`,
+    );
   }
+}
+
+/**
+ * JKS or JCEKS by their magic numbers, or PKCS12: a DER sequence whose first member is the
+ * version 3 (RFC 7292, PFX), where a certificate's is another sequence.
+ */
+function isKeystore(bytes: Buffer): boolean {
+  const magic = bytes.subarray(0, 4).toString('hex');
+  if (magic === 'feedfeed' || magic === 'cececece') return true;
+  if (bytes[0] !== 0x30 || bytes.length < 5) return false;
+  const lengthBytes = (bytes[1] ?? 0) & 0x80 ? (bytes[1] ?? 0) & 0x7f : 0;
+  const member = 2 + lengthBytes;
+  return bytes.subarray(member, member + 3).toString('hex') === '020103';
 }
