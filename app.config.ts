@@ -1,6 +1,6 @@
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
-import { renderAppIcon, renderMonochromeIcon } from './config/appIcon.js';
+import { iconColourDoubt, renderAppIcon, renderMonochromeIcon } from './config/appIcon.js';
 import {
   ANDROID_PACKAGE,
   APP_NAME,
@@ -25,6 +25,19 @@ function refused<T>(check: () => T): T {
   }
 }
 
+const WARNED = Symbol.for('teyo.config.warned');
+
+/**
+ * One line per doubt and process: a prebuild reads the configuration several times, each time
+ * in a fresh copy of this module, so the lines said are kept on the process.
+ */
+function warnOnce(line: string): void {
+  const said = ((globalThis as { [WARNED]?: Set<string> })[WARNED] ??= new Set<string>());
+  if (said.has(line)) return;
+  said.add(line);
+  console.warn(line);
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // First: on an older Node the prebuild would succeed and only Gradle would fail.
   refused(() => checkNodeVersion(process.versions.node, projectRoot));
@@ -32,24 +45,32 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const address = refused(() =>
     resolveBuildAddress({ projectRoot, env: process.env, step: buildStep(process.argv) }),
   );
-  refused(() => {
-    checkAppIdentity({
+  const doubts = refused(() => {
+    checkAppVersion(APP_VERSION, APP_VERSION_CODE);
+    return checkAppIdentity({
       name: APP_NAME,
       names: APP_NAMES,
       androidPackage: ANDROID_PACKAGE,
       brandColor: BRAND_COLOR,
     });
-    checkAppVersion(APP_VERSION, APP_VERSION_CODE);
   });
-  const icon = renderAppIcon(projectRoot);
   // Android 13's themed icon; a mark outside the adaptive icon's safe zone stops the build.
+  // Checked before the icon is rendered, so that a refused SVG leaves the last picture alone.
   const monochrome = refused(() => renderMonochromeIcon(projectRoot));
+  const icon = refused(() => renderAppIcon(projectRoot));
+  // Told, not refused: the SVG's fills keep their colour when BRAND_COLOR changes.
+  for (const doubt of [...doubts, refused(() => iconColourDoubt(projectRoot, BRAND_COLOR))]) {
+    if (doubt) warnOnce(doubt);
+  }
 
   return {
     ...config,
     name: APP_NAME,
     slug: 'teyo',
     version: APP_VERSION,
+    // Android only (and the preview's web build): a bare `expo prebuild` would otherwise stop
+    // for the iOS bundle identifier this app never has.
+    platforms: ['android', 'web'],
     orientation: 'default',
     // One light theme: native dialogs stay light on a phone in dark mode (expo-system-ui).
     userInterfaceStyle: 'light',

@@ -10,7 +10,7 @@ const { dirname, join } = require('node:path');
 
 const { Resvg } = require('@resvg/resvg-js');
 
-const { checkSafeZone, markCoverage, monochromePng } = require('./iconMark');
+const { backgroundColour, checkSafeZone, markCoverage, monochromePng } = require('./iconMark');
 
 const ICON_SOURCE = 'assets/icon.svg';
 const ICON_PICTURE = '.app-icon/icon.png';
@@ -64,7 +64,53 @@ function renderOnce(projectRoot, pictureFile, stampFile, stamp, render) {
 function renderAppIcon(projectRoot) {
   const svg = readFileSync(join(projectRoot, ICON_SOURCE));
   return renderOnce(projectRoot, ICON_PICTURE, ICON_STAMP, iconStamp(svg), () =>
-    new Resvg(svg, { fitTo: { mode: 'width', value: ICON_SIZE } }).render().asPng(),
+    named(() => render(svg, ICON_SIZE).asPng()),
+  );
+}
+
+/** @param {Buffer} svg @param {number} width */
+const render = (svg, width) => new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render();
+
+/**
+ * A failure about the icon, with the file it is about.
+ * @template T
+ * @param {() => T} work
+ * @returns {T}
+ */
+function named(work) {
+  try {
+    return work();
+  } catch (error) {
+    throw new Error(`${ICON_SOURCE}: ${error instanceof Error ? error.message : String(error)}.`);
+  }
+}
+
+/**
+ * A line to warn with when the icon's background is not the brand colour: the adaptive icon's
+ * and the splash's backgrounds are BRAND_COLOR, the SVG's own fills are not changed with it.
+ * Null when they agree, or when the icon has no background of its own.
+ * @param {string} projectRoot
+ * @param {string} brandColor #RRGGBB
+ * @returns {string | null}
+ */
+function iconColourDoubt(projectRoot, brandColor) {
+  const svg = readFileSync(join(projectRoot, ICON_SOURCE));
+  // One pixel a unit: the corner is all that is read.
+  const picture = named(() => render(svg, 108));
+  const background = backgroundColour({
+    width: picture.width,
+    height: picture.height,
+    pixels: picture.pixels,
+  });
+  if (background === null) return null;
+  const [a, b] = [background, brandColor].map((hex) =>
+    [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)),
+  );
+  if ((a ?? []).every((value, c) => Math.abs(value - (b?.[c] ?? 0)) <= 2)) return null;
+  return (
+    `${ICON_SOURCE}: its background is ${background}, not BRAND_COLOR ${brandColor.toUpperCase()}: ` +
+    'the icon keeps its old colour and the splash shows it as a square on the new one; change ' +
+    'the SVG\'s fills too (docs/operators.md, "Making the app your own")'
   );
 }
 
@@ -87,18 +133,16 @@ function renderMonochromeIcon(projectRoot) {
     `${ICON_SIZE}px`,
     `${MONOCHROME_SIZE}px monochrome mark ${reading}`,
   );
-  return renderOnce(projectRoot, MONOCHROME_PICTURE, MONOCHROME_STAMP, stamp, () => {
-    const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: MONOCHROME_SIZE } }).render();
-    const size = rendered.width;
-    try {
+  return renderOnce(projectRoot, MONOCHROME_PICTURE, MONOCHROME_STAMP, stamp, () =>
+    named(() => {
+      const rendered = render(svg, MONOCHROME_SIZE);
+      const size = rendered.width;
       if (rendered.height !== size) throw new Error('it is not square');
       const coverage = markCoverage({ width: size, height: size, pixels: rendered.pixels });
       checkSafeZone(coverage, size);
       return monochromePng(coverage, size);
-    } catch (error) {
-      throw new Error(`${ICON_SOURCE}: ${error instanceof Error ? error.message : String(error)}.`);
-    }
-  });
+    }),
+  );
 }
 
 module.exports = {
@@ -107,6 +151,7 @@ module.exports = {
   ICON_STAMP,
   ICON_SIZE,
   MONOCHROME_PICTURE,
+  iconColourDoubt,
   renderAppIcon,
   renderMonochromeIcon,
 };

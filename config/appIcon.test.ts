@@ -10,7 +10,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ICON_PICTURE, ICON_SOURCE, renderAppIcon } from './appIcon.js';
+import {
+  ICON_PICTURE,
+  ICON_SOURCE,
+  iconColourDoubt,
+  renderAppIcon,
+  renderMonochromeIcon,
+} from './appIcon.js';
 
 const square = (fill: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"><rect width="108" height="108" fill="${fill}"/></svg>`;
@@ -65,5 +71,37 @@ describe('renderAppIcon', () => {
     writeFileSync(join(dir, ICON_PICTURE), 'not a picture');
     renderAppIcon(dir);
     expect(picture(dir).subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe("the icon's colour against BRAND_COLOR", () => {
+  const circle = '<circle cx="54" cy="54" r="20" fill="#FFFFFF"/>';
+  const onBackground = (fill: string) => square(fill).replace('</svg>', `${circle}</svg>`);
+  const overNothing = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">${circle}</svg>`;
+
+  test.each([
+    ['the same colour', onBackground('#2196F3'), '#2196F3', null],
+    ['the same colour, in small letters', onBackground('#c62828'), '#C62828', null],
+    ['a mark over nothing, on the brand colour', overNothing, '#C62828', null],
+    [
+      'the old blue under a new colour',
+      onBackground('#2196F3'),
+      '#c62828',
+      'assets/icon.svg: its background is #2196F3, not BRAND_COLOR #C62828: the icon keeps its old colour and the splash shows it as a square on the new one; change the SVG\'s fills too (docs/operators.md, "Making the app your own")',
+    ],
+  ])('%s', (_name, svg, brand, doubt) => {
+    expect(iconColourDoubt(project(svg), brand)).toBe(doubt);
+  });
+});
+
+describe('a broken SVG', () => {
+  test.each([
+    ['renderAppIcon', renderAppIcon],
+    ['renderMonochromeIcon', renderMonochromeIcon],
+    ['iconColourDoubt', (dir: string) => iconColourDoubt(dir, '#2196F3')],
+  ])('%s names the file', (_name, read) => {
+    expect(() => read(project('<svg xmlns="http://www.w3.org/2000/svg"><rect'))).toThrow(
+      /^assets\/icon\.svg: .+/,
+    );
   });
 });

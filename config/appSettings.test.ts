@@ -37,8 +37,17 @@ describe('checkAppIdentity', () => {
     [{ androidPackage: 'com.example.shop_2' }],
     [{ androidPackage: 'A.b' }],
     [{ brandColor: '#c62828' }],
+    [{ names: { fil: 'Teyo', yue: '泰悠', ast: 'Teyo', tl: 'Teyo' } }],
+    [{ androidPackage: 'com.example.news' }],
+    [{ androidPackage: 'com.New.app' }],
   ])('accepts %j', (change) => {
-    expect(() => checkAppIdentity({ ...identity, ...change })).not.toThrow();
+    expect(checkAppIdentity({ ...identity, ...change })).toEqual([]);
+  });
+
+  test('a three-letter code it cannot tell is a doubt, told in one line, not a stop', () => {
+    expect(checkAppIdentity({ ...identity, names: { xyz: 'Teyo' } })).toEqual([
+      expect.stringMatching(/^config\/appIdentity\.js: APP_NAMES has "xyz": [^\n]+check it$/),
+    ]);
   });
 
   test.each([
@@ -51,6 +60,17 @@ describe('checkAppIdentity', () => {
     [{ names: { 'fa-IR': 'تیو' } }, 'without a region'],
     [{ names: { FA: 'تیو' } }, 'APP_NAMES has "FA"'],
     [{ names: { iw: 'תיו' } }, 'he, not iw'],
+    // No phone reports these: the shortest code, an old or reserved one, or none at all.
+    [{ names: { fas: 'تیو' } }, 'APP_NAMES has "fas": phones name this language fa, not fas'],
+    [{ names: { heb: 'תיו' } }, 'he, not heb'],
+    [{ names: { mo: 'Teyo' } }, 'ro, not mo'],
+    [{ names: { sh: 'Teyo' } }, 'old code of sr-Latn'],
+    [{ names: { xx: 'Teyo' } }, 'APP_NAMES has "xx": xx is no ISO 639-1 language code'],
+    [{ names: { und: 'Teyo' } }, 'und names no language'],
+    [{ names: { qaa: 'Teyo' } }, 'qaa names no language'],
+    [{ androidPackage: 'com.example.new' }, 'has the part "new", a Java keyword'],
+    [{ androidPackage: 'org.true.app' }, 'has the part "true"'],
+    [{ androidPackage: 'app.shop.strictfp' }, 'has the part "strictfp"'],
     [{ androidPackage: 'shop' }, 'two or more parts'],
     [{ androidPackage: 'com.example.' }, 'ANDROID_PACKAGE'],
     [{ androidPackage: 'com.2shop.app' }, 'ANDROID_PACKAGE'],
@@ -106,7 +126,13 @@ describe('checkAppVersion', () => {
     expect(() => checkAppVersion(version, code)).not.toThrow();
   });
 
-  test.each<[string, number, string]>([
+  test.each<[unknown, unknown, string]>([
+    // Unquoted, 1.10 is the number 1.1: refused before it could become "1.1".
+    [1.1, 1, 'APP_VERSION 1.1 must be a quoted text'],
+    [2, 1, 'APP_VERSION 2 must be a quoted text'],
+    // Quoted, '23' is a text: shown with its quotes, so the reason is visible.
+    ['1.0.0', '23', 'APP_VERSION_CODE "23" must be a whole number'],
+    ['1.0.0', undefined, 'APP_VERSION_CODE undefined'],
     ['', 1, 'APP_VERSION'],
     ['v1.0', 1, 'APP_VERSION'],
     ['1.0 ', 1, 'APP_VERSION'],

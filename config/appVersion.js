@@ -16,20 +16,35 @@ const APP_VERSION_CODE = 1;
 const MAX_VERSION_CODE = 2100000000;
 
 /**
- * @param {string} version
- * @param {number} versionCode
+ * @param {unknown} version
+ * @param {unknown} versionCode
  */
 function checkAppVersion(version, versionCode) {
+  // A string: an unquoted 1.10 is the number 1.1 before anything could read it.
+  if (typeof version !== 'string') {
+    throw new Error(
+      `config/appVersion.js: APP_VERSION ${JSON.stringify(version)} must be a quoted text, ` +
+        "like '1.2.0' (unquoted, 1.10 is the number 1.1)",
+    );
+  }
   if (!/^\d+(\.\d+){0,3}([-+][0-9A-Za-z.-]+)?$/.test(version)) {
     throw new Error(
       `config/appVersion.js: APP_VERSION ${JSON.stringify(version)} must be numbers joined by ` +
         'dots, like 1.2.0 or 1.2.0-beta.1',
     );
   }
-  if (!Number.isInteger(versionCode) || versionCode < 1 || versionCode > MAX_VERSION_CODE) {
+  if (
+    typeof versionCode !== 'number' ||
+    !Number.isInteger(versionCode) ||
+    versionCode < 1 ||
+    versionCode > MAX_VERSION_CODE
+  ) {
+    // As given: a quoted '23' must show its quotes, or the reason cannot be seen.
+    const given =
+      typeof versionCode === 'number' ? String(versionCode) : JSON.stringify(versionCode);
     throw new Error(
-      `config/appVersion.js: APP_VERSION_CODE ${versionCode} must be a whole number from 1 to ` +
-        `${MAX_VERSION_CODE}, higher than the last one uploaded`,
+      `config/appVersion.js: APP_VERSION_CODE ${given} must be a whole number from 1 to ` +
+        `${MAX_VERSION_CODE} without quotes, higher than the last one uploaded`,
     );
   }
 }

@@ -52,6 +52,18 @@ function markCoverage({ width, height, pixels }) {
 }
 
 /**
+ * The background's colour as #RRGGBB: the top-left corner's, which markCoverage takes for the
+ * background. Null where the corner is not opaque (a mark over nothing).
+ * @param {Picture} picture
+ * @returns {string | null}
+ */
+function backgroundColour({ pixels }) {
+  if (pixels[3] !== 255) return null;
+  const hex = [0, 1, 2].map((c) => (pixels[c] ?? 0).toString(16).padStart(2, '0'));
+  return `#${hex.join('').toUpperCase()}`;
+}
+
+/**
  * The mark's reach from the layer's centre, in the layer's units (108 across): the farthest
  * centre of a pixel that is mostly mark.
  * @param {Float64Array} coverage
@@ -136,6 +148,7 @@ function encodePng(width, height, rows) {
 }
 
 module.exports = {
+  backgroundColour,
   LAYER_UNITS,
   SAFE_ZONE_UNITS,
   markCoverage,
