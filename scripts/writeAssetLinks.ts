@@ -81,7 +81,7 @@ function parse(argv: string[], env: Environment) {
     });
   } catch (error) {
     // Node adds a hint about positionals, which the command takes none of.
-    throw new Error(`${(error as Error).message.split('. ')[0]}\n${USAGE}`);
+    throw new Error(`${(error as Error).message.split(/\.(?:\s|$)/)[0]}\n${USAGE}`);
   }
   const positions = parsed.tokens.flatMap((token) =>
     token.kind === 'positional' ? [token.index + 1] : [],
