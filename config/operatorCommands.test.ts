@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { BRAND_COLOR } from './appIdentity.js';
 import { expo, projectCopy, removeCopies } from './prebuildProject';
 
 jest.setTimeout(120_000);
@@ -30,22 +31,30 @@ test('a bare `npx expo prebuild` generates the Android project, and no iOS one',
 });
 
 test('a new BRAND_COLOR with the old icon is told in one line, and the build goes on', async () => {
-  const dir = projectCopy((copy) =>
-    edit(copy, 'config/appIdentity.js', "BRAND_COLOR = '#2196F3'", "BRAND_COLOR = '#C62828'"),
-  );
+  // An icon of the brand colour as it is, whatever the operator's own icon is.
+  const iconOf = (background: string) =>
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">' +
+    `<rect width="108" height="108" fill="${background}"/><circle cx="54" cy="54" r="20" fill="#FFFFFF"/></svg>`;
+  const next = BRAND_COLOR.toUpperCase() === '#C62828' ? '#2E7D32' : '#C62828';
+  const dir = projectCopy((copy) => {
+    writeFileSync(join(copy, 'assets/icon.svg'), iconOf(BRAND_COLOR));
+    edit(
+      copy,
+      'config/appIdentity.js',
+      `BRAND_COLOR = '${BRAND_COLOR}'`,
+      `BRAND_COLOR = '${next}'`,
+    );
+  });
   const outcome = await expo(dir, ['config', '--type', 'public'], SITE);
   expect(outcome.ok).toBe(true);
   const lines = outcome.output.split('\n').filter((line) => line.startsWith('assets/icon.svg: '));
   expect(lines).toEqual([
-    expect.stringContaining('its background is #2196F3, not BRAND_COLOR #C62828'),
+    expect.stringContaining(
+      `its background is ${BRAND_COLOR.toUpperCase()}, not BRAND_COLOR ${next}`,
+    ),
   ]);
   // The icon's fills changed too: nothing to tell.
-  edit(
-    dir,
-    'assets/icon.svg',
-    '<rect width="108" height="108" fill="#2196F3"/>',
-    '<rect width="108" height="108" fill="#C62828"/>',
-  );
+  writeFileSync(join(dir, 'assets/icon.svg'), iconOf(next));
   const mended = await expo(dir, ['config', '--type', 'public'], SITE);
   expect(mended.ok).toBe(true);
   expect(mended.output).not.toContain('assets/icon.svg: ');
@@ -59,7 +68,7 @@ test('an icon that is refused leaves the last rendered picture as it was', async
   writeFileSync(
     join(dir, 'assets/icon.svg'),
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">' +
-      '<rect width="108" height="108" fill="#2196F3"/><circle cx="54" cy="54" r="50" fill="#FFF"/></svg>',
+      `<rect width="108" height="108" fill="${BRAND_COLOR}"/><circle cx="54" cy="54" r="50" fill="#FFF"/></svg>`,
   );
   const refused = await expo(dir, ['config', '--type', 'public'], SITE);
   expect([refused.ok, refused.output]).toEqual([false, expect.stringContaining('safe zone')]);
