@@ -1,5 +1,3 @@
-import { parse } from 'content-type';
-
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 // The registered names and aliases (IANA character sets) of the three charsets read.
@@ -35,17 +33,71 @@ const ALIASES: Record<string, Charset> = {
  */
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
-  let type = '';
-  let charset: string | undefined;
-  try {
-    const parsed = parse(contentType);
-    type = parsed.type.toLowerCase();
-    charset = parsed.parameters.charset;
-  } catch {
-    return 'iso-8859-1';
-  }
+  const { type, charset } = readContentType(contentType);
   if (charset === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
   return ALIASES[charset.trim().toLowerCase()] ?? 'iso-8859-1';
+}
+
+const ows = (char: string | undefined) => char === ' ' || char === '\t';
+
+function trimEnd(text: string): string {
+  let end = text.length;
+  while (end > 0 && ows(text[end - 1])) end--;
+  return text.slice(0, end);
+}
+
+/**
+ * A Content-Type's media type and charset parameter, read as the content-type package (2.x,
+ * which the preview's proxy uses) reads them, without bundling it: the type is what comes
+ * before the first `;`, in lower case and without the optional whitespace (spaces, tabs)
+ * around it; then `;`-separated parameters, names in lower case, a quoted value with its
+ * backslash escapes (one never closed counts for nothing), the first of a name counting.
+ * Nothing fails: what does not read as a parameter is passed over.
+ */
+export function readContentType(header: string): { type: string; charset?: string } {
+  const length = header.length;
+  let at = header.indexOf(';');
+  if (at < 0) at = length;
+  let start = 0;
+  while (start < at && ows(header[start])) start++;
+  const type = trimEnd(header.slice(start, at)).toLowerCase();
+  let charset: string | undefined;
+  parameter: while (at < length) {
+    at++;
+    while (at < length && ows(header[at])) at++;
+    const nameStart = at;
+    while (at < length) {
+      if (header[at] === ';') continue parameter;
+      if (header[at] !== '=') {
+        at++;
+        continue;
+      }
+      const name = trimEnd(header.slice(nameStart, at)).toLowerCase();
+      at++;
+      while (at < length && ows(header[at])) at++;
+      let value: string | undefined;
+      if (header[at] === '"') {
+        at++;
+        let text = '';
+        while (at < length) {
+          const char = header[at++] as string;
+          if (char === '"') {
+            value = text;
+            break;
+          }
+          text += char === '\\' && at < length ? header[at++] : char;
+        }
+        while (value !== undefined && at < length && header[at] !== ';') at++;
+      } else {
+        const valueStart = at;
+        while (at < length && header[at] !== ';') at++;
+        value = trimEnd(header.slice(valueStart, at));
+      }
+      if (name === 'charset' && charset === undefined) charset = value;
+      continue parameter;
+    }
+  }
+  return charset === undefined ? { type } : { type, charset };
 }
 
 /** Reads the bytes in the charset; bytes that are not valid in it are a failure. */
