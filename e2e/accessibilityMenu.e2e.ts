@@ -49,7 +49,13 @@ describe('the side menu for a screen reader and a keyboard', () => {
 
   it('reads the menu button first, drawn over the page', async () => {
     const { page } = preview;
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // Tab from the page's start, not from the site's frame, where the closed typing panel
+    // gave the focus back.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+      document.body.removeAttribute('tabindex');
+    });
     await page.keyboard.press('Tab');
     assert.equal(await activeTestId(page), 'menu-button');
     const box = (await page.getByTestId('menu-button-box').boundingBox())!;

@@ -38,7 +38,7 @@ export async function setFontScale(page: Page, scale: number): Promise<void> {
  * view, must lie inside the window and be the topmost thing at both its ends. A
  * line cut by a line limit or a clipping box, run off the screen, or lying under another layer
  * is not. Texts under `shownElsewhere` are left out: summaries whose whole text another view
- * shows.
+ * shows; so are inert ones, which a pane covers until it closes.
  */
 export function cutWords(page: Page, root: string, shownElsewhere = ''): Promise<string[]> {
   return page
@@ -52,6 +52,8 @@ export function cutWords(page: Page, root: string, shownElsewhere = ''): Promise
         if (!text || !node.textContent?.trim()) continue;
         if (text.closest('[data-testid^="menu-icon-"]')) continue;
         if (skip && text.closest(skip)) continue;
+        // Out of everyone's reach beneath a pane that covers it (the inspector's list).
+        if (text.closest('[inert]')) continue;
         if (/material/i.test(getComputedStyle(text).fontFamily)) continue;
         // Brought into view as a screen reader's or the keyboard's focus brings it: the whole
         // control or heading it belongs to (the menu's title with the room kept above it).

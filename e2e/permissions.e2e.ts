@@ -39,8 +39,8 @@ describe('microphone permission in the preview', () => {
     const note = page.getByRole('alertdialog', { name: 'تنظیمات' });
     await note.waitFor();
     // The English sentence reads left to right in the Persian box, its full stop at its end.
-    const places = await note.locator('p').evaluate((p) => {
-      const text = p.firstChild as Text;
+    const places = await note.locator('p [lang="en"]').evaluate((sentence) => {
+      const text = sentence.firstChild as Text;
       // The full stop and the letter before it: the sentence may wrap.
       const stopAt = text.data.lastIndexOf('.');
       const [start, stop] = [stopAt - 1, stopAt].map((at) => {

@@ -1,7 +1,8 @@
 // The contrast of every visible text of the app page with whatever can be drawn beneath it,
 // Persian included (axe skips it). Over an image the pixel under a glyph may be any colour, so
 // the text must hold against every one: the layers above the image are composed over black
-// and over white, the darkest and the lightest backgrounds they can give.
+// and over white, the darkest and the lightest backgrounds they can give. An empty field's
+// placeholder counts as a text too.
 import type { Page } from 'playwright-core';
 
 export interface TextContrast {
@@ -37,7 +38,7 @@ const CONTRAST_SCRIPT = `window.__teyoTextContrasts = (function () {
     return (pair[0] + 0.05) / (pair[1] + 0.05);
   }
   // The lowest ratio of a text's colour over what lies beneath its element at one point.
-  function lowestAt(element, x, y) {
+  function lowestAt(element, x, y, colour) {
     var stack = document.elementsFromPoint(x, y);
     var at = stack.findIndex(function (e) { return e === element || element.contains(e); });
     var beneath = (at >= 0 ? stack.slice(at) : stack).reverse();
@@ -59,7 +60,7 @@ const CONTRAST_SCRIPT = `window.__teyoTextContrasts = (function () {
       dark = over(color, dark);
       light = over(color, light);
     }
-    var textColor = parse(getComputedStyle(element).color);
+    var textColor = parse(colour || getComputedStyle(element).color);
     var onDark = over(textColor, dark);
     var onLight = over(textColor, light);
     // Backgrounds between the two ends are possible too: one as bright as the text is 1:1.
@@ -97,6 +98,21 @@ const CONTRAST_SCRIPT = `window.__teyoTextContrasts = (function () {
       if (lowest === null) continue;
       found.push({ text: text, ratio: Math.round(lowest * 100) / 100, overImage: overImage });
     }
+    // A field's placeholder while it is empty: its only visible label, often.
+    document.querySelectorAll('input[placeholder], textarea[placeholder]').forEach(function (field) {
+      if (field.value || !field.placeholder) return;
+      var box = field.getBoundingClientRect();
+      if (box.width < 2 || box.height < 2 || getComputedStyle(field).visibility !== 'visible') return;
+      var x = box.left + Math.min(box.width / 2, 12);
+      var y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return;
+      var line = lowestAt(field, x, y, getComputedStyle(field, '::placeholder').color);
+      found.push({
+        text: 'placeholder ' + field.placeholder,
+        ratio: Math.round(line.ratio * 100) / 100,
+        overImage: line.overImage,
+      });
+    });
     return found;
   };
 })();`;

@@ -1,7 +1,16 @@
-import { type CSSProperties, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type CSSProperties,
+  type Ref,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { type HostInstance, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { matches, timeOfDay, type InspectorEntry, type InspectorLog } from '../bridge/bridgeLog';
+import { useInert } from '../lib/inert';
 import { previewSwitches, switchesOn } from '../lib/previewSwitches';
 import { Scroller } from '../lib/Scroller';
 
@@ -22,8 +31,15 @@ const KIND_COLORS: Record<string, string> = {
   history: '#5D4037',
 };
 
-/** Every row is one line high, so that the list can draw only the rows in view. */
+/**
+ * Every row is one line high, so that the list can draw only the rows in view: this high at
+ * least, and as high as a row measures when the text is larger.
+ */
 export const ROW_HEIGHT = 24;
+/** The list keeps this many rows in view beside the detail; with less room the detail covers it. */
+const LIST_LEAST_ROWS = 3;
+/** The least the detail needs beside the list: its bar and a few lines of its text. */
+const DETAIL_LEAST = 160;
 /** Rows drawn above and below the view, so that a quick scroll shows no gap. */
 const OVERSCAN = 10;
 
@@ -39,9 +55,19 @@ function download(log: InspectorLog): void {
   setTimeout(() => URL.revokeObjectURL(link.href), 0);
 }
 
-function ToolButton(props: { id: string; label: string; onPress: () => void; hint?: string }) {
+function ToolButton({
+  ref,
+  ...props
+}: {
+  id: string;
+  label: string;
+  onPress: () => void;
+  hint?: string;
+  ref?: Ref<HostInstance>;
+}) {
   return (
     <Pressable
+      ref={ref}
       testID={props.id}
       accessibilityRole="button"
       accessibilityLabel={props.label}
@@ -58,7 +84,16 @@ function ToolButton(props: { id: string; label: string; onPress: () => void; hin
  * The preview's bridge inspector: what the app does with the page, newest first. Only the rows
  * in view are drawn, and a row opens into its whole text, arguments, reply or script.
  */
-export function BridgeInspector({ log, onHide }: { log: InspectorLog; onHide?: () => void }) {
+export function BridgeInspector({
+  log,
+  onHide,
+  hideRef,
+}: {
+  log: InspectorLog;
+  onHide?: () => void;
+  /** The Hide button, which takes the focus when the sheet is shown again. */
+  hideRef?: Ref<HostInstance>;
+}) {
   const entries = useSyncExternalStore(
     (listener) => log.subscribe(listener),
     () => log.entries,
@@ -67,13 +102,34 @@ export function BridgeInspector({ log, onHide }: { log: InspectorLog; onHide?: (
   const [top, setTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(600);
   const [openId, setOpenId] = useState<number | null>(null);
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
+  // The height the list and the detail share.
+  const [room, setRoom] = useState(Number.POSITIVE_INFINITY);
+  const rows = useRef(new Map<number, HTMLElement>());
+  const [list, setList] = useState<HostInstance | null>(null);
+  // The entry whose detail was closed: its row takes the focus back.
+  const closed = useRef<number | null>(null);
+  useEffect(() => {
+    const id = closed.current;
+    if (openId !== null || id === null) return;
+    closed.current = null;
+    // Only when the focus went with the detail, not when it is somewhere of the person's choice.
+    if (document.activeElement && document.activeElement !== document.body) return;
+    const row = rows.current.get(id);
+    // react-native-web's views are the DOM's elements.
+    (row ?? (list as unknown as HTMLElement | null))?.focus();
+  }, [openId, list]);
   const shown = useMemo(
     () => (filter.trim() === '' ? entries : entries.filter((e) => matches(e, filter.trim()))),
     [entries, filter],
   );
-  const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(shown.length, Math.ceil((top + viewHeight) / ROW_HEIGHT) + OVERSCAN);
+  const first = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN);
+  const last = Math.min(shown.length, Math.ceil((top + viewHeight) / rowHeight) + OVERSCAN);
   const open = openId === null ? null : (entries.find((e) => e.id === openId) ?? null);
+  // Too little room for both (a small window, large text): the detail is a pane over the list,
+  // which is out of reach until it closes.
+  const covering = open !== null && room < LIST_LEAST_ROWS * rowHeight + DETAIL_LEAST;
+  useInert(list, covering);
   // Read at each drawing: the console may have set them since.
   const switches = switchesOn(previewSwitches());
 
@@ -94,7 +150,8 @@ export function BridgeInspector({ log, onHide }: { log: InspectorLog; onHide?: (
           onChange={(event) => setFilter(event.currentTarget.value)}
           style={FILTER_STYLE}
         />
-        <style>{`.${FILTER_CLASS}::placeholder { color: #607D8B; }`}</style>
+        {/* 5.4:1 on white. */}
+        <style>{`.${FILTER_CLASS}::placeholder { color: #546E7A; }`}</style>
         <Text testID="inspector-count" style={styles.count} accessibilityLiveRegion="none">
           {shown.length === entries.length
             ? `${entries.length}`
@@ -114,41 +171,72 @@ export function BridgeInspector({ log, onHide }: { log: InspectorLog; onHide?: (
           hint="Saves the log as a JSON file"
           onPress={() => download(log)}
         />
-        {onHide ? <ToolButton id="inspector-hide" label="Hide" onPress={onHide} /> : null}
+        {onHide ? (
+          <ToolButton id="inspector-hide" label="Hide" onPress={onHide} ref={hideRef} />
+        ) : null}
       </View>
       {switches.length > 0 ? (
         <Text testID="inspector-switches" style={styles.switches}>
           Switches on: {switches.join('; ')}
         </Text>
       ) : null}
-      <Scroller
-        testID="inspector-list"
-        style={styles.list}
-        scrollEventThrottle={16}
-        onScroll={(event) => setTop(event.nativeEvent.contentOffset.y)}
-        onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
-      >
-        <View style={{ height: shown.length * ROW_HEIGHT }}>
-          {shown.slice(first, last).map((entry, i) => (
-            <Row
-              key={entry.id}
-              entry={entry}
-              top={(first + i) * ROW_HEIGHT}
-              open={entry.id === openId}
-              onPress={() => setOpenId(entry.id === openId ? null : entry.id)}
-            />
-          ))}
-        </View>
-      </Scroller>
-      {open ? <Detail entry={open} onClose={() => setOpenId(null)} /> : null}
+      <View style={styles.body} onLayout={(event) => setRoom(event.nativeEvent.layout.height)}>
+        <Scroller
+          ref={setList}
+          testID="inspector-list"
+          style={[styles.list, !covering && { minHeight: LIST_LEAST_ROWS * rowHeight }]}
+          aria-hidden={covering}
+          scrollEventThrottle={16}
+          onScroll={(event) => setTop(event.nativeEvent.contentOffset.y)}
+          onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
+        >
+          <View style={{ height: shown.length * rowHeight }}>
+            {shown.slice(first, last).map((entry, i) => (
+              <Row
+                key={entry.id}
+                entry={entry}
+                top={(first + i) * rowHeight}
+                open={entry.id === openId}
+                onPress={() => setOpenId(entry.id === openId ? null : entry.id)}
+                onHeight={(height) => setRowHeight(Math.max(ROW_HEIGHT, Math.ceil(height)))}
+                rowRef={(element) => {
+                  if (element) rows.current.set(entry.id, element);
+                  else rows.current.delete(entry.id);
+                }}
+              />
+            ))}
+          </View>
+        </Scroller>
+        {open ? (
+          <Detail
+            entry={open}
+            covering={covering}
+            onClose={() => {
+              closed.current = open.id;
+              setOpenId(null);
+            }}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
 
-function Row(props: { entry: InspectorEntry; top: number; open: boolean; onPress: () => void }) {
-  const { entry } = props;
+function Row(props: {
+  entry: InspectorEntry;
+  top: number;
+  open: boolean;
+  onPress: () => void;
+  /** The row's height as drawn: one line of text, which the font size makes higher. */
+  onHeight: (height: number) => void;
+  rowRef: (element: HTMLElement | null) => void;
+}) {
+  const { entry, rowRef } = props;
   return (
     <Pressable
+      // react-native-web's views are the DOM's elements.
+      ref={(view: HostInstance | null) => rowRef(view as unknown as HTMLElement | null)}
+      onLayout={(event) => props.onHeight(event.nativeEvent.layout.height)}
       testID="inspector-entry"
       accessibilityRole="button"
       aria-expanded={props.open}
@@ -171,9 +259,18 @@ function Row(props: { entry: InspectorEntry; top: number; open: boolean; onPress
   );
 }
 
-function Detail({ entry, onClose }: { entry: InspectorEntry; onClose: () => void }) {
+function Detail({
+  entry,
+  covering,
+  onClose,
+}: {
+  entry: InspectorEntry;
+  /** Laid over the list, which has too little room beside it. */
+  covering: boolean;
+  onClose: () => void;
+}) {
   return (
-    <View testID="inspector-detail" style={styles.detail}>
+    <View testID="inspector-detail" style={covering ? styles.detailOver : styles.detail}>
       <View style={styles.detailBar}>
         <Text style={styles.detailTitle}>
           {timeOfDay(entry.at)} {entry.kind}
@@ -255,6 +352,7 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 13, color: '#263238' },
   count: { fontSize: 12, color: '#546E7A', minWidth: 40, textAlign: 'right' },
+  body: { flex: 1, minHeight: 0 },
   list: { flex: 1 },
   switches: {
     fontSize: 12,
@@ -267,7 +365,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    height: ROW_HEIGHT,
+    minHeight: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -287,6 +385,10 @@ const styles = StyleSheet.create({
     minHeight: 0,
     borderTopWidth: 2,
     borderTopColor: '#90A4AE',
+  },
+  detailOver: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
   },
   detailBar: {
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { type HostInstance, Pressable, StyleSheet, View } from 'react-native';
+import { type HostInstance, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { MenuButtonCorner } from '../bridge/menuButtonCorner';
 import { moveFocusTo } from '../lib/focus';
@@ -44,6 +44,7 @@ export function MenuButton({
       accessibilityState={{ expanded }}
       // react-native-web reads only this one.
       aria-expanded={expanded}
+      {...(expanded ? LEFT_OUT_WHILE_OPEN : null)}
       onPress={onPress}
       style={[styles.touch, { top: corner.top - SLOP, right: corner.right - SLOP }]}
       {...PERSIAN}
@@ -54,6 +55,15 @@ export function MenuButton({
     </Pressable>
   );
 }
+
+/**
+ * While the menu is open, the modal's own way out is inside it (the dimmed quarter, "بستن منو"):
+ * in the preview the button is then out of the screen reader's and the keyboard's reach, as
+ * the open menu's modal flag leaves it out on iOS. A pointer still taps it. Android has no
+ * modal flag for the menu and keeps it within TalkBack's reach.
+ */
+const LEFT_OUT_WHILE_OPEN =
+  Platform.OS === 'web' ? ({ 'aria-hidden': true, tabIndex: -1 } as const) : null;
 
 const styles = StyleSheet.create({
   touch: {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PERSIAN } from '../lib/persian';
@@ -24,6 +24,7 @@ export function MenuOverlay({
   children?: ReactNode;
 }) {
   const panelWidth = width * 0.75;
+  const [focused, setFocused] = useState(false);
   return (
     <View
       testID="menu-overlay"
@@ -37,7 +38,11 @@ export function MenuOverlay({
         testID="menu-overlay-outside"
         accessibilityRole="button"
         accessibilityLabel={CLOSE_MENU_LABEL}
-        style={styles.outside}
+        // The quarter runs to the screen's edges, where the browser's own ring is drawn off the
+        // screen: a ring of its own inside it.
+        style={[styles.outside, focused && styles.focusRing]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onPress={onClose}
         {...PERSIAN}
       />
@@ -62,5 +67,12 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
   outside: { flex: 1 },
+  // White on the dimmed page: 3.9:1 over a white page, more over any darker one.
+  focusRing: {
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineColor: '#FFFFFF',
+    outlineOffset: -5,
+  },
   panel: { height: '100%', backgroundColor: '#FFFFFF' },
 });

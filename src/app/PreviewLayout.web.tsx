@@ -1,5 +1,12 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  type HostInstance,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { bridgeEvents } from '../bridge/events';
 import { PHONE_SCREEN_ID } from '../lib/previewDom';
@@ -49,6 +56,22 @@ function narrow(width: number): boolean {
 export function PreviewLayout({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();
   const [hidden, setHidden] = useState(false);
+  const showBar = useRef<HostInstance>(null);
+  const hideButton = useRef<HostInstance>(null);
+  // Hide and Show go with the press that took them: the focus goes to the one that comes.
+  const toggled = useRef(false);
+  const toggle = (next: boolean) => {
+    toggled.current = true;
+    setHidden(next);
+  };
+  useEffect(() => {
+    if (!toggled.current) return;
+    toggled.current = false;
+    if (document.activeElement && document.activeElement !== document.body) return;
+    // react-native-web's views are the DOM's elements.
+    const next = (hidden ? showBar : hideButton).current as unknown as HTMLElement | null;
+    next?.focus();
+  }, [hidden]);
   if (!log) return children;
   const sheet = narrow(width);
   // One tree in both forms, so that a window resized across the width keeps the app's page.
@@ -59,17 +82,22 @@ export function PreviewLayout({ children }: { children: ReactNode }) {
       </View>
       {sheet && hidden ? (
         <Pressable
+          ref={showBar}
           testID="inspector-show"
           accessibilityRole="button"
           accessibilityLabel="Show the bridge inspector"
-          onPress={() => setHidden(false)}
+          onPress={() => toggle(false)}
           style={styles.bar}
         >
           <Text style={styles.barText}>Bridge inspector ▲</Text>
         </Pressable>
       ) : (
         <View style={sheet ? styles.sheet : styles.side}>
-          <BridgeInspector log={log} onHide={sheet ? () => setHidden(true) : undefined} />
+          <BridgeInspector
+            log={log}
+            onHide={sheet ? () => toggle(true) : undefined}
+            hideRef={hideButton}
+          />
         </View>
       )}
     </View>

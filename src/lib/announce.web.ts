@@ -1,3 +1,4 @@
+import { whenNoDialog } from './platformDialogs.web';
 import { styledElement } from './previewDom';
 
 /** The id of the preview's live region, which screen readers read when its text changes. */
@@ -28,12 +29,18 @@ function region(): HTMLElement {
 if (document.body) region();
 else document.addEventListener('DOMContentLoaded', () => region(), { once: true });
 
-/** Tells a screen-reader user a change they cannot see, through a live region. */
+/**
+ * Tells a screen-reader user a change they cannot see, through a live region. While a modal
+ * dialog is open the region is inert with the rest of the page and would not be read: the
+ * message waits until the dialog closes.
+ */
 export function announce(message: string): void {
-  const element = region();
-  // A live region is read when its text changes: the same message twice is told twice.
-  element.textContent = '';
-  window.setTimeout(() => {
-    element.textContent = message;
-  }, 50);
+  whenNoDialog(() => {
+    const element = region();
+    // A live region is read when its text changes: the same message twice is told twice.
+    element.textContent = '';
+    window.setTimeout(() => {
+      element.textContent = message;
+    }, 50);
+  });
 }

@@ -4,3 +4,6 @@ import { AccessibilityInfo, type HostInstance } from 'react-native';
 export function moveFocusTo(view: HostInstance | null): void {
   if (view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
+
+/** A focused view that goes hands TalkBack's focus on by itself: nothing to do on Android. */
+export function handFocusToPage(_view: HostInstance | null): void {}

@@ -46,11 +46,19 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
   // as the phone's recognizer is replaced by the next start.
   let period = 0;
 
+  // Where the focus was when the panel took it: it goes back there when the panel closes.
+  let focusBefore: Element | null = null;
+
   const hide = () => {
+    const hadFocus = element?.contains(document.activeElement) ?? false;
     element?.remove();
     element = null;
     input = null;
     siteFrameAbove(null);
+    const before = focusBefore;
+    focusBefore = null;
+    // A final text's field may take it after, as on the phone.
+    if (hadFocus && before instanceof HTMLElement && before.isConnected) before.focus();
   };
   const result = (text: string, final: boolean) =>
     emit({ type: 'result', alternatives: [{ transcript: text, confidence: 1 }], isFinal: final });
@@ -161,6 +169,7 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
       if (!element) show();
       else if (input) input.value = '';
       // Every listen takes the keyboard, as the phone's recognizer takes the microphone.
+      if (input && document.activeElement !== input) focusBefore = document.activeElement;
       input?.focus();
       const started = period;
       errorDue = true;

@@ -26,6 +26,8 @@ const FRAME_SANDBOX = [
 export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserViewProps) {
   // The last load failed: the app's own view covers the frame until a page starts.
   const [failed, setFailed] = useState(false);
+  // Each failed load counts, so that a retry that fails again is told again.
+  const [failures, setFailures] = useState(0);
   // Another host's page that refuses frames: the preview says so over the browser's error page.
   const [refused, setRefused] = useState<string | null>(null);
 
@@ -36,7 +38,10 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
       createPreviewBrowser({
         serviceOrigin,
         callbacks,
-        showFailure: setFailed,
+        showFailure: (shown) => {
+          setFailed(shown);
+          if (shown) setFailures((count) => count + 1);
+        },
         showFramingRefused: setRefused,
         initialUrl: firstUrl,
       }),
@@ -83,7 +88,7 @@ export function BrowserView({ initialUrl, serviceOrigin, callbacks }: BrowserVie
     <>
       {frame}
       {failed ? (
-        <LoadError onRetry={() => void controller.reload()} />
+        <LoadError onRetry={() => void controller.reload()} failures={failures} />
       ) : (
         refused && <FramingRefused address={refused} />
       )}
