@@ -38,14 +38,19 @@ jest.doMock(join(LINKING, 'RNLinking.js'), () => ({
 
 jest.mock('expo', () => ({
   ...jest.requireActual<object>('expo'),
-  registerRootComponent: jest.fn(),
   // Asks ReactDelegate.reload for a new React instance; this run goes on until it comes.
   reloadAppAsync: jest.fn(async () => undefined),
 }));
-const expo = jest.requireMock<{
-  registerRootComponent: jest.Mock<void, [ComponentType<{ rootTag?: number }>]>;
-  reloadAppAsync: jest.Mock;
-}>('expo');
+jest.mock('expo/src/launch/registerRootComponent', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+const expo = {
+  reloadAppAsync: jest.requireMock<{ reloadAppAsync: jest.Mock }>('expo').reloadAppAsync,
+  registerRootComponent: jest.requireMock<{
+    default: jest.Mock<void, [ComponentType<{ rootTag?: number }>]>;
+  }>('expo/src/launch/registerRootComponent').default,
+};
 
 // The home screen as far as this test goes: it opens the link the app was started with.
 jest.mock('./ports', () => ({

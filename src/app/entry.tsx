@@ -1,4 +1,6 @@
-import { registerRootComponent } from 'expo';
+// The function itself, as Expo's own AppEntry.js imports it: the package's index would bring
+// every export of expo-modules-core along, which the preview's bundle has no use for.
+import registerRootComponent from 'expo/src/launch/registerRootComponent';
 import { useEffect, useState } from 'react';
 import { I18nManager } from 'react-native';
 
