@@ -62,7 +62,8 @@ describe('the app in the preview', () => {
     // Three quarters of the phone's width, on the right.
     assert.equal(panel?.width, PHONE.width * 0.75);
     assert.equal(panel?.x, PHONE.width * 0.25);
-    await button.click();
+    // A tap: while the menu is open the button is out of the screen reader's reach.
+    await page.getByTestId('menu-button').click();
     await page.waitForSelector('[data-testid="menu-overlay"]', { state: 'detached' });
     await button.click();
     await page.locator('[data-testid="menu-overlay-outside"]').click();
