@@ -29,18 +29,27 @@ function region(): HTMLElement {
 if (document.body) region();
 else document.addEventListener('DOMContentLoaded', () => region(), { once: true });
 
+/** The message that waits for the open dialog to close: the latest one only. */
+let waiting: string | null = null;
+
 /**
  * Tells a screen-reader user a change they cannot see, through a live region. While a modal
  * dialog is open the region is inert with the rest of the page and would not be read: the
- * message waits until the dialog closes.
+ * message waits until the dialog closes, and a later one replaces it, so that nothing stale
+ * is told then.
  */
 export function announce(message: string): void {
+  const first = waiting === null;
+  waiting = message;
+  if (!first) return;
   whenNoDialog(() => {
+    const text = waiting ?? '';
+    waiting = null;
     const element = region();
     // A live region is read when its text changes: the same message twice is told twice.
     element.textContent = '';
     window.setTimeout(() => {
-      element.textContent = message;
+      element.textContent = text;
     }, 50);
   });
 }
