@@ -1,15 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  type HostInstance,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type HostInstance, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { bridgeEvents } from '../bridge/events';
 import { PHONE_SCREEN_ID } from '../lib/previewDom';
+import { useWindowWidth } from '../lib/windowWidth.web';
 import { exposeInPreview } from '../lib/previewHandles';
 import { InspectorLog, type InspectorEntry } from '../bridge/bridgeLog';
 import { BridgeInspector } from './BridgePanel.web';
@@ -54,7 +48,7 @@ function narrow(width: number): boolean {
  * into a bar so that the app gets the whole height.
  */
 export function PreviewLayout({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   const [hidden, setHidden] = useState(false);
   const showBar = useRef<HostInstance>(null);
   const hideButton = useRef<HostInstance>(null);
@@ -106,7 +100,7 @@ export function PreviewLayout({ children }: { children: ReactNode }) {
 
 /** The width of the screen the app is drawn on: the phone's beside the inspector. */
 export function useScreenWidth(): number {
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   return log && !narrow(width) ? PHONE_WIDTH : width;
 }
 
