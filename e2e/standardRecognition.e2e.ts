@@ -17,6 +17,13 @@ interface Host {
   hear(text: string): Promise<void>;
   endBySilence(): Promise<void>;
   fail(code: string): Promise<void>;
+  /**
+   * The app is without the microphone's permission, where the engine tells it before any
+   * start (expo-speech-recognition on the phone); absent where it comes only while listening.
+   */
+  refuseMicrophone?(refused: boolean): Promise<void>;
+  /** The app goes behind other apps, or comes back. */
+  behind(behind: boolean): Promise<void>;
   /** Closes the microphone guide, which must be shown. */
   closeGuide(): Promise<void>;
   until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
@@ -32,6 +39,17 @@ async function previewHost(): Promise<Host> {
     hear: (text) => preview.page.evaluate((t) => window.teyoPreview.speech.say(t), text),
     endBySilence: () => preview.page.evaluate(() => window.teyoPreview.speech.end()),
     fail: (code) => preview.page.evaluate((c) => window.teyoPreview.speech.error(c), code),
+    // The document hidden, as the browser reports it for another tab.
+    behind: (behind) =>
+      preview.page.evaluate((hidden) => {
+        if (hidden)
+          Object.defineProperty(document, 'visibilityState', {
+            value: 'hidden',
+            configurable: true,
+          });
+        else delete (document as { visibilityState?: string }).visibilityState;
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, behind),
     closeGuide: async () => {
       await preview.page.getByRole('alertdialog', { name: GUIDE }).waitFor();
       await preview.page.getByRole('button', { name: 'باشه' }).click();
@@ -50,6 +68,10 @@ async function androidHost(): Promise<Host> {
     hear: async (text) => app.recognizer.hear(text),
     endBySilence: async () => app.recognizer.end(),
     fail: async (code) => app.recognizer.fail(code),
+    refuseMicrophone: async (refused) => {
+      app.recognizer.permitted = !refused;
+    },
+    behind: async (behind) => app.activity.set(behind ? 'background' : 'active'),
     closeGuide: async () => {
       await app.until(() => app.dialogs.some((d) => d.title === GUIDE), 'the guide');
       const shown = app.dialogs.splice(0);
@@ -113,6 +135,8 @@ for (const [name, start] of HOSTS) {
       host
         .page()
         .evaluate(() => (document.getElementById('message-input') as HTMLTextAreaElement).value);
+    const marked = () =>
+      host.page().evaluate(() => document.documentElement.hasAttribute('data-teyo-listening'));
     const settled = async (last: string) =>
       host.until(async () => (await seen()).includes(last), `"${last}"`);
 
@@ -187,22 +211,103 @@ for (const [name, start] of HOSTS) {
       }
     });
 
-    it("a refused microphone: not-allowed, and the app's guide", async () => {
+    it("a refused microphone: not-allowed, and the app's guide; a start after it listens", async () => {
+      const refuse = host.refuseMicrophone;
+      await refuse?.(true);
       await host.page().evaluate(recognizer(true));
-      await host.until(() => host.listening(), 'listening');
+      if (refuse) {
+        // Told before any start: the recognizer never began.
+        await settled('onend');
+        assert.deepEqual(await seen(), ['error not-allowed', 'end', 'onend']);
+      } else {
+        await host.until(() => host.listening(), 'listening');
+        await settled('audiostart');
+        await host.fail('not-allowed');
+        await settled('onend');
+        assert.deepEqual(await seen(), [
+          'start',
+          'audiostart',
+          'error not-allowed',
+          'audioend',
+          'end',
+          'onend',
+        ]);
+      }
+      await host.closeGuide();
+      await refuse?.(false);
+      await host.page().evaluate('seen.length = 0; recognizer.start()');
+      await host.until(() => host.listening(), 'listening again');
       await settled('audiostart');
-      // expo-speech-recognition's start() without RECORD_AUDIO.
-      await host.fail('not-allowed');
+      await host.page().evaluate('recognizer.abort()');
       await settled('onend');
-      assert.deepEqual(await seen(), [
+    });
+
+    it('a stop or an abort right after start() stops the listen it asked for', async () => {
+      // A stop may come before or after the app's listen has begun: each is one whole run.
+      for (const [call, runs] of [
+        ['abort', [['error aborted', 'end', 'onend']]],
+        [
+          'stop',
+          [
+            ['end', 'onend'],
+            ['start', 'audiostart', 'audioend', 'end', 'onend'],
+          ],
+        ],
+      ] as const) {
+        await host.page().evaluate(`${recognizer(true)}; recognizer.${call}()`);
+        await settled('onend');
+        // The mark goes when the app has stopped the listen; it stays while the app listens.
+        await host.until(
+          async () => !(await marked()) && !(await host.listening()),
+          `the app's listen stopped after ${call}()`,
+        );
+        const lines = await seen();
+        assert.ok(
+          runs.some((run) => JSON.stringify(run) === JSON.stringify(lines)),
+          `${call}(): ${lines.join(', ')}`,
+        );
+      }
+    });
+
+    it('a start from onend listens again, as browsers allow', async () => {
+      await host.page().evaluate(recognizer(true));
+      await settled('audiostart');
+      await host.page().evaluate(`recognizer.onend = function () {
+        seen.push('onend');
+        recognizer.onend = function () { seen.push('onend'); };
+        try { recognizer.start(); seen.push('started again'); } catch (e) { seen.push(e.name); }
+      }`);
+      await host.endBySilence();
+      await settled('started again');
+      await host.until(
+        async () => (await seen()).filter((line) => line === 'audiostart').length === 2,
+        'the second listen',
+      );
+      await host.page().evaluate('recognizer.stop()');
+      await host.until(
+        async () => (await seen()).filter((line) => line === 'onend').length === 2,
+        'the second end',
+      );
+      assert.deepEqual((await seen()).slice(-5), [
         'start',
         'audiostart',
-        'error not-allowed',
         'audioend',
         'end',
         'onend',
       ]);
-      await host.closeGuide();
+    });
+
+    it('a start behind other apps is refused with not-allowed and leaves no listening mark', async () => {
+      await host.behind(true);
+      await host.page().evaluate(recognizer(true));
+      await settled('onend');
+      assert.deepEqual(await seen(), ['error not-allowed', 'end', 'onend']);
+      assert.equal(await marked(), false, 'no listening mark');
+      await host.behind(false);
+      await host.page().click('#voice-btn');
+      await host.until(() => host.listening(), 'the tap listens');
+      await host.page().click('#voice-btn');
+      await host.until(async () => !(await host.listening()), 'the stop');
     });
 
     it('abort() ends with aborted and no result; start() twice is refused', async () => {

@@ -70,6 +70,8 @@ export class ScriptedRecognitionEngine implements RecognitionEngine {
   readonly starts: EngineSettings[] = [];
   stops = 0;
   listening = false;
+  /** Whether the app holds RECORD_AUDIO. */
+  permitted = true;
   private session = 0;
   private listener: ((event: EngineEvent) => void) | null = null;
 
@@ -79,6 +81,17 @@ export class ScriptedRecognitionEngine implements RecognitionEngine {
 
   start(settings: EngineSettings): void {
     this.starts.push(settings);
+    // ExpoSpeechRecognitionModule's Function("start") without RECORD_AUDIO: "error"
+    // not-allowed, then "end", and no "start"; the recognizer before it is left as it was.
+    if (!this.permitted) {
+      this.later({
+        type: 'error',
+        code: 'not-allowed',
+        message: 'Missing RECORD_AUDIO permissions.',
+      });
+      this.later({ type: 'end' });
+      return;
+    }
     this.listening = true;
     this.later({ type: 'start' });
   }

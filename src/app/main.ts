@@ -590,7 +590,11 @@ export class TeyoHomeState implements BrowserCallbacks, PageHandlerDeps {
 
   _startListening(): Promise<void> {
     // A page keeps running behind other apps: it must not open the microphone there.
-    if (this._appActivity.behind) return this.refusedBehind('startListening');
+    if (this._appActivity.behind) {
+      // The page's mark goes, and its recognizer hears the refusal.
+      this.voiceInput.listenRefused('not-allowed');
+      return this.refusedBehind('startListening');
+    }
     return this.voiceInput.startListening();
   }
 

@@ -23,6 +23,12 @@ export type PagePartKind = 'synthesis' | 'recognition';
 export const HEARD = '__teyoHeard';
 
 /**
+ * The page global the app calls, with the API's error code, when a listen a standard
+ * recognizer asked for ends before it began (refused, or the engine failed first).
+ */
+export const UNSTARTED = '__teyoUnstarted';
+
+/**
  * The page stub's part of the Web Speech API, run inside the stub's function after the bridge
  * is made: it uses the stub's `win`, `define`, `send`, `pending`, `nextId`, `page` and
  * `bridge`. Written tight: it goes with every load.
@@ -355,8 +361,9 @@ export const RECOGNITION_PART = `(function (kit) {
     if (run.text) fire(self, 'speechend');
     if (run.text) fire(self, 'soundend');
     if (run.started) fire(self, 'audioend');
-    fire(self, 'end');
+    // Cleared first: a page may start again from its onend, as browsers allow.
     self.__run = null;
+    fire(self, 'end');
   }
   Object.defineProperty(window, ${JSON.stringify(HEARD)}, {
     value: function (text, late) {
@@ -372,6 +379,15 @@ export const RECOGNITION_PART = `(function (kit) {
         if (self.interimResults) result(self, text, false);
       }
       return true;
+    },
+  });
+  // The recognizer waiting for its listen learns that it will not begin.
+  Object.defineProperty(window, ${JSON.stringify(UNSTARTED)}, {
+    value: function (code) {
+      var self = asked;
+      asked = null;
+      var run = self && self.__run;
+      if (run && !run.started) end(self, code);
     },
   });
   addEventListener('teyo:listeningstart', function () {
@@ -404,30 +420,34 @@ export const RECOGNITION_PART = `(function (kit) {
   proto.start = function () {
     if (this.__run) throw new DOMException('recognition has already started', 'InvalidStateError');
     var self = this;
-    var run = (self.__run = { text: '' });
+    self.__run = { text: '' };
     if (owner && owner !== self && owner.__run) owner.abort();
     asked = owner = self;
-    // Marked at once, as a tap marks it: the app clears the mark when it does not listen.
+    // Marked at once, as a tap marks it. A listen that does not begin is told through the
+    // app's call of the global above, not by the mark: an earlier listen's end clears it too.
     root.setAttribute(MARK, '');
-    request('startListening', function () {
-      if (self.__run === run && !run.started && !root.hasAttribute(MARK)) {
-        end(self, 'service-not-allowed');
-      }
-    });
+    request('startListening');
   };
+  // A stop before the listen began still stops the app's listen that start() asked for;
+  // once the app has stopped it, no start of that listen comes, and the app's next listen
+  // is its own again.
+  function stopRun(self, run) {
+    if (run.stopping) return;
+    run.stopping = true;
+    request('stopListening', function () {
+      if (run.started) return;
+      if (self.__run === run) end(self, run.aborted ? 'aborted' : '');
+      if (asked === self && !self.__run) asked = null;
+    });
+  }
   proto.stop = function () {
-    if (!this.__run || this.__run.stopping) return;
-    this.__run.stopping = true;
-    request('stopListening');
+    if (this.__run) stopRun(this, this.__run);
   };
   proto.abort = function () {
     var run = this.__run;
     if (!run) return;
     run.aborted = true;
-    if (!run.started) return end(this, 'aborted');
-    if (!run.stopping) {
-      run.stopping = true;
-      request('stopListening');
-    }
+    if (!run.started) end(this, 'aborted');
+    stopRun(this, run);
   };
 })`;

@@ -5,6 +5,7 @@ import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
+import { UNSTARTED } from '../bridge/webSpeech';
 import {
   FIELD_TEXT,
   PAGE_EVENTS,
@@ -133,7 +134,7 @@ export class VoiceInput {
   async startListening(): Promise<void> {
     if (!this._speechEnabled) {
       this.deps.log('Speech recognition not enabled');
-      this.evaluate(NOT_LISTENING_SCRIPT);
+      this.listenRefused('service-not-allowed');
       return;
     }
     this.quietTheVoice();
@@ -147,8 +148,16 @@ export class VoiceInput {
     } catch (error) {
       this._listenStarting = false;
       this.deps.log(`Error starting speech recognition: ${textOf(error)}`);
-      if (!this._isListening) this.evaluate(NOT_LISTENING_SCRIPT);
+      if (!this._isListening) this.listenRefused('service-not-allowed');
     }
+  }
+
+  /**
+   * A listen the page asked for does not begin: the page's listening mark goes, and a
+   * standard recognizer that asked for it ends with the API's code.
+   */
+  listenRefused(code: string): void {
+    this.evaluate(notListeningScript(code));
   }
 
   /**
@@ -272,10 +281,13 @@ export class VoiceInput {
       'error',
       `${error.errorMsg}${error.permanent ? ', recognition cannot go on' : ''}`,
     );
+    // A listen that fails before it began has no end to tell: its recognizer is told so.
+    const unstarted = this._listenStarting && this._listeningTold?.period !== this._period;
     this._listenStarting = false;
     this._resultsAreLate = true;
     this.setListening(false);
     this.listeningEnded({ reason: 'error', error: error.errorMsg });
+    if (unstarted) this.listenRefused(error.errorMsg);
     // expo-speech-recognition's start() tells a missing RECORD_AUDIO as "not-allowed".
     if (error.errorMsg === 'not-allowed') this.deps.microphoneRefused?.();
   }
@@ -522,10 +534,16 @@ ${recording ? LOOK_STYLE_INSTALL : ''}      look(true);
 
 /**
  * Clears the listening mark when a listen the page asked for does not begin (recognition is
- * not available, or the listen request failed): a tap marks it at once, so that a second quick
- * tap stops.
+ * not available, the app is behind other apps, the listen request or the engine failed
+ * first): a tap marks it at once, so that a second quick tap stops. A standard recognizer
+ * waiting for that listen ends with the code.
  */
-export const NOT_LISTENING_SCRIPT = `document.documentElement.removeAttribute('${LISTENING_ATTRIBUTE}');`;
+export function notListeningScript(code: string): string {
+  return (
+    `document.documentElement.removeAttribute('${LISTENING_ATTRIBUTE}');` +
+    `window.${UNSTARTED}&&${UNSTARTED}(${jsString(code)});`
+  );
+}
 
 export interface InputScriptOptions {
   /** Gives the field the focus, as the phone's keyboard would follow the text. */
