@@ -47,8 +47,11 @@ export function internalName(uuid: string): string {
  * the app's own requests use (react-native-webview's RNCWebChromeClient.onPermissionRequest):
  * a request while the app's dialog is open loses one of the two answers. So a request of the
  * service's page waits for the page's ready step, which the app runs once its own requests are
- * answered, or for the limit; another origin's page is refused (and cannot put the browser's
- * own back). The legacy forms go through the same function.
+ * answered, or for the limit; another origin's page is refused by the functions its
+ * navigator and its frozen navigator.mediaDevices hold. A weak guard: MediaDevices.prototype.getUserMedia, or the
+ * navigator of an about:blank frame the page makes, still reaches the browser's own, which the
+ * WebView grants while the app holds the permission. It keeps honest pages of other hosts from
+ * the microphone, not a hostile one. The legacy forms go through the same function.
  */
 const ANDROID_DEVICE_GUARD = `function guardDevices(gate) {
       var nav = navigator;
@@ -108,8 +111,10 @@ export const READY_EVENT = 'TeyoBridgeReady';
  * On Android the same text is evaluated in every main frame, hostile pages included, and its
  * first statement becomes the library's wrapper's directive: the wrapper and the stub run in
  * strict mode, so no hooked function reaches them through `caller` or V8's stack-frame API.
- * The secret enters a variable only once the origin is known to be the service's, and no
- * function or object a page can reach holds it.
+ * The secret enters a variable only once the origin is known to be the service's, so no
+ * function or object a page of another origin can reach holds it. The service's own pages are
+ * trusted with it: a script of theirs that wraps ReactNativeWebView.postMessage reads it in
+ * each message.
  */
 export function pageStubScript(transport: StubTransport, identity: BridgeIdentity): string {
   // Only the main frame of the service's pages goes on; on Android, another origin's page
