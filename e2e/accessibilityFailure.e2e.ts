@@ -2,13 +2,12 @@
 // screen reader and a keyboard: the dead page behind is out of reach and the focus is on the
 // view; and the progress bar's value stands out from its track.
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { hold, loadUrl, previewForSuite, siteAt, waitForLoadStop, type Preview } from './harness';
+import { refusingHostForSuite } from './refusingServer';
 
 /** Whether the site's frame is hidden from screen readers and out of the keyboard's reach. */
 const frameHidden = (page: Page) =>
@@ -64,19 +63,9 @@ async function checkCovered(preview: Preview, testId: string): Promise<void> {
 
 describe('the views in the dead page’s place, for a screen reader and a keyboard', () => {
   let preview: Preview;
-  let elsewhere: Server;
+  const elsewhere = refusingHostForSuite();
   // A preview each: a view left up by a failed check must not meet the next test.
   previewForSuite((started) => (preview = started), { eachTest: true });
-
-  before(async () => {
-    elsewhere = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
-      res.end('<!doctype html><title>elsewhere</title>');
-    });
-    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-  });
-
-  after(() => new Promise((resolve) => elsewhere.close(resolve)));
 
   it('a failed load: the page behind hidden, the focus on the view, until a page loads', async () => {
     const { page } = preview;
@@ -97,8 +86,7 @@ describe('the views in the dead page’s place, for a screen reader and a keyboa
 
   it('a page that refuses frames: the same, until the next page', async () => {
     const { page } = preview;
-    const { port } = elsewhere.address() as AddressInfo;
-    await loadUrl(preview, `http://localhost:${port}/deny.html`);
+    await loadUrl(preview, elsewhere.address());
     await page.getByTestId('framing-refused').waitFor();
     await checkCovered(preview, 'framing-refused');
     const home = `${preview.origin}/?mobileView=yes`;

@@ -3,14 +3,13 @@
 // parts), and what a screen reader is told of a failed load while a dialog is open or after a
 // retry that fails again.
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { APP_PATH } from '../preview/server';
 import { loadUrl, previewForSuite, waitForLoadStop, type Preview } from './harness';
+import { refusingHostForSuite } from './refusingServer';
 
 const LOAD_ERROR = 'صفحه بارگیری نشد. اتصال اینترنت را بررسی کنید.';
 
@@ -54,22 +53,8 @@ async function failLoad(preview: Preview): Promise<void> {
 
 describe('the focus when the failure and framing views go', () => {
   let preview: Preview;
-  let elsewhere: Server;
+  const elsewhere = refusingHostForSuite();
   const { until } = previewForSuite((started) => (preview = started));
-
-  before(async () => {
-    elsewhere = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
-      res.end('<!doctype html><title>elsewhere</title>');
-    });
-    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-  });
-
-  after(() => {
-    const closed = new Promise((resolve) => elsewhere.close(resolve));
-    elsewhere.closeAllConnections();
-    return closed;
-  });
 
   it('a retry that fails again is told again; one that works gives the focus to the page', async () => {
     const { page } = preview;
@@ -99,8 +84,7 @@ describe('the focus when the failure and framing views go', () => {
 
   it('the framing view gone on back gives the focus to the page', async () => {
     const { page } = preview;
-    const { port } = elsewhere.address() as AddressInfo;
-    await loadUrl(preview, `http://localhost:${port}/deny.html`);
+    await loadUrl(preview, elsewhere.address());
     await page.getByTestId('framing-refused').waitFor();
     assert.equal(await focused(page), 'framing-refused-message');
     await page.keyboard.press('Escape');

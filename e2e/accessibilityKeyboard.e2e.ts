@@ -2,13 +2,12 @@
 // menu keeps its button out of reach and shows a ring of its own on its close control, and the
 // Persian dialogs' buttons come in their reading order, right to left.
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { loadUrl, previewForSuite, siteAt, waitForLoadStop, type Preview } from './harness';
+import { refusingHostForSuite } from './refusingServer';
 
 const activeTestId = (page: Page) =>
   page.evaluate(() => {
@@ -37,27 +36,12 @@ function over(css: string, below: number[]): number[] {
 
 describe("the framing view's link from the keyboard", () => {
   let preview: Preview;
-  let elsewhere: Server;
+  const elsewhere = refusingHostForSuite();
   previewForSuite((started) => (preview = started));
-
-  before(async () => {
-    elsewhere = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
-      res.end('<!doctype html><title>elsewhere</title>');
-    });
-    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-  });
-
-  after(() => {
-    const closed = new Promise((resolve) => elsewhere.close(resolve));
-    elsewhere.closeAllConnections();
-    return closed;
-  });
 
   it('opens the address in one new tab on Enter', async () => {
     const { page } = preview;
-    const { port } = elsewhere.address() as AddressInfo;
-    const address = `http://localhost:${port}/deny.html`;
+    const address = elsewhere.address();
     await loadUrl(preview, address);
     await page.getByTestId('framing-refused').waitFor();
     const opened = page.context().waitForEvent('page');

@@ -2,12 +2,11 @@
 // ordinary long address, and the inspector with an entry open, every word seen whole and its
 // rows as high as their text; and the inspector's filter field's placeholder 4.5:1.
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { APP_PATH } from '../preview/server';
 import { loadUrl, previewForSuite, siteAt, waitForLoadStop, type Preview } from './harness';
+import { refusingHostForSuite } from './refusingServer';
 import { cutWords, setFontScale } from './largeText';
 import { textContrasts } from './textContrast';
 
@@ -15,30 +14,15 @@ const SMALL_PHONE = { width: 320, height: 640 };
 
 describe('the framing view with a long address, large text, a small phone', () => {
   let preview: Preview;
-  let elsewhere: Server;
+  const elsewhere = refusingHostForSuite();
   previewForSuite((started) => (preview = started), {
     prepare: (started) => started.page.setViewportSize(SMALL_PHONE),
-  });
-
-  before(async () => {
-    elsewhere = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
-      res.end('<!doctype html><title>elsewhere</title>');
-    });
-    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-  });
-
-  after(() => {
-    const closed = new Promise((resolve) => elsewhere.close(resolve));
-    elsewhere.closeAllConnections();
-    return closed;
   });
 
   for (const length of [100, 280]) {
     it(`shows every word of an address of ${length} characters`, async () => {
       const { page } = preview;
-      const { port } = elsewhere.address() as AddressInfo;
-      const start = `http://localhost:${port}/news/2027/01/`;
+      const start = elsewhere.address('/news/2027/01/');
       const words = 'a-long-article-title-about-accessibility-on-small-phones-'.repeat(6);
       const tail = '?utm_source=newsletter&utm_medium=email&utm_campaign=january&ref=home';
       const address = (start + words).slice(0, length - tail.length) + tail;

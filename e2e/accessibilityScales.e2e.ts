@@ -1,10 +1,8 @@
 // Every state of the app's own UI on a 320-wide phone at font scales 1, 1.3 and 2: nothing
 // for axe, every text 4.5:1 over anything beneath it, and every line of it seen whole.
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -17,6 +15,7 @@ import {
   waitForLoadStop,
   type Preview,
 } from './harness';
+import { refusingHostForSuite } from './refusingServer';
 import { axeFindings } from './axe';
 import { iconContrasts } from './iconContrast';
 import { cutWords, setFontScale } from './largeText';
@@ -50,24 +49,9 @@ async function checkAt(
 
 describe('the states of the app on a small phone with large text', () => {
   let preview: Preview;
-  let elsewhere: Server;
+  const elsewhere = refusingHostForSuite();
   previewForSuite((started) => (preview = started), {
     prepare: (started) => started.page.setViewportSize(SMALL_PHONE),
-  });
-
-  before(async () => {
-    elsewhere = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
-      res.end('<!doctype html><title>elsewhere</title>');
-    });
-    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-  });
-
-  after(() => {
-    // The browser keeps its connection alive: closed, so that the close does not wait on it.
-    const closed = new Promise((resolve) => elsewhere.close(resolve));
-    elsewhere.closeAllConnections();
-    return closed;
   });
 
   it('the open menu', async () => {
@@ -115,8 +99,7 @@ describe('the states of the app on a small phone with large text', () => {
 
   it('the view over a page that refuses frames', async () => {
     const { page } = preview;
-    const { port } = elsewhere.address() as AddressInfo;
-    await loadUrl(preview, `http://localhost:${port}/deny.html`);
+    await loadUrl(preview, elsewhere.address());
     await page.getByTestId('framing-refused').waitFor();
     for (const scale of SCALES) await checkAt(page, '[data-testid="framing-refused"]', scale);
     const home = `${preview.origin}/?mobileView=yes`;
