@@ -33,6 +33,21 @@ async function addFrame(app: AndroidApp, url: string): Promise<Frame> {
   return frame;
 }
 
+/** A frame of the service's page in a sandbox without allow-same-origin: an opaque origin. */
+async function addSandboxedFrame(app: AndroidApp): Promise<Frame> {
+  const count = app.main().childFrames().length;
+  await app.main().evaluate(() => {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-scripts');
+    frame.srcdoc = '<p>sandboxed</p>';
+    document.body.appendChild(frame);
+    return new Promise((resolve) => frame.addEventListener('load', resolve));
+  });
+  const frame = app.main().childFrames()[count];
+  assert.ok(frame, 'the sandboxed frame');
+  return frame;
+}
+
 function isCall(data: string): boolean {
   try {
     return (JSON.parse(data) as { t?: unknown }).t === 'call';
@@ -99,7 +114,8 @@ for (const messaging of ['webMessageListener', 'javascriptInterface'] as Messagi
     it('gives frames nothing but the library bridge, and refuses their calls', async () => {
       const foreign = await addFrame(app, `${app.site.otherOrigin}/other.html`);
       const own = await addFrame(app, `${app.site.origin}/other.html`);
-      for (const frame of [foreign, own]) {
+      const sandboxed = await addSandboxedFrame(app);
+      for (const frame of [foreign, own, sandboxed]) {
         assert.deepEqual(await frame.evaluate(gifts), {
           bridge: false,
           injected: false,
@@ -114,6 +130,12 @@ for (const messaging of ['webMessageListener', 'javascriptInterface'] as Messagi
         await ranFrom(app, foreign, call),
         messaging === 'javascriptInterface',
         'a leaked call from another origin',
+      );
+      // A sandboxed frame's origin is opaque, whatever its parent's: "null" to the library.
+      assert.equal(
+        await ranFrom(app, sandboxed, call),
+        messaging === 'javascriptInterface',
+        'a leaked call from a sandboxed frame of the service',
       );
       assert.deepEqual(await app.main().evaluate(gifts), {
         bridge: true,

@@ -89,10 +89,13 @@ const ERROR_CODES: Record<string, number> = {
 const EVERY_FRAME_SCRIPT = `(() => {
   const post = window.__teyoDoublePost;
   delete window.__teyoDoublePost;
+  // The document's own origin, read before any page script could replace window.origin: a
+  // sandboxed frame's is opaque ("null") whatever its parent's.
+  const origin = self.origin;
   window.ReactNativeWebView = {
     postMessage(message) {
       if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
-      post(message);
+      post(origin, message);
     },
   };
   ${SPEECH_SYNTHESIS_GLOBALS.map((name) => `delete window.${name};`).join(' ')}
@@ -104,23 +107,6 @@ const EVERY_FRAME_SCRIPT = `(() => {
     document.addEventListener('scroll', () => scrolled(scrollX, scrollY), { passive: true });
   }
 })();`;
-
-function originOf(frame: Frame): string {
-  // A frame without an address of its own (about:blank, srcdoc) has its parent's origin.
-  let current: Frame | null = frame;
-  while (current) {
-    const url = current.url();
-    if (url && !url.startsWith('about:')) {
-      try {
-        return new URL(url).origin;
-      } catch {
-        return 'null';
-      }
-    }
-    current = current.parentFrame();
-  }
-  return 'null';
-}
 
 function normalize(url: string): string {
   try {
@@ -196,8 +182,8 @@ export class AndroidWebViewDouble {
 
   private async attach(): Promise<void> {
     const { page, cdp } = this;
-    await page.exposeBinding('__teyoDoublePost', (source, data: unknown) =>
-      this.onPostMessage(source.frame, String(data)),
+    await page.exposeBinding('__teyoDoublePost', (_source, origin: unknown, data: unknown) =>
+      this.onPostMessage(String(origin), String(data)),
     );
     await page.exposeBinding('__teyoDoubleScroll', (source, x: number, y: number) =>
       this.onScrollChanged(source.frame, x, y),
@@ -642,11 +628,13 @@ ${script};
   /**
    * RNCWebView.onMessage by way of dispatchDirectMessage: the event goes to the JavaScript
    * module "RNCWebViewMessagingModule". Its url is the sender frame's origin with a
-   * WebMessageListener, the main frame's address with the old JavaScript interface.
+   * WebMessageListener (WebViewCompat.WebMessageListener.onPostMessage's sourceOrigin, the
+   * frame document's origin: "null" where it is opaque, a sandboxed frame's), the main frame's
+   * address with the old JavaScript interface.
    */
-  private onPostMessage(frame: Frame, data: string): void {
+  private onPostMessage(origin: string, data: string): void {
     if (this.dead) return;
-    this.received.push({ origin: originOf(frame), data });
+    this.received.push({ origin, data });
     const raw = this.rawListener;
     if (raw) {
       // The benchmark's bare transport: the same way into JavaScript, and no app behind it.
@@ -654,7 +642,7 @@ ${script};
       return;
     }
     if (!this.props.messagingEnabled) return;
-    const sourceUrl = this.messaging === 'webMessageListener' ? originOf(frame) : (this.url ?? '');
+    const sourceUrl = this.messaging === 'webMessageListener' ? origin : (this.url ?? '');
     this.events.push(`message ${sourceUrl}`);
     const nativeEvent = { ...this.webViewEvent(sourceUrl), data };
     this.toJavaScript(() =>
