@@ -5,6 +5,8 @@
 // placeholder counts as a text too.
 import type { Page } from 'playwright-core';
 
+import { COLOUR_FUNCTIONS } from './colourScript';
+
 export interface TextContrast {
   text: string;
   /** The lowest ratio over anything beneath; over an image, over any of its pixels. */
@@ -16,27 +18,7 @@ export interface TextContrast {
 // Run in the app page as plain script: the test's own compiled functions carry helpers the
 // page lacks.
 const CONTRAST_SCRIPT = `window.__teyoTextContrasts = (function () {
-  var BLACK = [0, 0, 0, 1];
-  var WHITE = [255, 255, 255, 1];
-  function parse(css) {
-    var parts = (css.match(/[\\d.]+/g) || ['0', '0', '0', '0']).map(Number);
-    return [parts[0] || 0, parts[1] || 0, parts[2] || 0, parts.length > 3 ? parts[3] : 1];
-  }
-  function over(top, below) {
-    var a = top[3];
-    return [0, 1, 2].map(function (i) { return top[i] * a + below[i] * (1 - a); }).concat(1);
-  }
-  function luminance(c) {
-    var l = [0, 1, 2].map(function (i) {
-      var v = c[i] / 255;
-      return v <= 0.04045 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
-    });
-    return 0.2126 * l[0] + 0.7152 * l[1] + 0.0722 * l[2];
-  }
-  function ratio(p, q) {
-    var pair = [luminance(p), luminance(q)].sort(function (x, y) { return y - x; });
-    return (pair[0] + 0.05) / (pair[1] + 0.05);
-  }
+${COLOUR_FUNCTIONS}
   // The lowest ratio of a text's colour over what lies beneath its element at one point.
   function lowestAt(element, x, y, colour) {
     var stack = document.elementsFromPoint(x, y);
