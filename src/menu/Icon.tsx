@@ -1,25 +1,13 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
 
-import type { IconName } from './iconNames';
+import type { IconProps } from './iconNames';
 import { iconSource } from './iconSource';
 
 /**
  * One of the app's Material icons. Decorative: the control around it carries the label, so
  * screen readers skip it; and it keeps its size at any font scale, as the icon font did.
  */
-export function Icon({
-  name,
-  size,
-  color,
-  style,
-  testID,
-}: {
-  name: IconName;
-  size: number;
-  color: string;
-  style?: StyleProp<ImageStyle>;
-  testID?: string;
-}) {
+export function Icon({ name, size, color, style, testID }: IconProps) {
   const { uri, tintColor } = iconSource(name, color);
   return (
     <Image

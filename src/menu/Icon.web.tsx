@@ -1,6 +1,6 @@
-import { type ImageStyle, type StyleProp, View, type ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
-import type { IconName } from './iconNames';
+import type { IconProps } from './iconNames';
 import { iconSource } from './iconSource';
 
 /**
@@ -8,19 +8,7 @@ import { iconSource } from './iconSource';
  * box of its size, as react-native-web's Image draws it but without that module. Decorative:
  * the control around it carries the label, and the image has an empty alt text.
  */
-export function Icon({
-  name,
-  size,
-  color,
-  style,
-  testID,
-}: {
-  name: IconName;
-  size: number;
-  color: string;
-  style?: StyleProp<ImageStyle>;
-  testID?: string;
-}) {
+export function Icon({ name, size, color, style, testID }: IconProps) {
   const { uri } = iconSource(name, color);
   return (
     <View

@@ -1,3 +1,5 @@
+import type { ImageStyle, StyleProp } from 'react-native';
+
 /** The Material Icons glyphs the app draws: the menu button's and the menu entries'. */
 export const ICON_NAMES = [
   'menu',
@@ -13,3 +15,12 @@ export const ICON_NAMES = [
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
+
+/** What an icon is given, on both hosts. */
+export interface IconProps {
+  name: IconName;
+  size: number;
+  color: string;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}
