@@ -32,6 +32,9 @@ const NO_VOICE = new Set([
   'audio-hardware',
 ]);
 
+const REFUSED =
+  'Teyo: the browser speaks only after a tap or a key (not-allowed): the scripted voice speaks until then';
+
 /** How long the stand-in voice takes for a text, as a person would read it out. */
 export function standInDuration(text: string, settings: VoiceSettings): number {
   // The app's rate 0.5 is normal speed; about 15 characters a second at that speed.
@@ -50,19 +53,22 @@ export function standInDuration(text: string, settings: VoiceSettings): number {
 export function createSpeechDevice(): SpeechDevice {
   const spoken: ScriptedTts['spoken'] = [];
   // Utterances wait behind one another, as on Android.
-  const queue: { events: UtteranceEvents; duration: number }[] = [];
+  // A text the browser refused ends by itself, as every text does once it had no voice.
+  const queue: { events: UtteranceEvents; duration: number; ends: boolean }[] = [];
   let scripted =
     new URLSearchParams(window.location.search).get('tts') === 'script' ||
     typeof window.speechSynthesis === 'undefined';
   // The browser had no voice: the scripted voice ends each text by itself.
   let standIn = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // Told once: the browser refused to speak before a user activation.
+  let refused = false;
 
   const speakHead = () => {
     clearTimeout(timer);
     timer = undefined;
     const head = queue[0];
-    if (standIn && head)
+    if (head && (standIn || head.ends))
       timer = setTimeout(() => settle((events) => events.onDone()), head.duration);
   };
   const settle = (how: (events: UtteranceEvents) => void) => {
@@ -70,8 +76,13 @@ export function createSpeechDevice(): SpeechDevice {
     speakHead();
     if (head) how(head.events);
   };
-  const speakScripted = (text: string, settings: VoiceSettings, events: UtteranceEvents) => {
-    queue.push({ events, duration: standInDuration(text, settings) });
+  const speakScripted = (
+    text: string,
+    settings: VoiceSettings,
+    events: UtteranceEvents,
+    ends = false,
+  ) => {
+    queue.push({ events, duration: standInDuration(text, settings), ends });
     if (queue.length === 1) speakHead();
   };
   const tts: ScriptedTts = {
@@ -116,15 +127,18 @@ export function createSpeechDevice(): SpeechDevice {
           );
           speakScripted(text, settings, events);
         } else if (!started && scripted) speakScripted(text, settings, events);
-        else events.onError(new Error(event.error));
+        else if (!started && event.error === 'not-allowed') {
+          // Chromium speaks only after a user activation; the phone needs none. This text
+          // goes to the scripted voice, and a later one tries the browser again.
+          if (!refused) console.log(REFUSED);
+          refused = true;
+          speakScripted(text, settings, events, true);
+        } else events.onError(new Error(event.error));
       };
       window.speechSynthesis.speak(utterance);
     },
     stop: async () => {
-      if (!scripted) {
-        window.speechSynthesis.cancel();
-        return;
-      }
+      if (!scripted) window.speechSynthesis.cancel();
       clearTimeout(timer);
       timer = undefined;
       for (const { events } of queue.splice(0)) events.onStopped();
