@@ -279,6 +279,8 @@ export class FakeSpeechRecognitionModule extends Emitter<RecognitionEvent> {
   available = true;
   /** Whether a stop brings an end event; a recognizer service that hangs sends none. */
   endsOnStop = true;
+  /** Whether the app holds RECORD_AUDIO. */
+  permitted = true;
   private listening = false;
 
   isRecognitionAvailable(): boolean {
@@ -290,6 +292,17 @@ export class FakeSpeechRecognitionModule extends Emitter<RecognitionEvent> {
 
   start(options: Record<string, unknown>): void {
     this.starts.push(options);
+    // ExpoSpeechRecognitionModule's Function("start") without RECORD_AUDIO: "error"
+    // not-allowed, then "end", and no "start"; a session that runs is left as it was.
+    if (!this.permitted) {
+      this.emit('error', {
+        error: 'not-allowed',
+        message: 'Missing RECORD_AUDIO permissions.',
+        code: -1,
+      });
+      this.emit('end', {});
+      return;
+    }
     const session = ++this.session;
     this.listening = true;
     // onReadyForSpeech, from this recognizer only if it still lives.
