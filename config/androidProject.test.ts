@@ -27,6 +27,7 @@ import {
 } from './appIdentity.js';
 import { APP_VERSION, APP_VERSION_CODE } from './appVersion.js';
 import { SIGNING_SETTINGS } from './withReleaseSigning.js';
+import { environment } from './prebuildProject';
 import { KEEP_RULES } from './shrinking';
 
 const run = promisify(execFile);
@@ -44,18 +45,6 @@ function projectCopy(): string {
   for (const name of PROJECT_FILES) cpSync(join(ROOT, name), join(dir, name), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
-}
-
-/** The build's environment: only what the test gives, beside what node and npx need. */
-function environment(extra: Record<string, string>): NodeJS.ProcessEnv {
-  return {
-    PATH: process.env.PATH,
-    HOME: process.env.HOME,
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    NODE_ENV: 'production',
-    ...extra,
-  };
 }
 
 interface Outcome {
