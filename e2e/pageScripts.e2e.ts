@@ -12,7 +12,7 @@ import {
   watchedLoadStopScript,
 } from '../src/bridge/loadStopScript';
 import { buttonScript, FIELD_WRITER_WITH_HOOK, inputScript } from '../src/voice/speechInput';
-import { REMAINING_TEXT_SCRIPT, wordScript } from '../src/voice/speechOutput';
+import { REMAINING_TEXT_SCRIPT, speechStartScript, wordScript } from '../src/voice/speechOutput';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
 import { failOnFaultsOfPages, launchChromium, type PageFaults } from './harness';
 import { MessageChannel } from '../src/bridge/messageChannel';
@@ -263,6 +263,8 @@ describe('injected page scripts', () => {
       for (const name of PAGE_HANDLER_NAMES) {
         channel.register(name, (args) => {
           heard.push({ name, args });
+          // The app tells the page that its voice begins the text before it speaks it.
+          if (name === 'speakText') void page.evaluate(speechStartScript(0, String(args[0])));
           if (name === 'speakText' || name === 'resumeSpeaking') {
             return new Promise<ReplyMap>((resolve) => speaking.push(resolve));
           }

@@ -113,136 +113,118 @@ for (const [name, start] of HOSTS) {
       host.until(async () => (await seen()).length >= count, what);
     const spokenCount = async () => (await host.spoken()).length;
 
-    it(
-      'cancel() before the first use has its part: nothing starts, both are canceled',
-      { todo: 'being mended' },
-      async () => {
-        await fresh();
-        const before = await spokenCount();
-        const [sync, flags] = (await host.page().evaluate(`[
+    it('cancel() before the first use has its part: nothing starts, both are canceled', async () => {
+      await fresh();
+      const before = await spokenCount();
+      const [sync, flags] = (await host.page().evaluate(`[
         (say('q1', 'one two'), say('q2', 'three four'), speechSynthesis.cancel(), seen.slice()),
         [speechSynthesis.speaking, speechSynthesis.pending],
       ]`)) as [string[], boolean[]];
-        assert.deepEqual(sync, [], 'told after cancel() returns, as browsers tell it');
-        assert.deepEqual(flags, [false, false], 'nothing waits once cancel() returns');
-        await seenAll(2, 'both told');
-        // A later utterance speaks: the part has come meanwhile.
-        await host.page().evaluate(`say('after', 'later')`);
-        await seenAll(3, 'the later start');
-        assert.deepEqual(await seen(), ['q1 error canceled', 'q2 error canceled', 'after start']);
-        assert.deepEqual(
-          (await host.spoken()).slice(before).map((s) => s.text),
-          ['later'],
-          'neither canceled text went to the engine',
-        );
-        await host.finishSpeaking();
-        await seenAll(4, 'the later end');
-      },
-    );
+      assert.deepEqual(sync, [], 'told after cancel() returns, as browsers tell it');
+      assert.deepEqual(flags, [false, false], 'nothing waits once cancel() returns');
+      await seenAll(2, 'both told');
+      // A later utterance speaks: the part has come meanwhile.
+      await host.page().evaluate(`say('after', 'later')`);
+      await seenAll(3, 'the later start');
+      assert.deepEqual(await seen(), ['q1 error canceled', 'q2 error canceled', 'after start']);
+      assert.deepEqual(
+        (await host.spoken()).slice(before).map((s) => s.text),
+        ['later'],
+        'neither canceled text went to the engine',
+      );
+      await host.finishSpeaking();
+      await seenAll(4, 'the later end');
+    });
 
-    it(
-      'speaking is true and start comes after speak() returns, on a first use and after',
-      { todo: 'being mended' },
-      async () => {
-        await fresh();
-        const first = await host.page().evaluate(`[say('a', 'first'), seen.slice()]`);
-        assert.deepEqual(first, [[true, false], []], 'a first use');
-        await seenAll(1, 'a start');
-        const second = await host.page().evaluate(`[say('b', 'second'), seen.slice()]`);
-        assert.deepEqual(second, [[true, true], ['a start']], 'one waiting behind another');
-        await host.finishSpeaking();
-        await seenAll(3, 'b start');
-        const third = await host
-          .page()
-          .evaluate(`speechSynthesis.cancel(); seen.length = 0; [say('c', 'third'), seen.slice()]`);
-        assert.deepEqual(third, [[true, false], []], 'once the part is there');
-        await seenAll(1, 'c start');
-        await host.finishSpeaking();
-        await seenAll(2, 'c end');
-        assert.deepEqual(await seen(), ['c start', 'c end']);
-      },
-    );
+    it('speaking is true and start comes after speak() returns, on a first use and after', async () => {
+      await fresh();
+      const first = await host.page().evaluate(`[say('a', 'first'), seen.slice()]`);
+      assert.deepEqual(first, [[true, false], []], 'a first use');
+      await seenAll(1, 'a start');
+      const second = await host.page().evaluate(`[say('b', 'second'), seen.slice()]`);
+      assert.deepEqual(second, [[true, true], ['a start']], 'one waiting behind another');
+      await host.finishSpeaking();
+      await seenAll(3, 'b start');
+      await host.page().evaluate('speechSynthesis.cancel()');
+      await seenAll(4, 'b interrupted');
+      const third = await host
+        .page()
+        .evaluate(`seen.length = 0; [say('c', 'third'), seen.slice()]`);
+      assert.deepEqual(third, [[true, false], []], 'once the part is there');
+      await seenAll(1, 'c start');
+      await host.finishSpeaking();
+      await seenAll(2, 'c end');
+      assert.deepEqual(await seen(), ['c start', 'c end']);
+    });
 
-    it(
-      "speaks each utterance with its own settings, clamped to the engine's range",
-      { todo: 'being mended' },
-      async () => {
-        await fresh();
-        const before = await spokenCount();
-        // Web Speech's rate 1 is the app's 0.5; the app's engine takes rate up to 2 (4 times
-        // normal speed) and pitch from 0.5.
-        const cases: [Record<string, number>, Omit<VoiceSettings, 'language'>][] = [
-          [{ rate: 0.1 }, { rate: 0.05, pitch: 1, volume: 1 }],
-          [
-            { rate: 10, pitch: 0, volume: 0 },
-            { rate: 2, pitch: 0.5, volume: 0 },
-          ],
-          [
-            { rate: 0.01, pitch: 7, volume: 5 },
-            { rate: 0.05, pitch: 2, volume: 1 },
-          ],
-          [{}, { rate: 0.5, pitch: 1, volume: 1 }],
-        ];
-        for (const [index, [settings, expected]] of cases.entries()) {
-          await host
-            .page()
-            .evaluate(`say('s${index}', 'text ${index}', ${JSON.stringify(settings)})`);
-          await host.until(async () => (await spokenCount()) > before + index, `text ${index}`);
-          const { rate, pitch, volume } = (await host.spoken())[before + index]!;
-          assert.deepEqual({ rate, pitch, volume }, expected, JSON.stringify(settings));
-          await host.finishSpeaking();
-        }
-        await host.until(async () => (await seen()).includes('s3 end'), 'the last end');
-      },
-    );
-
-    it(
-      'gives an empty utterance its start and end in turn, without speaking it',
-      { todo: 'being mended' },
-      async () => {
-        await fresh();
-        const before = await spokenCount();
-        await host.page().evaluate(`say('x', 'words'); say('empty', ''); say('y', 'more')`);
-        await seenAll(1, 'x start');
-        await host.finishSpeaking();
-        await seenAll(5, 'y start');
-        await host.finishSpeaking();
-        await seenAll(6, 'y end');
-        assert.deepEqual(await seen(), [
-          'x start',
-          'x end',
-          'empty start',
-          'empty end',
-          'y start',
-          'y end',
-        ]);
-        assert.deepEqual(
-          (await host.spoken()).slice(before).map((s) => s.text),
-          ['words', 'more'],
-        );
-      },
-    );
-
-    it(
-      'defines the classes speechSynthesis and its voices are instances of',
-      { todo: 'being mended' },
-      async () => {
-        await fresh();
+    it("speaks each utterance with its own settings, clamped to the engine's range", async () => {
+      await fresh();
+      const before = await spokenCount();
+      // Web Speech's rate 1 is the app's 0.5; the app's engine takes rate up to 2 (4 times
+      // normal speed) and pitch from 0.5.
+      const cases: [Record<string, number>, Omit<VoiceSettings, 'language'>][] = [
+        [{ rate: 0.1 }, { rate: 0.05, pitch: 1, volume: 1 }],
+        [
+          { rate: 10, pitch: 0, volume: 0 },
+          { rate: 2, pitch: 0.5, volume: 0 },
+        ],
+        [
+          { rate: 0.01, pitch: 7, volume: 5 },
+          { rate: 0.05, pitch: 2, volume: 1 },
+        ],
+        [{}, { rate: 0.5, pitch: 1, volume: 1 }],
+      ];
+      for (const [index, [settings, expected]] of cases.entries()) {
         await host
           .page()
-          .evaluate(`new Promise(function (done) { speechSynthesis.onvoiceschanged = done; })`);
-        assert.deepEqual(
-          await host.page().evaluate(`[
+          .evaluate(`say('s${index}', 'text ${index}', ${JSON.stringify(settings)})`);
+        await host.until(async () => (await spokenCount()) > before + index, `text ${index}`);
+        const { rate, pitch, volume } = (await host.spoken())[before + index]!;
+        assert.deepEqual({ rate, pitch, volume }, expected, JSON.stringify(settings));
+        await host.finishSpeaking();
+      }
+      await host.until(async () => (await seen()).includes('s3 end'), 'the last end');
+    });
+
+    it('gives an empty utterance its start and end in turn, without speaking it', async () => {
+      await fresh();
+      const before = await spokenCount();
+      await host.page().evaluate(`say('x', 'words'); say('empty', ''); say('y', 'more')`);
+      await seenAll(1, 'x start');
+      await host.finishSpeaking();
+      await seenAll(5, 'y start');
+      await host.finishSpeaking();
+      await seenAll(6, 'y end');
+      assert.deepEqual(await seen(), [
+        'x start',
+        'x end',
+        'empty start',
+        'empty end',
+        'y start',
+        'y end',
+      ]);
+      assert.deepEqual(
+        (await host.spoken()).slice(before).map((s) => s.text),
+        ['words', 'more'],
+      );
+    });
+
+    it('defines the classes speechSynthesis and its voices are instances of', async () => {
+      await fresh();
+      await host
+        .page()
+        .evaluate(`new Promise(function (done) { speechSynthesis.onvoiceschanged = done; })`);
+      assert.deepEqual(
+        await host.page().evaluate(`[
           speechSynthesis instanceof SpeechSynthesis,
           speechSynthesis instanceof EventTarget,
           typeof SpeechSynthesisVoice,
           speechSynthesis.getVoices().length > 0 &&
             speechSynthesis.getVoices().every(function (v) { return v instanceof SpeechSynthesisVoice; }),
         ]`),
-          [true, true, 'function', true],
-        );
-      },
-    );
+        [true, true, 'function', true],
+      );
+    });
   });
 }
 

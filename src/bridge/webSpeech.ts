@@ -12,6 +12,9 @@ export const SYNTHESIS_KEPT = '__teyoSynthesis';
 /** The synthesis part's entry for the word the voice is about to say. */
 export const WORD = '__teyoWord';
 
+/** The synthesis part's entry for the text the app's voice has begun. */
+export const STARTED = '__teyoStarted';
+
 /** The first-use parts a page can ask the app for. */
 export type PagePartKind = 'synthesis' | 'recognition';
 
@@ -74,12 +77,18 @@ export const WEB_SPEECH_STUB = `var parts = {};
       kit.synth = synth = new EventTarget();
       synth.speaking = synth.pending = synth.paused = false;
       later('synthesis', synth, 'speak cancel pause resume');
-      // A text waits in the queue from its speak() on, as in browsers.
+      // The flags from speak() on, as in browsers: the first is speaking, the next ones wait;
+      // none after a cancel().
       var speak = synth.speak;
+      var cancel = synth.cancel;
       synth.speak = function (utterance) {
         var text = utterance && typeof utterance == 'object' ? utterance.text : utterance;
-        if (text != null && text !== '') synth.pending = true;
+        if (text != null) synth[synth.speaking ? 'pending' : 'speaking'] = true;
         speak.apply(synth, arguments);
+      };
+      synth.cancel = function () {
+        synth.speaking = synth.pending = false;
+        cancel.call(synth);
       };
       // No voice is known before the part, which a page's asking for the voices or listening
       // for their change brings: it then hears voiceschanged, as browsers tell it.
@@ -173,6 +182,13 @@ export const SYNTHESIS_PART = `(function (kit, voices) {
   });
   var queue = [];
   var current = null;
+  // The calls made before the part came run right after it, in their order; the first text
+  // starts once they all have, so that a cancel() among them cancels what it followed.
+  var arriving = true;
+  setTimeout(function () {
+    arriving = false;
+    next();
+  });
   // The API's event on the utterance: its listeners, then its on-handler. A plain object
   // given instead gets its on-handler called with the same event.
   function fire(record, type, error, word) {
@@ -215,48 +231,78 @@ export const SYNTHESIS_PART = `(function (kit, voices) {
   }
   function next() {
     synth.pending = queue.length > (current ? 0 : 1);
-    if (current || !queue.length) return;
+    if (current || !queue.length || arriving) return;
     var record = (current = queue.shift());
     synth.speaking = true;
     synth.paused = false;
+    if (record.args) return whenSpoken(record, call.apply(null, ['speakText'].concat(record.args)));
+    // An empty text has nothing to speak: it starts and ends in its turn, as in browsers,
+    // after speak() has returned.
+    setTimeout(function () {
+      if (start(record)) finish(record);
+    });
+  }
+  // An utterance's start, once, when the voice begins it: never to one that ended or was
+  // canceled first, nor to a text the app refused (it gets its error alone).
+  function start(record) {
+    if (record.done || record.started) return;
+    record.started = true;
     record.at = Date.now();
     fire(record, 'start');
-    whenSpoken(record, call.apply(null, ['speakText'].concat(record.args)));
+    return true;
   }
+  Object.defineProperty(window, ${JSON.stringify(STARTED)}, {
+    value: function (text) {
+      if (current && current.args && current.args[0] === text) start(current);
+    },
+  });
   function request(name) {
     call(name).catch(function (e) {
       console.error('Teyo: ' + name + ' failed: ' + e.message);
     });
   }
-  // The app's rate 0.5 is the engine's normal speed, the API's rate 1.
-  function number(value, scale) {
-    return typeof value === 'number' && isFinite(value) ? value * scale : '';
+  // Each utterance's own setting, within what the API and the app both take (the API's
+  // default where it has none).
+  function setting(value, low, high) {
+    return Math.min(Math.max(typeof value === 'number' && isFinite(value) ? value : 1, low), high);
   }
   synth.speak = function (utterance) {
     var isObject = utterance !== null && typeof utterance === 'object';
     var text = isObject ? utterance.text : utterance;
-    if (text === undefined || text === null || text === '') return;
+    var record = { utterance: isObject ? utterance : null };
+    if (text === undefined || text === null) return;
+    queue.push(record);
+    if (text === '') return next();
     var lang =
       (isObject && (utterance.lang || (utterance.voice && utterance.voice.lang))) ||
       document.documentElement.getAttribute('lang') ||
       'en-US';
-    var args = [String(text), String(lang)];
-    if (isObject) {
-      args.push(number(utterance.rate, 0.5), number(utterance.pitch, 1), number(utterance.volume, 1));
-    }
-    queue.push({ utterance: isObject ? utterance : null, args: args });
+    var u = isObject ? utterance : {};
+    // The app's rate 0.5 is the engine's normal speed, the API's rate 1; the app takes up to
+    // 2 (the API's 4) and pitch from 0.5.
+    record.args = [
+      String(text),
+      String(lang),
+      setting(u.rate, 0.1, 4) * 0.5,
+      setting(u.pitch, 0.5, 2),
+      setting(u.volume, 0, 1),
+    ];
     next();
   };
-  // Queued utterances are canceled, the one speaking interrupted, as the API tells them.
+  // Utterances not yet started are canceled, the one speaking interrupted, as the API tells
+  // them: after cancel() has returned, and no later answer tells them anything else.
   synth.cancel = function () {
-    var dropped = queue;
-    var record = current;
+    var dropped = current ? [current].concat(queue) : queue;
     queue = [];
     current = null;
     synth.speaking = synth.paused = synth.pending = false;
-    finish(record, 'interrupted');
     dropped.forEach(function (each) {
-      finish(each, 'canceled');
+      each.done = true;
+    });
+    setTimeout(function () {
+      dropped.forEach(function (each) {
+        fire(each, 'end', each.started ? 'interrupted' : 'canceled');
+      });
     });
     request('stopSpeaking');
   };
@@ -283,14 +329,18 @@ export const SYNTHESIS_PART = `(function (kit, voices) {
   // The word the voice is about to say, counted from the end of the text it speaks.
   Object.defineProperty(window, ${JSON.stringify(WORD)}, {
     value: function (fromEnd, length) {
-      if (!current) return;
+      if (!current || !current.args) return;
       var text = current.args[0];
       fire(current, 'boundary', null, { charIndex: text.length - fromEnd, charLength: length, name: 'word' });
     },
   });
+  var Voice = (window.SpeechSynthesisVoice = class SpeechSynthesisVoice {});
+  // The class speechSynthesis is an instance of, as in browsers; it keeps its own members.
+  window.SpeechSynthesis = class SpeechSynthesis extends EventTarget {};
+  Object.setPrototypeOf(synth, window.SpeechSynthesis.prototype);
   synth.getVoices = function () {
     return voices.map(function (voice) {
-      return Object.assign({}, voice);
+      return Object.assign(new Voice(), voice);
     });
   };
   // Known now: told after the call that asked for the part has returned.

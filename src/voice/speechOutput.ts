@@ -1,5 +1,5 @@
 import { tellPageVoices } from '../bridge/pageParts';
-import { WORD } from '../bridge/webSpeech';
+import { STARTED, WORD } from '../bridge/webSpeech';
 import { bridgeEvents } from '../bridge/events';
 import { firstWords } from '../bridge/bridgeLog';
 import type { DeviceLog } from '../lib/log';
@@ -633,7 +633,8 @@ export function speechStartScript(duration: number, text: string): string {
         window.syncHighlightWithSpeech();
       }, 100);
     }
-${synthesisFlags({ speaking: true, paused: false }, 'onstart')}`);
+${synthesisFlags({ speaking: true, paused: false }, 'onstart')}
+    if (window.${STARTED}) ${STARTED}(window.speechText);`);
 }
 
 export const START_EVENT_SCRIPT = guarded(`    console.log('Sending onStart event');
