@@ -82,8 +82,7 @@ export const WEB_SPEECH_STUB = `var parts = {};
       var speak = synth.speak;
       var cancel = synth.cancel;
       synth.speak = function (utterance) {
-        var text = utterance && typeof utterance == 'object' ? utterance.text : utterance;
-        if (text != null) synth[synth.speaking ? 'pending' : 'speaking'] = true;
+        if (utterance) synth[synth.speaking ? 'pending' : 'speaking'] = true;
         speak.apply(synth, arguments);
       };
       synth.cancel = function () {
@@ -123,7 +122,7 @@ export const WEB_SPEECH_STUB = `var parts = {};
       win.SpeechSynthesisUtterance = class SpeechSynthesisUtterance extends EventTarget {
         constructor(text) {
           super();
-          this.text = text === undefined ? '' : String(text);
+          this.text = text === undefined ? '' : '' + text;
           this.lang = '';
           this.voice = null;
           this.rate = this.pitch = this.volume = 1;
@@ -270,7 +269,11 @@ export const SYNTHESIS_PART = `(function (kit, voices) {
     var isObject = utterance !== null && typeof utterance === 'object';
     var text = isObject ? utterance.text : utterance;
     var record = { utterance: isObject ? utterance : null };
-    if (text === undefined || text === null) return;
+    // Nothing to speak, which a browser refuses: the flags the stub set for it go.
+    if (text === undefined || text === null) {
+      if (!current && !queue.length) synth.speaking = false;
+      return;
+    }
     queue.push(record);
     if (text === '') return next();
     var lang =
