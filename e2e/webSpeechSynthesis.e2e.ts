@@ -209,6 +209,16 @@ for (const [name, start] of HOSTS) {
       );
     });
 
+    it('gives a text the app refuses its error alone, with no start before it', async () => {
+      await fresh();
+      // Longer than the app takes: refused before the voice begins.
+      await host.page().evaluate(`say('long', 'a'.repeat(1000001)); say('short', 'ok')`);
+      await seenAll(2, 'the refusal and the next start');
+      assert.deepEqual(await seen(), ['long error text-too-long', 'short start']);
+      await host.finishSpeaking();
+      await seenAll(3, 'the next end');
+    });
+
     it('defines the classes speechSynthesis and its voices are instances of', async () => {
       await fresh();
       await host
