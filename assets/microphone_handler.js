@@ -19,10 +19,13 @@
       var root = document.documentElement;
       var mark = 'data-teyo-listening';
       var listening = root.hasAttribute(mark);
-      if (!listening) root.setAttribute(mark, '');
+      root.setAttribute(mark, '');
       var name = listening ? 'stopListening' : 'startListening';
       bridge.callHandler(name).catch(function (e) {
         console.error('Teyo: ' + name + ' failed: ' + e.message);
+        // A start the app did not take: it does not listen, so the next tap starts again. A
+        // failed stop leaves the app listening, and the mark.
+        root.toggleAttribute(mark, listening);
       });
     });
   } catch (e) {

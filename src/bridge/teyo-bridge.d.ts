@@ -255,6 +255,17 @@ interface TeyoListeningEndDetail {
   error?: string;
   /** What the dictation field holds once the results heard before the end are in. */
   text: string;
+  /**
+   * The listen was a `SpeechRecognition`'s of your page: its texts went to that recognizer,
+   * not into the field, so `text` is whatever the person typed there. Do not send it.
+   */
+  recognizer: boolean;
+}
+
+/** The `detail` of `teyo:listeningstart`. */
+interface TeyoListeningStartDetail {
+  /** A `SpeechRecognition` of your page asked for this listen; its end says so too. */
+  recognizer: boolean;
 }
 
 /** The `detail` of `teyo:speakingstart`. */
@@ -294,7 +305,7 @@ interface WindowEventMap {
    */
   'teyo:ready': CustomEvent<null>;
   /** The recognizer has begun to listen, or this page is shown while it listens. */
-  'teyo:listeningstart': CustomEvent<Record<string, never>>;
+  'teyo:listeningstart': CustomEvent<TeyoListeningStartDetail>;
   /** Listening has ended, however it ended; once for each `teyo:listeningstart`. */
   'teyo:listeningend': CustomEvent<TeyoListeningEndDetail>;
   /** The device's voice has begun a text, or the rest of a paused one. */
@@ -365,6 +376,8 @@ interface SpeechRecognition extends EventTarget {
   continuous: boolean;
   interimResults: boolean;
   maxAlternatives: number;
+  /** `null` until set; kept as you set it, and not used: the phone's recognizer takes no grammars. */
+  grammars: SpeechGrammarList | null;
   /** Throws `InvalidStateError` while this recognizer listens. */
   start(): void;
   stop(): void;
@@ -374,6 +387,7 @@ interface SpeechRecognition extends EventTarget {
   onsoundstart: ((this: SpeechRecognition, ev: Event) => unknown) | null;
   onspeechstart: ((this: SpeechRecognition, ev: Event) => unknown) | null;
   onresult: ((this: SpeechRecognition, ev: SpeechRecognitionEvent) => unknown) | null;
+  /** There from the start, never called: each result is the recognizer's best match. */
   onnomatch: ((this: SpeechRecognition, ev: SpeechRecognitionEvent) => unknown) | null;
   onspeechend: ((this: SpeechRecognition, ev: Event) => unknown) | null;
   onsoundend: ((this: SpeechRecognition, ev: Event) => unknown) | null;
@@ -397,9 +411,29 @@ interface SpeechRecognition extends EventTarget {
 declare const SpeechRecognition: { prototype: SpeechRecognition; new (): SpeechRecognition };
 declare const webkitSpeechRecognition: typeof SpeechRecognition;
 
+/** The browser's own grammar list (Chromium's, on the phone too); a recognizer ignores it. */
+interface SpeechGrammar {
+  src: string;
+  weight: number;
+}
+
+interface SpeechGrammarList {
+  readonly length: number;
+  item(index: number): SpeechGrammar;
+  addFromURI(src: string, weight?: number): void;
+  addFromString(string: string, weight?: number): void;
+  [index: number]: SpeechGrammar;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+declare const SpeechGrammarList: { prototype: SpeechGrammarList; new (): SpeechGrammarList };
+declare const webkitSpeechGrammarList: typeof SpeechGrammarList;
+
 interface Window {
   SpeechRecognition: typeof SpeechRecognition;
   webkitSpeechRecognition: typeof SpeechRecognition;
+  SpeechGrammarList: typeof SpeechGrammarList;
+  webkitSpeechGrammarList: typeof SpeechGrammarList;
 }
 
 interface Document {

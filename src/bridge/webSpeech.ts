@@ -32,6 +32,12 @@ export const HEARD = '__teyoHeard';
 export const UNSTARTED = '__teyoUnstarted';
 
 /**
+ * The page global that tells whether a listen is a standard recognizer's: given 0, the listen
+ * one asked for and that has not begun; 1, the one running (or that last ran); 2, either.
+ */
+export const OWNED = '__teyoRecognizerListen';
+
+/**
  * The page stub's part of the Web Speech API, run inside the stub's function after the bridge
  * is made: it uses the stub's `win`, `define`, `send`, `pending`, `nextId`, `page` and
  * `bridge`. Written tight: it goes with every load.
@@ -63,15 +69,16 @@ export const WEB_SPEECH_STUB = `var parts = {};
     var synth = win.speechSynthesis;
     // Android's WebView has a webkitSpeechRecognition that cannot hear: the phone's takes its
     // place, as the preview's does the browser's.
-    var Recognition = (win.SpeechRecognition = win.webkitSpeechRecognition = class SpeechRecognition extends EventTarget {
-      constructor() {
-        super();
-        this.lang = '';
-        this.continuous = this.interimResults = false;
-        this.maxAlternatives = 1;
-      }
-    });
-    later('recognition', Recognition.prototype, 'start stop abort');
+    var Recognition = (win.SpeechRecognition = win.webkitSpeechRecognition = class SpeechRecognition extends EventTarget {});
+    // The API's settings, on the prototype as the browser's are, and what pages test for
+    // before they start (the other handlers come with the part). Grammars are kept, not used:
+    // the phone's recognizer has none.
+    var proto = Recognition.prototype;
+    proto.onnomatch = proto.grammars = null;
+    proto.lang = '';
+    proto.continuous = proto.interimResults = false;
+    proto.maxAlternatives = 1;
+    later('recognition', proto, 'start stop abort');
     var kit = { call: bridge.callHandler, synth: synth, Recognition: Recognition };
     if (!synth) {
       kit.synth = synth = new EventTarget();
@@ -380,7 +387,7 @@ export const RECOGNITION_PART = `(function (kit) {
   }
   var ResultEvent = eventClass('SpeechRecognitionEvent', Event, { resultIndex: 0, results: null });
   var ErrorEvent = eventClass('SpeechRecognitionErrorEvent', Event, { error: '', message: '' });
-  'start audiostart soundstart speechstart result nomatch speechend soundend audioend end error'
+  'start audiostart soundstart speechstart result speechend soundend audioend end error'
     .split(' ')
     .forEach(function (type) {
       proto['on' + type] = null;
@@ -395,6 +402,8 @@ export const RECOGNITION_PART = `(function (kit) {
   // The recognizer whose listen the texts belong to, and what it has heard.
   var owner = null;
   var asked = null;
+  // The recognizer whose listen the app began last, or null for the app's own.
+  var running = null;
   function fire(self, type, init) {
     var event = type === 'error' ? new ErrorEvent(type, init) : new ResultEvent(type, init);
     self.dispatchEvent(event);
@@ -428,8 +437,10 @@ export const RECOGNITION_PART = `(function (kit) {
           fire(self, 'soundstart');
           fire(self, 'speechstart');
         }
+        // The same hypothesis again (a final one, which comes as the end) is no new result.
+        var changed = run.text !== text;
         run.text = text;
-        if (self.interimResults) result(self, text, false);
+        if (self.interimResults && changed) result(self, text, false);
       }
       return true;
     },
@@ -443,11 +454,16 @@ export const RECOGNITION_PART = `(function (kit) {
       if (run && !run.started) end(self, code);
     },
   });
+  Object.defineProperty(window, ${JSON.stringify(OWNED)}, {
+    value: function (which) {
+      return !!(which === 0 ? asked : which === 1 ? running : asked || running);
+    },
+  });
   addEventListener('teyo:listeningstart', function () {
     var self = asked;
     asked = null;
     // The app's own listen: its texts go into the field again.
-    owner = self;
+    owner = running = self;
     var run = self && self.__run;
     if (!run || run.started) return;
     run.started = true;
@@ -465,21 +481,34 @@ export const RECOGNITION_PART = `(function (kit) {
     if (!run.text && detail.reason === 'silence') return end(self, 'no-speech');
     end(self);
   });
-  function request(name, then) {
+  function request(name, then, failed) {
     call(name).then(then, function (e) {
       console.error('Teyo: ' + name + ' failed: ' + e.message);
+      if (failed) failed();
     });
   }
   proto.start = function () {
     if (this.__run) throw new DOMException('recognition has already started', 'InvalidStateError');
     var self = this;
-    self.__run = { text: '' };
-    if (owner && owner !== self && owner.__run) owner.abort();
+    var run = (self.__run = { text: '' });
+    // One recognizer at a time, as in browsers: this listen takes the app's over from the
+    // other's, which ends aborted now (no end of the app's listen will be its own).
+    var other = owner;
+    if (other && other !== self && other.__run) {
+      other.__run.aborted = true;
+      end(other, 'aborted');
+    }
     asked = owner = self;
+    var marked = root.hasAttribute(MARK);
     // Marked at once, as a tap marks it. A listen that does not begin is told through the
     // app's call of the global above, not by the mark: an earlier listen's end clears it too.
     root.setAttribute(MARK, '');
-    request('startListening');
+    request('startListening', null, function () {
+      // The app did not take the request: nothing listens for it.
+      if (asked === self) asked = null;
+      if (!marked) root.removeAttribute(MARK);
+      if (self.__run === run && !run.started) end(self, 'service-not-allowed');
+    });
   };
   // A stop before the listen began still stops the app's listen that start() asked for;
   // once the app has stopped it, no start of that listen comes, and the app's next listen
@@ -487,11 +516,19 @@ export const RECOGNITION_PART = `(function (kit) {
   function stopRun(self, run) {
     if (run.stopping) return;
     run.stopping = true;
-    request('stopListening', function () {
-      if (run.started) return;
+    var ended = function () {
       if (self.__run === run) end(self, run.aborted ? 'aborted' : '');
       if (asked === self && !self.__run) asked = null;
-    });
+    };
+    request(
+      'stopListening',
+      function () {
+        if (!run.started) ended();
+      },
+      // A stop the app could not make still ends the recognizer; what the app's listen,
+      // which goes on, still hears goes nowhere.
+      ended,
+    );
   }
   proto.stop = function () {
     if (this.__run) stopRun(this, this.__run);

@@ -1,5 +1,5 @@
 import { platformDialogs } from '../lib/platformDialogs';
-import { noteMicrophoneAbsent } from '../lib/previewMicrophone';
+import { noteMicrophoneAbsent, noteMicrophoneAnswer } from '../lib/previewMicrophone';
 import { previewSwitches, type MicrophoneAnswer } from '../lib/previewSwitches';
 import type { Permission, PermissionService, PermissionStatus } from './permissionRequests';
 
@@ -61,8 +61,13 @@ function switchedMicrophone(): PermissionStatus | null {
 
 export const permissionService: PermissionService = {
   // A browser has no storage permission: pages keep their storage without asking.
-  request: async (permission: Permission) =>
-    permission === 'microphone' ? (switchedMicrophone() ?? microphone()) : 'granted',
+  async request(permission: Permission) {
+    if (permission !== 'microphone') return 'granted';
+    const status = switchedMicrophone() ?? (await microphone());
+    // The preview's recognizer finds the microphone as this answer left it.
+    noteMicrophoneAnswer(status === 'denied' || status === 'permanentlyDenied');
+    return status;
+  },
   async openAppSettings() {
     void platformDialogs.show({
       title: 'تنظیمات',

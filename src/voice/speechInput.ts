@@ -5,7 +5,7 @@ import { FIELD_WRITER } from '../bridge/injectedScripts';
 import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
-import { UNSTARTED } from '../bridge/webSpeech';
+import { OWNED, UNSTARTED } from '../bridge/webSpeech';
 import {
   FIELD_TEXT,
   PAGE_EVENTS,
@@ -229,7 +229,11 @@ export class VoiceInput {
     if (told === null) return;
     const { id } = told;
     this.evaluate(
-      pageEventScript(PAGE_EVENTS.listeningStart, {}, { mark: LISTENING, id, begins: true }),
+      pageEventScript(
+        PAGE_EVENTS.listeningStart,
+        { recognizer: RECOGNIZER_ASKED },
+        { mark: LISTENING, id, begins: true },
+      ),
     );
   }
 
@@ -300,7 +304,11 @@ export class VoiceInput {
     const id = ++this._listenings;
     this._listeningTold = { id, period: this._period, stop: null };
     this.evaluate(
-      pageEventScript(PAGE_EVENTS.listeningStart, {}, { mark: LISTENING, id, begins: true }),
+      pageEventScript(
+        PAGE_EVENTS.listeningStart,
+        { recognizer: RECOGNIZER_ASKED },
+        { mark: LISTENING, id, begins: true },
+      ),
     );
   }
 
@@ -314,7 +322,11 @@ export class VoiceInput {
     const { reason, error } = ended;
     const spell = { mark: LISTENING, id, begins: false } as const;
     this.evaluate(
-      pageEventScript(PAGE_EVENTS.listeningEnd, { reason, error, text: FIELD_TEXT_AT_END }, spell),
+      pageEventScript(
+        PAGE_EVENTS.listeningEnd,
+        { reason, error, text: FIELD_TEXT_AT_END, recognizer: RECOGNIZER_RAN },
+        spell,
+      ),
     );
   }
 
@@ -429,9 +441,18 @@ interface ToldListening {
 /** The page global that holds the number of the listening the page was told of. */
 const LISTENING = '__teyoListening';
 
-/** Calls the page's final-result function when it has one. */
+/**
+ * Whether the listen the page is told of is a standard recognizer's (webSpeech.ts): the one
+ * that asked for it, at its start; the one it ran for, at its end.
+ */
+const RECOGNIZER_ASKED: DetailValue = { expression: `!!(window.${OWNED}&&${OWNED}(0))` };
+const RECOGNIZER_RAN: DetailValue = { expression: `!!(window.${OWNED}&&${OWNED}(1))` };
+
+/** Calls the page's final-result function when it has one, unless a recognizer's listen ended. */
 export const FINAL_RESULT_SCRIPT = `(function () {
   try {
+    // A page's recognizer had the listen: the field holds the person's own draft, not it.
+    if (window.${OWNED} && ${OWNED}(2)) return;
     if (window.speechRecognition && window.speechRecognition.finalResult) {
       window.speechRecognition.finalResult();
     }

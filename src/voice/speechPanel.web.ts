@@ -1,5 +1,6 @@
 import { appScreen, styledElement } from '../lib/previewDom';
 import { exposeInPreview } from '../lib/previewHandles';
+import { microphoneRefused } from '../lib/previewMicrophone';
 import { previewSwitches } from '../lib/previewSwitches';
 import type { EngineEvent, EngineSettings } from './recognitionEngine';
 
@@ -163,6 +164,15 @@ export function createSpeechPanel(emit: (event: EngineEvent) => void): SpeechPan
 
   return {
     start: (next) => {
+      // A refused microphone: as expo-speech-recognition's start() without RECORD_AUDIO,
+      // "not-allowed" and the end, and no start; a listen already running is left as it was.
+      if (microphoneRefused()) {
+        setTimeout(() => {
+          emit({ type: 'error', code: 'not-allowed', message: 'The microphone is refused' });
+          emit({ type: 'end' });
+        });
+        return;
+      }
       settings = next;
       period++;
       listening = true;

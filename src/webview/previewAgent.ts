@@ -21,6 +21,7 @@ export const SPEECH_SYNTHESIS_GLOBALS = [
 /**
  * The Web Speech API's recognition globals: Android's WebView has one that cannot hear, which
  * the page stub replaces with the phone's; the browser's go, so that the preview is the phone.
+ * The grammar classes stay, as Android's WebView (Chromium) has them too: they only hold data.
  */
 export const SPEECH_RECOGNITION_GLOBALS = [
   'SpeechRecognition',
@@ -29,10 +30,6 @@ export const SPEECH_RECOGNITION_GLOBALS = [
   'webkitSpeechRecognitionEvent',
   'SpeechRecognitionErrorEvent',
   'webkitSpeechRecognitionError',
-  'SpeechGrammar',
-  'webkitSpeechGrammar',
-  'SpeechGrammarList',
-  'webkitSpeechGrammarList',
 ];
 
 /** Marks the preview server's page for a site it could not reach: a failed load. */

@@ -152,11 +152,13 @@
 
   // In the app: when listening ends (stopped from the microphone button, or by itself when the
   // speaker stops), send what was heard, unless it was sent already. After an error, or when the
-  // person left the app in mid-sentence, the text stays in the field for them to check.
+  // person left the app in mid-sentence, the text stays in the field for them to check. A
+  // listen of a page's SpeechRecognition wrote nothing there: the field is the person's draft.
   window.addEventListener('teyo:listeningstart', function () {
     sentWhileListening = false;
   });
   window.addEventListener('teyo:listeningend', function (event) {
+    if (event.detail.recognizer) return;
     var kept = event.detail.reason === 'error' || event.detail.reason === 'background';
     if (!sentWhileListening && !kept && event.detail.text.trim()) submit();
   });
