@@ -63,7 +63,9 @@ async function androidHost(): Promise<Host> {
  */
 const PAGE = `(function () {
   window.seen = [];
-  ['teyo:listeningstart', 'teyo:listeningend', 'teyo:finalresult'].forEach(function (name) {
+  // Once per document, however often this runs.
+  if (!window.logged) ['teyo:listeningstart', 'teyo:listeningend', 'teyo:finalresult'].forEach(function (name) {
+    window.logged = true;
     addEventListener(name, function (e) {
       var d = e.detail || {};
       var text = name === 'teyo:listeningend' ? ' "' + d.text + '"' : '';
@@ -170,6 +172,29 @@ for (const [name, start] of HOSTS) {
       await settled('a audiostart');
       await host.page().evaluate('a.abort()');
       await settled('a end');
+      await stopped();
+    });
+
+    it('two starts in one task: the second takes over the listen the first asked for', async () => {
+      await reset();
+      await host.page().evaluate('a.start(); b.start()');
+      await settled('b audiostart');
+      await host.hear('words');
+      await settled('b result words');
+      await host.page().evaluate('b.stop()');
+      await settled('b end');
+      assert.deepEqual(await seen(), [
+        'a error aborted',
+        'a end',
+        'teyo:listeningstart (recognizer)',
+        'b start',
+        'b audiostart',
+        'b result words',
+        'teyo:listeningend (recognizer) ""',
+        'b result words (final)',
+        'b audioend',
+        'b end',
+      ]);
       await stopped();
     });
 

@@ -494,20 +494,32 @@ export const RECOGNITION_PART = `(function (kit) {
     // One recognizer at a time, as in browsers: this listen takes the app's over from the
     // other's, which ends aborted now (no end of the app's listen will be its own).
     var other = owner;
-    if (other && other !== self && other.__run) {
-      other.__run.aborted = true;
+    var ask = other && other !== self && other.__run;
+    // The listen the other asked for has not begun: it becomes this one's, with no second
+    // request, whose listen would end this one's first.
+    var waiting = ask && asked === other && !ask.started ? ask.ask : null;
+    if (ask) {
+      ask.aborted = true;
       end(other, 'aborted');
     }
     asked = owner = self;
+    if (waiting) {
+      run.ask = waiting;
+      waiting.self = self;
+      return;
+    }
     var marked = root.hasAttribute(MARK);
     // Marked at once, as a tap marks it. A listen that does not begin is told through the
     // app's call of the global above, not by the mark: an earlier listen's end clears it too.
     root.setAttribute(MARK, '');
+    var mine = (run.ask = { self: self });
     request('startListening', null, function () {
       // The app did not take the request: nothing listens for it.
-      if (asked === self) asked = null;
+      var who = mine.self;
+      var its = who.__run;
+      if (asked === who) asked = null;
       if (!marked) root.removeAttribute(MARK);
-      if (self.__run === run && !run.started) end(self, 'service-not-allowed');
+      if (its && its.ask === mine && !its.started) end(who, 'service-not-allowed');
     });
   };
   // A stop before the listen began still stops the app's listen that start() asked for;
