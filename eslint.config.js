@@ -41,6 +41,8 @@ module.exports = defineConfig([
       '.preview-build/*',
       '.android-bundle/*',
       'src/bridge/assetSources.generated.ts',
+      'src/bridge/stubTemplates.generated.ts',
+      'src/webview/previewAgent.generated.ts',
     ],
   },
   {

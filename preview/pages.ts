@@ -5,7 +5,7 @@ import { SAXParser, type SaxToken, type StartTag } from 'parse5-sax-parser';
 
 import { APP_VERSION } from '../config/appVersion';
 import { PAGE_HANDLER_NAMES } from '../src/bridge/handlerNames';
-import { previewAgent, previewSwitchedStub } from '../src/bridge/assetSources.generated';
+import { previewAgent, previewSwitchedStub } from '../src/webview/previewAgent.generated';
 import { LOAD_ERROR_ATTRIBUTE, REDIRECT_ATTRIBUTE, STUB_PLACE } from '../src/webview/previewAgent';
 import { shippedPageStubScript } from '../src/bridge/shippedStub';
 

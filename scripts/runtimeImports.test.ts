@@ -7,7 +7,12 @@ import { dirname, join, relative } from 'node:path';
 // host's bundle reaches from the entry point, as Metro resolves it (`x.web.ts` before `x.ts`
 // in the browser), leaving out imports of types only, which the bundle never gets.
 const root = join(__dirname, '..');
-const READABLE = ['src/webview/previewAgent.ts'];
+const READABLE = [
+  'src/bridge/pageStub.ts',
+  'src/bridge/webSpeech.ts',
+  'src/bridge/injectedScripts.ts',
+  'src/webview/previewAgent.ts',
+];
 const EXTENSIONS = ['.ts', '.tsx', '.js'];
 
 function resolve(from: string, specifier: string, platform: 'web' | 'android'): string | null {

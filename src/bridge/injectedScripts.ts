@@ -1,14 +1,13 @@
 // The three fixed scripts of the load-stop injection. Each defines what it defines and catches
 // only the failures of its own run; the functions it leaves in the page catch nothing.
 import { jsString } from '../lib/jsString';
+import { FIELD_WRITER, READY_EVENT, HEARD, SYNTHESIS_KEPT } from './pageNames';
 import { PAGE_EVENTS } from './pageEvents';
-import { READY_EVENT } from './pageStub';
-import { HEARD, SYNTHESIS_KEPT } from './webSpeech';
 
 /** The page's handler call: defined at document start by the page stub. */
 const CALL = 'window.TeyoBridge.callHandler';
 
-export { SHIM_MARK } from './webSpeech';
+export { FIELD_WRITER, SHIM_MARK } from './pageNames';
 
 /** Defines `window.FlutterJS` when the page has none. Its posts reach no handler. */
 export const BRIDGE_BOOTSTRAP_SCRIPT = `(function () {
@@ -36,9 +35,6 @@ export const SPEECH_SYNTHESIS_SCRIPT = `(function () {
     console.error('Teyo: speechSynthesis: ' + e);
   }
 })();`;
-
-/** The page's field writer, which voice input calls with each text it writes. */
-export const FIELD_WRITER = '__teyoWriteField';
 
 /** Marks a document that has the stop listeners. */
 const HOOK = '__teyoHook';

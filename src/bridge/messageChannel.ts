@@ -1,6 +1,7 @@
 import type { JsonValue, PageHandler } from './messages';
 import { HandlerRegistry } from './handlerRegistry';
-import { evaluationScript, replyScript, STUB_INTERNAL } from './pageStub';
+import { evaluationScript, replyScript } from './stubCalls';
+import { STUB_INTERNAL } from './pageNames';
 import { sameOrigin } from '../lib/origins';
 import { deviceLog } from '../lib/log';
 import { pagePart } from './pageParts';

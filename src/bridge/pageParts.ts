@@ -2,7 +2,7 @@
 // asks for one by kind, and the reply to that document alone carries its text.
 import { pageParts } from './assetSources.generated';
 import { textOf } from '../lib/log';
-import { FALLBACK_VOICES, type PageVoice } from './webSpeech';
+import { FALLBACK_VOICES, type PageVoice } from './pageVoices';
 
 /** The engine's voices as a page lists them. */
 export type VoiceSource = () => Promise<readonly PageVoice[]>;

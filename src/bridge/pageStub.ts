@@ -2,6 +2,12 @@ import type { BridgeIdentity } from './handlerNames';
 import { jsString } from '../lib/jsString';
 import { PAGE_EVENTS } from './pageEvents';
 import { WEB_SPEECH_STUB } from './webSpeech';
+import { PAGE_DEVICE_WAIT_MS, READY_EVENT, STUB_INTERNAL } from './pageNames';
+
+// Their homes are small modules, so that the app's runtime, which needs them, does not carry
+// the readable stub; here for the stub's tests and tools.
+export { internalName, PAGE_DEVICE_WAIT_MS, READY_EVENT, STUB_INTERNAL } from './pageNames';
+export { evaluationScript, replyScript } from './stubCalls';
 
 /** How the stub's messages leave the page. */
 export type StubTransport =
@@ -14,32 +20,6 @@ export type StubTransport =
     }
   // In the preview the service is the app page's own origin, so the stub finds it at run time.
   | { kind: 'preview' };
-
-/**
- * The page global that the stub keeps for the app's own replies (and, on Android, its
- * evaluations). The preview's app checks the page's origin itself before each evaluation.
- */
-export const STUB_INTERNAL = '__teyoBridgeInternal';
-
-/**
- * On Android the entry points have a name of this run's, which reaches a page only inside the
- * stub, past its origin check, as the secret does. A page of another origin cannot define it
- * beforehand, so an evaluation that finds it runs in a service page, without carrying the
- * service's origin; that keeps each evaluation, a dictated text's among them, small. 56 of
- * the UUID's random bits, written in base 36.
- */
-export function internalName(uuid: string): string {
-  const hex = uuid.replace(/-/g, '').toLowerCase();
-  if (!/^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/.test(hex)) {
-    throw new Error('internalName needs a random UUID');
-  }
-  // Seven hex digits, away from the version and variant digits: six in base 36.
-  const part = (from: number) =>
-    parseInt(hex.slice(from, from + 7), 16)
-      .toString(36)
-      .padStart(6, '0');
-  return `_${part(0)}${part(20)}`;
-}
 
 /**
  * A page's getUserMedia on Android. The WebView grants the microphone and camera to any page
@@ -73,12 +53,6 @@ const ANDROID_DEVICE_GUARD = `function guardDevices(gate) {
       return media;
     }`;
 
-/**
- * How long the service's page waits for its ready step before a device request goes on; the
- * app waits for its own requests as long.
- */
-export const PAGE_DEVICE_WAIT_MS = 60_000;
-
 /** The service's page: its device requests wait for the ready step, or for the limit. */
 const PAGE_DEVICE_WAIT = `guardDevices(new Promise(function (go) {
       addEventListener(${jsString(PAGE_EVENTS.ready)}, go);
@@ -98,9 +72,6 @@ const ANDROID_TOUCH_REPORT = `win.addEventListener('touchstart', function (e) {
           getComputedStyle(at).flexDirection == 'column-reverse');
       }) });
     }, true);`;
-
-/** The event a page can wait for when its scripts may run before the stub. */
-export const READY_EVENT = 'TeyoBridgeReady';
 
 /**
  * The page-side handler call, run at document start. It installs `window.TeyoBridge` only in
@@ -245,35 +216,3 @@ true;`;
 
 // A random name per document; not a secret, only unique.
 const PAGE_NONCE = `win.crypto.getRandomValues(new Uint32Array(2)).join('-')`;
-
-/**
- * The page's global scope calls the stub's entry point only where the stub has defined it:
- * `this` is the window in a script's own code.
- */
-function entry(internal: string, call: string): string {
-  return `this.${internal}&&${internal}.${call};`;
-}
-
-/**
- * Delivers a handler's outcome to the page instance whose call it answers: one call of the
- * stub's, so that the page compiles next to nothing.
- */
-export function replyScript(
-  internal: string,
-  page: string,
-  id: number,
-  outcome: { ok: true; value: unknown } | { ok: false; message: string },
-): string {
-  const json = JSON.stringify(outcome.ok ? (outcome.value ?? null) : outcome.message);
-  return entry(internal, `r(${jsString(page)},${id},${outcome.ok ? 1 : 0},${jsString(json)})`);
-}
-
-/**
- * Android's evaluation: the script runs only in a service page whose stub started (only
- * there is the entry point defined) and reports its last expression's value back through the
- * stub. A script that throws reports nothing of its own: its exception goes to the page's
- * console and the evaluation completes with no value.
- */
-export function evaluationScript(internal: string, id: number, source: string): string {
-  return entry(internal, `e(${id},${jsString(source)})`);
-}

@@ -1,4 +1,4 @@
-import { pageStubTemplates } from './assetSources.generated';
+import { pageStubTemplates } from './stubTemplates.generated';
 import type { BridgeIdentity } from './handlerNames';
 import type { StubTransport } from './pageStub';
 import { fillStubTemplate } from './stubTemplate';

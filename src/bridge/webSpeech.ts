@@ -3,39 +3,14 @@
 // on first use, as a part (pageParts.ts) that the stub asks for once per document and runs
 // once, in the document that asked: the reply names it, as every reply does.
 
-/** Marks the stand-in `speechSynthesis`, so that the app's scripts know it is theirs. */
-export const SHIM_MARK = '__teyoSpeechShim';
+import { HEARD, OWNED, SHIM_MARK, STARTED, SYNTHESIS_KEPT, UNSTARTED, WORD } from './pageNames';
 
-/** Where the stub keeps its \`speechSynthesis\`. */
-export const SYNTHESIS_KEPT = '__teyoSynthesis';
-
-/** The synthesis part's entry for the word the voice is about to say. */
-export const WORD = '__teyoWord';
-
-/** The synthesis part's entry for the text the app's voice has begun. */
-export const STARTED = '__teyoStarted';
+// At home in small modules, which the app's runtime imports instead of this one.
+export { HEARD, OWNED, SHIM_MARK, STARTED, SYNTHESIS_KEPT, UNSTARTED, WORD } from './pageNames';
+export { FALLBACK_VOICES, type PageVoice } from './pageVoices';
 
 /** The first-use parts a page can ask the app for. */
 export type PagePartKind = 'synthesis' | 'recognition';
-
-/**
- * The page global through which a standard recognizer takes the app's recognized texts while
- * its listen runs: the field writer offers each text to it first, and writes only what it
- * leaves.
- */
-export const HEARD = '__teyoHeard';
-
-/**
- * The page global the app calls, with the API's error code, when a listen a standard
- * recognizer asked for ends before it began (refused, or the engine failed first).
- */
-export const UNSTARTED = '__teyoUnstarted';
-
-/**
- * The page global that tells whether a listen is a standard recognizer's: given 0, the listen
- * one asked for and that has not begun; 1, the one running (or that last ran); 2, either.
- */
-export const OWNED = '__teyoRecognizerListen';
 
 /**
  * The page stub's part of the Web Speech API, run inside the stub's function after the bridge
@@ -136,24 +111,6 @@ export const WEB_SPEECH_STUB = `var parts = {};
         }
       };
     }`;
-
-/** A voice as the page's `getVoices()` gives it. */
-export interface PageVoice {
-  voiceURI: string;
-  name: string;
-  lang: string;
-  localService: boolean;
-  default: boolean;
-}
-
-/**
- * The voices a page gets when the engine names none: what the app speaks, each with the
- * language it speaks.
- */
-export const FALLBACK_VOICES: readonly PageVoice[] = [
-  { voiceURI: 'فارسی', name: 'فارسی', lang: 'fa-IR', localService: true, default: true },
-  { voiceURI: 'English', name: 'English', lang: 'en-US', localService: true, default: false },
-];
 
 /**
  * The synthesis part: `(function (kit, voices) { ... })`. `speak()` queues as browsers do,

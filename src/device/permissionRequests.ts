@@ -2,7 +2,7 @@ import type { Dialogs } from '../lib/dialogs';
 import { textOf, type DeviceLog } from '../lib/log';
 import type { PagePermissionRequest, PagePermissionResponse } from '../bridge/messages';
 import { sameOrigin } from '../lib/origins';
-import { PAGE_DEVICE_WAIT_MS } from '../bridge/pageStub';
+import { PAGE_DEVICE_WAIT_MS } from '../bridge/pageNames';
 
 /** A permission's status as the runtime permission service reports it; only granted counts. */
 export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'permanentlyDenied';

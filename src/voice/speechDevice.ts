@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { deviceLog, textOf, type DeviceLog } from '../lib/log';
 import { reportSpeechEngine } from './speechEngineState';
 import { engineLanguage } from './speechLanguage';
-import type { PageVoice } from '../bridge/webSpeech';
+import type { PageVoice } from '../bridge/pageVoices';
 import { engineScales, type SpeechDevice, type UtteranceEvents, type VoiceSettings } from './tts';
 
 export { onSpeechEngineShutDown, speechEngineShutDown } from './speechEngineState';

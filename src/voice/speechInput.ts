@@ -1,11 +1,10 @@
 import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
 import { bridgeEvents } from '../bridge/events';
-import { FIELD_WRITER } from '../bridge/injectedScripts';
+import { FIELD_WRITER, OWNED, UNSTARTED } from '../bridge/pageNames';
 import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
-import { OWNED, UNSTARTED } from '../bridge/webSpeech';
 import {
   FIELD_TEXT,
   PAGE_EVENTS,

@@ -1,5 +1,5 @@
 import { tellPageVoices } from '../bridge/pageParts';
-import { STARTED, WORD } from '../bridge/webSpeech';
+import { STARTED, WORD } from '../bridge/pageNames';
 import { bridgeEvents } from '../bridge/events';
 import { firstWords } from '../bridge/bridgeLog';
 import type { DeviceLog } from '../lib/log';

@@ -1,5 +1,5 @@
 import { speechPieces } from './speechPieces';
-import type { PageVoice } from '../bridge/webSpeech';
+import type { PageVoice } from '../bridge/pageVoices';
 
 /** The text-to-speech engine the voice-output handlers drive. */
 export interface TtsEngine {

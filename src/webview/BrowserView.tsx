@@ -18,7 +18,7 @@ import NativeWebView, {
 import type { BrowserViewProps } from './controller';
 import { LoadError } from './LoadError';
 import { createNativeBrowser, type LibraryWebView, type PageState } from './nativeBrowser';
-import { internalName } from '../bridge/pageStub';
+import { internalName } from '../bridge/pageNames';
 import { sameOrigin } from '../lib/origins';
 import { shippedPageStubScript } from '../bridge/shippedStub';
 import { isFragmentStep } from './fragmentStep';

@@ -2,7 +2,7 @@ import { bridgeEvents } from '../bridge/events';
 import { toJson } from '../bridge/handlerRegistry';
 import type { JsonValue } from '../bridge/messages';
 import { MessageChannel, type DeliverReply } from '../bridge/messageChannel';
-import { STUB_INTERNAL } from '../bridge/pageStub';
+import { STUB_INTERNAL } from '../bridge/pageNames';
 import { sameOrigin } from '../lib/origins';
 import { announce } from '../lib/announce';
 import { exposeInPreview } from '../lib/previewHandles';
