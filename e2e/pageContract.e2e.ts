@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildSync } from 'esbuild';
 import type { Frame } from 'playwright-core';
 
-import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { startAndroidApp, type AndroidApp, closeCheckedApp } from './android/androidApp';
 import { loadUrl, startPreview, until, waitForLoadStop, type Preview } from './harness';
 
 const FIXTURE = join(__dirname, 'fixtures', 'contract');
@@ -96,15 +96,7 @@ async function androidHost(site: string): Promise<Host> {
     endBySilence: async () => app.recognizer.end(),
     failListening: async (code) => app.recognizer.fail(code),
     until: (check, what) => app.until(check, what),
-    close: async () => {
-      // Closed whatever the check finds: a Chromium left open would hold the run for ever.
-      try {
-        app.assertClean();
-      } finally {
-        await app.close();
-        await stopChromium();
-      }
-    },
+    close: () => closeCheckedApp(app),
   };
 }
 

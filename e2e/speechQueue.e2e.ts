@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame, Route } from 'playwright-core';
 
-import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { startAndroidApp, type AndroidApp, closeCheckedApp } from './android/androidApp';
 import { loadUrl, startPreview, until, waitForLoadStop, type Preview } from './harness';
 import { APP_PATH } from '../preview/server';
 
@@ -83,14 +83,7 @@ async function androidHost(site: string): Promise<Host> {
     finishSpeaking: async () => app.voice.finish(),
     word: async (charIndex, charLength) => app.voice.word(charIndex, charLength),
     until: (check, what) => app.until(check, what),
-    close: async () => {
-      try {
-        app.assertClean();
-      } finally {
-        await app.close();
-        await stopChromium();
-      }
-    },
+    close: () => closeCheckedApp(app),
   };
 }
 

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { startAndroidApp, type AndroidApp, closeCheckedApp } from './android/androidApp';
 import { startPreview, until, waitForLoadStop, type Preview } from './harness';
 
 const GUIDE = 'مجوز میکروفن لازم است';
@@ -78,14 +78,7 @@ async function androidHost(): Promise<Host> {
       for (const dialog of shown) dialog.answer(null);
     },
     until: (check, what) => app.until(check, what),
-    close: async () => {
-      try {
-        app.assertClean();
-      } finally {
-        await app.close();
-        await stopChromium();
-      }
-    },
+    close: () => closeCheckedApp(app),
   };
 }
 

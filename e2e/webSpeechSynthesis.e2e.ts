@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { startAndroidApp, stopChromium, type AndroidApp } from './android/androidApp';
+import { startAndroidApp, type AndroidApp, closeCheckedApp } from './android/androidApp';
 import { loadUrl, startPreview, until, waitForLoadStop, type Preview } from './harness';
 import { APP_PATH } from '../preview/server';
 import type { VoiceSettings } from '../src/voice/tts';
@@ -76,14 +76,7 @@ async function androidHost(site: string): Promise<Host> {
     spoken: async () => app.voice.spoken.map((s) => ({ ...s })),
     finishSpeaking: async () => app.voice.finish(),
     until: (check, what) => app.until(check, what),
-    close: async () => {
-      try {
-        app.assertClean();
-      } finally {
-        await app.close();
-        await stopChromium();
-      }
-    },
+    close: () => closeCheckedApp(app),
   };
 }
 

@@ -437,6 +437,19 @@ export async function stopChromium(): Promise<void> {
 }
 
 /**
+ * Closes the app and its browser, after checking it clean (no page error, nothing left the
+ * app): closed whatever the check finds, since a Chromium left open would hold the run.
+ */
+export async function closeCheckedApp(app: AndroidApp): Promise<void> {
+  try {
+    app.assertClean();
+  } finally {
+    await app.close();
+    await stopChromium();
+  }
+}
+
+/**
  * One app for a whole suite of tests, on the demo's home page: started before them, checked
  * clean after each (no page error, nothing left the app), closed with its browser after all.
  */
