@@ -5,50 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Frame } from 'playwright-core';
-
-import { startAndroidApp, type AndroidApp, closeCheckedApp } from './android/androidApp';
 import { startPreview, until, waitForLoadStop, type Preview } from './harness';
-
-interface Host {
-  page(): Frame;
-  listening(): Promise<boolean>;
-  hear(text: string): Promise<void>;
-  /** A final result, after which the recognizer ends by itself. */
-  hearLast(text: string): Promise<void>;
-  until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function previewHost(): Promise<Host> {
-  const preview: Preview = await startPreview();
-  await waitForLoadStop(preview);
-  return {
-    page: () => preview.site(),
-    listening: () => preview.page.evaluate(() => window.teyoPreview.speech?.listening ?? false),
-    hear: (text) => preview.page.evaluate((t) => window.teyoPreview.speech.say(t), text),
-    // Enter in the typing panel.
-    hearLast: (text) => preview.page.evaluate((t) => window.teyoPreview.speech.say(t, true), text),
-    until: (check, what) => until(preview, check, what),
-    close: () => preview.close(),
-  };
-}
-
-async function androidHost(): Promise<Host> {
-  const app: AndroidApp = await startAndroidApp();
-  await app.loaded(app.state.site.homeUrl);
-  return {
-    page: () => app.main(),
-    listening: async () => app.recognizer.listening,
-    hear: async (text) => app.recognizer.hear(text),
-    hearLast: async (text) => {
-      app.recognizer.hear(text, true);
-      app.recognizer.end();
-    },
-    until: (check, what) => app.until(check, what),
-    close: () => closeCheckedApp(app),
-  };
-}
+import { RECOGNITION_HOSTS, type RecognitionHost } from './recognitionHosts';
 
 /**
  * The page: what the app tells it (`teyo:*`, with whose listen it was) and two recognizers,
@@ -81,14 +39,9 @@ const PAGE = `(function () {
   });
 })()`;
 
-const HOSTS: [string, () => Promise<Host>][] = [
-  ['the preview', previewHost],
-  ['the Android double', androidHost],
-];
-
-for (const [name, start] of HOSTS) {
+for (const [name, start] of RECOGNITION_HOSTS) {
   describe(`a page's recognizer and the app's dictation on ${name}`, () => {
-    let host: Host;
+    let host: RecognitionHost;
     before(async () => {
       host = await start();
     });

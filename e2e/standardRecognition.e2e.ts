@@ -4,83 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Frame } from 'playwright-core';
-
-import { startAndroidApp, type AndroidApp, closeCheckedApp } from './android/androidApp';
-import { startPreview, until, waitForLoadStop, type Preview } from './harness';
-
-const GUIDE = 'مجوز میکروفن لازم است';
-
-interface Host {
-  page(): Frame;
-  listening(): Promise<boolean>;
-  hear(text: string): Promise<void>;
-  endBySilence(): Promise<void>;
-  fail(code: string): Promise<void>;
-  /**
-   * The app is without the microphone's permission, where the engine tells it before any
-   * start (expo-speech-recognition on the phone); absent where it comes only while listening.
-   */
-  refuseMicrophone?(refused: boolean): Promise<void>;
-  /** The app goes behind other apps, or comes back. */
-  behind(behind: boolean): Promise<void>;
-  /** Closes the microphone guide, which must be shown. */
-  closeGuide(): Promise<void>;
-  until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function previewHost(): Promise<Host> {
-  const preview: Preview = await startPreview();
-  await waitForLoadStop(preview);
-  return {
-    page: () => preview.site(),
-    listening: () => preview.page.evaluate(() => window.teyoPreview.speech?.listening ?? false),
-    hear: (text) => preview.page.evaluate((t) => window.teyoPreview.speech.say(t), text),
-    endBySilence: () => preview.page.evaluate(() => window.teyoPreview.speech.end()),
-    fail: (code) => preview.page.evaluate((c) => window.teyoPreview.speech.error(c), code),
-    // The document hidden, as the browser reports it for another tab.
-    behind: (behind) =>
-      preview.page.evaluate((hidden) => {
-        if (hidden)
-          Object.defineProperty(document, 'visibilityState', {
-            value: 'hidden',
-            configurable: true,
-          });
-        else delete (document as { visibilityState?: string }).visibilityState;
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, behind),
-    closeGuide: async () => {
-      await preview.page.getByRole('alertdialog', { name: GUIDE }).waitFor();
-      await preview.page.getByRole('button', { name: 'باشه' }).click();
-    },
-    until: (check, what) => until(preview, check, what),
-    close: () => preview.close(),
-  };
-}
-
-async function androidHost(): Promise<Host> {
-  const app: AndroidApp = await startAndroidApp();
-  await app.loaded(app.state.site.homeUrl);
-  return {
-    page: () => app.main(),
-    listening: async () => app.recognizer.listening,
-    hear: async (text) => app.recognizer.hear(text),
-    endBySilence: async () => app.recognizer.end(),
-    fail: async (code) => app.recognizer.fail(code),
-    refuseMicrophone: async (refused) => {
-      app.recognizer.permitted = !refused;
-    },
-    behind: async (behind) => app.activity.set(behind ? 'background' : 'active'),
-    closeGuide: async () => {
-      await app.until(() => app.dialogs.some((d) => d.title === GUIDE), 'the guide');
-      const shown = app.dialogs.splice(0);
-      for (const dialog of shown) dialog.answer(null);
-    },
-    until: (check, what) => app.until(check, what),
-    close: () => closeCheckedApp(app),
-  };
-}
+import { RECOGNITION_HOSTS, type RecognitionHost } from './recognitionHosts';
 
 /** The page's recognizer, made as a desktop page makes it, logging every event it gets. */
 const RECOGNIZER = `(function () {
@@ -109,14 +33,9 @@ const RECOGNIZER = `(function () {
 
 const recognizer = (interim: boolean) => RECOGNIZER.replace('INTERIM', String(interim));
 
-const HOSTS: [string, () => Promise<Host>][] = [
-  ['the preview', previewHost],
-  ['the Android double', androidHost],
-];
-
-for (const [name, start] of HOSTS) {
+for (const [name, start] of RECOGNITION_HOSTS) {
   describe(`a desktop page's SpeechRecognition on ${name}`, () => {
-    let host: Host;
+    let host: RecognitionHost;
     before(async () => {
       host = await start();
     });
