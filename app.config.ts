@@ -8,8 +8,8 @@ import {
   BRAND_COLOR,
   androidLocales,
   brandTextColor,
-  checkAppIdentity,
 } from './config/appIdentity.js';
+import { checkAppIdentity } from './config/appIdentityCheck.js';
 import { appLinkIntentFilters } from './config/appLinks.js';
 import { checkNodeVersion } from './config/nodeVersion.js';
 import { BUILD_PROPERTIES } from './config/shrinking.js';

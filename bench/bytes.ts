@@ -78,11 +78,6 @@ const FIRST_SPEAK = `new Promise(function (resolve) {
   speechSynthesis.speak(u);
 })`;
 
-/** A load's figures only: the ceilings the browser tests hold the app to. */
-export function loadCeilingOf(figures: Figure[]): Figure[] {
-  return figures.filter((f) => f.id.startsWith('bytes.load.'));
-}
-
 function partialFigure(host: string, scripts: string[]): Figure {
   const script = scripts.find((s) => s.includes(PARTIAL));
   if (!script) throw new Error(`no evaluation on ${host} carried the partial`);

@@ -11,9 +11,9 @@ import {
   androidLocales,
   appNameFor,
   brandTextColor,
-  checkAppIdentity,
   contrastWithWhite,
 } from './appIdentity.js';
+import { checkAppIdentity } from './appIdentityCheck.js';
 import { APP_VERSION, APP_VERSION_CODE, checkAppVersion } from './appVersion.js';
 
 const identity = {

@@ -70,3 +70,6 @@ export const OWNED = '__teyoRecognizerListen';
 
 /** The page's field writer, which voice input calls with each text it writes. */
 export const FIELD_WRITER = '__teyoWriteField';
+
+/** The attribute `<html>` carries while the app listens; a tap on the button reads it. */
+export const LISTENING_ATTRIBUTE = 'data-teyo-listening';

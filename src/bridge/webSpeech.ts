@@ -3,11 +3,44 @@
 // on first use, as a part (pageParts.ts) that the stub asks for once per document and runs
 // once, in the document that asked: the reply names it, as every reply does.
 
-import { HEARD, OWNED, SHIM_MARK, STARTED, SYNTHESIS_KEPT, UNSTARTED, WORD } from './pageNames';
+import { jsString } from '../lib/jsString';
+import {
+  HEARD,
+  LISTENING_ATTRIBUTE,
+  OWNED,
+  SHIM_MARK,
+  STARTED,
+  SYNTHESIS_KEPT,
+  UNSTARTED,
+  WORD,
+} from './pageNames';
 
 // At home in small modules, which the app's runtime imports instead of this one.
 export { HEARD, OWNED, SHIM_MARK, STARTED, SYNTHESIS_KEPT, UNSTARTED, WORD } from './pageNames';
 export { FALLBACK_VOICES, type PageVoice } from './pageVoices';
+
+/**
+ * A part's maker of the API's event classes, each taking its members from the init dictionary.
+ * `keep` leaves a class the page already has; `replace` puts ours in its place (the
+ * recognizer's, whose events the browser's own classes would not describe).
+ */
+function eventClassSource(existing: 'keep' | 'replace'): string {
+  const put =
+    existing === 'keep' ? 'if (!window[name]) window[name] = made;' : 'window[name] = made;';
+  return `  function eventClass(name, base, members) {
+    var made = class extends base {
+      constructor(type, init) {
+        super(type, init);
+        init = init || {};
+        for (var key in members) this[key] = key in init ? init[key] : members[key];
+      }
+    };
+    Object.defineProperty(made, 'name', { value: name });
+    ${put}
+    return made;
+  }
+`;
+}
 
 /** The first-use parts a page can ask the app for. */
 export type PagePartKind = 'synthesis' | 'recognition';
@@ -122,20 +155,7 @@ export const WEB_SPEECH_STUB = `var parts = {};
 export const SYNTHESIS_PART = `(function (kit, voices) {
   var synth = kit.synth;
   var call = kit.call;
-  // The API's event classes, each taking its members from the init dictionary.
-  function eventClass(name, base, members) {
-    var made = class extends base {
-      constructor(type, init) {
-        super(type, init);
-        init = init || {};
-        for (var key in members) this[key] = key in init ? init[key] : members[key];
-      }
-    };
-    Object.defineProperty(made, 'name', { value: name });
-    if (!window[name]) window[name] = made;
-    return made;
-  }
-  var SynthesisEvent = eventClass('SpeechSynthesisEvent', Event, {
+${eventClassSource('keep')}  var SynthesisEvent = eventClass('SpeechSynthesisEvent', Event, {
     utterance: null, charIndex: 0, charLength: 0, elapsedTime: 0, name: '',
   });
   var SynthesisErrorEvent = eventClass('SpeechSynthesisErrorEvent', SynthesisEvent, { error: '' });
@@ -329,20 +349,8 @@ export const RECOGNITION_PART = `(function (kit) {
   var call = kit.call;
   var proto = kit.Recognition.prototype;
   var root = document.documentElement;
-  var MARK = 'data-teyo-listening';
-  function eventClass(name, base, members) {
-    var made = class extends base {
-      constructor(type, init) {
-        super(type, init);
-        init = init || {};
-        for (var key in members) this[key] = key in init ? init[key] : members[key];
-      }
-    };
-    Object.defineProperty(made, 'name', { value: name });
-    window[name] = made;
-    return made;
-  }
-  var ResultEvent = eventClass('SpeechRecognitionEvent', Event, { resultIndex: 0, results: null });
+  var MARK = ${jsString(LISTENING_ATTRIBUTE)};
+${eventClassSource('replace')}  var ResultEvent = eventClass('SpeechRecognitionEvent', Event, { resultIndex: 0, results: null });
   var ErrorEvent = eventClass('SpeechRecognitionErrorEvent', Event, { error: '', message: '' });
   'start audiostart soundstart speechstart result speechend soundend audioend end error'
     .split(' ')

@@ -1,7 +1,7 @@
 import type { DeviceLog } from '../lib/log';
 import { textOf } from '../lib/log';
 import { bridgeEvents } from '../bridge/events';
-import { FIELD_WRITER, OWNED, UNSTARTED } from '../bridge/pageNames';
+import { FIELD_WRITER, LISTENING_ATTRIBUTE, OWNED, UNSTARTED } from '../bridge/pageNames';
 import { SHIPPED_SCRIPTS } from '../bridge/loadStopScript';
 import type { JsonValue } from '../bridge/messages';
 import { jsString } from '../lib/jsString';
@@ -459,9 +459,6 @@ export const FINAL_RESULT_SCRIPT = `(function () {
     console.error('Teyo: finalResult failed: ' + e);
   }
 })();`;
-
-/** The attribute `<html>` carries while the app listens; a tap on the button reads it. */
-export const LISTENING_ATTRIBUTE = 'data-teyo-listening';
 
 /** The id of the recording look's style, which the first listening of a document puts in. */
 export const VOICE_LOOK_STYLE_ID = 'teyo-voice-look';
